@@ -1,0 +1,187 @@
+// Runs the real product for browser tests: the web export (built once), the real service on a free
+// port of 127.0.0.1 with a temporary data folder, and Debian's Chromium driven by playwright-core in a
+// phone-sized window. Every request that is not for that service is aborted.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = join(here, '..', '..');
+export const artifactsDir = join(here, 'artifacts');
+
+let built = false;
+
+/** Builds the web export when it is missing or older than the sources; once per test run. */
+export function ensureWebBuild(): void {
+  if (built) return;
+  const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs')], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the web build failed');
+  built = true;
+}
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  adminToken: string;
+  /** Stops the service (SIGTERM, then SIGKILL after 5 s) and removes its data unless kept. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {
+  ensureWebBuild();
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'zephra-e2e-'));
+  const adminToken = randomBytes(24).toString('hex');
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? '',
+        ZEPHRA_HOST: '127.0.0.1',
+        ZEPHRA_PORT: '0',
+        ZEPHRA_DATA_DIR: dir,
+        ZEPHRA_ADMIN_TOKEN: adminToken,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    dataDir: dir,
+    adminToken,
+    async stop(options) {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      if (!options?.keepData) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface PhoneOptions {
+  /** Browser language, e.g. "en-US" or "ko-KR". */
+  locale?: string;
+  width?: number;
+  height?: number;
+}
+
+/** A fresh phone-sized browser profile that can reach only the service. */
+export async function openPhone(service: Service, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    locale: options.locale ?? 'en-US',
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: false,
+  });
+  const origin = new URL(service.url).origin;
+  await context.route('**/*', (route) => {
+    const target = route.request().url();
+    if (target.startsWith(origin + '/') || target === origin) return route.continue();
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The analytics events the service stored, in arrival order. */
+export async function storedEvents(service: Service): Promise<Array<{ name: string; params: Record<string, unknown> }>> {
+  const res = await fetch(`${service.url}/api/events?limit=1000`, {
+    headers: { Authorization: `Bearer ${service.adminToken}` },
+  });
+  if (!res.ok) throw new Error(`events answered ${res.status}`);
+  const body = (await res.json()) as { events: Array<{ name: string; params: Record<string, unknown> }> };
+  return body.events;
+}
+
+/** Polls `check` until it passes or the time is up (bounded). */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000, everyMs = 100): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    try {
+      return await check();
+    } catch (error) {
+      lastError = error;
+    }
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  throw lastError instanceof Error ? lastError : new Error(String(lastError));
+}

@@ -1,0 +1,3 @@
+import { InitialRoute } from '../kiln/nav/InitialRoute';
+
+export default InitialRoute;

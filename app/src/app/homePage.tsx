@@ -1,0 +1,3 @@
+import { HomePageWidget } from '../home_page/HomePageWidget';
+
+export default HomePageWidget;

@@ -1,0 +1,3 @@
+import { SplashWidget } from '../pages/splash/SplashWidget';
+
+export default SplashWidget;

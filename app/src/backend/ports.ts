@@ -1,0 +1,70 @@
+/**
+ * Everything outside the app's own code is reached through these ports. Start-up picks the adapters once
+ * (`configureServices`); screens call the system's own functions, which call the ports.
+ */
+
+export type PrefValue = string | boolean | number;
+
+/** A key-value store of texts, booleans and numbers that keeps each value's kind. */
+export interface PreferencesPort {
+  /** The stored value, undefined when the key is absent. */
+  get(key: string): Promise<PrefValue | undefined>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface RemoteConfigPort {
+  setDefaults(defaults: Record<string, boolean>): void;
+  setSettings(settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }): void;
+  fetchAndActivate(): Promise<boolean>;
+  getBoolean(key: string): boolean;
+}
+
+export type AnalyticsParams = Record<string, string | number>;
+
+export interface AnalyticsPort {
+  /** Returns at once; delivery happens in the background and its failures are not reported. */
+  logEvent(name: string, params: AnalyticsParams): void;
+}
+
+export interface AuthUser {
+  uid?: string;
+}
+
+export interface AuthStatePort {
+  /** Calls `listener` on every change of the sign-in state, with the user or null. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+}
+
+export interface UrlOpenerPort {
+  open(url: string): Promise<void>;
+}
+
+export interface Services {
+  preferences: PreferencesPort;
+  remoteConfig: RemoteConfigPort;
+  analytics: AnalyticsPort;
+  authState: AuthStatePort;
+  urlOpener: UrlOpenerPort;
+}
+
+let configured: Services | undefined;
+
+export function configureServices(value: Services): void {
+  configured = value;
+}
+
+/** Adds or replaces some adapters (tests, late-loaded adapters). */
+export function overrideServices(value: Partial<Services>): void {
+  if (!configured) throw new Error('services are not configured');
+  configured = { ...configured, ...value };
+}
+
+export function services(): Services {
+  if (!configured) throw new Error('services are not configured: call configureServices at start-up');
+  return configured;
+}
+
+export function servicesConfigured(): boolean {
+  return configured !== undefined;
+}

@@ -1,0 +1,125 @@
+import React, { createContext, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { knNavigator, type KnNavigator } from './nav/nav';
+
+/** What a model's action chains need from the screen, so they can run in a unit test without one. */
+export interface ModelContext {
+  nav: KnNavigator;
+  /** Redraws the screen while it is still shown; does nothing after it has gone. */
+  safeSetState: (change?: () => void) => void;
+  /** Whether the screen is still shown. */
+  mounted: () => boolean;
+}
+
+/** Base of every page model and component model. */
+export abstract class KilnModel {
+  initialised = false;
+  disposeOnRemoval = true;
+  updateOnChange = false;
+  private onUpdate: (() => void) | undefined;
+
+  /** Creates the model's controllers and child models; runs once. */
+  initState(_context: ModelContext): void {}
+
+  /** Releases what `initState` made. */
+  dispose(): void {}
+
+  setOnUpdate(onUpdate: () => void, updateOnChange = false): void {
+    this.onUpdate = onUpdate;
+    this.updateOnChange = updateOnChange;
+  }
+
+  /** Applies a change and tells the owner of a wrapped model to redraw. */
+  updatePage(change?: () => void): void {
+    change?.();
+    this.onUpdate?.();
+  }
+
+  maybeDispose(): void {
+    if (this.disposeOnRemoval) this.dispose();
+  }
+}
+
+const ModelScope = createContext<KilnModel[]>([]);
+
+type ModelClass<T extends KilnModel> = abstract new (...args: never[]) => T;
+
+/** Makes `model` the one that components below find for its type, owned by the enclosing page. */
+export function wrapWithModel<T extends KilnModel>(props: {
+  model: T;
+  child: ReactNode;
+  updateCallback: () => void;
+  updateOnChange?: boolean;
+}): React.JSX.Element {
+  const { model, child, updateCallback, updateOnChange } = props;
+  model.setOnUpdate(updateCallback, updateOnChange ?? false);
+  model.disposeOnRemoval = false;
+  return <WrapWithModel model={model}>{child}</WrapWithModel>;
+}
+
+function WrapWithModel({ model, children }: { model: KilnModel; children: ReactNode }) {
+  const outer = useContext(ModelScope);
+  return <ModelScope.Provider value={[model, ...outer]}>{children}</ModelScope.Provider>;
+}
+
+/** A forced redraw that is skipped once the component has gone. */
+export function useSafeSetState(): { safeSetState: (change?: () => void) => void; mounted: () => boolean } {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  const api = useRef({
+    safeSetState: (change?: () => void) => {
+      if (!mountedRef.current) return;
+      change?.();
+      force();
+    },
+    mounted: () => mountedRef.current,
+  });
+  return api.current;
+}
+
+/**
+ * The model of this part of the screen: the one a surrounding `wrapWithModel` provides for its type, or
+ * a new one from `builder`. It is initialised once; a page disposes its own model when it is removed,
+ * a component only when nobody above owns it.
+ */
+export function useCreateModel<T extends KilnModel>(
+  type: ModelClass<T>,
+  builder: () => T,
+  asPage = false,
+): [T, ModelContext] {
+  const scope = useContext(ModelScope);
+  const { safeSetState, mounted } = useSafeSetState();
+  const ref = useRef<{ model: T; context: ModelContext } | null>(null);
+  if (ref.current === null) {
+    const provided = asPage ? undefined : (scope.find((m) => m instanceof type) as T | undefined);
+    const model = provided ?? builder();
+    const context: ModelContext = { nav: knNavigator, safeSetState, mounted };
+    if (!model.initialised) {
+      model.initState(context);
+      model.initialised = true;
+    }
+    ref.current = { model, context };
+  }
+  const { model, context } = ref.current;
+  useEffect(
+    () => () => {
+      if (asPage) model.dispose();
+      else model.maybeDispose();
+    },
+    [model, asPage],
+  );
+  return [model, context];
+}
+
+/** A page's model: made once with the page and disposed with it. */
+export function usePageModel<T extends KilnModel>(type: ModelClass<T>, builder: () => T): [T, ModelContext] {
+  return useCreateModel(type, builder, true);
+}
+
+/** `useCreateModel` under the name the screens use. */
+export const createModel = useCreateModel;

@@ -1,0 +1,127 @@
+import { JSONPath } from 'jsonpath-plus';
+import { format } from 'date-fns/format';
+import { ko } from 'date-fns/locale/ko';
+import { enUS } from 'date-fns/locale/en-US';
+import { services } from '../backend/ports';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/**
+ * Evaluates a JSONPath expression on a decoded JSON value: no match gives undefined, one match its
+ * value, several the list of their values in match order.
+ */
+export function getJsonField(json: unknown, path: string): unknown {
+  if (json === undefined) return undefined;
+  let matches: unknown[];
+  try {
+    matches = JSONPath({ path, json: json as object, wrap: true, eval: false }) as unknown[];
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(matches) || matches.length === 0) return undefined;
+  return matches.length === 1 ? matches[0] : matches;
+}
+
+export type CastType = 'int' | 'double' | 'string' | 'bool' | 'map' | 'list';
+
+function hasType(value: unknown, type: CastType): boolean {
+  switch (type) {
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'double':
+      return typeof value === 'number';
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'map':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'list':
+      return Array.isArray(value);
+  }
+}
+
+/**
+ * Converts a decoded value to the wanted type where the conversion is lossless (any number to a real
+ * number, a whole number to an integer); anything else must already have the type.
+ */
+export function castToType(value: unknown, type: CastType): unknown {
+  if (value === undefined || value === null) return undefined;
+  if (type === 'double' && typeof value === 'number') return value;
+  if (type === 'int' && typeof value === 'number' && Math.trunc(value) === value) return value;
+  if (!hasType(value, type)) {
+    throw new TypeError(`type '${typeof value}' is not a subtype of type '${type}'`);
+  }
+  return value;
+}
+
+/** "y.M.d" in the given locale: full year, month and day without leading zeros. */
+export function dateTimeFormat(moment: Date, locale?: string): string {
+  return format(moment, 'y.M.d', { locale: locale === 'ko' ? ko : enUS });
+}
+
+export function getCurrentTimestamp(): Date {
+  return new Date();
+}
+
+const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
+
+/** Whether an address may be opened: only web pages and mail, whatever a model or document holds. */
+export function isOpenableUrl(url: string): boolean {
+  try {
+    return openableSchemes.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens an address with the platform. Every link of the app goes through here. */
+export async function launchURL(url: string): Promise<void> {
+  try {
+    if (!isOpenableUrl(url)) throw new Error('only http, https and mailto addresses are opened');
+    await services().urlOpener.open(new URL(url).toString());
+  } catch (cause) {
+    throw new Error(`Could not launch ${url}: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+/** The items with `separator` between each two neighbours. */
+export function divide<T, S>(items: readonly T[], separator: S): Array<T | S> {
+  const out: Array<T | S> = [];
+  items.forEach((item, i) => {
+    if (i > 0) out.push(separator);
+    out.push(item);
+  });
+  return out;
+}
+
+export function addToStart<T>(items: readonly T[], item: T): T[] {
+  return [item, ...items];
+}
+
+export function addToEnd<T>(items: readonly T[], item: T): T[] {
+  return [...items, item];
+}
+
+export function enumerate<T>(items: readonly T[]): Array<[number, T]> {
+  return items.map((item, i) => [i, item]);
+}
+
+/** A new map with the entries whose value is present, in the same order. */
+export function withoutNulls<V>(map: Record<string, V | null | undefined>): Record<string, V> {
+  const out: Record<string, V> = {};
+  for (const [k, v] of Object.entries(map)) {
+    if (v !== undefined && v !== null) out[k] = v;
+  }
+  return out;
+}
+
+/** The text of an optional text-field controller, "" without one. */
+export function controllerText(controller?: { text: string } | null): string {
+  return controller?.text ?? '';
+}
+
+/** A uniformly drawn integer from 0 to `max`, both included. */
+export function randomInteger(max: number): number {
+  return Math.floor(Math.random() * (Math.floor(max) + 1));
+}

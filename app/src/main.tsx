@@ -1,0 +1,108 @@
+import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Stack } from 'expo-router';
+import * as Font from 'expo-font';
+import { KnAppState } from './app_state';
+import { zephraFirebaseUserStream } from './auth/auth_util';
+import { initFirebase, setUpServices } from './backend/configure';
+import { servicesConfigured } from './backend/ports';
+import { initializeFirebaseRemoteConfig } from './backend/remote_config';
+import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './kiln/ads/ad_startup';
+import { _registerRoot } from './kiln/app_root';
+import {
+  LocalizationsContext,
+  _isSupportedLocale,
+  _setCurrentLocale,
+  platformLocale,
+  type KnLocale,
+} from './kiln/localization';
+import { AppStateNotifier } from './kiln/nav/app_state_notifier';
+import { fontFamily } from './kiln/theme';
+
+const startupPicture = require('../assets/images/zpsplash.png');
+
+/** Registers the Korean-capable face under the theme's family name; the app runs without it if it fails. */
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync({
+      [fontFamily]: require('@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf'),
+    });
+  } catch (error) {
+    console.log(`font not loaded: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+let startUpRun: Promise<void> | undefined;
+
+/** The start-up steps, in order; each waits for the one before unless it says otherwise. */
+export function startUp(): Promise<void> {
+  if (!startUpRun) {
+    startUpRun = (async () => {
+      if (!servicesConfigured()) setUpServices();
+      await initFirebase();
+      adMobRequestConsent();
+      adMobUpdateRequestConfiguration();
+      await KnAppState.instance().initializePersistedState();
+      await initializeFirebaseRemoteConfig();
+      await loadFonts();
+    })();
+  }
+  return startUpRun;
+}
+
+/** The start-up picture every route shows while the app is loading. */
+export function StartupPicture(): React.JSX.Element {
+  return (
+    <View testID="startup-picture" style={[StyleSheet.absoluteFill, styles.transparent]}>
+      <Image source={startupPicture} resizeMode="contain" style={styles.fill} />
+    </View>
+  );
+}
+
+export const splashHoldMs = 1000;
+
+/** The root: interface locale, localization sources, and the router's pages once loading has ended. */
+export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
+  const notifier = AppStateNotifier.instance;
+  // No locale of its own at start: the platform's choice among the supported ones applies.
+  const [locale, setLocale] = useState<KnLocale | undefined>(undefined);
+  const [loading, setLoading] = useState(notifier.loading);
+
+  useEffect(() => {
+    const stopListening = notifier.addListener(() => setLoading(notifier.loading));
+    const stopStream = zephraFirebaseUserStream().subscribe((user) => notifier.update(user));
+    const timer = setTimeout(() => notifier.stopShowingSplashImage(), splashHoldMs);
+    setLoading(notifier.loading);
+    return () => {
+      stopListening();
+      stopStream();
+      clearTimeout(timer);
+    };
+  }, [notifier]);
+
+  useEffect(() => {
+    _registerRoot((next) => {
+      // Handlers that run right after the switch read the new language before the redraw.
+      _setCurrentLocale(next);
+      setLocale(next);
+    });
+    return () => _registerRoot(undefined);
+  }, []);
+
+  const effective = locale && _isSupportedLocale(locale) ? locale : (locale ?? platformLocale());
+  const localizations = useMemo(() => _setCurrentLocale(effective), [effective]);
+
+  return (
+    <LocalizationsContext.Provider value={localizations}>
+      <View style={styles.root}>
+        {loading ? <StartupPicture /> : (props.children ?? <Stack screenOptions={{ headerShown: false }} />)}
+      </View>
+    </LocalizationsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { width: '100%', height: '100%' },
+  transparent: { backgroundColor: 'transparent' },
+});

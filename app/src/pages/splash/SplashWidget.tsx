@@ -1,0 +1,36 @@
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import { useKnLocalizations } from '../../kiln/localization';
+import { usePageModel } from '../../kiln/model';
+import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { SplashModel } from './SplashModel';
+
+const enSplash = require('../../../assets/images/en-splash.png');
+const koSplash = require('../../../assets/images/ko-splash.png');
+
+export function SplashWidget(): React.JSX.Element {
+  const [model, ctx] = usePageModel(SplashModel, () => new SplashModel());
+  const loc = useKnLocalizations();
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'Splash' });
+    void model.onPageLoad(ctx);
+  }, [model, ctx]);
+
+  return (
+    <KnScaffold testID="splash-screen" backgroundColor="#ffffff">
+      <View style={styles.fill}>
+        <Image testID="splash-en" source={enSplash} resizeMode="contain" style={styles.picture} />
+        {loc.languageCode === 'ko' ? (
+          <Image testID="splash-ko" source={koSplash} resizeMode="contain" style={styles.picture} />
+        ) : null}
+      </View>
+    </KnScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+});

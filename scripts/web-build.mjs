@@ -1,0 +1,49 @@
+// Knows whether the app's web export is missing or older than the app's sources, and rebuilds it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(repoRoot, 'app');
+const distIndex = join(appDir, 'dist', 'index.html');
+const sourceRoots = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json'].map((p) =>
+  join(appDir, p),
+);
+sourceRoots.push(join(repoRoot, 'protocol', 'src'));
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function webBuildIsStale() {
+  if (!existsSync(distIndex)) return true;
+  const built = statSync(distIndex).mtimeMs;
+  return sourceRoots.some((p) => newestMtime(p) > built);
+}
+
+export function buildWeb(extraEnv = {}) {
+  const result = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-web.mjs')], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+  });
+  if (result.status !== 0) throw new Error('the web build failed');
+}
+
+export function ensureWebBuild() {
+  if (webBuildIsStale()) {
+    console.log('Building the app for the web (once, about half a minute)...');
+    buildWeb();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();

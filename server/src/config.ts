@@ -1,0 +1,157 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Backend = 'selfhosted' | 'firebase';
+
+/** The service's settings, read once from the environment by `loadConfig`. */
+export interface Config {
+  readonly host: string;
+  readonly port: number;
+  /** Absolute folder for the SQLite file and the stored pictures. */
+  readonly dataDir: string;
+  /** OpenAI-compatible base URL of the language model; null means the offline engine answers. */
+  readonly modelBaseUrl: string | null;
+  /** Secret: never log it. */
+  readonly modelApiKey: string | null;
+  readonly model: string | null;
+  /** Secret: never log it. Null keeps every administrator route closed. */
+  readonly adminToken: string | null;
+  readonly enableBanner: boolean;
+  readonly backend: Backend;
+  /** Absolute folder of the app's web export. */
+  readonly webDir: string;
+  /** Largest request body accepted by default (routes may set their own limit). */
+  readonly bodyLimitBytes: number;
+}
+
+/** Raised for a setting that cannot be used; the message names the variable. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** `<repo>/app/dist`: where `npm run build:web` writes the web export. */
+export const DEFAULT_WEB_DIR = path.resolve(here, '..', '..', 'app', 'dist');
+export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
+/** Administrator tokens shorter than this are refused: the token opens every stored analysis. */
+export const MIN_ADMIN_TOKEN_LENGTH = 16;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Reads the settings from `env` and checks them all, so a bad value stops the service at start
+ * instead of failing on the first request. An empty value counts as unset.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  const host = read('ZEPHRA_HOST') ?? '127.0.0.1';
+  if (/\s/.test(host)) throw new ConfigError(`ZEPHRA_HOST must be a host name or address, got "${host}"`);
+
+  const port = parseInteger('ZEPHRA_PORT', read('ZEPHRA_PORT'), 8080, 0, 65535);
+
+  const dataDir = path.resolve(read('ZEPHRA_DATA_DIR') ?? './data');
+
+  const modelBaseUrl = parseBaseUrl(read('ZEPHRA_MODEL_BASE_URL'));
+  const modelApiKey = read('ZEPHRA_MODEL_API_KEY') ?? null;
+  const model = read('ZEPHRA_MODEL') ?? null;
+  if (modelBaseUrl !== null && model === null) {
+    throw new ConfigError('ZEPHRA_MODEL must name the model when ZEPHRA_MODEL_BASE_URL is set');
+  }
+
+  const adminToken = read('ZEPHRA_ADMIN_TOKEN') ?? null;
+  if (adminToken !== null && adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
+    // The value itself is a secret: say only what is wrong with it.
+    throw new ConfigError(
+      `ZEPHRA_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long (leave it unset to keep the administrator routes closed)`,
+    );
+  }
+
+  const enableBanner = parseBoolean('ZEPHRA_ENABLE_BANNER', read('ZEPHRA_ENABLE_BANNER'), true);
+
+  const backendText = read('ZEPHRA_BACKEND') ?? 'selfhosted';
+  if (backendText !== 'selfhosted' && backendText !== 'firebase') {
+    throw new ConfigError(`ZEPHRA_BACKEND must be "selfhosted" or "firebase", got "${backendText}"`);
+  }
+
+  const webDirText = read('ZEPHRA_WEB_DIR');
+  const webDir = webDirText === undefined ? DEFAULT_WEB_DIR : path.resolve(webDirText);
+
+  const bodyLimitBytes = parseInteger(
+    'ZEPHRA_BODY_LIMIT_BYTES',
+    read('ZEPHRA_BODY_LIMIT_BYTES'),
+    DEFAULT_BODY_LIMIT_BYTES,
+    1,
+    2 ** 31 - 1,
+  );
+
+  return {
+    host,
+    port,
+    dataDir,
+    modelBaseUrl,
+    modelApiKey,
+    model,
+    adminToken,
+    enableBanner,
+    backend: backendText,
+    webDir,
+    bodyLimitBytes,
+  };
+}
+
+/** The settings without their secrets, for diagnostics. */
+export function describeConfig(config: Config): Record<string, string | number | boolean | null> {
+  return {
+    ...config,
+    modelApiKey: config.modelApiKey === null ? null : '(set)',
+    adminToken: config.adminToken === null ? null : '(set)',
+  };
+}
+
+function parseInteger(name: string, text: string | undefined, fallback: number, min: number, max: number) {
+  if (text === undefined) return fallback;
+  const value = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function parseBoolean(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined) return fallback;
+  switch (text.toLowerCase()) {
+    case 'true':
+    case '1':
+      return true;
+    case 'false':
+    case '0':
+      return false;
+    default:
+      throw new ConfigError(`${name} must be true, false, 1 or 0, got "${text}"`);
+  }
+}
+
+function parseBaseUrl(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`ZEPHRA_MODEL_BASE_URL must be an http(s) URL, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`ZEPHRA_MODEL_BASE_URL must be an http(s) URL, got "${text}"`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    // Credentials in the URL would end up wherever the URL is printed; the key has its own setting.
+    throw new ConfigError('ZEPHRA_MODEL_BASE_URL must not carry a user name or password; use ZEPHRA_MODEL_API_KEY');
+  }
+  return text.replace(/\/+$/, '');
+}

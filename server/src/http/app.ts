@@ -1,0 +1,58 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerContext, ServerModule } from '../context.ts';
+import { defaultModules } from '../modules.ts';
+import { eventsRoutes } from '../store/eventsRoutes.ts';
+import { remoteConfigRoutes } from '../store/remoteConfig.ts';
+import { makeErrorHandler } from './errorHandler.ts';
+import { registerWebApp, setWebFallback } from './web.ts';
+
+/**
+ * Builds the whole service: limits, the error contract, the analytics sink and remote config, every
+ * module in order (each in its own encapsulated scope), then the web build with its client-side
+ * route fallback.
+ */
+export async function buildApp(
+  ctx: ServerContext,
+  modules: ServerModule[] = defaultModules,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Off: request logs would carry URLs and clients' addresses; failures are printed by the error handler.
+    logger: false,
+    bodyLimit: ctx.config.bodyLimitBytes,
+    // Answered by the onRequest hook below, so the body keeps the service's error shape.
+    return503OnClosing: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+
+  // JSON only: any other body is refused with 415 instead of reaching a handler as a string.
+  // Modules that take uploads add their own parser in their scope.
+  app.removeContentTypeParser('text/plain');
+
+  // Once closing has started, a keep-alive socket would otherwise stay open after its last response
+  // for the whole keep-alive timeout, holding close() up.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      reply.code(503).header('connection', 'close');
+      return reply.send({ error: { code: 'shutting_down', message: 'The service is shutting down' } });
+    }
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+
+  app.setErrorHandler(makeErrorHandler(ctx.config.bodyLimitBytes));
+  setWebFallback(app, ctx.config.webDir);
+
+  await app.register(async (scope) => eventsRoutes(scope, ctx));
+  await app.register(async (scope) => remoteConfigRoutes(scope, ctx));
+  for (const module of modules) {
+    await app.register(async (scope) => module(scope, ctx));
+  }
+  await registerWebApp(app, ctx.config.webDir);
+  return app;
+}

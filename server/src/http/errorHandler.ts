@@ -1,0 +1,89 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorAnswer } from '@zephra/protocol';
+import { HttpError } from './errors.ts';
+
+interface Described {
+  status: number;
+  code: string;
+  message: string;
+  headers: Readonly<Record<string, string>>;
+}
+
+const CODE_BY_STATUS: Readonly<Record<number, string>> = {
+  400: 'bad_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  406: 'not_acceptable',
+  408: 'timeout',
+  409: 'conflict',
+  411: 'length_required',
+  413: 'too_large',
+  414: 'uri_too_long',
+  415: 'unsupported_media_type',
+  416: 'range_not_satisfiable',
+  422: 'unprocessable',
+  429: 'rate_limited',
+  431: 'headers_too_large',
+};
+
+interface ErrorFields {
+  statusCode?: unknown;
+  code?: unknown;
+  message?: unknown;
+  validation?: unknown;
+}
+
+/** Maps anything a handler, hook or plugin threw to the status and the body the client sees. */
+export function describeError(err: unknown, bodyLimitBytes: number): Described {
+  if (err instanceof HttpError) {
+    return { status: err.statusCode, code: err.code, message: err.message, headers: err.headers };
+  }
+  const fields: ErrorFields = typeof err === 'object' && err !== null ? (err as ErrorFields) : {};
+  const message = typeof fields.message === 'string' ? fields.message : '';
+  const plain = (status: number, code: string, text: string): Described => ({
+    status,
+    code,
+    message: text,
+    headers: {},
+  });
+
+  if (fields.validation !== undefined) return plain(400, 'bad_request', message || 'The request is not valid');
+  switch (fields.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return plain(413, 'too_large', `The request body is larger than ${bodyLimitBytes} bytes`);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return plain(415, 'unsupported_media_type', 'The request body must be sent as application/json');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return plain(400, 'bad_request', 'The request body is not valid JSON');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return plain(400, 'bad_request', 'The request body is empty');
+  }
+  const status = typeof fields.statusCode === 'number' ? fields.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    return plain(status, CODE_BY_STATUS[status] ?? 'bad_request', message || 'The request cannot be served');
+  }
+  return plain(500, 'internal', 'Internal server error');
+}
+
+export function makeErrorHandler(bodyLimitBytes: number) {
+  return function errorHandler(err: unknown, request: FastifyRequest, reply: FastifyReply): ErrorAnswer {
+    const described = describeError(err, bodyLimitBytes);
+    if (described.status >= 500) {
+      // Only the route and the error: bodies, queries and headers may carry chat text or credentials.
+      console.error(`Zephra: ${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`, err);
+    }
+    reply
+      .code(described.status)
+      .headers(described.headers)
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store');
+    return { error: { code: described.code, message: described.message } };
+  };
+}
+
+/** The JSON 404 of every path that is neither a route nor part of the web app. */
+export function notFoundAnswer(method: string, pathname: string): ErrorAnswer {
+  return { error: { code: 'not_found', message: `No route for ${method} ${pathname}` } };
+}

@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notFoundAnswer } from './errorHandler.ts';
+
+/** Paths that belong to the service's own routes and are never answered from the web build. */
+export function isServicePath(pathname: string): boolean {
+  return /^\/(api|zephra)(\/|$)/.test(pathname);
+}
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+export function missingBuildPage(): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Zephra: web build missing</title></head>
+<body>
+<h1>The web build is missing</h1>
+<p>The service is running, but there is no web export to serve yet.
+Build it from the repository root with <code>npm run build:web</code>, then reload this page
+(or point <code>ZEPHRA_WEB_DIR</code> at an existing export).</p>
+</body>
+</html>
+`;
+}
+
+/**
+ * Serves the app's web export from `webDir`, files as they are. The build's hashed bundles live under
+ * `/_expo/`, so they may be cached for good; HTML must be revalidated so a new build is picked up.
+ */
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const root = path.resolve(webDir);
+  const expoDir = path.join(root, '_expo') + path.sep;
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => !isServicePath(pathname),
+    setHeaders: (reply, filePath) => {
+      if (filePath.startsWith(expoDir)) reply.header('cache-control', LONG_CACHE);
+      else if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
+    },
+  });
+}
+
+/**
+ * Answers what no route and no file answered: a GET for a client-side route gets `index.html` (the
+ * app's router takes it from there), everything else a JSON 404.
+ */
+export function setWebFallback(app: FastifyInstance, webDir: string): void {
+  const indexFile = path.join(path.resolve(webDir), 'index.html');
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?', 1)[0];
+    const isPageRequest =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isServicePath(pathname) &&
+      // A missing file (`/logo.png`, `/_expo/static/js/old.js`) is a 404, not the app's HTML.
+      !/\.[^/]*$/.test(pathname) &&
+      !pathname.startsWith('/_expo/');
+    if (!isPageRequest) {
+      return reply.code(404).send(notFoundAnswer(request.method, pathname));
+    }
+    if (!fs.existsSync(indexFile)) {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(missingBuildPage());
+    }
+    return reply.code(200).sendFile('index.html');
+  });
+}

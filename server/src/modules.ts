@@ -1,0 +1,4 @@
+import type { ServerModule } from './context.ts';
+
+/** The parts registered by `main.ts`, in order. */
+export const defaultModules: ServerModule[] = [];

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ANALYTICS_LIMITS,
+  analyticsBatchAnswerSchema,
+  analyticsEventBatchSchema,
+  analyticsEventListQuerySchema,
+  analyticsEventListSchema,
+  type AnalyticsBatchAnswer,
+  type AnalyticsEventBatch,
+  type AnalyticsEventList,
+} from '@zephra/protocol';
+import type { ServerContext } from '../context.ts';
+import { requireAdmin } from '../http/admin.ts';
+import { HttpError } from '../http/errors.ts';
+import { createEventStore } from './events.ts';
+
+interface ListQuery {
+  limit?: string;
+  after?: string;
+}
+
+/** `POST /api/events` (the app's analytics sink) and `GET /api/events` (administrators only). */
+export async function eventsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const store = createEventStore(ctx.db);
+
+  app.post<{ Body: AnalyticsEventBatch; Reply: AnalyticsBatchAnswer }>('/api/events', {
+    schema: { body: analyticsEventBatchSchema, response: { 200: analyticsBatchAnswerSchema } },
+    // Counted before validation so an oversized batch gets its own code instead of a schema message.
+    preValidation: async (request) => {
+      const body: unknown = request.body;
+      const events = typeof body === 'object' && body !== null ? (body as { events?: unknown }).events : undefined;
+      if (Array.isArray(events) && events.length > ANALYTICS_LIMITS.maxEventsPerBatch) {
+        throw new HttpError(
+          413,
+          'too_many_events',
+          `A batch holds at most ${ANALYTICS_LIMITS.maxEventsPerBatch} events, got ${events.length}; nothing was stored`,
+        );
+      }
+    },
+    handler: async (request) => ({ stored: store.append(request.body.events) }),
+  });
+
+  app.get<{ Querystring: ListQuery; Reply: AnalyticsEventList }>('/api/events', {
+    schema: { querystring: analyticsEventListQuerySchema, response: { 200: analyticsEventListSchema } },
+    preHandler: requireAdmin(ctx.config),
+    handler: async (request) => {
+      const limit = Math.min(
+        request.query.limit === undefined ? ANALYTICS_LIMITS.defaultListLimit : Number(request.query.limit),
+        ANALYTICS_LIMITS.maxListLimit,
+      );
+      const after = request.query.after === undefined ? 0 : Number(request.query.after);
+      return { events: store.list({ after, limit }) };
+    },
+  });
+}

@@ -1,0 +1,334 @@
+import type Database from 'better-sqlite3';
+import type { WebSocket } from 'ws';
+import {
+  LIVE_CLOSE_UNAUTHORIZED,
+  SUBSCRIPTION_ID_PATTERN,
+  STORE_LIMITS,
+  parseDocumentPath,
+  parseLiveClientMessage,
+  type LiveServerMessage,
+  type StoreQuery,
+  type StoredDoc,
+} from '@zephra/protocol';
+import { HttpError } from '../http/errors.ts';
+import { checkQuery, checkRead, principalForToken, type Principal } from './access.ts';
+import {
+  checkCollection,
+  getDocument,
+  onDocumentChange,
+  queryDocuments,
+  type DocumentChange,
+} from './documents.ts';
+
+/*
+ * Live queries. After every committed write the subscriptions on that collection are evaluated again
+ * (once per turn of the event loop, however many writes came in it), and a subscription whose result
+ * changed gets the new full result. Every result is complete, so a client never has to merge.
+ *
+ * A client that reads too slowly does not make the service buffer without bound: while a socket has
+ * more than `maxBufferedBytes` unsent, new results wait in a slot per subscription, a newer result
+ * replacing the waiting one, and when the socket drains the waiting result is sent as "resync" if
+ * one was dropped on the way (as "result" if not).
+ */
+
+export interface LiveOptions {
+  /** Unsent bytes on one socket above which results are held back and coalesced. */
+  maxBufferedBytes: number;
+  /** Time a new socket has to send its "auth" message. */
+  authTimeoutMs: number;
+  /** Interval of the keep-alive ping; a socket that misses one pong is closed. */
+  pingIntervalMs: number;
+}
+
+export const DEFAULT_LIVE_OPTIONS: LiveOptions = {
+  maxBufferedBytes: 1024 * 1024,
+  authTimeoutMs: 10_000,
+  pingIntervalMs: 30_000,
+};
+
+type Subscription =
+  | { kind: 'query'; id: string; collection: string; query: StoreQuery; lastKey?: string }
+  | { kind: 'doc'; id: string; collection: string; path: string; docId: string; lastKey?: string };
+
+interface Held {
+  docs: StoredDoc[];
+  truncated: boolean;
+  /** Whether a result was replaced while waiting. */
+  dropped: boolean;
+}
+
+interface Evaluation {
+  docs: StoredDoc[];
+  truncated: boolean;
+  key: string;
+}
+
+class LiveConnection {
+  principal: Principal | undefined;
+  readonly subs = new Map<string, Subscription>();
+  private readonly held = new Map<string, Held>();
+  alive = true;
+
+  constructor(
+    readonly socket: WebSocket,
+    private readonly maxBufferedBytes: number,
+  ) {}
+
+  send(message: LiveServerMessage): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(message), (err) => {
+      if (err === undefined || err === null) this.flush();
+    });
+  }
+
+  deliver(subId: string, docs: StoredDoc[], truncated: boolean): void {
+    const waiting = this.held.get(subId);
+    if (waiting !== undefined || this.socket.bufferedAmount > this.maxBufferedBytes) {
+      // Keep only the latest; a result waiting already is dropped, which the client will be told.
+      this.held.set(subId, { docs, truncated, dropped: waiting !== undefined });
+      this.flush();
+      return;
+    }
+    this.send(result('result', subId, docs, truncated));
+  }
+
+  forget(subId: string): void {
+    this.subs.delete(subId);
+    this.held.delete(subId);
+  }
+
+  private flush(): void {
+    for (const [subId, held] of this.held) {
+      if (this.socket.bufferedAmount > this.maxBufferedBytes) return;
+      this.held.delete(subId);
+      this.send(result(held.dropped ? 'resync' : 'result', subId, held.docs, held.truncated));
+    }
+  }
+}
+
+function result(
+  type: 'result' | 'resync',
+  subId: string,
+  docs: StoredDoc[],
+  truncated: boolean,
+): LiveServerMessage {
+  return truncated ? { type, subId, docs, truncated: true } : { type, subId, docs };
+}
+
+export class LiveHub {
+  private readonly connections = new Set<LiveConnection>();
+  private readonly dirty = new Map<string, Set<string>>();
+  private scheduled = false;
+  private readonly stopListening: () => void;
+  private readonly pinger: NodeJS.Timeout;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly adminToken: string | null,
+    private readonly options: LiveOptions = DEFAULT_LIVE_OPTIONS,
+  ) {
+    this.stopListening = onDocumentChange(db, (change) => this.changed(change));
+    this.pinger = setInterval(() => this.ping(), options.pingIntervalMs);
+    this.pinger.unref();
+  }
+
+  /** Takes over a freshly opened socket. */
+  attach(socket: WebSocket): void {
+    const conn = new LiveConnection(socket, this.options.maxBufferedBytes);
+    this.connections.add(conn);
+    const authTimer = setTimeout(() => {
+      if (conn.principal === undefined) socket.close(LIVE_CLOSE_UNAUTHORIZED, 'auth expected');
+    }, this.options.authTimeoutMs);
+    authTimer.unref();
+    socket.on('message', (raw, isBinary) => {
+      const text = isBinary ? '' : raw.toString();
+      this.receive(conn, text);
+    });
+    socket.on('pong', () => {
+      conn.alive = true;
+    });
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      this.connections.delete(conn);
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  /** Ends every socket and stops following the store. */
+  close(): void {
+    this.stopListening();
+    clearInterval(this.pinger);
+    for (const conn of this.connections) conn.socket.close(1001, 'closing');
+    this.connections.clear();
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  private receive(conn: LiveConnection, text: string): void {
+    const message = parseLiveClientMessage(text);
+    if ('error' in message) {
+      if (conn.principal === undefined) {
+        conn.socket.close(LIVE_CLOSE_UNAUTHORIZED, 'auth expected');
+        return;
+      }
+      const subId = safeSubId(text);
+      conn.send({
+        type: 'error',
+        code: 'bad_message',
+        message: message.error,
+        ...(subId === undefined ? {} : { subId }),
+      });
+      return;
+    }
+    if (message.type === 'auth') {
+      if (conn.principal !== undefined) {
+        conn.send({ type: 'error', code: 'bad_message', message: 'already authenticated' });
+        return;
+      }
+      const principal = principalForToken(this.db, this.adminToken, message.token);
+      if (principal === undefined) {
+        conn.send({ type: 'error', code: 'unauthorized', message: 'the store credential is not valid' });
+        conn.socket.close(LIVE_CLOSE_UNAUTHORIZED, 'unauthorized');
+        return;
+      }
+      conn.principal = principal;
+      conn.send({ type: 'ready', role: principal.role });
+      return;
+    }
+    if (conn.principal === undefined) {
+      conn.socket.close(LIVE_CLOSE_UNAUTHORIZED, 'auth expected');
+      return;
+    }
+    if (message.type === 'unsubscribe') {
+      conn.forget(message.id);
+      return;
+    }
+    if (!conn.subs.has(message.id) && conn.subs.size >= STORE_LIMITS.maxSubscriptions) {
+      conn.send({
+        type: 'error',
+        subId: message.id,
+        code: 'too_many_subscriptions',
+        message: `at most ${STORE_LIMITS.maxSubscriptions} subscriptions per socket`,
+      });
+      return;
+    }
+    try {
+      let sub: Subscription;
+      if (message.type === 'subscribe') {
+        const query: StoreQuery = {
+          collection: message.collection,
+          ...(message.filters === undefined ? {} : { filters: message.filters }),
+          ...(message.orderBy === undefined ? {} : { orderBy: message.orderBy }),
+          ...(message.limit === undefined ? {} : { limit: message.limit }),
+        };
+        checkCollection(query.collection);
+        checkQuery(conn.principal, query);
+        sub = { kind: 'query', id: message.id, collection: query.collection, query };
+      } else {
+        const parsed = parseDocumentPath(message.path);
+        if (parsed === null) throw new HttpError(400, 'bad_path', 'a document path is "Collection/id"');
+        const { collection, id: docId } = parsed;
+        checkCollection(collection);
+        checkRead(conn.principal, collection, undefined);
+        sub = { kind: 'doc', id: message.id, collection, path: message.path, docId };
+      }
+      conn.forget(message.id);
+      conn.subs.set(message.id, sub);
+      this.evaluate(conn, sub, new Map());
+    } catch (err) {
+      conn.forget(message.id);
+      this.refuse(conn, message.id, err);
+    }
+  }
+
+  private refuse(conn: LiveConnection, subId: string, err: unknown): void {
+    if (err instanceof HttpError) {
+      conn.send({ type: 'error', subId, code: err.code, message: err.message });
+    } else {
+      console.error('store: live query failed', err);
+      conn.send({ type: 'error', subId, code: 'internal', message: 'the query failed' });
+    }
+  }
+
+  /** Runs one subscription and delivers its result when it differs from the last one. */
+  private evaluate(conn: LiveConnection, sub: Subscription, memo: Map<string, Evaluation>): void {
+    const principal = conn.principal;
+    if (principal === undefined) return;
+    let evaluation: Evaluation;
+    try {
+      const memoKey = sub.kind === 'query' ? `q${JSON.stringify(sub.query)}` : `d${sub.path}`;
+      const known = memo.get(memoKey);
+      if (known !== undefined) {
+        evaluation = known;
+      } else {
+        if (sub.kind === 'query') {
+          const { docs, truncated } = queryDocuments(this.db, sub.query);
+          evaluation = { docs, truncated, key: JSON.stringify([docs, truncated]) };
+        } else {
+          const doc = getDocument(this.db, sub.path);
+          const docs = doc === undefined ? [] : [doc];
+          evaluation = { docs, truncated: false, key: JSON.stringify(docs) };
+        }
+        memo.set(memoKey, evaluation);
+      }
+      // Ownership is checked on every result: a document is shown only to whom it belongs.
+      if (sub.kind === 'doc') checkRead(principal, sub.collection, evaluation.docs[0]);
+    } catch (err) {
+      conn.forget(sub.id);
+      this.refuse(conn, sub.id, err);
+      return;
+    }
+    if (evaluation.key === sub.lastKey) return;
+    sub.lastKey = evaluation.key;
+    conn.deliver(sub.id, evaluation.docs, evaluation.truncated);
+  }
+
+  private changed(change: DocumentChange): void {
+    let ids = this.dirty.get(change.collection);
+    if (ids === undefined) {
+      ids = new Set();
+      this.dirty.set(change.collection, ids);
+    }
+    ids.add(change.id);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.reevaluate());
+  }
+
+  private reevaluate(): void {
+    this.scheduled = false;
+    const dirty = new Map(this.dirty);
+    this.dirty.clear();
+    const memo = new Map<string, Evaluation>();
+    for (const conn of this.connections) {
+      for (const sub of [...conn.subs.values()]) {
+        const ids = dirty.get(sub.collection);
+        if (ids === undefined) continue;
+        if (sub.kind === 'doc' && !ids.has(sub.docId)) continue;
+        this.evaluate(conn, sub, memo);
+      }
+    }
+  }
+
+  private ping(): void {
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        conn.socket.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.socket.ping();
+    }
+  }
+}
+
+function safeSubId(text: string): string | undefined {
+  try {
+    const value = JSON.parse(text) as { id?: unknown };
+    return typeof value.id === 'string' && SUBSCRIPTION_ID_PATTERN.test(value.id) ? value.id : undefined;
+  } catch {
+    return undefined;
+  }
+}
