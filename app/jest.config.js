@@ -1,7 +1,9 @@
 const preset = require('jest-expo/jest-preset');
 
 const ignore = preset.transformIgnorePatterns.map((p) =>
-  p.startsWith('/node_modules/(?!(') ? p.replace('/node_modules/(?!(', '/node_modules/(?!(firebase|@firebase|mime|@ronradtke|') : p,
+  p.startsWith('/node_modules/(?!(')
+    ? p.replace('/node_modules/(?!(', '/node_modules/(?!(firebase|@firebase|mime|@ronradtke|')
+    : p,
 );
 
 module.exports = {

@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(repoRoot, 'app');
 const distIndex = join(appDir, 'dist', 'index.html');
-const sourceRoots = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json'].map((p) =>
-  join(appDir, p),
+const sourceRoots = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json'].map(
+  (p) => join(appDir, p),
 );
 sourceRoots.push(join(repoRoot, 'protocol', 'src'));
 

@@ -46,6 +46,7 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
       env: {
         PATH: process.env.PATH ?? '',
         HOME: process.env.HOME ?? '',
+        NODE_ENV: 'production',
         ZEPHRA_HOST: '127.0.0.1',
         ZEPHRA_PORT: '0',
         ZEPHRA_DATA_DIR: dir,
@@ -134,7 +135,10 @@ export interface PhoneOptions {
 }
 
 /** A fresh phone-sized browser profile that can reach only the service. */
-export async function openPhone(service: Service, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(
+  service: Service,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await getBrowser();
   const context = await b.newContext({
     locale: options.locale ?? 'en-US',
@@ -154,6 +158,35 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
   return { context, page };
 }
 
+/**
+ * Records, in order, every element test id that appears on the page, however briefly, so a test can
+ * check that a screen was shown even after it has gone. Call before the first `goto`.
+ */
+export async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
+  // A plain script text: the test runner's compiler wraps named functions with a helper that does not
+  // exist in the page.
+  await page.addInitScript(`
+    window.__seen = [];
+    (function () {
+      function note(el) {
+        var id = el.getAttribute('data-testid');
+        if (id && window.__seen[window.__seen.length - 1] !== id) window.__seen.push(id);
+      }
+      new MutationObserver(function (records) {
+        records.forEach(function (r) {
+          r.addedNodes.forEach(function (n) {
+            if (n instanceof Element) {
+              note(n);
+              n.querySelectorAll('[data-testid]').forEach(note);
+            }
+          });
+        });
+      }).observe(document, { childList: true, subtree: true });
+    })();
+  `);
+  return () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
@@ -162,7 +195,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** The analytics events the service stored, in arrival order. */
-export async function storedEvents(service: Service): Promise<Array<{ name: string; params: Record<string, unknown> }>> {
+export async function storedEvents(
+  service: Service,
+): Promise<Array<{ name: string; params: Record<string, unknown> }>> {
   const res = await fetch(`${service.url}/api/events?limit=1000`, {
     headers: { Authorization: `Bearer ${service.adminToken}` },
   });

@@ -85,7 +85,9 @@ async function render(page, picture) {
   });
   const image = smoothDither(downsample(decodePng(shot), factor));
   if (image.width !== picture.width || image.height !== picture.height) {
-    throw new Error(`${picture.file}: got ${image.width}×${image.height}, expected ${picture.width}×${picture.height}`);
+    throw new Error(
+      `${picture.file}: got ${image.width}×${image.height}, expected ${picture.width}×${picture.height}`,
+    );
   }
   return encodePng(image);
 }
@@ -97,7 +99,10 @@ async function main() {
   const pictures = wanted.length > 0 ? PICTURES.filter((p) => wanted.includes(p.file)) : PICTURES;
 
   mkdirSync(outDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--font-render-hinting=none'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--font-render-hinting=none'],
+  });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     // Nothing in the artwork is fetched: every request the page might make is refused.
@@ -124,7 +129,9 @@ html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:
         `${picture.file.padEnd(20)} ${`${picture.width}×${picture.height}`.padEnd(10)} ${`${(png.length / 1024).toFixed(1)} KB`.padStart(9)}  ${digest}`,
       );
     }
-    console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB in ${path.relative(process.cwd(), outDir) || '.'}`);
+    console.log(
+      `${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB in ${path.relative(process.cwd(), outDir) || '.'}`,
+    );
   } finally {
     await browser.close();
   }

@@ -13,6 +13,7 @@ import {
   LocalizationsContext,
   _isSupportedLocale,
   _setCurrentLocale,
+  createLocale,
   platformLocale,
   type KnLocale,
 } from './kiln/localization';
@@ -64,8 +65,15 @@ export const splashHoldMs = 1000;
 /** The root: interface locale, localization sources, and the router's pages once loading has ended. */
 export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   const notifier = AppStateNotifier.instance;
-  // No locale of its own at start: the platform's choice among the supported ones applies.
-  const [locale, setLocale] = useState<KnLocale | undefined>(undefined);
+  // No locale of its own at start, so the platform's choice among the supported ones applies — except
+  // after the first launch, when the stored answer language decides. The splash screen sets the same at
+  // every start; doing it here too keeps the language when the web build is reloaded on a deeper page,
+  // which does not pass through the splash screen.
+  const [locale, setLocale] = useState<KnLocale | undefined>(() => {
+    const appState = KnAppState.instance();
+    if (appState.appUserId === 'Empty') return undefined;
+    return createLocale(appState.appChatLang === 'ko' ? 'ko' : 'en');
+  });
   const [loading, setLoading] = useState(notifier.loading);
 
   useEffect(() => {

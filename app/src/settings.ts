@@ -41,7 +41,10 @@ export const settings = {
   },
   ads: {
     // Defaults are the ad network's public test identifiers.
-    bannerUnitIdAndroid: text(process.env.EXPO_PUBLIC_BANNER_UNIT_ANDROID, 'ca-app-pub-3940256099942544/9214589741'),
+    bannerUnitIdAndroid: text(
+      process.env.EXPO_PUBLIC_BANNER_UNIT_ANDROID,
+      'ca-app-pub-3940256099942544/9214589741',
+    ),
     bannerUnitIdIos: text(process.env.EXPO_PUBLIC_BANNER_UNIT_IOS, 'ca-app-pub-3940256099942544/2435281174'),
   },
   termsUrl: text(process.env.EXPO_PUBLIC_TERMS_URL, 'https://zephra.app/terms'),
@@ -49,5 +52,7 @@ export const settings = {
   sampleScreenshotUrl: text(process.env.EXPO_PUBLIC_SAMPLE_SCREENSHOT_URL, ''),
   clickToChatPrefix: text(process.env.EXPO_PUBLIC_CLICK_TO_CHAT_PREFIX, 'https://talk.zephra.app/'),
   /** Development and test builds show the developer-only pages. */
-  devPages: text(process.env.EXPO_PUBLIC_DEV_PAGES, process.env.NODE_ENV === 'production' ? 'false' : 'true') === 'true',
+  devPages:
+    text(process.env.EXPO_PUBLIC_DEV_PAGES, process.env.NODE_ENV === 'production' ? 'false' : 'true') ===
+    'true',
 };

@@ -6,6 +6,8 @@
  * Both are POST with a JSON body and `Authorization: Bearer <installation token>`.
  */
 
+import { DOC_ID_PATTERN } from './store';
+
 export const CHAT_ANALYSIS_PATH = '/zephra/chatanalysis';
 export const ASK_CHAT_PATH = '/zephra/askchat';
 
@@ -87,7 +89,7 @@ export interface AnalysisChatMessage {
   msgType: string;
 }
 
-const DOC_ID_SOURCE = '^[A-Za-z0-9_-]{1,64}$';
+const DOC_ID_SOURCE = DOC_ID_PATTERN.source;
 
 export const chatAnalysisRequestSchema = {
   type: 'object',

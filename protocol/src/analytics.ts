@@ -52,10 +52,7 @@ export const ANALYTICS_LIMITS = {
 } as const;
 
 const paramValueSchema = {
-  anyOf: [
-    { type: 'string', maxLength: ANALYTICS_LIMITS.maxTextLength },
-    { type: 'number' },
-  ],
+  anyOf: [{ type: 'string', maxLength: ANALYTICS_LIMITS.maxTextLength }, { type: 'number' }],
 } as const;
 
 const paramsSchema = {

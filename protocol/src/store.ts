@@ -545,14 +545,14 @@ export const documentWriteSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['data'],
-  properties: { data: { type: 'object' } },
+  properties: { data: { type: 'object', additionalProperties: true } },
 } as const;
 
 export const storedDocSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['id', 'path', 'data'],
-  properties: { id: { type: 'string' }, path: { type: 'string' }, data: { type: 'object' } },
+  properties: { id: { type: 'string' }, path: { type: 'string' }, data: { type: 'object', additionalProperties: true } },
 } as const;
 
 const filterValueSchema = {

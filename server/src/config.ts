@@ -151,7 +151,9 @@ function parseBaseUrl(text: string | undefined): string | null {
   }
   if (url.username !== '' || url.password !== '') {
     // Credentials in the URL would end up wherever the URL is printed; the key has its own setting.
-    throw new ConfigError('ZEPHRA_MODEL_BASE_URL must not carry a user name or password; use ZEPHRA_MODEL_API_KEY');
+    throw new ConfigError(
+      'ZEPHRA_MODEL_BASE_URL must not carry a user name or password; use ZEPHRA_MODEL_API_KEY',
+    );
   }
   return text.replace(/\/+$/, '');
 }

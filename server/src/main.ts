@@ -15,7 +15,10 @@ export interface RunningServer {
 }
 
 /** Opens the store, builds the app and listens; the whole life of the service except signals. */
-export async function startServer(config: Config, modules: ServerModule[] = defaultModules): Promise<RunningServer> {
+export async function startServer(
+  config: Config,
+  modules: ServerModule[] = defaultModules,
+): Promise<RunningServer> {
   const db = openDatabase(config.dataDir);
   let app: FastifyInstance;
   try {

@@ -168,7 +168,9 @@ describe('POST /api/events', () => {
       const events = Array.from({ length: 30 }, () => ({ name: 'e', params: { p: 'z'.repeat(90) } }));
       const res = await post(small, { events });
       assert.equal(res.statusCode, 413);
-      assert.equal((json(res.body) as ErrorAnswer).error.code, 'too_large');
+      assert.deepEqual(json(res.body), {
+        error: { code: 'too_large', message: 'The request body is larger than 2000 bytes' },
+      });
       assert.deepEqual(readEvents(small.db), []);
     } finally {
       await small.close();

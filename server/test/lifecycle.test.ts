@@ -95,16 +95,22 @@ interface Service {
   url: Promise<string>;
   exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   output(): string;
+  stop(): void;
 }
 
-/** Runs `src/main.ts` as its own process, with only the given ZEPHRA_ settings. */
-function spawnService(env: Record<string, string>): Service {
+/**
+ * Runs `src/main.ts` as its own process on port 0 with temp data and web folders and, of the ZEPHRA_
+ * settings, only these and the given ones. `stop` kills it if needed and removes the folders.
+ */
+function spawnService(env: Record<string, string> = {}): Service {
+  const dataDir = tempDir();
+  const webDir = tempDir();
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('ZEPHRA_')),
   );
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...inherited, ...env },
+    env: { ...inherited, ZEPHRA_PORT: '0', ZEPHRA_DATA_DIR: dataDir, ZEPHRA_WEB_DIR: webDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -18,7 +18,12 @@ export function tempDir(prefix = 'zephra-test-'): string {
  * unless `env` names others. Remove the folders with `removeTestDirs(config)`.
  */
 export function testConfig(env: Record<string, string> = {}): Config {
-  return loadConfig({ ZEPHRA_PORT: '0', ZEPHRA_DATA_DIR: tempDir(), ZEPHRA_WEB_DIR: tempDir(), ...env });
+  return loadConfig({
+    ZEPHRA_PORT: '0',
+    ZEPHRA_DATA_DIR: env.ZEPHRA_DATA_DIR ?? tempDir(),
+    ZEPHRA_WEB_DIR: env.ZEPHRA_WEB_DIR ?? tempDir(),
+    ...env,
+  });
 }
 
 export function removeTestDirs(config: Config): void {

@@ -46,18 +46,24 @@ export function radial(id, stops, { cx = 0.5, cy = 0.5, r = 0.5, fx, fy } = {}) 
 
 function stopList(stops) {
   return stops
-    .map(([offset, color, opacity = 1]) => `<stop offset="${offset}" stop-color="${color}" stop-opacity="${opacity}"/>`)
+    .map(
+      ([offset, color, opacity = 1]) =>
+        `<stop offset="${offset}" stop-color="${color}" stop-opacity="${opacity}"/>`,
+    )
     .join('');
 }
 
 /** A soft round glow: a circle filled with a radial gradient that fades to nothing at its rim. */
 export function glow(id, cx, cy, r, color, opacity) {
+  // The opacity follows a smooth bell (flat at the centre and at the rim): straight-line ramps between
+  // a few stops leave visible rings where the slope changes.
+  const stops = [];
+  for (let i = 0; i <= 10; i += 1) {
+    const t = i / 10;
+    stops.push([t, color, round(opacity * (1 - t * t * (3 - 2 * t)) * 1000) / 1000]);
+  }
   return {
-    def: radial(id, [
-      [0, color, opacity],
-      [0.45, color, opacity * 0.55],
-      [1, color, 0],
-    ]),
+    def: radial(id, stops),
     shape: `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${id})"/>`,
   };
 }
@@ -69,10 +75,11 @@ export function glows(prefix, list) {
 }
 
 export function dropShadow(id, { dy = 10, blur = 16, color = '#000', opacity = 0.2 } = {}) {
-  return `<filter id="${id}" x="-40%" y="-40%" width="180%" height="180%"><feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`;
+  return `<filter id="${id}" x="-75%" y="-75%" width="250%" height="250%"><feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`;
 }
 
-const HEART = 'M50 88C22 68 6 52 8 32C10 16 24 8 36 10C43 11 48 16 50 22C52 16 57 11 64 10C76 8 90 16 92 32C94 52 78 68 50 88Z';
+const HEART =
+  'M50 88C22 68 6 52 8 32C10 16 24 8 36 10C43 11 48 16 50 22C52 16 57 11 64 10C76 8 90 16 92 32C94 52 78 68 50 88Z';
 
 /** A heart whose bounding square of side `size` is centred on (cx, cy). */
 export function heart(cx, cy, size, extra = {}) {
@@ -140,7 +147,9 @@ export function textLines(x, y, w, lineHeight, widths, fill, opacity = 1) {
 
 /** Three typing dots centred on (cx, cy). */
 export function typingDots(cx, cy, r, fill, gap = r * 3.2) {
-  return [-1, 0, 1].map((i) => `<circle cx="${round(cx + i * gap)}" cy="${cy}" r="${r}" fill="${fill}"/>`).join('');
+  return [-1, 0, 1]
+    .map((i) => `<circle cx="${round(cx + i * gap)}" cy="${cy}" r="${r}" fill="${fill}"/>`)
+    .join('');
 }
 
 /** A four-pointed sparkle centred on (cx, cy), `size` from tip to tip. */
@@ -158,7 +167,12 @@ export function sparkle(cx, cy, size, fill, opacity = 1) {
 }
 
 /** Tiny scattered dots, as a faint starfield, inside the given box. */
-export function specks(seed, count, box, { fill = '#fff', rMin = 1, rMax = 3, oMin = 0.15, oMax = 0.5 } = {}) {
+export function specks(
+  seed,
+  count,
+  box,
+  { fill = '#fff', rMin = 1, rMax = 3, oMin = 0.15, oMax = 0.5 } = {},
+) {
   const rand = seededRandom(seed);
   let out = '';
   for (let i = 0; i < count; i += 1) {

@@ -82,6 +82,8 @@ function splash(lang) {
   const body = [
     `<rect width="${W}" height="${H}" fill="url(#sbg)"/>`,
     soft.shapes,
+    // The drawing and the words sit a little below the middle, where the eye lands first.
+    '<g transform="translate(0 44)">',
     `<circle cx="360" cy="640" r="300" fill="url(#halo)"/>`,
     // The first speaker's bubble, with lines of "text".
     `<g filter="url(#bshA)">`,
@@ -106,6 +108,7 @@ function splash(lang) {
     sparkle(232, 360, 16, C.purple, 0.5),
     wordmark('s', 360, 1010, 124, 'middle'),
     tagline,
+    '</g>',
   ].join('');
   return svg(W, H, body, { defs });
 }
@@ -114,7 +117,10 @@ function splash(lang) {
 // Brand mark and logos
 
 function startPicture() {
-  const defs = markDefs('m') + wordmarkDefs('w') + dropShadow('msh', { dy: 14, blur: 18, color: C.headline, opacity: 0.3 });
+  const defs =
+    markDefs('m') +
+    wordmarkDefs('w') +
+    dropShadow('msh', { dy: 12, blur: 14, color: C.headline, opacity: 0.3 });
   const body = [
     `<g transform="translate(180 70) scale(2.4)" filter="url(#msh)">${mark('m')}</g>`,
     wordmark('w', 300, 490, 104, 'middle'),
@@ -131,14 +137,14 @@ function headerLogo() {
 
 function gradientLogo(size) {
   const defs = markDefs('m');
-  const body = `<g transform="scale(${size / 100})"><rect width="100" height="100" fill="url(#mbg)"/><rect width="100" height="100" fill="url(#mshine)"/><g transform="translate(-2 0)">${markGlyph('m')}</g></g>`;
+  const body = `<g transform="scale(${size / 100})"><rect width="100" height="100" fill="url(#mbg)"/><rect width="100" height="100" fill="url(#mshine)"/><g transform="translate(9.6 7.8) scale(0.85)">${markGlyph('m')}</g></g>`;
   return svg(size, size, body, { defs });
 }
 
 function appIcon() {
   // Full bleed and opaque: the stores round the corners themselves.
   const defs = markDefs('m');
-  const body = `<g transform="scale(10.24)"><rect width="100" height="100" fill="url(#mbg)"/><rect width="100" height="100" fill="url(#mshine)"/><g transform="translate(14 13) scale(0.72)">${markGlyph('m')}</g></g>`;
+  const body = `<g transform="scale(10.24)"><rect width="100" height="100" fill="url(#mbg)"/><rect width="100" height="100" fill="url(#mshine)"/><g transform="translate(12 11.2) scale(0.8)">${markGlyph('m')}</g></g>`;
   return svg(1024, 1024, body, { defs });
 }
 
@@ -279,16 +285,23 @@ function empathyCard() {
     soft.shapes,
     specks(11, 40, { x: 580, y: 10, w: 420, h: 410 }, { rMin: 1.2, rMax: 3, oMin: 0.15, oMax: 0.45 }),
     // Two bubbles leaning on each other, like a hug.
-    bubble(754, 176, 190, 132, { r: 46, tail: 'right' }, { fill: '#ffffff', 'fill-opacity': 0.26, stroke: '#ffffff', 'stroke-opacity': 0.7, 'stroke-width': 3 }),
+    bubble(
+      754,
+      176,
+      190,
+      132,
+      { r: 46, tail: 'right' },
+      { fill: '#ffffff', 'fill-opacity': 0.26, stroke: '#ffffff', 'stroke-opacity': 0.7, 'stroke-width': 3 },
+    ),
     typingDots(858, 242, 8, '#ffffff', 25),
     `<g filter="url(#esh)">`,
     bubble(606, 96, 210, 150, { r: 52, tail: 'left' }, { fill: '#ffffff' }),
     '</g>',
     heart(711, 171, 86, { fill: 'url(#eh)' }),
     heart(918, 96, 58, { fill: '#ffffff', 'fill-opacity': 0.9, rotate: 14 }),
-    heart(612, 330, 40, { fill: '#ffe1ec', 'fill-opacity': 0.9, rotate: -12 }),
+    heart(660, 350, 36, { fill: '#ffe1ec', 'fill-opacity': 0.9, rotate: -12 }),
     heart(960, 350, 32, { fill: '#ffffff', 'fill-opacity': 0.55, rotate: 8 }),
-    heart(566, 110, 24, { fill: '#ffffff', 'fill-opacity': 0.45, rotate: -18 }),
+    heart(600, 70, 24, { fill: '#ffffff', 'fill-opacity': 0.45, rotate: -18 }),
     sparkle(850, 60, 26, '#ffffff', 0.9),
     sparkle(700, 360, 20, '#fff2e0', 0.9),
     sparkle(984, 220, 16, '#ffffff', 0.7),
@@ -317,25 +330,32 @@ function coachCard() {
   ].join('');
   // A rising line of progress inside a translucent bubble.
   const pts = [
-    [806, 238],
-    [846, 206],
-    [882, 220],
-    [924, 168],
+    [832, 246],
+    [862, 220],
+    [890, 232],
+    [924, 190],
   ];
   const line = pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x} ${y}`).join(' ');
   const body = [
     `<rect width="${CARD_W}" height="${CARD_H}" fill="url(#cbg)"/>`,
     soft.shapes,
-    `<circle cx="900" cy="330" r="150" fill="#ffffff" fill-opacity="0.05"/>`,
-    `<circle cx="640" cy="-40" r="150" fill="#ffffff" fill-opacity="0.05"/>`,
+    `<circle cx="1010" cy="420" r="170" fill="#ffffff" fill-opacity="0.05"/>`,
+    `<circle cx="660" cy="-60" r="150" fill="#ffffff" fill-opacity="0.05"/>`,
     specks(23, 45, { x: 520, y: 10, w: 480, h: 410 }, { rMin: 1, rMax: 2.6, oMin: 0.12, oMax: 0.45 }),
-    bubble(770, 112, 200, 160, { r: 44, tail: 'right' }, { fill: '#ffffff', 'fill-opacity': 0.14, stroke: '#ffffff', 'stroke-opacity': 0.45, 'stroke-width': 3 }),
-    `<path d="${line}" stroke="#ffffff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round" fill="none" stroke-opacity="0.9"/>`,
-    pts.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="8" fill="#ffffff"/>`).join(''),
-    heart(936, 150, 34, { fill: C.pink }),
-    sparkle(720, 330, 24, '#ffffff', 0.8),
+    bubble(
+      806,
+      146,
+      154,
+      128,
+      { r: 38, tail: 'right' },
+      { fill: '#ffffff', 'fill-opacity': 0.14, stroke: '#ffffff', 'stroke-opacity': 0.45, 'stroke-width': 3 },
+    ),
+    `<path d="${line}" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" fill="none" stroke-opacity="0.9"/>`,
+    pts.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="#ffffff"/>`).join(''),
+    heart(934, 172, 30, { fill: C.pink }),
+    sparkle(790, 360, 24, '#ffffff', 0.8),
     sparkle(966, 62, 20, '#ffffff', 0.75),
-    sparkle(690, 90, 14, '#ffd9f3', 0.7),
+    sparkle(780, 96, 14, '#ffd9f3', 0.7),
   ].join('');
   return svg(CARD_W, CARD_H, body, { defs });
 }
@@ -370,6 +390,8 @@ function coachCharacter() {
     dropShadow('rsh', { dy: 6, blur: 7, color: '#1b0850', opacity: 0.35 }),
   ].join('');
   const body = [
+    // Drawn a little smaller than the box so that the shadow is not cut at the edges.
+    '<g transform="translate(75 140) scale(0.9) translate(-75 -140)">',
     `<circle cx="75" cy="34" r="30" fill="url(#sparkGlow)"/>`,
     `<g filter="url(#rsh)">`,
     `<rect x="71" y="40" width="8" height="34" rx="4" fill="#ffffff"/>`,
@@ -391,6 +413,7 @@ function coachCharacter() {
     `<ellipse cx="110" cy="136" rx="6" ry="4" fill="${C.pink}" fill-opacity="0.45"/>`,
     heart(75, 220, 34, { fill: 'url(#chest)' }),
     sparkle(75, 30, 40, 'url(#spark)'),
+    '</g>',
   ].join('');
   return svg(150, 270, body, { defs });
 }
@@ -511,15 +534,21 @@ function coachBackground() {
     ),
     soft.defs,
   ].join('');
-  const ghost = { fill: '#ffffff', 'fill-opacity': 0.05, stroke: '#ffffff', 'stroke-opacity': 0.1, 'stroke-width': 2 };
+  const ghost = {
+    fill: '#ffffff',
+    'fill-opacity': 0.05,
+    stroke: '#ffffff',
+    'stroke-opacity': 0.1,
+    'stroke-width': 2,
+  };
   const body = [
     `<rect width="${W}" height="${H}" fill="url(#kbg)"/>`,
     soft.shapes,
-    bubble(430, 90, 330, 230, { r: 80, tail: 'right' }, ghost),
-    bubble(-90, 760, 300, 210, { r: 74, tail: 'left' }, ghost),
-    bubble(470, 1180, 300, 200, { r: 70, tail: 'right' }, ghost),
-    `<circle cx="110" cy="200" r="90" fill="#ffffff" fill-opacity="0.04"/>`,
-    `<circle cx="640" cy="760" r="60" fill="#ffffff" fill-opacity="0.04"/>`,
+    bubble(440, 96, 230, 160, { r: 60, tail: 'right' }, ghost),
+    bubble(44, 820, 210, 146, { r: 54, tail: 'left' }, ghost),
+    bubble(450, 1230, 220, 150, { r: 56, tail: 'right' }, ghost),
+    heart(555, 176, 54, { fill: '#ffffff', 'fill-opacity': 0.1 }),
+    typingDots(149, 893, 9, '#ffffff', 28).replace(/fill="#ffffff"/g, 'fill="#ffffff" fill-opacity="0.14"'),
     specks(31, 110, { x: 0, y: 0, w: W, h: H }, { rMin: 1, rMax: 2.8, oMin: 0.1, oMax: 0.4 }),
     sparkle(96, 110, 26, '#ffffff', 0.6),
     sparkle(640, 560, 20, '#ffffff', 0.5),
@@ -536,29 +565,26 @@ function uploadBackground() {
   const W = 720;
   const H = 1560;
   const soft = glows('ug', [
-    [650, 160, 400, C.pink, 0.2],
-    [40, 760, 440, C.headline, 0.14],
-    [690, 1400, 420, C.orange, 0.14],
-    [200, 1560, 300, C.purple, 0.1],
+    [650, 160, 440, C.pink, 0.24],
+    [40, 760, 480, C.headline, 0.16],
+    [690, 1400, 440, '#ffa3c6', 0.26],
+    [160, 1560, 340, C.purple, 0.12],
+    [90, 240, 160, '#ffffff', 0.8],
+    [640, 620, 220, '#ffffff', 0.6],
   ]);
   const defs = [
     linear(
       'ubg',
       [
         [0, '#fff5fa'],
-        [0.5, '#f7f1ff'],
-        [1, '#eff3ff'],
+        [0.5, '#f8f2ff'],
+        [1, '#f4f0ff'],
       ],
       { x1: 0, y1: 0, x2: 0.2, y2: 1 },
     ),
     soft.defs,
   ].join('');
-  const body = [
-    `<rect width="${W}" height="${H}" fill="url(#ubg)"/>`,
-    soft.shapes,
-    `<circle cx="640" cy="620" r="120" fill="#ffffff" fill-opacity="0.35"/>`,
-    `<circle cx="80" cy="240" r="70" fill="#ffffff" fill-opacity="0.4"/>`,
-  ].join('');
+  const body = [`<rect width="${W}" height="${H}" fill="url(#ubg)"/>`, soft.shapes].join('');
   return svg(W, H, body, { defs });
 }
 
@@ -607,7 +633,7 @@ function recommendationIcon() {
 
 function chatAnalysis() {
   const soft = glows('ag', [
-    [450, 300, 330, C.headline, 0.14],
+    [450, 300, 290, C.headline, 0.14],
     [700, 420, 200, C.pink, 0.12],
   ]);
   const defs = [
@@ -644,6 +670,8 @@ function chatAnalysis() {
   const gr = 34;
   const circ = 2 * Math.PI * gr;
   const body = [
+    // Drawn a little smaller than the canvas so that no glow or shadow is cut at its edges.
+    '<g transform="translate(450 300) scale(0.92) translate(-450 -300)">',
     soft.shapes,
     // Phone.
     `<g filter="url(#ash)"><rect x="300" y="36" width="268" height="528" rx="46" fill="url(#frame)"/></g>`,
@@ -684,6 +712,7 @@ function chatAnalysis() {
     sparkle(806, 470, 24, C.pink, 0.8),
     sparkle(240, 520, 20, C.violet, 0.7),
     heart(744, 250, 30, { fill: C.pink, 'fill-opacity': 0.6, rotate: 12 }),
+    '</g>',
   ].join('');
   return svg(900, 600, body, { defs });
 }
@@ -710,7 +739,9 @@ const documentIcon = () =>
   );
 
 const shieldIcon = () =>
-  lineIcon(`<path d="M48 12 L76 22 V44 C76 63 64 77 48 85 C32 77 20 63 20 44 V22 Z"/><path d="M36 48 L45 57 L61 40"/>`);
+  lineIcon(
+    `<path d="M48 12 L76 22 V44 C76 63 64 77 48 85 C32 77 20 63 20 44 V22 Z"/><path d="M36 48 L45 57 L61 40"/>`,
+  );
 
 // ---------------------------------------------------------------------------------------------------
 // History list
@@ -755,7 +786,10 @@ function historyStock(variant) {
   const shapes = first
     ? [
         bubble(250, 200, 190, 130, { r: 50, tail: 'right' }, ghost),
-        typingDots(345, 265, 9, C.headline, 27).replace(/fill="[^"]+"/g, `fill="${C.headline}" fill-opacity="0.35"`),
+        typingDots(345, 265, 9, C.headline, 27).replace(
+          /fill="[^"]+"/g,
+          `fill="${C.headline}" fill-opacity="0.35"`,
+        ),
         bubble(40, 360, 170, 110, { r: 44, tail: 'left' }, ghost),
         heart(125, 415, 44, { fill: C.pink, 'fill-opacity': 0.4 }),
         sparkle(400, 420, 26, '#ffffff', 0.9),
@@ -765,7 +799,10 @@ function historyStock(variant) {
         bubble(40, 190, 200, 130, { r: 52, tail: 'left' }, ghost),
         heart(140, 256, 50, { fill: C.orange, 'fill-opacity': 0.38 }),
         bubble(240, 360, 190, 120, { r: 46, tail: 'right' }, ghost),
-        typingDots(335, 420, 9, C.magenta, 27).replace(/fill="[^"]+"/g, `fill="${C.magenta}" fill-opacity="0.3"`),
+        typingDots(335, 420, 9, C.magenta, 27).replace(
+          /fill="[^"]+"/g,
+          `fill="${C.magenta}" fill-opacity="0.3"`,
+        ),
         sparkle(400, 250, 24, '#ffffff', 0.9),
         sparkle(90, 440, 18, '#ffffff', 0.8),
       ];

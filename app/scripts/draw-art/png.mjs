@@ -211,7 +211,8 @@ export function smoothDither({ width, height, pixels }, { size = 8, tolerance = 
       sums[3][k] = a + sums[3][up] + sums[3][left] - sums[3][diag];
     }
   }
-  const box = (table, x0, y0, x1, y1) => table[y1 * W + x1] - table[y0 * W + x1] - table[y1 * W + x0] + table[y0 * W + x0];
+  const box = (table, x0, y0, x1, y1) =>
+    table[y1 * W + x1] - table[y0 * W + x1] - table[y1 * W + x0] + table[y0 * W + x0];
   const out = Buffer.from(pixels);
   const half = size >> 1;
   for (let y = half; y + size - half <= height; y += 1) {
@@ -224,7 +225,8 @@ export function smoothDither({ width, height, pixels }, { size = 8, tolerance = 
       const alpha = box(sums[3], x0, y0, x1, y1);
       const i = at(x, y);
       out[i + 3] = Math.round(alpha / (size * size));
-      if (alpha > 0) for (let c = 0; c < 3; c += 1) out[i + c] = Math.round(box(sums[c], x0, y0, x1, y1) / alpha);
+      if (alpha > 0)
+        for (let c = 0; c < 3; c += 1) out[i + c] = Math.round(box(sums[c], x0, y0, x1, y1) / alpha);
     }
   }
   quantizeFaint(out);

@@ -18,6 +18,9 @@ export function randomCharacters(count: number, bytes: (n: number) => Uint8Array
 }
 
 /** A new installation identifier shaped like an e-mail address. */
-export function getRandomEmail(now: number = Date.now(), domain: string = settings.userIdEmailDomain): string {
+export function getRandomEmail(
+  now: number = Date.now(),
+  domain: string = settings.userIdEmailDomain,
+): string {
   return `gu${Math.floor(now)}${randomCharacters(5)}@${domain}`;
 }

@@ -39,7 +39,8 @@ export function logFirebaseEvent(eventName: string, parameters?: Record<string, 
   try {
     services().analytics.logEvent(eventName, shapeEventParams(parameters));
   } catch (error) {
-    if (__DEV__) console.debug('analytics event dropped', eventName, error);
+    // Analytics must never break a handler.
+    void error;
   }
 }
 

@@ -1,5 +1,14 @@
 import React, { useEffect } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { KnAppState } from '../app_state';
 import { logFirebaseEvent } from '../backend/firebase_analytics';
@@ -36,10 +45,44 @@ interface CardSpec {
 }
 
 const cards: CardSpec[] = [
-  { target: 'verdict', testID: 'home-card-verdict', picture: images.verdict, titleKey: 'zcq0goa1', subtitleKey: 'pqksniz5', textColor: '#ffffff', subtitleMin: 12, dark: true },
-  { target: 'empathy', testID: 'home-card-empathy', picture: images.empathy, titleKey: '3137u6tc', subtitleKey: '62ijsvh6', textColor: '#ffffff', subtitleMin: 12 },
-  { target: 'coach', testID: 'home-card-coach', picture: images.coach, titleKey: '4j2qa51c', subtitleKey: 'avv2kky2', textColor: '#ffffff', subtitleMin: 12, mark: images.coachMark },
-  { target: 'history', testID: 'home-card-history', picture: images.history, titleKey: 'si7pzwdu', subtitleKey: 'wca24c72', textColor: '#000000', subtitleMin: 11 },
+  {
+    target: 'verdict',
+    testID: 'home-card-verdict',
+    picture: images.verdict,
+    titleKey: 'zcq0goa1',
+    subtitleKey: 'pqksniz5',
+    textColor: '#ffffff',
+    subtitleMin: 12,
+    dark: true,
+  },
+  {
+    target: 'empathy',
+    testID: 'home-card-empathy',
+    picture: images.empathy,
+    titleKey: '3137u6tc',
+    subtitleKey: '62ijsvh6',
+    textColor: '#ffffff',
+    subtitleMin: 12,
+  },
+  {
+    target: 'coach',
+    testID: 'home-card-coach',
+    picture: images.coach,
+    titleKey: '4j2qa51c',
+    subtitleKey: 'avv2kky2',
+    textColor: '#ffffff',
+    subtitleMin: 12,
+    mark: images.coachMark,
+  },
+  {
+    target: 'history',
+    testID: 'home-card-history',
+    picture: images.history,
+    titleKey: 'si7pzwdu',
+    subtitleKey: 'wca24c72',
+    textColor: '#000000',
+    subtitleMin: 11,
+  },
 ];
 
 export function HomePageWidget(): React.JSX.Element {
@@ -58,7 +101,12 @@ export function HomePageWidget(): React.JSX.Element {
     <KnScaffold testID="home-screen" backgroundColor="#ffffff">
       <View style={styles.header}>
         <Image source={images.logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Zephra" />
-        <Pressable testID="home-settings" accessibilityRole="button" onPress={() => model.open(ctx, 'settings')} hitSlop={8}>
+        <Pressable
+          testID="home-settings"
+          accessibilityRole="button"
+          onPress={() => model.open(ctx, 'settings')}
+          hitSlop={8}
+        >
           <MaterialIcons name="more-vert" size={32} color="#000000" />
         </Pressable>
       </View>
@@ -71,20 +119,37 @@ export function HomePageWidget(): React.JSX.Element {
             onPress={() => model.open(ctx, card.target)}
             style={[styles.card, { width: cardWidth }, card.dark ? styles.dark : null]}
           >
-            <ImageBackground source={card.picture} resizeMode="cover" style={styles.cardPicture} imageStyle={styles.cardImage}>
+            <ImageBackground
+              source={card.picture}
+              resizeMode="cover"
+              style={styles.cardPicture}
+              imageStyle={styles.cardImage}
+            >
               {card.mark ? <Image source={card.mark} resizeMode="contain" style={styles.mark} /> : null}
               <View style={[styles.cardText, card.mark ? styles.cardTextAfterMark : null]}>
                 <AutoSizeText
                   text={loc.getText(card.titleKey)}
                   minFontSize={12}
                   containerStyle={styles.titleBox}
-                  style={{ fontFamily, fontSize: 28, fontWeight: '700', color: card.textColor, letterSpacing: 0 }}
+                  style={{
+                    fontFamily,
+                    fontSize: 28,
+                    fontWeight: '700',
+                    color: card.textColor,
+                    letterSpacing: 0,
+                  }}
                 />
                 <AutoSizeText
                   text={loc.getText(card.subtitleKey)}
                   minFontSize={card.subtitleMin}
                   containerStyle={styles.subtitleBox}
-                  style={{ fontFamily, fontSize: 13, fontWeight: '400', color: card.textColor, letterSpacing: 0 }}
+                  style={{
+                    fontFamily,
+                    fontSize: 13,
+                    fontWeight: '400',
+                    color: card.textColor,
+                    letterSpacing: 0,
+                  }}
                 />
               </View>
             </ImageBackground>
@@ -112,9 +177,17 @@ const styles = StyleSheet.create({
   cardPicture: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   cardImage: { borderRadius: 24 },
   mark: { width: 50, height: 90, marginLeft: 16 },
-  cardText: { flex: 1, maxWidth: '66%', height: cardHeight, paddingLeft: 22, paddingVertical: 16, justifyContent: 'center', gap: 4 },
+  cardText: {
+    flex: 1,
+    maxWidth: '66%',
+    height: cardHeight,
+    paddingLeft: 22,
+    paddingVertical: 16,
+    justifyContent: 'center',
+    gap: 4,
+  },
   cardTextAfterMark: { paddingLeft: 10, maxWidth: '70%' },
   titleBox: { maxHeight: 72, flexShrink: 1 },
-  subtitleBox: { maxHeight: 52, flexShrink: 1 },
+  subtitleBox: { flexShrink: 1, minHeight: 0 },
   bannerArea: { height: 60, alignItems: 'center', justifyContent: 'flex-end' },
 });

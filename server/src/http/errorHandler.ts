@@ -49,7 +49,8 @@ export function describeError(err: unknown, bodyLimitBytes: number): Described {
     headers: {},
   });
 
-  if (fields.validation !== undefined) return plain(400, 'bad_request', message || 'The request is not valid');
+  if (fields.validation !== undefined)
+    return plain(400, 'bad_request', message || 'The request is not valid');
   switch (fields.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return plain(413, 'too_large', `The request body is larger than ${bodyLimitBytes} bytes`);
@@ -69,7 +70,8 @@ export function describeError(err: unknown, bodyLimitBytes: number): Described {
 
 export function makeErrorHandler(bodyLimitBytes: number) {
   return function errorHandler(err: unknown, request: FastifyRequest, reply: FastifyReply): ErrorAnswer {
-    const described = describeError(err, bodyLimitBytes);
+    // Routes that take pictures or long chats set their own limit.
+    const described = describeError(err, request.routeOptions.bodyLimit ?? bodyLimitBytes);
     if (described.status >= 500) {
       // Only the route and the error: bodies, queries and headers may carry chat text or credentials.
       console.error(`Zephra: ${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`, err);

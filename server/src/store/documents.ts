@@ -177,7 +177,8 @@ function resolveServerTimestamps(value: WireValue, now: number): WireValue {
   return value;
 }
 
-function checkData(data: unknown, allowServerTimestamp: boolean): asserts data is DocData {
+/** Throws 400 (413 for size limits) unless `data` is a valid document value. */
+export function checkData(data: unknown, allowServerTimestamp: boolean): asserts data is DocData {
   const problem = validateDocData(data, { allowServerTimestamp });
   if (problem !== null) {
     const status = /larger than|more than/.test(problem.message) ? 413 : 400;

@@ -28,7 +28,8 @@ export async function eventsRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     // Counted before validation so an oversized batch gets its own code instead of a schema message.
     preValidation: async (request) => {
       const body: unknown = request.body;
-      const events = typeof body === 'object' && body !== null ? (body as { events?: unknown }).events : undefined;
+      const events =
+        typeof body === 'object' && body !== null ? (body as { events?: unknown }).events : undefined;
       if (Array.isArray(events) && events.length > ANALYTICS_LIMITS.maxEventsPerBatch) {
         throw new HttpError(
           413,

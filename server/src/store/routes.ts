@@ -30,6 +30,7 @@ import {
 } from './access.ts';
 import {
   checkCollection,
+  checkData,
   createDocument,
   ensureDocumentTables,
   getDocument,
@@ -124,6 +125,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
         async (request, reply) => {
           const principal = who(request);
           const collection = checkCollection(request.params.collection);
+          checkData(request.body.data, true);
           checkCreate(principal, collection, request.body.data);
           const stored = createDocument(db, collection, request.body.data);
           // Feedback is write-only: its author gets the identifier, not the data back.
@@ -141,6 +143,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
           const principal = who(request);
           const collection = checkCollection(request.params.collection);
           const path = `${collection}/${request.params.id}`;
+          checkData(request.body.data, true);
           checkUpdate(principal, collection, undefined, request.body.data);
           const doc = getDocument(db, path);
           checkUpdate(principal, collection, doc, request.body.data);
@@ -170,6 +173,13 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
       scope.get(LIVE_PATH, { websocket: true }, (socket) => hub.attach(socket));
 
       await scope.register(async (files) => {
+        files.setErrorHandler((err) => {
+          // Thrown on to the service's error handler, with the limit that applies here.
+          if ((err as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+            throw new HttpError(413, 'too_large', `pictures are at most ${STORE_LIMITS.maxFileBytes} bytes`);
+          }
+          throw err;
+        });
         // Pictures arrive as raw bodies of their own content type (or none).
         files.addContentTypeParser(
           '*',

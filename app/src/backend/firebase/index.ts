@@ -1,5 +1,10 @@
 import { onAuthStateChanged } from 'firebase/auth';
-import { fetchAndActivate, getBoolean, getRemoteConfig, isSupported as remoteConfigSupported } from 'firebase/remote-config';
+import {
+  fetchAndActivate,
+  getBoolean,
+  getRemoteConfig,
+  isSupported as remoteConfigSupported,
+} from 'firebase/remote-config';
 import type { RemoteConfig } from 'firebase/remote-config';
 import { getAnalytics, isSupported as analyticsSupported, logEvent } from 'firebase/analytics';
 import type { Analytics } from 'firebase/analytics';
@@ -69,5 +74,9 @@ export async function initCloud(): Promise<void> {
 }
 
 export function createCloudServices(): Pick<Services, 'remoteConfig' | 'analytics' | 'authState'> {
-  return { remoteConfig: new CloudRemoteConfig(), analytics: new CloudAnalytics(), authState: new CloudAuthState() };
+  return {
+    remoteConfig: new CloudRemoteConfig(),
+    analytics: new CloudAnalytics(),
+    authState: new CloudAuthState(),
+  };
 }

@@ -11,7 +11,11 @@ export interface TransitionInfo {
   duration: number;
 }
 
-export const appDefaultTransition: TransitionInfo = { hasTransition: false, transitionType: 'fade', duration: 300 };
+export const appDefaultTransition: TransitionInfo = {
+  hasTransition: false,
+  transitionType: 'fade',
+  duration: 300,
+};
 
 function cleanQuery(query: QueryParameters = {}): Record<string, string> {
   const out: Record<string, string> = {};
@@ -46,7 +50,10 @@ export function extraFor(path: string, query: Record<string, string | string[] |
   return extras.get(extraKey(path, flat)) ?? {};
 }
 
-export function hrefFor(name: string, query?: QueryParameters): { pathname: string; params: Record<string, string> } {
+export function hrefFor(
+  name: string,
+  query?: QueryParameters,
+): { pathname: string; params: Record<string, string> } {
   return { pathname: routeByName(name).path, params: cleanQuery(query) };
 }
 

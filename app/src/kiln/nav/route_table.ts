@@ -39,7 +39,11 @@ export const routeTable: readonly KnRouteInfo[] = [
     params: { initOptionValue: { kind: 'String' }, initPromptValue: { kind: 'String' } },
   },
   { name: 'AdminListPage', path: '/adminListPage', params: {} },
-  { name: 'AdminDetailPage', path: '/adminDetailPage', params: { analysisData: { kind: 'Document', of: 'ChatAnalysis' } } },
+  {
+    name: 'AdminDetailPage',
+    path: '/adminDetailPage',
+    params: { analysisData: { kind: 'Document', of: 'ChatAnalysis' } },
+  },
   { name: 'JsonEditorPage', path: '/jsonEditorPage', params: { passJsonData: { kind: 'JSON' } } },
   { name: 'historyPage', path: '/historyPage', params: {} },
   { name: 'SettingPage', path: '/settingPage', params: {} },

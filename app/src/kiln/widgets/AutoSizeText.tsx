@@ -1,5 +1,12 @@
 import React, { useMemo, useState } from 'react';
-import { Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 export interface AutoSizeTextProps {
   text: string;
@@ -31,7 +38,10 @@ export function AutoSizeText(props: AutoSizeTextProps): React.JSX.Element {
     return out;
   }, [maxFontSize, minFontSize]);
   const [box, setBox] = useState<Box | null>(null);
-  const [measured, setMeasured] = useState<{ key: string; sizes: Record<number, Box> }>({ key: '', sizes: {} });
+  const [measured, setMeasured] = useState<{ key: string; sizes: Record<number, Box> }>({
+    key: '',
+    sizes: {},
+  });
   const measureKey = `${text}|${maxFontSize}|${minFontSize}|${box?.width ?? 0}`;
   const current = measured.key === measureKey ? measured.sizes : {};
 
@@ -44,7 +54,8 @@ export function AutoSizeText(props: AutoSizeTextProps): React.JSX.Element {
     };
     const chosen = sizes.find((s) => fits(s) === true);
     const allKnown = sizes.every((s) => current[s] !== undefined);
-    if (chosen !== undefined && sizes.slice(0, sizes.indexOf(chosen)).every((s) => fits(s) === false)) fontSize = chosen;
+    if (chosen !== undefined && sizes.slice(0, sizes.indexOf(chosen)).every((s) => fits(s) === false))
+      fontSize = chosen;
     else if (allKnown) fontSize = sizes[sizes.length - 1];
   }
 
@@ -68,10 +79,15 @@ export function AutoSizeText(props: AutoSizeTextProps): React.JSX.Element {
 
   return (
     <View style={[{ overflow: 'hidden' }, containerStyle]} onLayout={onBox}>
-      <Text testID={testID} style={styled(fontSize)} numberOfLines={singleLine ? 1 : undefined} ellipsizeMode="tail">
+      <Text
+        testID={testID}
+        style={styled(fontSize)}
+        numberOfLines={singleLine ? 1 : undefined}
+        ellipsizeMode="tail"
+      >
         {text}
       </Text>
-      {box
+      {box && !sizes.every((s) => current[s] !== undefined)
         ? sizes.map((s) => (
             <Text
               key={`${measureKey}|${s}`}

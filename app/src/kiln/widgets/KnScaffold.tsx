@@ -1,5 +1,13 @@
 import React, { type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 /** Removes the keyboard focus, as a tap outside every control does on each screen. */
@@ -23,7 +31,11 @@ export function KnScaffold(props: {
       testID={props.testID}
       onPress={unfocus}
       accessible={false}
-      style={[styles.fill, { backgroundColor: props.backgroundColor ?? '#ffffff' }, Platform.OS === 'web' ? ({ cursor: 'auto' } as ViewStyle) : null]}
+      style={[
+        styles.fill,
+        { backgroundColor: props.backgroundColor ?? '#ffffff' },
+        Platform.OS === 'web' ? ({ cursor: 'auto' } as ViewStyle) : null,
+      ]}
     >
       <SafeAreaView style={[styles.fill, props.style]}>
         <View style={styles.fill}>{props.children}</View>

@@ -15,7 +15,15 @@ export function SplashWidget(): React.JSX.Element {
 
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'Splash' });
-    void model.onPageLoad(ctx);
+    // After the first frame has been drawn, not merely committed.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void model.onPageLoad(ctx), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [model, ctx]);
 
   return (

@@ -1,0 +1,325 @@
+import type {
+  AnalysisChatMessage,
+  AnalysisLanguage,
+  AskChatAnswer,
+  AskChatRequest,
+  ChatAnalysisAnswer,
+  ChatAnalysisRequest,
+} from '@zephra/protocol';
+import { HttpError } from '../http/errors.ts';
+import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
+import type { Topic } from './catalogue.ts';
+import { DEFAULT_CHAT_WINDOW, parseChatHistory, recentTurns, type ChatWindow } from './chat.ts';
+import {
+  completeWithRetry,
+  ModelGaveUp,
+  type ChatModel,
+  type ChatTurn,
+  type ModelMessage,
+  type ModelRequest,
+} from './models/model.ts';
+import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
+import { checkPictureUrls, loadPictures } from './pictures.ts';
+import {
+  analysisUserText,
+  answerFormat,
+  correctionNote,
+  languageOf,
+  render,
+  topicFraming,
+  topicOfMarker,
+  type PromptSet,
+  type PromptTemplate,
+} from './prompts.ts';
+import type { AnalysisStore } from './store_port.ts';
+
+export interface ModelTiming {
+  /** Total time for one request's model work, retries and the misfit retry included. */
+  deadlineMs: number;
+  attemptTimeoutMs: number;
+  maxAttempts: number;
+  backoffMs: number;
+}
+
+export const DEFAULT_TIMING: ModelTiming = {
+  deadlineMs: 90_000,
+  attemptTimeoutMs: 60_000,
+  maxAttempts: 3,
+  backoffMs: 500,
+};
+
+export interface AnalystOptions {
+  store: AnalysisStore;
+  model: ChatModel;
+  prompts: PromptSet;
+  pictureUrls: PictureUrlPolicy;
+  timing?: Partial<ModelTiming>;
+  chatWindow?: ChatWindow;
+  /** Screenshots inside a chat (messages that are just a download URL) sent to the model as pictures. */
+  maxChatImages?: number;
+  now?: () => Date;
+  /** Told of every failed model call, with counts and codes only. */
+  onFailure?: (failure: { task: string; code: string; attempts: number; status?: number }) => void;
+}
+
+export interface Caller extends PictureUrlContext {
+  appUserId: string;
+}
+
+export interface Analyst {
+  chatAnalysis(body: ChatAnalysisRequest, caller: Caller): Promise<ChatAnalysisAnswer>;
+  askChat(body: AskChatRequest, caller: Caller): Promise<AskChatAnswer>;
+}
+
+/** Why the model work ended without an answer, as the client and the document see it. */
+class ModelFailure extends HttpError {
+  readonly attempts: number;
+  readonly upstreamStatus: number | undefined;
+
+  constructor(status: number, code: string, message: string, attempts: number, upstreamStatus?: number) {
+    super(status, code, message);
+    this.attempts = attempts;
+    this.upstreamStatus = upstreamStatus;
+  }
+}
+
+export function createAnalyst(options: AnalystOptions): Analyst {
+  const timing: ModelTiming = { ...DEFAULT_TIMING, ...options.timing };
+  const chatWindow = options.chatWindow ?? DEFAULT_CHAT_WINDOW;
+  const maxChatImages = options.maxChatImages ?? 4;
+  const now = options.now ?? (() => new Date());
+  const { store, model, prompts } = options;
+
+  /** Asks the model, checks the answer against its shape, and asks once more on a misfit. */
+  async function ask<T>(request: ModelRequest, check: (text: string) => Checked<T>): Promise<{ value: T; attempts: number }> {
+    const policy = { ...timing, deadlineAt: Date.now() + timing.deadlineMs };
+    let attempts = 0;
+    try {
+      const first = await completeWithRetry(model, request, policy);
+      attempts += first.attempts;
+      const checked = check(first.text);
+      if (checked.ok) return { value: checked.value, attempts };
+      const retry: ModelRequest = {
+        ...request,
+        messages: [...request.messages, { role: 'user', text: correctionNote(checked.problem) }],
+      };
+      const second = await completeWithRetry(model, retry, policy);
+      attempts += second.attempts;
+      const again = check(second.text);
+      if (again.ok) return { value: again.value, attempts };
+      throw new ModelFailure(502, 'model_bad_answer', 'The language model twice gave an answer in the wrong form', attempts);
+    } catch (err) {
+      const failure = toFailure(err, attempts);
+      options.onFailure?.({
+        task: request.task,
+        code: failure.code,
+        attempts: failure.attempts,
+        ...(failure.upstreamStatus === undefined ? {} : { status: failure.upstreamStatus }),
+      });
+      throw failure;
+    }
+  }
+
+  async function chatAnalysis(body: ChatAnalysisRequest, caller: Caller): Promise<ChatAnalysisAnswer> {
+    const lang = languageOf(body.lang);
+    const task = body.task_type;
+    checkPictureUrls(body.screens, options.pictureUrls, caller);
+    const doc = await store.getAnalysis(body.doc_id);
+    // A foreign document answers exactly like a missing one, so identifiers cannot be probed.
+    if (doc === undefined || doc.userAppId !== caller.appUserId) {
+      throw new HttpError(404, 'not_found', `No analysis document "${body.doc_id}" belongs to this installation`);
+    }
+    const pictures = await loadPictures(body.screens, store);
+
+    const template = prompts.template(task, lang);
+    const system = `${render(template.text, { screenshot_count: String(pictures.length) })}\n\n${answerFormat('analysis', lang)}`;
+    const userText = analysisUserText(lang, body.chatdesc, pictures.length);
+    const request: ModelRequest = {
+      task,
+      lang,
+      messages: [
+        { role: 'system', text: system },
+        { role: 'user', text: userText, images: pictures.map((picture) => picture.dataUrl) },
+      ],
+      facts: { description: body.chatdesc, screenshotCount: pictures.length, chat: [] },
+    };
+    const record = {
+      chatText: JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
+      // The pictures are named by their URLs here: the document holds no picture bytes.
+      prompt: JSON.stringify([
+        { role: 'system', content: system },
+        { role: 'user', content: userText, images: body.screens },
+      ]),
+      promptTemplate: JSON.stringify(templateRecord(task, lang, [template], model)),
+    };
+
+    let answer: ChatAnalysisAnswer;
+    try {
+      const { value } = await ask(request, checkAnalysisAnswer);
+      answer = { resp_advise: value.advice, resp_score: String(value.score), resp_score_num: value.score };
+    } catch (err) {
+      if (err instanceof ModelFailure) {
+        await save(body.doc_id, {
+          ...record,
+          resultText: JSON.stringify({ error: { code: err.code, message: err.message }, attempts: err.attempts }),
+          status: 'failed',
+        });
+      }
+      throw err;
+    }
+    await save(body.doc_id, { ...record, resultText: JSON.stringify(answer), status: 'done' });
+    return answer;
+  }
+
+  async function save(
+    docId: string,
+    fields: { chatText: string; prompt: string; promptTemplate: string; resultText: string; status: 'done' | 'failed' },
+  ): Promise<void> {
+    try {
+      await store.updateAnalysis(docId, { ...fields, updated: now() });
+    } catch {
+      throw new HttpError(500, 'store_failed', 'The analysis could not be saved to its document; try again');
+    }
+  }
+
+  async function askChat(body: AskChatRequest, caller: Caller): Promise<AskChatAnswer> {
+    const lang = languageOf(body.lang);
+    const turns = parseChatHistory(body.chathistory);
+    const option = (body.askOption ?? '').trim();
+
+    // A topic is named by the request on opening, and afterwards by the marker it left in the chat.
+    let topic: Topic | undefined;
+    if (option !== '') topic = prompts.topic(option);
+    else {
+      for (const turn of turns) {
+        const named = turn.speaker === 'system' ? topicOfMarker(turn.message) : undefined;
+        if (named !== undefined && prompts.topic(named) !== undefined) {
+          topic = prompts.topic(named);
+          break;
+        }
+      }
+    }
+    const framing = topic !== undefined && option !== '' ? topicFraming(topic, lang) : undefined;
+    const spoken = turns.filter((turn) => !(turn.speaker === 'system' && topicOfMarker(turn.message) !== undefined));
+    const modelTurns: ChatTurn[] = [
+      ...(framing === undefined ? [] : [{ speaker: 'user', message: framing.request }]),
+      ...spoken,
+    ];
+    const recent = recentTurns(modelTurns, chatWindow);
+    if (recent.length === 0) recent.push({ speaker: 'user', message: lang === 'ko' ? '안녕하세요.' : 'Hi.' });
+
+    let system: string;
+    if (topic === undefined) {
+      system = prompts.template('chat', lang).text;
+    } else {
+      const brief = prompts.topicBrief(topic.optionValue, lang);
+      system = render(prompts.template('coach', lang).text, {
+        topic_title: lang === 'ko' ? topic.titleKo : topic.titleEn,
+        topic_brief: brief?.text ?? '',
+      });
+    }
+    system = `${system}\n\n${answerFormat('chat', lang)}`;
+
+    const messages: ModelMessage[] = [{ role: 'system', text: system }, ...(await chatMessages(recent, caller))];
+    const imageCount = messages.reduce((sum, message) => sum + (message.images?.length ?? 0), 0);
+    const request: ModelRequest = {
+      task: topic === undefined ? 'chat' : 'topic',
+      lang,
+      messages,
+      facts: {
+        description: '',
+        screenshotCount: imageCount,
+        // What the user actually said, without the service's framing.
+        chat: recentTurns(spoken, chatWindow),
+        ...(topic === undefined ? {} : { topic }),
+      },
+    };
+    const { value: reply } = await ask(request, checkChatAnswer);
+
+    const answer: AskChatAnswer = { resp_answer: reply };
+    if (option !== '') {
+      // The app replaces its chat by this one whenever it opened with an option, so it is sent for an
+      // option the service does not know as well (then without topic framing).
+      const history: AnalysisChatMessage[] = [];
+      if (framing !== undefined) {
+        history.push(hidden('system', framing.marker), hidden('user', framing.request));
+      }
+      for (const turn of turns) history.push({ speaker: turn.speaker, message: turn.message, viewUserChat: true, msgType: 'text' });
+      history.push({ speaker: 'assistant', message: reply, viewUserChat: true, msgType: 'text' });
+      answer.chat_history = JSON.stringify(history);
+    }
+    return answer;
+  }
+
+  /**
+   * The chat as model messages. A user message that is nothing but a download URL of our storage is a
+   * screenshot the app put into the chat: the most recent few are sent as pictures. Any other URL is
+   * just text, never fetched; a picture that cannot be read stays a URL in the text.
+   */
+  async function chatMessages(turns: ChatTurn[], caller: Caller): Promise<ModelMessage[]> {
+    const pictureAt = new Set<number>();
+    for (let i = turns.length - 1; i >= 0 && pictureAt.size < maxChatImages; i -= 1) {
+      const text = turns[i].message.trim();
+      if (turns[i].speaker !== 'assistant' && !/\s/.test(text) && text !== '' && options.pictureUrls(text, caller) === undefined) {
+        pictureAt.add(i);
+      }
+    }
+    const messages: ModelMessage[] = [];
+    for (const [index, turn] of turns.entries()) {
+      if (turn.speaker === 'assistant') {
+        messages.push({ role: 'assistant', text: turn.message });
+        continue;
+      }
+      if (pictureAt.has(index)) {
+        const picture = await loadPictures([turn.message.trim()], store).then(
+          (loaded) => loaded[0],
+          () => undefined,
+        );
+        if (picture !== undefined) {
+          messages.push({ role: 'user', text: '(screenshot)', images: [picture.dataUrl] });
+          continue;
+        }
+      }
+      messages.push({ role: 'user', text: turn.message });
+    }
+    return messages;
+  }
+
+  return { chatAnalysis, askChat };
+}
+
+function hidden(speaker: string, message: string): AnalysisChatMessage {
+  return { speaker, message, viewUserChat: false, msgType: 'text' };
+}
+
+function templateRecord(task: string, lang: AnalysisLanguage, templates: PromptTemplate[], model: ChatModel) {
+  return {
+    task,
+    lang,
+    model: { kind: model.kind, name: model.name },
+    files: templates.map((template) => ({ file: template.file, text: template.text })),
+    answerFormat: answerFormat(task === 'verdict' || task === 'empathy' ? 'analysis' : 'chat', lang),
+  };
+}
+
+function toFailure(err: unknown, attempts: number): ModelFailure {
+  if (err instanceof ModelFailure) return err;
+  if (err instanceof ModelGaveUp) {
+    const total = attempts + err.attempts;
+    switch (err.reason) {
+      case 'timeout':
+        return new ModelFailure(504, 'model_timeout', 'The language model did not answer in time', total, err.lastStatus);
+      case 'refused':
+        return new ModelFailure(
+          502,
+          'model_unavailable',
+          `The language model refused the request${err.lastStatus === undefined ? '' : ` (status ${err.lastStatus})`}; check the service's model settings`,
+          total,
+          err.lastStatus,
+        );
+      case 'unavailable':
+        return new ModelFailure(502, 'model_unavailable', 'The language model is not available at the moment; try again later', total, err.lastStatus);
+    }
+  }
+  return new ModelFailure(502, 'model_unavailable', 'The language model could not be reached', attempts);
+}

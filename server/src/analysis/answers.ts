@@ -1,0 +1,59 @@
+import { ANALYSIS_LIMITS } from '@zephra/protocol';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };
+
+export interface AnalysisVerdict {
+  advice: string;
+  score: number;
+}
+
+/**
+ * The JSON object in a model's answer. Models often wrap it in a code fence or a sentence, so the
+ * outermost braces are taken; anything else is a misfit.
+ */
+function jsonObject(text: string): Checked<Record<string, unknown>> {
+  let body = text.trim();
+  const fenced = /^```(?:json)?\s*([\s\S]*?)\s*```$/i.exec(body);
+  if (fenced !== null) body = fenced[1];
+  const start = body.indexOf('{');
+  const end = body.lastIndexOf('}');
+  if (start === -1 || end < start) return { ok: false, problem: 'it held no JSON object' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.slice(start, end + 1));
+  } catch {
+    return { ok: false, problem: 'its JSON object was not valid JSON' };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { ok: false, problem: 'it was not a JSON object' };
+  }
+  return { ok: true, value: parsed as Record<string, unknown> };
+}
+
+function answerText(value: unknown, key: string): Checked<string> {
+  if (typeof value !== 'string' || value.trim() === '') return { ok: false, problem: `"${key}" was missing or empty` };
+  if (value.length > ANALYSIS_LIMITS.maxAnswerChars) {
+    return { ok: false, problem: `"${key}" was longer than ${ANALYSIS_LIMITS.maxAnswerChars} characters` };
+  }
+  return { ok: true, value: value.trim() };
+}
+
+/** `{"advice": Markdown, "score": 0..100}`; a fractional score is rounded, anything else is a misfit. */
+export function checkAnalysisAnswer(text: string): Checked<AnalysisVerdict> {
+  const object = jsonObject(text);
+  if (!object.ok) return object;
+  const advice = answerText(object.value.advice, 'advice');
+  if (!advice.ok) return advice;
+  const score = object.value.score;
+  if (typeof score !== 'number' || !Number.isFinite(score) || score < 0 || score > 100) {
+    return { ok: false, problem: '"score" was not a number from 0 to 100' };
+  }
+  return { ok: true, value: { advice: advice.value, score: Math.round(score) } };
+}
+
+/** `{"reply": text}`. */
+export function checkChatAnswer(text: string): Checked<string> {
+  const object = jsonObject(text);
+  if (!object.ok) return object;
+  return answerText(object.value.reply, 'reply');
+}

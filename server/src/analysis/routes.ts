@@ -1,0 +1,156 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  ANALYSIS_LIMITS,
+  ASK_CHAT_PATH,
+  CHAT_ANALYSIS_PATH,
+  askChatAnswerSchema,
+  askChatRequestSchema,
+  chatAnalysisAnswerSchema,
+  chatAnalysisRequestSchema,
+  type AskChatAnswer,
+  type AskChatRequest,
+  type ChatAnalysisAnswer,
+  type ChatAnalysisRequest,
+} from '@zephra/protocol';
+import type { Config } from '../config.ts';
+import type { ServerContext, ServerModule } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { createAnalyst, type AnalystOptions, type ModelTiming } from './analyst.ts';
+import { loadTopics } from './catalogue.ts';
+import type { ChatModel } from './models/model.ts';
+import { createOfflineModel } from './models/offline.ts';
+import { createOpenAICompatibleModel } from './models/openai_compatible.ts';
+import { bucketPictureUrls, selfHostedPictureUrls, type PictureUrlPolicy } from './picture_urls.ts';
+import { loadPrompts } from './prompts.ts';
+import { selfHostedAnalysisStore, selfHostedInstallations } from './selfhosted_store.ts';
+import type { AnalysisStore, InstallationResolver } from './store_port.ts';
+
+export interface AnalysisRateLimit {
+  /** Requests per installation and window, both endpoints counted separately. */
+  max: number;
+  timeWindowMs: number;
+}
+
+export const DEFAULT_RATE_LIMIT: AnalysisRateLimit = { max: 30, timeWindowMs: 60_000 };
+
+export interface AnalysisModuleOptions {
+  /** Where analysis documents and pictures live; default: the backend the settings name. */
+  store?: (ctx: ServerContext) => AnalysisStore | Promise<AnalysisStore>;
+  /** Which URLs name that store's pictures; default: this service's own "/api/files/d/<token>". */
+  pictureUrls?: PictureUrlPolicy;
+  /** Who a bearer token belongs to; default: the installation credentials of the self-hosted store. */
+  resolveInstallation?: (ctx: ServerContext) => InstallationResolver;
+  /** Default: the model the settings name, or the offline engine. */
+  model?: ChatModel;
+  topicsFile?: string;
+  promptsDir?: string;
+  timing?: Partial<ModelTiming>;
+  rateLimit?: AnalysisRateLimit | false;
+  onFailure?: AnalystOptions['onFailure'];
+}
+
+/** The model the settings name: an OpenAI-compatible API, or without a base URL the offline engine. */
+export function modelFromConfig(config: Pick<Config, 'modelBaseUrl' | 'modelApiKey' | 'model'>): ChatModel {
+  if (config.modelBaseUrl === null) return createOfflineModel();
+  return createOpenAICompatibleModel({
+    baseUrl: config.modelBaseUrl,
+    apiKey: config.modelApiKey,
+    model: config.model ?? '',
+  });
+}
+
+async function defaultBackend(ctx: ServerContext): Promise<{ store: AnalysisStore; pictureUrls: PictureUrlPolicy }> {
+  if (ctx.config.backend === 'firebase') {
+    // Loaded only in the cloud mode: firebase-admin is large and needs credentials.
+    const { firestoreAnalysisStore } = await import('./firestore_store.ts');
+    const { store, bucket } = firestoreAnalysisStore();
+    return { store, pictureUrls: bucketPictureUrls(bucket) };
+  }
+  return { store: selfHostedAnalysisStore(ctx.db, ctx.config.dataDir), pictureUrls: selfHostedPictureUrls() };
+}
+
+function bearer(header: string | undefined): string | undefined {
+  const match = typeof header === 'string' ? /^Bearer ([^\s]{1,512})$/i.exec(header.trim()) : null;
+  return match?.[1];
+}
+
+const challenge = { 'www-authenticate': 'Bearer' };
+
+/**
+ * "/zephra/chatanalysis" and "/zephra/askchat". Prompts and the coaching catalogue are read when the
+ * module is registered, so a broken prompt file stops the service at start.
+ */
+export function createAnalysisModule(options: AnalysisModuleOptions = {}): ServerModule {
+  return async (app: FastifyInstance, ctx: ServerContext) => {
+    const prompts = loadPrompts(loadTopics(options.topicsFile), options.promptsDir);
+    const backend =
+      options.store === undefined
+        ? await defaultBackend(ctx)
+        : { store: await options.store(ctx), pictureUrls: options.pictureUrls ?? selfHostedPictureUrls() };
+    const analyst = createAnalyst({
+      store: backend.store,
+      pictureUrls: options.pictureUrls ?? backend.pictureUrls,
+      model: options.model ?? modelFromConfig(ctx.config),
+      prompts,
+      timing: options.timing,
+      onFailure:
+        options.onFailure ??
+        ((failure) =>
+          console.warn(
+            `Zephra analysis: ${failure.task} failed with ${failure.code} after ${failure.attempts} model attempt(s)` +
+              (failure.status === undefined ? '' : `, last model status ${failure.status}`),
+          )),
+    });
+    const resolve = options.resolveInstallation?.(ctx) ?? selfHostedInstallations(ctx.db);
+    const callers = new WeakMap<FastifyRequest, string>();
+
+    await app.register(async (scope) => {
+      // Before the body is even read: nobody without a credential gets a model call or a parse.
+      scope.addHook('onRequest', async (request) => {
+        const token = bearer(request.headers.authorization);
+        if (token === undefined) {
+          throw new HttpError(401, 'unauthorized', 'An installation credential is required (Authorization: Bearer)', challenge);
+        }
+        const appUserId = await resolve(token);
+        if (appUserId === undefined) {
+          throw new HttpError(401, 'unauthorized', 'The installation credential is not valid', challenge);
+        }
+        callers.set(request, appUserId);
+      });
+
+      const limit = options.rateLimit === undefined ? DEFAULT_RATE_LIMIT : options.rateLimit;
+      if (limit !== false) {
+        await scope.register(rateLimit, {
+          global: true,
+          max: limit.max,
+          timeWindow: limit.timeWindowMs,
+          // Per installation, not per address: many phones may share one address.
+          keyGenerator: (request) => callers.get(request) ?? request.ip,
+          errorResponseBuilder: (_request, context) =>
+            new HttpError(429, 'rate_limited', `Too many analysis requests; try again in ${context.after}`),
+        });
+      }
+
+      const caller = (request: FastifyRequest) => ({
+        appUserId: callers.get(request) as string,
+        requestHost: request.host,
+      });
+
+      scope.post<{ Body: ChatAnalysisRequest; Reply: ChatAnalysisAnswer }>(CHAT_ANALYSIS_PATH, {
+        bodyLimit: ANALYSIS_LIMITS.maxChatAnalysisBodyBytes,
+        schema: { body: chatAnalysisRequestSchema, response: { 200: chatAnalysisAnswerSchema } },
+        handler: async (request) => analyst.chatAnalysis(request.body, caller(request)),
+      });
+
+      scope.post<{ Body: AskChatRequest; Reply: AskChatAnswer }>(ASK_CHAT_PATH, {
+        bodyLimit: ANALYSIS_LIMITS.maxAskChatBodyBytes,
+        schema: { body: askChatRequestSchema, response: { 200: askChatAnswerSchema } },
+        handler: async (request) => analyst.askChat(request.body, caller(request)),
+      });
+    });
+  };
+}
+
+/** The analysis service wired to the backend the settings name. */
+export const registerAnalysis: ServerModule = createAnalysisModule();

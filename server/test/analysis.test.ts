@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  GIF,
+  MODEL_KEY,
+  PNG,
+  convertTurns,
+  messageText,
+  startHarness,
+  systemText,
+  type Harness,
+} from './support/analysis_harness.ts';
+import type { ReceivedRequest } from './support/fake_model.ts';
+
+const ALICE = 'gualice@users.zephra.app';
+
+describe('analysis service with a language model', () => {
+  let h: Harness;
+  let token: string;
+
+  before(async () => {
+    h = await startHarness();
+    token = await h.claim(ALICE);
+  });
+  after(() => h.close());
+
+  const lastSeen = (): ReceivedRequest => {
+    const received = h.fake?.received ?? [];
+    assert.ok(received.length > 0, 'the model was called');
+    return received[received.length - 1];
+  };
+
+  test('a verdict: screenshots reach the model as data URLs, the answer and the document follow the contract', async () => {
+    const png = await h.upload(token, ALICE, PNG, 'image/png');
+    const gif = await h.upload(token, ALICE, GIF, 'image/gif');
+    const description = 'He said "whatever"\nand left. Am I wrong?';
+    const id = await h.createAnalysis(token, ALICE, { screenshots: [png, gif], chatDesc: description });
+    const before = h.doc(id);
+    h.fake?.queue({ kind: 'reply', content: '```json\n{"advice": "## Verdict\\nHis side first.", "score": 62}\n```' });
+
+    const reply = await h.post(
+      '/zephra/chatanalysis',
+      { screens: [png, gif], lang: 'en', more: false, doc_id: id, task_type: 'verdict', chatdesc: description },
+      token,
+    );
+
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, { resp_advise: '## Verdict\nHis side first.', resp_score: '62', resp_score_num: 62 });
+
+    const seen = lastSeen();
+    assert.equal(seen.path, '/v1/chat/completions');
+    assert.equal(seen.headers.authorization, `Bearer ${MODEL_KEY}`);
+    assert.equal(seen.body.model, 'fake-model');
+    const system = systemText(seen);
+    assert.match(system, /other person's strongest case/);
+    assert.match(system, /"advice": "<your answer as Markdown, in English>"/);
+    const user = seen.body.messages[1];
+    assert.equal(user.role, 'user');
+    assert.ok(Array.isArray(user.content));
+    assert.match(messageText(user), /He said "whatever"\nand left\. Am I wrong\?/);
+    const images = user.content.filter((part) => part.type === 'image_url').map((part) => part.image_url.url);
+    assert.deepEqual(images, [
+      `data:image/png;base64,${PNG.toString('base64')}`,
+      `data:image/gif;base64,${GIF.toString('base64')}`,
+    ]);
+
+    const doc = h.doc(id);
+    assert.equal(doc.status, 'done');
+    assert.deepEqual(JSON.parse(String(doc.resultText)), reply.body);
+    assert.deepEqual(JSON.parse(String(doc.chatText)), { description, screenshots: [png, gif] });
+    const prompt = JSON.parse(String(doc.prompt)) as { role: string; content: string; images?: string[] }[];
+    assert.deepEqual(prompt[1].images, [png, gif]);
+    assert.ok(!String(doc.prompt).includes('base64'), 'no picture bytes in the document');
+    const template = JSON.parse(String(doc.promptTemplate)) as { task: string; lang: string; files: { file: string }[] };
+    assert.deepEqual([template.task, template.lang, template.files.map((f) => f.file)], ['verdict', 'en', ['verdict.en.md']]);
+    const updated = doc.updated as { $ts: number };
+    assert.ok(updated.$ts >= (before.updated as { $ts: number }).$ts);
+    // What the app wrote stays as it was.
+    for (const field of ['userAppId', 'chatDesc', 'screenshots', 'enable', 'taskType', 'created']) {
+      assert.deepEqual(doc[field], before[field], field);
+    }
+  });
+
+  test('an empathy answer in Korean uses the Korean prompt and answers in Korean', async () => {
+    const id = await h.createAnalysis(token, ALICE, { taskType: 'empathy' });
+    const reply = await h.post(
+      '/zephra/chatanalysis',
+      { screens: [], lang: 'ko', more: false, doc_id: id, task_type: 'empathy', chatdesc: '너무 서운했어' },
+      token,
+    );
+    assert.equal(reply.status, 200);
+    const seen = lastSeen();
+    assert.match(systemText(seen), /상투적인 위로는 피하세요/);
+    assert.match(systemText(seen), /in Korean/);
+    assert.equal(seen.body.messages[1].content, '첨부된 스크린샷: 0장.\n\n사용자의 설명(본인의 말):\n"""\n너무 서운했어\n"""');
+    const template = JSON.parse(String(h.doc(id).promptTemplate)) as { files: { file: string }[] };
+    assert.deepEqual(template.files.map((f) => f.file), ['empathy.ko.md']);
+  });
+
+  test('a free chat: roles follow the speakers, a screenshot in the chat is sent as a picture, no chat_history', async () => {
+    const png = await h.upload(token, ALICE);
+    const chat = [
+      { speaker: 'user', message: png },
+      { speaker: 'user', message: 'we argued about money' },
+      { speaker: 'assistant', message: '## Verdict\nShe has a point.' },
+      { speaker: 'user', message: 'what should I text her?' },
+      { speaker: 'user', message: 'https://elsewhere.example/api/files/d/abc' },
+    ];
+    const reply = await h.post('/zephra/askchat', { chathistory: JSON.stringify(chat), lang: 'en', askOption: '' }, token);
+
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, { resp_answer: 'What happened next?' });
+    const seen = lastSeen();
+    assert.match(systemText(seen), /latest message directly/);
+    assert.match(systemText(seen), /\{"reply": "<your message, in English>"\}/);
+    assert.deepEqual(convertTurns(seen), [
+      ['user', '(screenshot)', [`data:image/png;base64,${PNG.toString('base64')}`]],
+      ['user', 'we argued about money', []],
+      ['assistant', '## Verdict\nShe has a point.', []],
+      ['user', 'what should I text her?', []],
+      // Not our storage: passed on as text, never fetched.
+      ['user', 'https://elsewhere.example/api/files/d/abc', []],
+    ]);
+  });
+
+  test('a coaching topic opens with hidden framing, and later turns are coached on the same topic', async () => {
+    h.fake?.queue({ kind: 'reply', content: '{"reply": "안녕하세요! 누구와의 갈등인가요?"}' });
+    const opening = await h.post('/zephra/askchat', { chathistory: '[]', lang: 'ko', askOption: 'topic_family' }, token);
+
+    assert.equal(opening.status, 200);
+    assert.equal(opening.body.resp_answer, '안녕하세요! 누구와의 갈등인가요?');
+    const opened = lastSeen();
+    assert.match(systemText(opened), /"가족과의 갈등" 주제를 골랐고/);
+    assert.match(systemText(opened), /부모, 형제자매/, 'the topic brief is in the prompt');
+    assert.deepEqual(convertTurns(opened), [['user', '"가족과의 갈등" 주제로 코칭을 받고 싶어요.', []]]);
+
+    const history = JSON.parse(String(opening.body.chat_history)) as Record<string, unknown>[];
+    assert.deepEqual(history, [
+      { speaker: 'system', message: '[topic_family] 코칭 주제: 가족과의 갈등', viewUserChat: false, msgType: 'text' },
+      { speaker: 'user', message: '"가족과의 갈등" 주제로 코칭을 받고 싶어요.', viewUserChat: false, msgType: 'text' },
+      { speaker: 'assistant', message: '안녕하세요! 누구와의 갈등인가요?', viewUserChat: true, msgType: 'text' },
+    ]);
+
+    // The app sends the chat back with speaker and message only, and no option.
+    const next = [...history.map(({ speaker, message }) => ({ speaker, message })), { speaker: 'user', message: '엄마랑요' }];
+    const followUp = await h.post('/zephra/askchat', { chathistory: JSON.stringify(next), lang: 'ko', askOption: '' }, token);
+    assert.equal(followUp.status, 200);
+    assert.equal(followUp.body.chat_history, undefined);
+    const later = lastSeen();
+    assert.match(systemText(later), /"가족과의 갈등" 주제를 골랐고/);
+    assert.deepEqual(convertTurns(later), [
+      ['user', '"가족과의 갈등" 주제로 코칭을 받고 싶어요.', []],
+      ['assistant', '안녕하세요! 누구와의 갈등인가요?', []],
+      ['user', '엄마랑요', []],
+    ]);
+  });
+
+  test('an option the catalogue does not know is answered as a free chat, still with a chat_history', async () => {
+    const reply = await h.post('/zephra/askchat', { chathistory: '[]', lang: 'en', askOption: 'topic_nonexistent' }, token);
+    assert.equal(reply.status, 200);
+    assert.match(systemText(lastSeen()), /latest message directly/);
+    assert.deepEqual(JSON.parse(String(reply.body.chat_history)), [
+      { speaker: 'assistant', message: 'What happened next?', viewUserChat: true, msgType: 'text' },
+    ]);
+  });
+
+  test('an answer outside the schema is asked for once more, then the analysis fails cleanly', async () => {
+    const fake = h.fake;
+    assert.ok(fake !== undefined);
+    const id = await h.createAnalysis(token, ALICE);
+    const body = { screens: [], lang: 'en', more: false, doc_id: id, task_type: 'verdict', chatdesc: 'x' };
+
+    fake.queue({ kind: 'reply', content: 'Sure! He is wrong.' });
+    const start = fake.received.length;
+    const recovered = await h.post('/zephra/chatanalysis', body, token);
+    assert.equal(recovered.status, 200);
+    assert.equal(fake.received.length - start, 2);
+    const retry = fake.received[fake.received.length - 1].body.messages;
+    assert.match(messageText(retry[retry.length - 1]), /could not be used: it held no JSON object/);
+
+    fake.queue({ kind: 'reply', content: '{"advice": "ok", "score": "high"}' }, { kind: 'reply', content: '{"advice": ""}' });
+    const failed = await h.post('/zephra/chatanalysis', body, token);
+    assert.equal(failed.status, 502);
+    assert.deepEqual(Object.keys(failed.body), ['error']);
+    assert.equal((failed.body.error as { code: string }).code, 'model_bad_answer');
+    const doc = h.doc(id);
+    assert.equal(doc.status, 'failed');
+    assert.equal((JSON.parse(String(doc.resultText)) as { error: { code: string } }).error.code, 'model_bad_answer');
+  });
+});

@@ -1,0 +1,183 @@
+import type { AddressInfo } from 'node:net';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { DocData } from '@zephra/protocol';
+import { createAnalysisModule, type AnalysisModuleOptions } from '../../src/analysis/routes.ts';
+import type { Config } from '../../src/config.ts';
+import { buildApp } from '../../src/http/app.ts';
+import { openDatabase } from '../../src/store/db.ts';
+import { getDocument } from '../../src/store/documents.ts';
+import { createStoreModule } from '../../src/store/routes.ts';
+import { removeTestDirs, testConfig } from '../spineSupport.ts';
+import { startFakeModel, type ChatCompletionBody, type FakeModel, type ReceivedRequest } from './fake_model.ts';
+
+/** A 1 × 1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** A 1 × 1 GIF. */
+export const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+
+export const MODEL_KEY = 'fake-model-key-for-tests';
+
+/** Short model timing, so that fault tests finish in seconds. */
+export const TEST_TIMING = { deadlineMs: 2500, attemptTimeoutMs: 1500, maxAttempts: 3, backoffMs: 20 };
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+  ms: number;
+}
+
+export interface Harness {
+  /** "http://127.0.0.1:<port>" of the real service. */
+  url: string;
+  app: FastifyInstance;
+  db: Database.Database;
+  config: Config;
+  /** The fake model server, unless the harness runs the offline engine. */
+  fake: FakeModel | undefined;
+  claim(appUserId: string): Promise<string>;
+  /** Uploads a picture as the app does and gives its absolute download URL. */
+  upload(token: string, appUserId: string, bytes?: Buffer, contentType?: string): Promise<string>;
+  /** Creates a `ChatAnalysis` document as the app does and gives its identifier. */
+  createAnalysis(token: string, appUserId: string, data?: DocData): Promise<string>;
+  post(path: string, body: unknown, token?: string, init?: { contentType?: string; raw?: string }): Promise<Reply>;
+  doc(id: string): DocData;
+  close(): Promise<void>;
+}
+
+export interface HarnessOptions extends Omit<AnalysisModuleOptions, 'store' | 'resolveInstallation'> {
+  /** "fake" (default) runs a fake model server and configures it; "offline" configures none. */
+  model?: 'fake' | 'offline';
+}
+
+/**
+ * The whole service as it runs (settings, real SQLite in a temp folder, the store and the analysis
+ * modules), listening on 127.0.0.1 with an ephemeral port, and a fake model server when asked.
+ */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const { model: modelChoice = 'fake', ...moduleOptions } = options;
+  const fake = modelChoice === 'fake' ? await startFakeModel() : undefined;
+  const config = testConfig(
+    fake === undefined
+      ? {}
+      : { ZEPHRA_MODEL_BASE_URL: fake.baseUrl, ZEPHRA_MODEL: 'fake-model', ZEPHRA_MODEL_API_KEY: MODEL_KEY },
+  );
+  const db = openDatabase(config.dataDir);
+  const app = await buildApp({ config, db }, [
+    createStoreModule({ topicsFile: null }),
+    createAnalysisModule({ timing: TEST_TIMING, onFailure: () => {}, ...moduleOptions }),
+  ]);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  let uploads = 0;
+
+  const post: Harness['post'] = async (path, body, token, init = {}) => {
+    const started = Date.now();
+    const response = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': init.contentType ?? 'application/json',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      body: init.raw ?? JSON.stringify(body),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+      headers: response.headers,
+      ms: Date.now() - started,
+    };
+  };
+
+  return {
+    url,
+    app,
+    db,
+    config,
+    fake,
+    post,
+    claim: async (appUserId) => {
+      const answer = await post('/api/store/installations', { appUserId });
+      if (answer.status !== 201) throw new Error(`claim failed with ${answer.status}`);
+      return answer.body.token as string;
+    },
+    upload: async (token, appUserId, bytes = PNG, contentType = 'image/png') => {
+      uploads += 1;
+      const storagePath = `images/upload_${appUserId}_2024-05-01T10-20-30-${String(100 + uploads)}_${uploads}.png`;
+      const response = await fetch(`${url}/api/files/${storagePath}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+        body: bytes,
+      });
+      const answer = (await response.json()) as { url?: string };
+      if (response.status !== 201 || answer.url === undefined) throw new Error(`upload failed with ${response.status}`);
+      return new URL(answer.url, url).href;
+    },
+    createAnalysis: async (token, appUserId, data = {}) => {
+      const answer = await post(
+        '/api/store/docs/ChatAnalysis',
+        {
+          data: {
+            userAppId: appUserId,
+            taskType: 'verdict',
+            chatDesc: '',
+            status: 'ready',
+            enable: true,
+            screenshots: [],
+            created: { $serverTimestamp: true },
+            updated: { $serverTimestamp: true },
+            ...data,
+          },
+        },
+        token,
+      );
+      if (answer.status !== 201) throw new Error(`create failed with ${answer.status}: ${JSON.stringify(answer.body)}`);
+      return answer.body.id as string;
+    },
+    doc: (id) => {
+      const doc = getDocument(db, `ChatAnalysis/${id}`);
+      if (doc === undefined) throw new Error(`no document ${id}`);
+      return doc.data;
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      await fake?.close();
+      removeTestDirs(config);
+    },
+  };
+}
+
+type SentMessage = ChatCompletionBody['messages'][number];
+
+/** The text of one message the model received, its text parts joined. */
+export function messageText(message: SentMessage): string {
+  if (typeof message.content === 'string') return message.content;
+  return message.content.map((part) => (part.type === 'text' ? part.text : '')).join('');
+}
+
+export function systemText(seen: ReceivedRequest): string {
+  const system = seen.body.messages[0];
+  assertRole(system, 'system');
+  return messageText(system);
+}
+
+/** The conversation after the system prompt as [role, text, picture URLs]. */
+export function convertTurns(seen: ReceivedRequest): [string, string, string[]][] {
+  return seen.body.messages.slice(1).map((message) => [
+    message.role,
+    messageText(message),
+    typeof message.content === 'string'
+      ? []
+      : message.content.flatMap((part) => (part.type === 'image_url' ? [part.image_url.url] : [])),
+  ]);
+}
+
+function assertRole(message: SentMessage | undefined, role: string): asserts message is SentMessage {
+  if (message?.role !== role) throw new Error(`expected a ${role} message, got ${message?.role}`);
+}
