@@ -23,6 +23,7 @@ export abstract class KilnModel {
   /** Releases what `initState` made. */
   dispose(): void {}
 
+  /** Who redraws when this model changes: the page that owns it. */
   setOnUpdate(onUpdate: () => void, updateOnChange = false): void {
     this.onUpdate = onUpdate;
     this.updateOnChange = updateOnChange;
@@ -34,16 +35,40 @@ export abstract class KilnModel {
     this.onUpdate?.();
   }
 
+  /** Disposes the model unless an enclosing page owns it. */
   maybeDispose(): void {
     if (this.disposeOnRemoval) this.dispose();
   }
 }
 
-const ModelScope = createContext<KilnModel[]>([]);
-
 type ModelClass<T extends KilnModel> = abstract new (...args: never[]) => T;
 
-/** Makes `model` the one that components below find for its type, owned by the enclosing page. */
+/** Initialises a model the first time only. */
+function ensureInitialised<T extends KilnModel>(model: T, context: ModelContext): T {
+  if (!model.initialised) {
+    model.initState(context);
+    model.initialised = true;
+  }
+  return model;
+}
+
+/**
+ * Builds and initialises a model outside a render: a page model calls it in its own `initState` for the
+ * models of the components it places, then hands each to its component through `wrapWithModel` and
+ * disposes it in its own `dispose()`.
+ */
+export function createModel<T extends KilnModel>(context: ModelContext, builder: () => T): T {
+  return ensureInitialised(builder(), context);
+}
+
+// The models that enclosing `wrapWithModel` calls provide, nearest first.
+const ModelScope = createContext<readonly KilnModel[]>([]);
+
+/**
+ * Makes `model` the one that components below find for its type. The enclosing page owns it: the
+ * component does not dispose it when it leaves the screen, and `updateCallback` redraws the page when
+ * the model changes.
+ */
 export function wrapWithModel<T extends KilnModel>(props: {
   model: T;
   child: ReactNode;
@@ -82,6 +107,13 @@ export function useSafeSetState(): { safeSetState: (change?: () => void) => void
   return api.current;
 }
 
+interface Held<T> {
+  model: T;
+  context: ModelContext;
+  /** This component released the model when it last left the screen. */
+  released: boolean;
+}
+
 /**
  * The model of this part of the screen: the one a surrounding `wrapWithModel` provides for its type, or
  * a new one from `builder`. It is initialised once; a page disposes its own model when it is removed,
@@ -94,32 +126,34 @@ export function useCreateModel<T extends KilnModel>(
 ): [T, ModelContext] {
   const scope = useContext(ModelScope);
   const { safeSetState, mounted } = useSafeSetState();
-  const ref = useRef<{ model: T; context: ModelContext } | null>(null);
+  const ref = useRef<Held<T> | null>(null);
   if (ref.current === null) {
     const provided = asPage ? undefined : (scope.find((m) => m instanceof type) as T | undefined);
-    const model = provided ?? builder();
     const context: ModelContext = { nav: knNavigator, safeSetState, mounted };
-    if (!model.initialised) {
-      model.initState(context);
-      model.initialised = true;
-    }
-    ref.current = { model, context };
+    ref.current = { model: ensureInitialised(provided ?? builder(), context), context, released: false };
   }
-  const { model, context } = ref.current;
-  useEffect(
-    () => () => {
-      if (asPage) model.dispose();
-      else model.maybeDispose();
-    },
-    [model, asPage],
-  );
-  return [model, context];
+  const held = ref.current;
+  useEffect(() => {
+    // React may unmount and mount an effect again without a new render (development checks); a model
+    // released by the first cleanup is set up again so the screen keeps a working one.
+    if (held.released) {
+      held.released = false;
+      held.model.initState(held.context);
+    }
+    return () => {
+      if (asPage) {
+        held.model.dispose();
+        held.released = true;
+      } else {
+        held.released = held.model.disposeOnRemoval;
+        held.model.maybeDispose();
+      }
+    };
+  }, [held, asPage]);
+  return [held.model, held.context];
 }
 
 /** A page's model: made once with the page and disposed with it. */
 export function usePageModel<T extends KilnModel>(type: ModelClass<T>, builder: () => T): [T, ModelContext] {
   return useCreateModel(type, builder, true);
 }
-
-/** `useCreateModel` under the name the screens use. */
-export const createModel = useCreateModel;
