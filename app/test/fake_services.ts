@@ -76,6 +76,9 @@ export function installFakeServices(overrides: Partial<Services> = {}): FakeServ
     authState: new ManualAuthState(),
     remoteConfig: new StaticRemoteConfig(),
     urlOpener: { open: async (url: string) => void opened.push(url) },
+    mediaPicker: { pickImages: async () => null },
+    clipboard: { setText: async () => {} },
+    reviewPrompt: { requestReview: async () => {} },
     opened,
     ...overrides,
   } as FakeServices;

@@ -2,6 +2,7 @@ import { settings } from '../settings';
 import { configureServices, type Services } from './ports';
 import { AsyncStoragePreferences } from './preferences';
 import { PlatformUrlOpener } from './url_opener';
+import { GalleryPicker, StoreReviewPrompt, SystemClipboard } from './device';
 import { ServiceRemoteConfig } from './local/remote_config';
 import { ServiceAnalytics } from './local/analytics';
 import { NobodySignedIn } from './local/auth_state';
@@ -9,7 +10,13 @@ import { createCloudServices, initCloud } from './firebase';
 
 /** Picks the adapters for the backend this build is set to. */
 export function defaultServices(): Services {
-  const common = { preferences: new AsyncStoragePreferences(), urlOpener: new PlatformUrlOpener() };
+  const common = {
+    preferences: new AsyncStoragePreferences(),
+    urlOpener: new PlatformUrlOpener(),
+    mediaPicker: new GalleryPicker(),
+    clipboard: new SystemClipboard(),
+    reviewPrompt: new StoreReviewPrompt(),
+  };
   if (settings.backend === 'firebase') {
     return { ...common, ...createCloudServices() };
   }

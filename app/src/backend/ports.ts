@@ -40,12 +40,39 @@ export interface UrlOpenerPort {
   open(url: string): Promise<void>;
 }
 
+/** One picture picked from the gallery, read completely. */
+export interface PickedMedia {
+  name: string;
+  bytes: Uint8Array;
+  /** The type the platform reports, when it does. */
+  mimeType?: string;
+  width?: number;
+  height?: number;
+}
+
+export interface MediaPickerPort {
+  /** Several pictures at once, in picking order; null when the user cancels. */
+  pickImages(): Promise<PickedMedia[] | null>;
+}
+
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
+export interface ReviewPromptPort {
+  /** Asks the platform to show its in-app review prompt where it has one. */
+  requestReview(): Promise<void>;
+}
+
 export interface Services {
   preferences: PreferencesPort;
   remoteConfig: RemoteConfigPort;
   analytics: AnalyticsPort;
   authState: AuthStatePort;
   urlOpener: UrlOpenerPort;
+  mediaPicker: MediaPickerPort;
+  clipboard: ClipboardPort;
+  reviewPrompt: ReviewPromptPort;
 }
 
 let configured: Services | undefined;
