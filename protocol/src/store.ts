@@ -552,7 +552,11 @@ export const storedDocSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['id', 'path', 'data'],
-  properties: { id: { type: 'string' }, path: { type: 'string' }, data: { type: 'object', additionalProperties: true } },
+  properties: {
+    id: { type: 'string' },
+    path: { type: 'string' },
+    data: { type: 'object', additionalProperties: true },
+  },
 } as const;
 
 const filterValueSchema = {
@@ -684,9 +688,8 @@ export interface LiveError {
 export type LiveServerMessage = LiveReady | LiveResult | LiveResync | LiveError;
 
 export const LIVE_PATH = '/api/store/live';
-/** Close codes: the client must not reconnect with the same token after these. */
+/** Close code of a socket whose credential was missing or refused: renew the credential before reconnecting. */
 export const LIVE_CLOSE_UNAUTHORIZED = 4401;
-export const LIVE_CLOSE_BAD_MESSAGE = 4400;
 export const SUBSCRIPTION_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Parses and checks one client message; gives the message or a reason it was refused. */

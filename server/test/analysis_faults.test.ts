@@ -108,7 +108,9 @@ describe('model faults', () => {
     token = await h.claim(ALICE);
     for (const name of ['error', 'warn', 'log'] as const) {
       console[name] = (...args: unknown[]) => {
-        logged.push(args.map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg))).join(' '));
+        logged.push(
+          args.map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg))).join(' '),
+        );
       };
     }
   });
@@ -144,7 +146,9 @@ describe('model faults', () => {
           assert.ok(second.at - first.at >= 950, 'Retry-After was obeyed');
         }
       } else {
-        assert.deepEqual(reply.body, { error: { code: c.code, message: (reply.body.error as { message: string }).message } });
+        assert.deepEqual(reply.body, {
+          error: { code: c.code, message: (reply.body.error as { message: string }).message },
+        });
         assert.equal(doc.status, 'failed');
         const result = JSON.parse(String(doc.resultText)) as { error: { code: string } };
         assert.equal(result.error.code, c.code);

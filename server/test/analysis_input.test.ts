@@ -16,6 +16,8 @@ interface InputCase {
   token?: 'none' | 'unknown';
   status: number;
   code: string;
+  /** What the message must say, where the reason matters. */
+  message?: RegExp;
 }
 
 interface Ids {
@@ -34,11 +36,22 @@ const CASES: InputCase[] = [
   { name: 'no credential', token: 'none', status: 401, code: 'unauthorized' },
   { name: 'an unknown credential', token: 'unknown', status: 401, code: 'unauthorized' },
   { name: 'malformed JSON', raw: '{"screens": [', status: 400, code: 'bad_request' },
-  { name: 'a body that is not JSON', raw: 'hello', contentType: 'text/plain', status: 415, code: 'unsupported_media_type' },
+  {
+    name: 'a body that is not JSON',
+    raw: 'hello',
+    contentType: 'text/plain',
+    status: 415,
+    code: 'unsupported_media_type',
+  },
   { name: 'screens not a list', change: () => ({ screens: 'x' }), status: 400, code: 'bad_request' },
   { name: 'lang a number', change: () => ({ lang: 1 }), status: 400, code: 'bad_request' },
   { name: 'an unknown task type', change: () => ({ task_type: 'roast' }), status: 400, code: 'bad_request' },
-  { name: 'a doc_id that is a path', change: () => ({ doc_id: '../AskMeBot/x' }), status: 400, code: 'bad_request' },
+  {
+    name: 'a doc_id that is a path',
+    change: () => ({ doc_id: '../AskMeBot/x' }),
+    status: 400,
+    code: 'bad_request',
+  },
   { name: 'no doc_id', change: () => ({ doc_id: undefined }), status: 400, code: 'bad_request' },
   {
     name: 'too many screenshots',
@@ -58,30 +71,50 @@ const CASES: InputCase[] = [
     status: 413,
     code: 'too_large',
   },
-  { name: 'an unknown doc_id', change: () => ({ doc_id: 'NoSuchDocument000001' }), status: 404, code: 'not_found' },
-  { name: "another installation's document", change: (ids) => ({ doc_id: ids.bobDoc }), status: 404, code: 'not_found' },
-  ...[
-    ['another host', () => 'https://pictures.example.org/api/files/d/abcdefgh'],
-    ['a loopback address on another port', (ids: Ids) => `http://127.0.0.1:1${ids.port}/api/files/d/abcdefgh`],
-    ['a loopback name', (ids: Ids) => `http://localhost:${ids.port}/api/files/d/abcdefgh`],
-    ['IPv6 loopback', (ids: Ids) => `http://[::1]:${ids.port}/api/files/d/abcdefgh`],
-    ['a loopback address in decimal', () => 'http://2130706433/api/files/d/abcdefgh'],
-    ['a link-local address', () => 'http://169.254.169.254/api/files/d/abcdefgh'],
-    ['an IPv6 link-local address', () => 'http://[fe80::1]/api/files/d/abcdefgh'],
-    ['the unspecified address', (ids: Ids) => `http://0.0.0.0:${ids.port}/api/files/d/abcdefgh`],
-    ['a file URL', () => 'file:///etc/passwd'],
-    ['credentials in the URL', (ids: Ids) => `http://user:pw@${ids.host}/api/files/d/abcdefgh`],
-    ['our host but not a download path', (ids: Ids) => `http://${ids.host}/api/store/docs/ChatAnalysis/x`],
-    ['a relative path outside the downloads', () => '/api/store/docs/ChatAnalysis/x'],
-    ['a protocol-relative URL', () => '//pictures.example.org/api/files/d/abcdefgh'],
-  ].map(
-    ([what, url]): InputCase => ({
-      name: `a screenshot URL naming ${String(what)}`,
-      change: (ids) => ({ screens: [ids.picture, (url as (ids: Ids) => string)(ids)] }),
-      status: 400,
-      code: 'bad_picture_url',
-    }),
-  ),
+  {
+    name: 'an unknown doc_id',
+    change: () => ({ doc_id: 'NoSuchDocument000001' }),
+    status: 404,
+    code: 'not_found',
+  },
+  {
+    name: "another installation's document",
+    change: (ids) => ({ doc_id: ids.bobDoc }),
+    status: 404,
+    code: 'not_found',
+  },
+  ...(
+    [
+      ['another host', () => 'https://pictures.example.org/api/files/d/abcdefgh', /another host/],
+      ['a loopback address on another port', () => 'http://127.0.0.1:1/api/files/d/abcdefgh', /loopback/],
+      ['a loopback name', (ids) => `http://localhost:${ids.port}/api/files/d/abcdefgh`, /loopback/],
+      ['IPv6 loopback', (ids) => `http://[::1]:${ids.port}/api/files/d/abcdefgh`, /loopback/],
+      ['a loopback address in decimal', () => 'http://2130706433/api/files/d/abcdefgh', /loopback/],
+      ['a link-local address', () => 'http://169.254.169.254/api/files/d/abcdefgh', /link-local/],
+      ['an IPv6 link-local address', () => 'http://[fe80::1]/api/files/d/abcdefgh', /link-local/],
+      [
+        'a mapped link-local address',
+        () => 'http://[::ffff:169.254.169.254]/api/files/d/abcdefgh',
+        /link-local/,
+      ],
+      ['the unspecified address', (ids) => `http://0.0.0.0:${ids.port}/api/files/d/abcdefgh`, /unspecified/],
+      ['a file URL', () => 'file:///etc/passwd', /http/],
+      ['credentials in the URL', (ids) => `http://user:pw@${ids.host}/api/files/d/abcdefgh`, /user name/],
+      [
+        'our host but not a download path',
+        (ids) => `http://${ids.host}/api/store/docs/ChatAnalysis/x`,
+        /download URL/,
+      ],
+      ['a relative path outside the downloads', () => '/api/store/docs/ChatAnalysis/x', /download URL/],
+      ['a protocol-relative URL', () => '//pictures.example.org/api/files/d/abcdefgh', /not a URL/],
+    ] as [string, (ids: Ids) => string, RegExp][]
+  ).map(([what, url, message]): InputCase => ({
+    name: `a screenshot URL naming ${what}`,
+    change: (ids) => ({ screens: [ids.picture, url(ids)] }),
+    status: 400,
+    code: 'bad_picture_url',
+    message,
+  })),
   {
     name: 'a download URL of ours without a picture',
     change: (ids) => ({ screens: [`http://${ids.host}/api/files/d/${'A'.repeat(43)}`] }),
@@ -93,25 +126,53 @@ const CASES: InputCase[] = [
       ['chathistory not JSON', { chathistory: 'not json' }, 400, 'bad_chathistory'],
       ['chathistory an object', { chathistory: '{"speaker":"user"}' }, 400, 'bad_chathistory'],
       ['chathistory of numbers', { chathistory: '[1,2]' }, 400, 'bad_chathistory'],
-      ['a speaker that is a number', { chathistory: '[{"speaker":1,"message":"x"}]' }, 400, 'bad_chathistory'],
-      ['a message that is a list', { chathistory: '[{"speaker":"user","message":["x"]}]' }, 400, 'bad_chathistory'],
+      [
+        'a speaker that is a number',
+        { chathistory: '[{"speaker":1,"message":"x"}]' },
+        400,
+        'bad_chathistory',
+      ],
+      [
+        'a message that is a list',
+        { chathistory: '[{"speaker":"user","message":["x"]}]' },
+        400,
+        'bad_chathistory',
+      ],
       ['no chathistory', { chathistory: undefined }, 400, 'bad_request'],
       ['chathistory as a list', { chathistory: [] }, 400, 'bad_request'],
       ['askOption a number', { askOption: 3 }, 400, 'bad_request'],
-      ['too many messages', { chathistory: longChat(ANALYSIS_LIMITS.maxChatMessages + 1) }, 413, 'chat_too_long'],
-      ['a message over its limit', { chathistory: longChat(1, ANALYSIS_LIMITS.maxMessageChars + 1) }, 413, 'chat_too_long'],
-      ['a chat over its limit', { chathistory: 'x'.repeat(ANALYSIS_LIMITS.maxChatHistoryChars + 1) }, 400, 'bad_request'],
-      ['a body over its limit', { chathistory: '"'.repeat(ANALYSIS_LIMITS.maxAskChatBodyBytes / 2 + 1) }, 413, 'too_large'],
+      [
+        'too many messages',
+        { chathistory: longChat(ANALYSIS_LIMITS.maxChatMessages + 1) },
+        413,
+        'chat_too_long',
+      ],
+      [
+        'a message over its limit',
+        { chathistory: longChat(1, ANALYSIS_LIMITS.maxMessageChars + 1) },
+        413,
+        'chat_too_long',
+      ],
+      [
+        'a chat over its limit',
+        { chathistory: 'x'.repeat(ANALYSIS_LIMITS.maxChatHistoryChars + 1) },
+        400,
+        'bad_request',
+      ],
+      [
+        'a body over its limit',
+        { chathistory: '"'.repeat(ANALYSIS_LIMITS.maxAskChatBodyBytes / 2 + 1) },
+        413,
+        'too_large',
+      ],
     ] as const
-  ).map(
-    ([name, change, status, code]): InputCase => ({
-      name: `askchat: ${name}`,
-      path: '/zephra/askchat',
-      change: () => change,
-      status,
-      code,
-    }),
-  ),
+  ).map(([name, change, status, code]): InputCase => ({
+    name: `askchat: ${name}`,
+    path: '/zephra/askchat',
+    change: () => change,
+    status,
+    code,
+  })),
 ];
 
 describe('bad input is refused before any model call', () => {
@@ -142,10 +203,18 @@ describe('bad input is refused before any model call', () => {
       const valid: Record<string, unknown> =
         path === '/zephra/askchat'
           ? { chathistory: '[]', lang: 'en', askOption: '' }
-          : { screens: [ids.picture], lang: 'en', more: false, doc_id: ids.aliceDoc, task_type: 'verdict', chatdesc: 'hi' };
+          : {
+              screens: [ids.picture],
+              lang: 'en',
+              more: false,
+              doc_id: ids.aliceDoc,
+              task_type: 'verdict',
+              chatdesc: 'hi',
+            };
       const body = { ...valid, ...c.change?.(ids) };
       for (const key of Object.keys(body)) if (body[key] === undefined) delete body[key];
-      const token = c.token === 'none' ? undefined : c.token === 'unknown' ? 'not-a-token-of-this-service' : alice;
+      const token =
+        c.token === 'none' ? undefined : c.token === 'unknown' ? 'not-a-token-of-this-service' : alice;
       const calls = h.fake?.received.length;
 
       const reply = await h.post(path, body, token, { raw: c.raw, contentType: c.contentType });
@@ -155,6 +224,7 @@ describe('bad input is refused before any model call', () => {
       assert.deepEqual(Object.keys(reply.body), ['error']);
       assert.deepEqual(Object.keys(error).sort(), ['code', 'message']);
       assert.equal(error.code, c.code);
+      if (c.message !== undefined) assert.match(error.message, c.message);
       assert.ok(!/\n\s+at /.test(error.message), 'no stack trace');
       assert.equal(h.fake?.received.length, calls, 'the model was not called');
       const doc = h.doc(ids.aliceDoc);
@@ -166,7 +236,14 @@ describe('bad input is refused before any model call', () => {
   test('the same request with good input is answered', async () => {
     const reply = await h.post(
       '/zephra/chatanalysis',
-      { screens: [ids.picture], lang: 'en', more: false, doc_id: ids.aliceDoc, task_type: 'verdict', chatdesc: 'hi' },
+      {
+        screens: [ids.picture],
+        lang: 'en',
+        more: false,
+        doc_id: ids.aliceDoc,
+        task_type: 'verdict',
+        chatdesc: 'hi',
+      },
       alice,
     );
     assert.equal(reply.status, 200);

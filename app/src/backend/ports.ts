@@ -1,3 +1,7 @@
+import type { DocumentStorePort, FileStoragePort } from './store_port';
+
+export * from './store_port';
+
 /**
  * Everything outside the app's own code is reached through these ports. Start-up picks the adapters once
  * (`configureServices`); screens call the system's own functions, which call the ports.
@@ -73,6 +77,8 @@ export interface Services {
   mediaPicker: MediaPickerPort;
   clipboard: ClipboardPort;
   reviewPrompt: ReviewPromptPort;
+  documentStore: DocumentStorePort;
+  fileStorage: FileStoragePort;
 }
 
 let configured: Services | undefined;

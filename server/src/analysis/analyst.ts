@@ -91,7 +91,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   const { store, model, prompts } = options;
 
   /** Asks the model, checks the answer against its shape, and asks once more on a misfit. */
-  async function ask<T>(request: ModelRequest, check: (text: string) => Checked<T>): Promise<{ value: T; attempts: number }> {
+  async function ask<T>(
+    request: ModelRequest,
+    check: (text: string) => Checked<T>,
+  ): Promise<{ value: T; attempts: number }> {
     const policy = { ...timing, deadlineAt: Date.now() + timing.deadlineMs };
     let attempts = 0;
     try {
@@ -107,7 +110,12 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       attempts += second.attempts;
       const again = check(second.text);
       if (again.ok) return { value: again.value, attempts };
-      throw new ModelFailure(502, 'model_bad_answer', 'The language model twice gave an answer in the wrong form', attempts);
+      throw new ModelFailure(
+        502,
+        'model_bad_answer',
+        'The language model twice gave an answer in the wrong form',
+        attempts,
+      );
     } catch (err) {
       const failure = toFailure(err, attempts);
       options.onFailure?.({
@@ -127,7 +135,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     const doc = await store.getAnalysis(body.doc_id);
     // A foreign document answers exactly like a missing one, so identifiers cannot be probed.
     if (doc === undefined || doc.userAppId !== caller.appUserId) {
-      throw new HttpError(404, 'not_found', `No analysis document "${body.doc_id}" belongs to this installation`);
+      throw new HttpError(
+        404,
+        'not_found',
+        `No analysis document "${body.doc_id}" belongs to this installation`,
+      );
     }
     const pictures = await loadPictures(body.screens, store);
 
@@ -161,7 +173,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       if (err instanceof ModelFailure) {
         await save(body.doc_id, {
           ...record,
-          resultText: JSON.stringify({ error: { code: err.code, message: err.message }, attempts: err.attempts }),
+          resultText: JSON.stringify({
+            error: { code: err.code, message: err.message },
+            attempts: err.attempts,
+          }),
           status: 'failed',
         });
       }
@@ -173,7 +188,13 @@ export function createAnalyst(options: AnalystOptions): Analyst {
 
   async function save(
     docId: string,
-    fields: { chatText: string; prompt: string; promptTemplate: string; resultText: string; status: 'done' | 'failed' },
+    fields: {
+      chatText: string;
+      prompt: string;
+      promptTemplate: string;
+      resultText: string;
+      status: 'done' | 'failed';
+    },
   ): Promise<void> {
     try {
       await store.updateAnalysis(docId, { ...fields, updated: now() });
@@ -200,7 +221,9 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       }
     }
     const framing = topic !== undefined && option !== '' ? topicFraming(topic, lang) : undefined;
-    const spoken = turns.filter((turn) => !(turn.speaker === 'system' && topicOfMarker(turn.message) !== undefined));
+    const spoken = turns.filter(
+      (turn) => !(turn.speaker === 'system' && topicOfMarker(turn.message) !== undefined),
+    );
     const modelTurns: ChatTurn[] = [
       ...(framing === undefined ? [] : [{ speaker: 'user', message: framing.request }]),
       ...spoken,
@@ -220,7 +243,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     }
     system = `${system}\n\n${answerFormat('chat', lang)}`;
 
-    const messages: ModelMessage[] = [{ role: 'system', text: system }, ...(await chatMessages(recent, caller))];
+    const messages: ModelMessage[] = [
+      { role: 'system', text: system },
+      ...(await chatMessages(recent, caller)),
+    ];
     const imageCount = messages.reduce((sum, message) => sum + (message.images?.length ?? 0), 0);
     const request: ModelRequest = {
       task: topic === undefined ? 'chat' : 'topic',
@@ -244,7 +270,8 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       if (framing !== undefined) {
         history.push(hidden('system', framing.marker), hidden('user', framing.request));
       }
-      for (const turn of turns) history.push({ speaker: turn.speaker, message: turn.message, viewUserChat: true, msgType: 'text' });
+      for (const turn of turns)
+        history.push({ speaker: turn.speaker, message: turn.message, viewUserChat: true, msgType: 'text' });
       history.push({ speaker: 'assistant', message: reply, viewUserChat: true, msgType: 'text' });
       answer.chat_history = JSON.stringify(history);
     }
@@ -260,7 +287,12 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     const pictureAt = new Set<number>();
     for (let i = turns.length - 1; i >= 0 && pictureAt.size < maxChatImages; i -= 1) {
       const text = turns[i].message.trim();
-      if (turns[i].speaker !== 'assistant' && !/\s/.test(text) && text !== '' && options.pictureUrls(text, caller) === undefined) {
+      if (
+        turns[i].speaker !== 'assistant' &&
+        !/\s/.test(text) &&
+        text !== '' &&
+        options.pictureUrls(text, caller) === undefined
+      ) {
         pictureAt.add(i);
       }
     }
@@ -308,7 +340,13 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
     const total = attempts + err.attempts;
     switch (err.reason) {
       case 'timeout':
-        return new ModelFailure(504, 'model_timeout', 'The language model did not answer in time', total, err.lastStatus);
+        return new ModelFailure(
+          504,
+          'model_timeout',
+          'The language model did not answer in time',
+          total,
+          err.lastStatus,
+        );
       case 'refused':
         return new ModelFailure(
           502,
@@ -318,7 +356,13 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
           err.lastStatus,
         );
       case 'unavailable':
-        return new ModelFailure(502, 'model_unavailable', 'The language model is not available at the moment; try again later', total, err.lastStatus);
+        return new ModelFailure(
+          502,
+          'model_unavailable',
+          'The language model is not available at the moment; try again later',
+          total,
+          err.lastStatus,
+        );
     }
   }
   return new ModelFailure(502, 'model_unavailable', 'The language model could not be reached', attempts);

@@ -31,7 +31,8 @@ function jsonObject(text: string): Checked<Record<string, unknown>> {
 }
 
 function answerText(value: unknown, key: string): Checked<string> {
-  if (typeof value !== 'string' || value.trim() === '') return { ok: false, problem: `"${key}" was missing or empty` };
+  if (typeof value !== 'string' || value.trim() === '')
+    return { ok: false, problem: `"${key}" was missing or empty` };
   if (value.length > ANALYSIS_LIMITS.maxAnswerChars) {
     return { ok: false, problem: `"${key}" was longer than ${ANALYSIS_LIMITS.maxAnswerChars} characters` };
   }

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 /**
  * One coaching topic as it is stored in the `AskMeBot` collection. The catalogue file is the seed of
  * the self-hosted store and the file an operator loads into Firestore; the service uses it to map an
- * `optionValue` to its topic prompt.
+ * `optionValue` to its topic prompt. Each entry may also carry "id", the document's identifier (the
+ * option value, so that loading the file twice updates rather than duplicates).
  */
 export interface Topic {
   optionValue: string;
@@ -30,14 +31,17 @@ export function loadTopics(file: string = TOPICS_FILE): Topic[] {
   try {
     parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new Error(`Coaching catalogue ${file} cannot be read: ${err instanceof Error ? err.message : String(err)}`);
+    throw new Error(
+      `Coaching catalogue ${file} cannot be read: ${err instanceof Error ? err.message : String(err)}`,
+    );
   }
   if (!Array.isArray(parsed)) throw new Error(`Coaching catalogue ${file} must hold a JSON array of topics`);
   const topics = parsed.map((entry, index) => checkTopic(entry, `${file} topic ${index + 1}`));
   const seen = new Set<string>();
   const orders = new Set<number>();
   for (const topic of topics) {
-    if (seen.has(topic.optionValue)) throw new Error(`${file}: optionValue "${topic.optionValue}" appears twice`);
+    if (seen.has(topic.optionValue))
+      throw new Error(`${file}: optionValue "${topic.optionValue}" appears twice`);
     if (orders.has(topic.order)) throw new Error(`${file}: order ${topic.order} appears twice`);
     seen.add(topic.optionValue);
     orders.add(topic.order);
@@ -46,7 +50,8 @@ export function loadTopics(file: string = TOPICS_FILE): Topic[] {
 }
 
 function checkTopic(entry: unknown, where: string): Topic {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Error(`${where}: not an object`);
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+    throw new Error(`${where}: not an object`);
   const value = entry as Record<string, unknown>;
   const text = (key: string): string => {
     const field = value[key];
@@ -55,7 +60,8 @@ function checkTopic(entry: unknown, where: string): Topic {
   };
   const whole = (key: string): number => {
     const field = value[key];
-    if (typeof field !== 'number' || !Number.isInteger(field)) throw new Error(`${where}: "${key}" must be a whole number`);
+    if (typeof field !== 'number' || !Number.isInteger(field))
+      throw new Error(`${where}: "${key}" must be a whole number`);
     return field;
   };
   const optionValue = text('optionValue');

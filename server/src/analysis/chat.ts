@@ -13,10 +13,18 @@ export function parseChatHistory(text: string): ChatTurn[] {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new HttpError(400, 'bad_chathistory', '"chathistory" must be the JSON text of an array of messages');
+    throw new HttpError(
+      400,
+      'bad_chathistory',
+      '"chathistory" must be the JSON text of an array of messages',
+    );
   }
   if (!Array.isArray(parsed)) {
-    throw new HttpError(400, 'bad_chathistory', '"chathistory" must be the JSON text of an array of messages');
+    throw new HttpError(
+      400,
+      'bad_chathistory',
+      '"chathistory" must be the JSON text of an array of messages',
+    );
   }
   if (parsed.length > ANALYSIS_LIMITS.maxChatMessages) {
     throw new HttpError(
@@ -60,7 +68,10 @@ export const DEFAULT_CHAT_WINDOW: ChatWindow = { maxMessages: 40, maxChars: 40_0
  * The most recent part of a chat that fits the window. A long chat is not refused: its oldest
  * messages are left out of what the model sees, as a person would forget the start of a long talk.
  */
-export function recentTurns(turns: readonly ChatTurn[], window: ChatWindow = DEFAULT_CHAT_WINDOW): ChatTurn[] {
+export function recentTurns(
+  turns: readonly ChatTurn[],
+  window: ChatWindow = DEFAULT_CHAT_WINDOW,
+): ChatTurn[] {
   const kept: ChatTurn[] = [];
   let chars = 0;
   for (let i = turns.length - 1; i >= 0 && kept.length < window.maxMessages; i -= 1) {

@@ -10,10 +10,14 @@ import type { AnalysisStore } from './store_port.ts';
  * bucket with the admin credential, never downloaded from their URL; a URL counts only when it names
  * an object of this bucket and carries that object's own download token.
  */
-export function firestoreAnalysisStore(options: { bucket?: string } = {}): { store: AnalysisStore; bucket: string } {
+export function firestoreAnalysisStore(options: { bucket?: string } = {}): {
+  store: AnalysisStore;
+  bucket: string;
+} {
   const app = getApps()[0] ?? initializeApp();
   const db = getFirestore(app);
-  const bucket = options.bucket === undefined ? getStorage(app).bucket() : getStorage(app).bucket(options.bucket);
+  const bucket =
+    options.bucket === undefined ? getStorage(app).bucket() : getStorage(app).bucket(options.bucket);
 
   async function objectFor(url: string) {
     const objectPath = bucketObjectPath(url, bucket.name);
@@ -36,7 +40,10 @@ export function firestoreAnalysisStore(options: { bucket?: string } = {}): { sto
     },
     async updateAnalysis(docId, fields) {
       const { updated: _clock, ...texts } = fields;
-      await db.collection('ChatAnalysis').doc(docId).update({ ...texts, updated: FieldValue.serverTimestamp() });
+      await db
+        .collection('ChatAnalysis')
+        .doc(docId)
+        .update({ ...texts, updated: FieldValue.serverTimestamp() });
     },
     async readPicture(url) {
       const object = await objectFor(url);
@@ -49,4 +56,26 @@ export function firestoreAnalysisStore(options: { bucket?: string } = {}): { sto
     },
   };
   return { store, bucket: bucket.name };
+}
+
+/**
+ * The installation behind a cloud request: the app sends its anonymous session's ID token, and the
+ * installation is the one whose claim document (installations/<appUserId>) holds that session's uid.
+ */
+export function firebaseInstallations(): (token: string) => Promise<string | undefined> {
+  const app = getApps()[0] ?? initializeApp();
+  return async (token: string) => {
+    try {
+      const { getAuth } = await import('firebase-admin/auth');
+      const decoded = await getAuth(app).verifyIdToken(token);
+      const claims = await getFirestore(app)
+        .collection('installations')
+        .where('uid', '==', decoded.uid)
+        .limit(1)
+        .get();
+      return claims.empty ? undefined : claims.docs[0].id;
+    } catch {
+      return undefined;
+    }
+  };
 }

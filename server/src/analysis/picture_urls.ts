@@ -58,7 +58,9 @@ function classifyIPv4(host: string): HostKind {
 
 /** The self-hosted rule: "/api/files/d/<token>" of this very service, absolute or service-relative. */
 export function selfHostedPictureUrls(options: SelfHostedPictureUrlOptions = {}): PictureUrlPolicy {
-  const publicHosts = new Set((options.publicOrigins ?? []).map((origin) => new URL(origin).host.toLowerCase()));
+  const publicHosts = new Set(
+    (options.publicOrigins ?? []).map((origin) => new URL(origin).host.toLowerCase()),
+  );
   return (url, ctx) => {
     if (url.startsWith('/') && !url.startsWith('//')) {
       return downloadToken(url) === undefined ? 'is not a download URL of this service' : undefined;
@@ -99,7 +101,10 @@ export function bucketObjectPath(url: string, bucket: string): string | undefine
   const match = BUCKET_URL.exec(parsed.pathname);
   if (match === null || decodeURIComponent(match[1]) !== bucket) return undefined;
   const objectPath = decodeURIComponent(match[2]);
-  if (objectPath === '' || objectPath.split('/').some((part) => part === '' || part === '.' || part === '..')) {
+  if (
+    objectPath === '' ||
+    objectPath.split('/').some((part) => part === '' || part === '.' || part === '..')
+  ) {
     return undefined;
   }
   return objectPath;

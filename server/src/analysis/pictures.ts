@@ -13,7 +13,10 @@ export interface LoadedPicture {
 
 /** The image type the bytes really are; the stored content type is only the uploader's word. */
 export function sniffImageType(bytes: Buffer): string | undefined {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'image/png';
   }
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
@@ -29,11 +32,19 @@ export function sniffImageType(bytes: Buffer): string | undefined {
 }
 
 /** Refuses, before anything is read, every URL that does not name this service's storage. */
-export function checkPictureUrls(urls: readonly string[], policy: PictureUrlPolicy, ctx: PictureUrlContext): void {
+export function checkPictureUrls(
+  urls: readonly string[],
+  policy: PictureUrlPolicy,
+  ctx: PictureUrlContext,
+): void {
   urls.forEach((url, index) => {
     const problem = policy(url, ctx);
     if (problem !== undefined) {
-      throw new HttpError(400, 'bad_picture_url', `Screenshot ${index + 1} ${problem}; only pictures uploaded to this service can be analysed`);
+      throw new HttpError(
+        400,
+        'bad_picture_url',
+        `Screenshot ${index + 1} ${problem}; only pictures uploaded to this service can be analysed`,
+      );
     }
   });
 }
@@ -54,7 +65,8 @@ export async function loadPictures(
     const knownSize = store.pictureSize === undefined ? undefined : await store.pictureSize(url);
     if (knownSize !== undefined) checkSize(label, knownSize, total, limits);
     const picture = await store.readPicture(url);
-    if (picture === undefined) throw new HttpError(400, 'picture_not_found', `${label} was not found in this service's storage`);
+    if (picture === undefined)
+      throw new HttpError(400, 'picture_not_found', `${label} was not found in this service's storage`);
     checkSize(label, picture.bytes.length, total, limits);
     const mediaType = sniffImageType(picture.bytes);
     if (mediaType === undefined) {
@@ -81,6 +93,10 @@ function checkSize(
     throw new HttpError(413, 'picture_too_large', `${label} is larger than ${limits.maxPictureBytes} bytes`);
   }
   if (totalSoFar + size > limits.maxTotalPictureBytes) {
-    throw new HttpError(413, 'picture_too_large', `The screenshots together are larger than ${limits.maxTotalPictureBytes} bytes`);
+    throw new HttpError(
+      413,
+      'picture_too_large',
+      `The screenshots together are larger than ${limits.maxTotalPictureBytes} bytes`,
+    );
   }
 }

@@ -89,7 +89,11 @@ export function correctionNote(problem: string): string {
 }
 
 /** The user's turn of an analysis: the count of screenshots (attached to it) and the description. */
-export function analysisUserText(lang: AnalysisLanguage, description: string, screenshotCount: number): string {
+export function analysisUserText(
+  lang: AnalysisLanguage,
+  description: string,
+  screenshotCount: number,
+): string {
   const trimmed = description.trim();
   if (lang === 'ko') {
     const head = `첨부된 스크린샷: ${screenshotCount}장.`;
@@ -111,8 +115,14 @@ export function analysisUserText(lang: AnalysisLanguage, description: string, sc
 export function topicFraming(topic: Topic, lang: AnalysisLanguage): { marker: string; request: string } {
   const title = lang === 'ko' ? topic.titleKo : topic.titleEn;
   return lang === 'ko'
-    ? { marker: `[${topic.optionValue}] 코칭 주제: ${title}`, request: `"${title}" 주제로 코칭을 받고 싶어요.` }
-    : { marker: `[${topic.optionValue}] Coaching topic: ${title}`, request: `I'd like some coaching on: ${title}.` };
+    ? {
+        marker: `[${topic.optionValue}] 코칭 주제: ${title}`,
+        request: `"${title}" 주제로 코칭을 받고 싶어요.`,
+      }
+    : {
+        marker: `[${topic.optionValue}] Coaching topic: ${title}`,
+        request: `I'd like some coaching on: ${title}.`,
+      };
 }
 
 const MARKER = /^\[([a-z][a-z0-9_]{1,63})\] /;

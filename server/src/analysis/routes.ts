@@ -27,7 +27,7 @@ import { selfHostedAnalysisStore, selfHostedInstallations } from './selfhosted_s
 import type { AnalysisStore, InstallationResolver } from './store_port.ts';
 
 export interface AnalysisRateLimit {
-  /** Requests per installation and window, both endpoints counted separately. */
+  /** Requests per installation and window, both endpoints together. */
   max: number;
   timeWindowMs: number;
 }
@@ -60,12 +60,14 @@ export function modelFromConfig(config: Pick<Config, 'modelBaseUrl' | 'modelApiK
   });
 }
 
-async function defaultBackend(ctx: ServerContext): Promise<{ store: AnalysisStore; pictureUrls: PictureUrlPolicy }> {
+async function defaultBackend(
+  ctx: ServerContext,
+): Promise<{ store: AnalysisStore; pictureUrls: PictureUrlPolicy; resolve?: InstallationResolver }> {
   if (ctx.config.backend === 'firebase') {
     // Loaded only in the cloud mode: firebase-admin is large and needs credentials.
-    const { firestoreAnalysisStore } = await import('./firestore_store.ts');
+    const { firestoreAnalysisStore, firebaseInstallations } = await import('./firestore_store.ts');
     const { store, bucket } = firestoreAnalysisStore();
-    return { store, pictureUrls: bucketPictureUrls(bucket) };
+    return { store, pictureUrls: bucketPictureUrls(bucket), resolve: firebaseInstallations() };
   }
   return { store: selfHostedAnalysisStore(ctx.db, ctx.config.dataDir), pictureUrls: selfHostedPictureUrls() };
 }
@@ -84,7 +86,7 @@ const challenge = { 'www-authenticate': 'Bearer' };
 export function createAnalysisModule(options: AnalysisModuleOptions = {}): ServerModule {
   return async (app: FastifyInstance, ctx: ServerContext) => {
     const prompts = loadPrompts(loadTopics(options.topicsFile), options.promptsDir);
-    const backend =
+    const backend: { store: AnalysisStore; pictureUrls: PictureUrlPolicy; resolve?: InstallationResolver } =
       options.store === undefined
         ? await defaultBackend(ctx)
         : { store: await options.store(ctx), pictureUrls: options.pictureUrls ?? selfHostedPictureUrls() };
@@ -102,7 +104,7 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
               (failure.status === undefined ? '' : `, last model status ${failure.status}`),
           )),
     });
-    const resolve = options.resolveInstallation?.(ctx) ?? selfHostedInstallations(ctx.db);
+    const resolve = options.resolveInstallation?.(ctx) ?? backend.resolve ?? selfHostedInstallations(ctx.db);
     const callers = new WeakMap<FastifyRequest, string>();
 
     await app.register(async (scope) => {
@@ -110,7 +112,12 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
       scope.addHook('onRequest', async (request) => {
         const token = bearer(request.headers.authorization);
         if (token === undefined) {
-          throw new HttpError(401, 'unauthorized', 'An installation credential is required (Authorization: Bearer)', challenge);
+          throw new HttpError(
+            401,
+            'unauthorized',
+            'An installation credential is required (Authorization: Bearer)',
+            challenge,
+          );
         }
         const appUserId = await resolve(token);
         if (appUserId === undefined) {

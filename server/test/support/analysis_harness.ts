@@ -9,7 +9,12 @@ import { openDatabase } from '../../src/store/db.ts';
 import { getDocument } from '../../src/store/documents.ts';
 import { createStoreModule } from '../../src/store/routes.ts';
 import { removeTestDirs, testConfig } from '../spineSupport.ts';
-import { startFakeModel, type ChatCompletionBody, type FakeModel, type ReceivedRequest } from './fake_model.ts';
+import {
+  startFakeModel,
+  type ChatCompletionBody,
+  type FakeModel,
+  type ReceivedRequest,
+} from './fake_model.ts';
 
 /** A 1 × 1 PNG. */
 export const PNG = Buffer.from(
@@ -44,12 +49,17 @@ export interface Harness {
   upload(token: string, appUserId: string, bytes?: Buffer, contentType?: string): Promise<string>;
   /** Creates a `ChatAnalysis` document as the app does and gives its identifier. */
   createAnalysis(token: string, appUserId: string, data?: DocData): Promise<string>;
-  post(path: string, body: unknown, token?: string, init?: { contentType?: string; raw?: string }): Promise<Reply>;
+  post(
+    path: string,
+    body: unknown,
+    token?: string,
+    init?: { contentType?: string; raw?: string },
+  ): Promise<Reply>;
   doc(id: string): DocData;
   close(): Promise<void>;
 }
 
-export interface HarnessOptions extends Omit<AnalysisModuleOptions, 'store' | 'resolveInstallation'> {
+export interface HarnessOptions extends Omit<AnalysisModuleOptions, 'model'> {
   /** "fake" (default) runs a fake model server and configures it; "offline" configures none. */
   model?: 'fake' | 'offline';
 }
@@ -115,7 +125,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         body: bytes,
       });
       const answer = (await response.json()) as { url?: string };
-      if (response.status !== 201 || answer.url === undefined) throw new Error(`upload failed with ${response.status}`);
+      if (response.status !== 201 || answer.url === undefined)
+        throw new Error(`upload failed with ${response.status}`);
       return new URL(answer.url, url).href;
     },
     createAnalysis: async (token, appUserId, data = {}) => {
@@ -136,7 +147,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         },
         token,
       );
-      if (answer.status !== 201) throw new Error(`create failed with ${answer.status}: ${JSON.stringify(answer.body)}`);
+      if (answer.status !== 201)
+        throw new Error(`create failed with ${answer.status}: ${JSON.stringify(answer.body)}`);
       return answer.body.id as string;
     },
     doc: (id) => {
@@ -169,13 +181,15 @@ export function systemText(seen: ReceivedRequest): string {
 
 /** The conversation after the system prompt as [role, text, picture URLs]. */
 export function convertTurns(seen: ReceivedRequest): [string, string, string[]][] {
-  return seen.body.messages.slice(1).map((message) => [
-    message.role,
-    messageText(message),
-    typeof message.content === 'string'
-      ? []
-      : message.content.flatMap((part) => (part.type === 'image_url' ? [part.image_url.url] : [])),
-  ]);
+  return seen.body.messages
+    .slice(1)
+    .map((message) => [
+      message.role,
+      messageText(message),
+      typeof message.content === 'string'
+        ? []
+        : message.content.flatMap((part) => (part.type === 'image_url' ? [part.image_url.url] : [])),
+    ]);
 }
 
 function assertRole(message: SentMessage | undefined, role: string): asserts message is SentMessage {

@@ -11,6 +11,8 @@ import type { Analytics } from 'firebase/analytics';
 import type { AnalyticsParams, AnalyticsPort, AuthStatePort, RemoteConfigPort, Services } from '../ports';
 import { firebaseApp } from './app';
 import { cloudAuth } from './auth';
+import { FirestoreDocumentStore } from './document_store';
+import { CloudFileStorage } from './file_storage';
 
 /** Remote config of the cloud project; where the SDK cannot run (native), the defaults apply. */
 class CloudRemoteConfig implements RemoteConfigPort {
@@ -73,10 +75,25 @@ export async function initCloud(): Promise<void> {
   firebaseApp();
 }
 
-export function createCloudServices(): Pick<Services, 'remoteConfig' | 'analytics' | 'authState'> {
+export interface CloudServices {
+  services: Pick<Services, 'remoteConfig' | 'analytics' | 'authState' | 'documentStore' | 'fileStorage'>;
+  /** The analysis service knows the installation by its anonymous session's ID token. */
+  analysisHeaders: () => Promise<Record<string, string>>;
+}
+
+export function createCloudServices(options: { appUserId: () => string }): CloudServices {
+  const app = firebaseApp();
   return {
-    remoteConfig: new CloudRemoteConfig(),
-    analytics: new CloudAnalytics(),
-    authState: new CloudAuthState(),
+    services: {
+      remoteConfig: new CloudRemoteConfig(),
+      analytics: new CloudAnalytics(),
+      authState: new CloudAuthState(),
+      documentStore: new FirestoreDocumentStore(app, { appUserId: options.appUserId }),
+      fileStorage: new CloudFileStorage(app),
+    },
+    analysisHeaders: async (): Promise<Record<string, string>> => {
+      const user = cloudAuth(app).currentUser;
+      return user ? { Authorization: `Bearer ${await user.getIdToken()}` } : {};
+    },
   };
 }

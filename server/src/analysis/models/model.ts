@@ -89,8 +89,14 @@ export class ModelGaveUp extends Error {
   readonly attempts: number;
   readonly lastStatus: number | undefined;
 
-  constructor(reason: 'timeout' | 'unavailable' | 'refused', attempts: number, lastStatus: number | undefined) {
-    super(`model call ${reason} after ${attempts} attempt(s)${lastStatus === undefined ? '' : `, last status ${lastStatus}`}`);
+  constructor(
+    reason: 'timeout' | 'unavailable' | 'refused',
+    attempts: number,
+    lastStatus: number | undefined,
+  ) {
+    super(
+      `model call ${reason} after ${attempts} attempt(s)${lastStatus === undefined ? '' : `, last status ${lastStatus}`}`,
+    );
     this.name = 'ModelGaveUp';
     this.reason = reason;
     this.attempts = attempts;
@@ -120,7 +126,9 @@ export async function completeWithRetry(
       return { text, attempts: attempt };
     } catch (err) {
       const error =
-        err instanceof ModelError ? err : new ModelError('retryable', err instanceof Error ? err.name : 'failure');
+        err instanceof ModelError
+          ? err
+          : new ModelError('retryable', err instanceof Error ? err.name : 'failure');
       lastStatus = error.status ?? lastStatus;
       lastKind = error.kind;
       if (error.kind === 'fatal') throw new ModelGaveUp('refused', attempt, lastStatus);

@@ -275,7 +275,8 @@ const EN: Texts = {
   whatIRead: 'What I can read',
   description: (words) =>
     words === 0 ? 'You added no description.' : `Your description: ${words} word${words === 1 ? '' : 's'}.`,
-  screenshots: (count) => `${count} screenshot${count === 1 ? '' : 's'} attached, which this engine cannot read.`,
+  screenshots: (count) =>
+    `${count} screenshot${count === 1 ? '' : 's'} attached, which this engine cannot read.`,
   tone: {
     negative: 'The tone of what you wrote is mostly negative: this clearly weighs on you.',
     neutral: 'The tone of what you wrote is fairly calm.',
@@ -304,7 +305,8 @@ const EN: Texts = {
   stepAsk:
     'Before deciding who is right, ask them one open question about how they saw it, and listen to the answer without correcting it.',
   whatIHear: 'What I hear',
-  hearNothing: 'You did not write anything yet, and I cannot read the screenshots. Tell me in a few sentences what happened.',
+  hearNothing:
+    'You did not write anything yet, and I cannot read the screenshots. Tell me in a few sentences what happened.',
   hearNoFeeling: (words) =>
     `You described what happened in ${words} words, but not yet how it left you feeling. Naming that, even in one word, often makes the next step clearer.`,
   hearFeelings: (names) => `Reading your words, I hear: ${names}.`,
@@ -389,9 +391,11 @@ const KO: Texts = {
   nextStep: '다음 한 걸음',
   stepOwn:
     '본인의 몫부터 "하지만" 없이 분명하게 말하고, 그 순간을 상대가 어떻게 느꼈는지 물어보세요. 한 가지를 인정하면 대화가 열리는 경우가 많아요.',
-  stepAsk: '누가 옳은지 정하기 전에, 상대가 어떻게 느꼈는지 열린 질문을 하나 하고, 고치려 하지 말고 끝까지 들어 보세요.',
+  stepAsk:
+    '누가 옳은지 정하기 전에, 상대가 어떻게 느꼈는지 열린 질문을 하나 하고, 고치려 하지 말고 끝까지 들어 보세요.',
   whatIHear: '제가 듣기에는',
-  hearNothing: '아직 아무것도 쓰지 않았고, 저는 스크린샷을 읽지 못해요. 무슨 일이 있었는지 몇 문장으로 들려주세요.',
+  hearNothing:
+    '아직 아무것도 쓰지 않았고, 저는 스크린샷을 읽지 못해요. 무슨 일이 있었는지 몇 문장으로 들려주세요.',
   hearNoFeeling: (words) =>
     `무슨 일이 있었는지 ${words}어절로 설명해 주었지만, 그 일로 어떤 기분이 들었는지는 아직 쓰지 않았어요. 한 단어라도 이름 붙이면 다음 걸음이 더 분명해지곤 해요.`,
   hearFeelings: (names) => `쓴 글에서 이런 마음이 느껴져요: ${names}.`,
@@ -404,12 +408,15 @@ const KO: Texts = {
     confused: '상대의 뜻을 모르겠는 혼란',
   },
   hearOther: (found) => `말한 대로라면 상대의 행동(${found})은 누구라도 속상했을 일이에요.`,
-  hearSelf: (found) => `본인의 몫(${found})도 이야기했네요. 그걸 본다는 것 자체가 대단한 일이고, 그렇다고 지금의 감정이 사라지는 건 아니에요.`,
-  empathyStep: '답장하기 전에 잠시 시간을 두고, 비난하지 않으면서 이 일로 어떤 기분이 들었는지 솔직한 한 문장을 써 보세요.',
+  hearSelf: (found) =>
+    `본인의 몫(${found})도 이야기했네요. 그걸 본다는 것 자체가 대단한 일이고, 그렇다고 지금의 감정이 사라지는 건 아니에요.`,
+  empathyStep:
+    '답장하기 전에 잠시 시간을 두고, 비난하지 않으면서 이 일로 어떤 기분이 들었는지 솔직한 한 문장을 써 보세요.',
   empathyQuestion: '상대가 가장 알아줬으면 하는 것은 무엇인가요?',
   topicTitle: (topic) => topic.titleKo,
   openGeneral: '안녕하세요, Lumeo AI예요. 오늘은 인간관계에서 어떤 고민이 있나요?',
-  openTopic: (title, question) => `안녕하세요, Lumeo AI예요. "${title}" 주제로 함께 이야기해 봐요. ${question}`,
+  openTopic: (title, question) =>
+    `안녕하세요, Lumeo AI예요. "${title}" 주제로 함께 이야기해 봐요. ${question}`,
   topicQuestions: {
     topic_conflict: '두 사람 사이에 무슨 일이 있었고, 지금은 어떤 상태인가요?',
     topic_apology: '누구에게, 무엇에 대해 사과하고 싶나요?',
@@ -428,11 +435,14 @@ const KO: Texts = {
       '좋은 사과는 내가 한 일을 말하고, 그 일이 상대에게 준 영향을 인정하고, "하지만"을 빼는 거예요. 그리고 시간을 주세요. 용서는 일정에 맞춰 요구할 수 없어요.',
     breakup:
       '이별 뒤에는 먼저 내가 원하는 것이 정리인지, 다시 시작인지, 거리 두기인지 정하세요. 그에 따라 보낼 메시지가 달라지고, 보내지 않는 것이 답일 수도 있어요.',
-    jealousy: '질투는 보통 무언가를 잃을까 하는 두려움이에요. 비난보다 그 두려움과 구체적인 상황에 대해 이야기해 보세요.',
-    boundary: '선은 "나는 ~가 필요해"처럼 내 필요로 말하고, 구체적인 요청 하나를 덧붙이세요. 선을 넘었을 때 어떻게 할지도 미리 정해 두세요.',
+    jealousy:
+      '질투는 보통 무언가를 잃을까 하는 두려움이에요. 비난보다 그 두려움과 구체적인 상황에 대해 이야기해 보세요.',
+    boundary:
+      '선은 "나는 ~가 필요해"처럼 내 필요로 말하고, 구체적인 요청 하나를 덧붙이세요. 선을 넘었을 때 어떻게 할지도 미리 정해 두세요.',
     argument:
       '감정이 격할 때는 먼저 잠시 멈추세요. 그다음 구체적인 문제 하나로 돌아가, 내가 느낀 것을 말하고 상대는 어떻게 봤는지 물어보세요.',
-    texting: '메시지는 짧게, 상대에게 맞춰 구체적으로, 답하기 쉽게 쓰세요. 답이 늦는 건 나 때문이 아니라 상대의 하루 때문일 때가 많아요.',
+    texting:
+      '메시지는 짧게, 상대에게 맞춰 구체적으로, 답하기 쉽게 쓰세요. 답이 늦는 건 나 때문이 아니라 상대의 하루 때문일 때가 많아요.',
     general:
       '제3자가 보듯 상황을 해석 없이 적어 보세요. 누가 무슨 말과 행동을 했는지요. 그러면 진짜 고민이 무엇인지 보일 때가 많아요.',
   },

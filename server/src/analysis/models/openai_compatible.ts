@@ -1,5 +1,8 @@
 import OpenAI, { APIConnectionError, APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
-import type { ChatCompletionContentPart, ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+import type {
+  ChatCompletionContentPart,
+  ChatCompletionMessageParam,
+} from 'openai/resources/chat/completions';
 import { ModelError, retryAfterMs, type ChatModel, type ModelMessage } from './model.ts';
 
 export interface OpenAICompatibleOptions {
@@ -56,7 +59,8 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
 function toParam(message: ModelMessage): ChatCompletionMessageParam {
   if (message.role === 'system') return { role: 'system', content: message.text };
   if (message.role === 'assistant') return { role: 'assistant', content: message.text };
-  if (message.images === undefined || message.images.length === 0) return { role: 'user', content: message.text };
+  if (message.images === undefined || message.images.length === 0)
+    return { role: 'user', content: message.text };
   const parts: ChatCompletionContentPart[] = [{ type: 'text', text: message.text }];
   for (const url of message.images) parts.push({ type: 'image_url', image_url: { url } });
   return { role: 'user', content: parts };
