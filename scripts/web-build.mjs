@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(repoRoot, 'app');
-const distIndex = join(appDir, 'dist', 'index.html');
+// ZEPHRA_WEB_OUT builds elsewhere than app/dist (several test runs side by side each use their own).
+export const webOutDir = process.env.ZEPHRA_WEB_OUT || join(appDir, 'dist');
+const distIndex = join(webOutDir, 'index.html');
 const sourceRoots = ['src', 'assets', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json'].map(
   (p) => join(appDir, p),
 );
@@ -31,7 +33,7 @@ export function webBuildIsStale() {
 }
 
 export function buildWeb(extraEnv = {}) {
-  const result = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-web.mjs')], {
+  const result = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-web.mjs'), webOutDir], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, ...extraEnv },

@@ -21,6 +21,7 @@ export function ensureWebBuild(): void {
   const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs')], {
     cwd: repoRoot,
     stdio: 'inherit',
+    env: process.env,
   });
   if (result.status !== 0) throw new Error('the web build failed');
   built = true;
@@ -51,6 +52,7 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
         ZEPHRA_PORT: '0',
         ZEPHRA_DATA_DIR: dir,
         ZEPHRA_ADMIN_TOKEN: adminToken,
+        ...(process.env.ZEPHRA_WEB_OUT ? { ZEPHRA_WEB_DIR: process.env.ZEPHRA_WEB_OUT } : {}),
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
