@@ -1,4 +1,4 @@
-/* eslint-disable no-undef */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest loads this file as CommonJS */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -77,3 +77,6 @@ Object.assign(NativeModules, {
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 });
+
+// Gesture handler's own stand-ins for its native side.
+require('react-native-gesture-handler/jestSetup');

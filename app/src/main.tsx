@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
 import * as Font from 'expo-font';
 import { KnAppState } from './app_state';
@@ -9,6 +9,7 @@ import { servicesConfigured } from './backend/ports';
 import { initializeFirebaseRemoteConfig } from './backend/remote_config';
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './kiln/ads/ad_startup';
 import { _registerRoot } from './kiln/app_root';
+import { KnHosts } from './kiln/hosts';
 import {
   LocalizationsContext,
   _isSupportedLocale,
@@ -89,6 +90,10 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   }, [notifier]);
 
   useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Zephra';
+  }, []);
+
+  useEffect(() => {
     _registerRoot((next) => {
       // Handlers that run right after the switch read the new language before the redraw.
       _setCurrentLocale(next);
@@ -103,7 +108,11 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   return (
     <LocalizationsContext.Provider value={localizations}>
       <View style={styles.root}>
-        {loading ? <StartupPicture /> : (props.children ?? <Stack screenOptions={{ headerShown: false }} />)}
+        {loading ? (
+          <StartupPicture />
+        ) : (
+          <KnHosts>{props.children ?? <Stack screenOptions={{ headerShown: false }} />}</KnHosts>
+        )}
       </View>
     </LocalizationsContext.Provider>
   );

@@ -1,7 +1,18 @@
 import React from 'react';
-import { View } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
+import { AdPlaceholder } from './AdPlaceholder';
+import type { KilnAdBannerComponent, KilnAdBannerProps } from './KilnAdBanner.types';
 
-/** The advertisement banner's place: the web build has no ad network, so it stays empty. */
-export function KilnAdBanner(props: { width?: number | '100%'; height: number }): React.JSX.Element {
-  return <View testID="ad-banner" style={{ width: props.width ?? '100%', height: props.height }} />;
-}
+export type { KilnAdBannerProps };
+
+/** The web build: the ad network serves only the phone builds, so the banner keeps its placeholder and asks for nothing. */
+export const KilnAdBanner = function KilnAdBanner(props: KilnAdBannerProps): React.JSX.Element {
+  const screen = useWindowDimensions();
+  const width = props.bannerWidth ?? screen.width;
+  const height = props.bannerHeight ?? props.height ?? 50;
+  return (
+    <View testID="ad-banner" style={{ width, height, alignItems: 'center', justifyContent: 'center' }}>
+      <AdPlaceholder width={width} height={height} />
+    </View>
+  );
+} satisfies KilnAdBannerComponent;

@@ -1,4 +1,9 @@
-// The ad network serves only the phone builds; the web build asks for nothing.
-export function adMobRequestConsent(): void {}
+import type { AdStartup } from './ad_startup.types';
 
-export function adMobUpdateRequestConfiguration(): void {}
+// The ad network serves only the phone builds; the web build asks for nothing.
+const webAdStartup = {
+  adMobRequestConsent(): void {},
+  adMobUpdateRequestConfiguration(): void {},
+} satisfies AdStartup;
+
+export const { adMobRequestConsent, adMobUpdateRequestConfiguration } = webAdStartup;

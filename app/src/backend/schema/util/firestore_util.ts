@@ -1,6 +1,6 @@
 import { colorToCss, type KnColor } from '../../../kiln/color';
 import { castToType, type CastType } from '../../../kiln/utils';
-import { services, type Services } from '../../ports';
+import { services } from '../../ports';
 import {
   StoreGeoPoint,
   StoreTimestamp,

@@ -1,0 +1,3 @@
+import { AdminDetailPageWidget } from '../pages/admin_detail_page/AdminDetailPageWidget';
+
+export default AdminDetailPageWidget;

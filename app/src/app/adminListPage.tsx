@@ -1,0 +1,3 @@
+import { AdminListPageWidget } from '../pages/admin_list_page/AdminListPageWidget';
+
+export default AdminListPageWidget;

@@ -1,0 +1,3 @@
+import { AskScreenPageWidget } from '../temp/ask_screen_page/AskScreenPageWidget';
+
+export default AskScreenPageWidget;

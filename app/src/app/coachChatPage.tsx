@@ -1,0 +1,3 @@
+import { CoachChatPageWidget } from '../coaching/CoachChatPageWidget';
+
+export default CoachChatPageWidget;

@@ -1,0 +1,3 @@
+import { EmpathyPageWidget } from '../pages/empathy_page/EmpathyPageWidget';
+
+export default EmpathyPageWidget;

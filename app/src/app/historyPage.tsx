@@ -1,0 +1,3 @@
+import { HistoryPageWidget } from '../pages/history_page/HistoryPageWidget';
+
+export default HistoryPageWidget;

@@ -1,0 +1,3 @@
+import { JsonEditorPageWidget } from '../pages/json_editor_page/JsonEditorPageWidget';
+
+export default JsonEditorPageWidget;

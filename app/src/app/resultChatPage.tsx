@@ -1,0 +1,3 @@
+import { ResultChatPageWidget } from '../pages/result_chat_page/ResultChatPageWidget';
+
+export default ResultChatPageWidget;

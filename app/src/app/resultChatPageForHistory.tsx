@@ -1,0 +1,3 @@
+import { ResultChatPageForHistoryWidget } from '../pages/result_chat_page_for_history/ResultChatPageForHistoryWidget';
+
+export default ResultChatPageForHistoryWidget;

@@ -1,0 +1,3 @@
+import { RightProvePageWidget } from '../pages/right_prove_page/RightProvePageWidget';
+
+export default RightProvePageWidget;

@@ -1,0 +1,3 @@
+import { SettingPageWidget } from '../pages/setting_page/SettingPageWidget';
+
+export default SettingPageWidget;

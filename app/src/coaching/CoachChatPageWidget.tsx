@@ -1,0 +1,210 @@
+import React, { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialIcons } from '@expo/vector-icons';
+import { KnAppState } from '../app_state';
+import { logFirebaseEvent } from '../backend/firebase_analytics';
+import type { AskMeBotRecord } from '../backend/schema/ask_me_bot_record';
+import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';
+import { useKnLocalizations } from '../kiln/localization';
+import { usePageModel, type ModelContext } from '../kiln/model';
+import { KilnTheme, fontFamily } from '../kiln/theme';
+import { AutoSizeText } from '../kiln/widgets/AutoSizeText';
+import { KilnIconButton } from '../kiln/widgets/KilnIconButton';
+import { KnScaffold } from '../kiln/widgets/KnScaffold';
+import { CoachChatPageModel, topicQuery, topicTitle } from './CoachChatPageModel';
+import { useRecordStream } from './use_record_stream';
+
+const images = {
+  background: require('../../assets/images/_-bg.png'),
+  persona: require('../../assets/images/lumeomenu3.png'),
+  mark: require('../../assets/images/Square_Mark.png'),
+};
+
+const purple = '#6f3bff';
+
+function TopicRow(props: {
+  topic: AskMeBotRecord;
+  title: string;
+  model: CoachChatPageModel;
+  ctx: ModelContext;
+}): React.JSX.Element {
+  const { topic, model, ctx } = props;
+  return (
+    <Pressable
+      testID={`coach-topic-${topic.reference.id}`}
+      accessibilityRole="button"
+      onPress={() => model.openTopic(ctx, topic)}
+      style={styles.row}
+    >
+      <Image source={images.mark} style={styles.mark} />
+      <Text testID="coach-topic-title" style={styles.rowTitle} numberOfLines={2}>
+        {props.title}
+      </Text>
+      <KilnIconButton
+        testID={`coach-topic-chevron-${topic.reference.id}`}
+        icon={<MaterialIcons name="chevron-right" size={24} color="#8a9099" />}
+        borderRadius={20}
+        buttonSize={40}
+        borderColor="transparent"
+        borderWidth={1}
+        onPressed={() => model.onChevron()}
+      />
+    </Pressable>
+  );
+}
+
+/** The coach menu: the persona, the general entry and the live list of coaching topics. */
+export function CoachChatPageWidget(): React.JSX.Element {
+  const [model, ctx] = usePageModel(CoachChatPageModel, () => new CoachChatPageModel());
+  const loc = useKnLocalizations();
+  const topics = useRecordStream(topicQuery);
+  const enableBanner = KnAppState.instance().enableBanner;
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'CoachChatPage' });
+  }, []);
+
+  return (
+    <ImageBackground source={images.background} resizeMode="cover" style={styles.fill}>
+      <KnScaffold testID="coach-chat-screen" backgroundColor="transparent">
+        <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+          <View style={styles.headerBlock}>
+            <View style={styles.card}>
+              <Text style={styles.name}>{loc.getText('l2u8qt34')}</Text>
+              <AutoSizeText
+                text={loc.getText('zroj8a6g')}
+                minFontSize={8}
+                containerStyle={styles.intro}
+                style={styles.introText}
+              />
+              <Pressable
+                testID="coach-ask-anything"
+                accessibilityRole="button"
+                onPress={() => model.openAskMeAnything(ctx)}
+                style={styles.askPressable}
+              >
+                <LinearGradient colors={['#f3ecff', '#d9c8ff']} style={styles.askButton}>
+                  <Text style={styles.askLabel} numberOfLines={1}>
+                    {loc.getText('3i4ljnxe')}
+                  </Text>
+                </LinearGradient>
+              </Pressable>
+            </View>
+            <Image source={images.persona} resizeMode="contain" style={styles.persona} />
+          </View>
+          <Text style={styles.heading}>{loc.getText('m9fs9jjk')}</Text>
+          {topics === undefined ? (
+            <View style={styles.loading}>
+              <ActivityIndicator testID="coach-topics-loading" size={50} color={KilnTheme.primary} />
+            </View>
+          ) : (
+            <View testID="coach-topic-list" style={styles.list}>
+              {topics.map((topic) => (
+                <TopicRow
+                  key={topic.reference.path}
+                  topic={topic}
+                  title={topicTitle(topic, loc.languageCode)}
+                  model={model}
+                  ctx={ctx}
+                />
+              ))}
+            </View>
+          )}
+        </ScrollView>
+        <Pressable
+          testID="coach-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => model.onBack(ctx)}
+          style={styles.back}
+        >
+          <MaterialIcons name="chevron-left" size={36} color="#ffffff" />
+        </Pressable>
+        {enableBanner ? (
+          <View style={styles.banner}>
+            <KilnAdBanner height={50} />
+          </View>
+        ) : null}
+      </KnScaffold>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { position: 'absolute', top: 68, left: 0, right: 0, bottom: 0 },
+  columnContent: { gap: 16, paddingBottom: 68 },
+  headerBlock: { height: 385 },
+  persona: { position: 'absolute', top: 0, alignSelf: 'center', width: 170, height: 160 },
+  card: {
+    position: 'absolute',
+    top: 133,
+    left: 24,
+    right: 24,
+    height: 252,
+    borderRadius: 12,
+    backgroundColor: '#f1f4f8',
+    paddingTop: 32,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    gap: 10,
+    alignItems: 'center',
+  },
+  name: { fontFamily, fontSize: 20, fontWeight: '700', color: purple, letterSpacing: 0 },
+  intro: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  introText: { fontFamily, fontSize: 13, color: '#14181b', textAlign: 'center', letterSpacing: 0 },
+  askPressable: { alignSelf: 'stretch' },
+  askButton: {
+    height: 66,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: purple,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  askLabel: { fontFamily, fontSize: 18, fontWeight: '600', color: '#14181b', letterSpacing: 0 },
+  heading: {
+    fontFamily,
+    fontSize: 18,
+    fontWeight: '700',
+    color: '#ffffff',
+    letterSpacing: 0,
+    marginHorizontal: 24,
+  },
+  loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  list: { gap: 8, paddingVertical: 20 },
+  row: {
+    height: 66,
+    marginHorizontal: 24,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
+    paddingEnd: 4,
+    gap: 10,
+  },
+  mark: { width: 30, height: 30 },
+  rowTitle: { flex: 1, fontFamily, fontSize: 13, fontWeight: '500', color: '#14181b', letterSpacing: 0 },
+  back: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  banner: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 12, paddingBottom: 22 },
+});

@@ -1,0 +1,59 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Alignments, showDialog, useClosePopup } from '../../kiln/hosts';
+import { useKnLocalizations } from '../../kiln/localization';
+import { useCreateModel } from '../../kiln/model';
+import { KilnTheme, fontFamily } from '../../kiln/theme';
+import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
+import { TtAlretPopupModel } from './TtAlretPopupModel';
+
+const logo = require('../../../assets/images/logo-gradient.png');
+
+const okOptions: KnButtonOptions = {
+  width: 146,
+  height: 40,
+  color: '#fd4fae',
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: '#ffffff', letterSpacing: 0 },
+  borderRadius: 20,
+  padding: { start: 0, top: 0, end: 0, bottom: 0 },
+};
+
+/** The error alert: something went wrong, try again, OK. */
+export function TtAlretPopupWidget(): React.JSX.Element {
+  const [model, ctx] = useCreateModel(TtAlretPopupModel, () => new TtAlretPopupModel());
+  const loc = useKnLocalizations();
+  const close = useClosePopup();
+  return (
+    <View testID="tt-alret-popup" style={styles.box}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={styles.text}>{loc.getText('gaohco7u')}</Text>
+      <Text style={[styles.text, styles.bold]}>{loc.getText('trx4qsf2')}</Text>
+      <KnButtonWidget
+        testID="tt-alret-ok"
+        text={loc.getText('sflpbu3p')}
+        options={okOptions}
+        onPressed={() => model.onOkTap(ctx, close)}
+      />
+    </View>
+  );
+}
+
+/** Shows the error alert centred in a transparent dialog and resolves once it has closed. */
+export async function showTtAlretPopup(): Promise<void> {
+  await showDialog(<TtAlretPopupWidget />, { alignment: Alignments.center, testID: 'tt-alret-dialog' });
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 275,
+    height: 164,
+    borderRadius: 20,
+    backgroundColor: KilnTheme.secondaryBackground,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 6,
+  },
+  logo: { width: 40, height: 40, borderRadius: 8 },
+  text: { fontFamily, fontSize: 15, color: KilnTheme.primaryText, letterSpacing: 0 },
+  bold: { fontWeight: '700' },
+});

@@ -1,0 +1,3 @@
+import { KilnModel } from '../../kiln/model';
+
+export class WaitingIndicatorModel extends KilnModel {}

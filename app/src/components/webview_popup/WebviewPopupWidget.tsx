@@ -1,0 +1,47 @@
+import React from 'react';
+import { useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
+import { useCreateModel } from '../../kiln/model';
+import { KilnTheme } from '../../kiln/theme';
+import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
+import { KilnWebView } from '../../kiln/widgets/KilnWebView';
+import { PopupPanel, panelSideGap } from '../popup_panel/PopupPanel';
+import { WebviewPopupModel } from './WebviewPopupModel';
+
+/** A full-screen panel with a web page and a close icon. */
+export function WebviewPopupWidget({ url }: { url: string }): React.JSX.Element {
+  const [model] = useCreateModel(WebviewPopupModel, () => new WebviewPopupModel());
+  const close = useClosePopup();
+  const screen = useWindowDimensions();
+  return (
+    <PopupPanel
+      testID="webview-popup"
+      end={
+        <KilnIconButton
+          testID="webview-popup-close"
+          accessibilityLabel="Close"
+          borderRadius={20}
+          icon={<MaterialIcons name="close" size={30} color={KilnTheme.primaryText} />}
+          onPressed={() => model.onCloseTap(close)}
+        />
+      }
+    >
+      <KilnWebView
+        testID="webview-popup-page"
+        content={url}
+        width={screen.width - panelSideGap * 2}
+        viewHeight={screen.height}
+        bypass={false}
+        horizontalScroll={false}
+        verticalScroll
+        html={false}
+      />
+    </PopupPanel>
+  );
+}
+
+/** Opens the web-page popup in a modal bottom sheet and resolves once the sheet has closed. */
+export async function showWebviewPopup(url: string): Promise<void> {
+  await showModalBottomSheet(<WebviewPopupWidget url={url} />, { testID: 'webview-sheet' });
+}

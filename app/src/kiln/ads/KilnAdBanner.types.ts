@@ -1,0 +1,30 @@
+import type React from 'react';
+import { Platform } from 'react-native';
+import { settings } from '../../settings';
+
+export interface KilnAdBannerProps {
+  /** Width of the banner; the window's width when absent. */
+  bannerWidth?: number;
+  /** Height of the banner; every screen uses 50. */
+  bannerHeight?: number;
+  /** @deprecated the old name of `bannerHeight`. */
+  height?: number;
+  /** Use the ad network's test unit instead of `adUnitId`. */
+  showsTestAd?: boolean;
+  /** The app's banner unit for this platform when absent. */
+  adUnitId?: string;
+}
+
+export type KilnAdBannerComponent = (props: KilnAdBannerProps) => React.JSX.Element;
+
+export const placeholderText = 'Ad Loading... \n\n';
+
+/** The banner unit of the build for the platform the app runs on. */
+export function defaultBannerUnitId(): string {
+  return Platform.OS === 'ios' ? settings.ads.bannerUnitIdIos : settings.ads.bannerUnitIdAndroid;
+}
+
+/** Diagnostics of the ad network go to the development log only. */
+export function adDebugLog(...parts: unknown[]): void {
+  if (__DEV__) console.log(...parts);
+}

@@ -1,0 +1,201 @@
+import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { KnAppState } from '../../app_state';
+import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
+import { MemoryDocumentStore } from '../../backend/memory/memory_store';
+import type { DocumentStorePort } from '../../backend/store_port';
+import { installFakeServices, type FakeServices } from '../../../test/fake_services';
+import { renderKn } from '../../../test/render';
+import { knNavigator } from '../../kiln/nav/nav';
+import { modelContext, recordingNavigator } from '../../coaching/chat/chat_test_support';
+import { HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
+import { HistoryPageWidget } from './HistoryPageWidget';
+
+jest.mock('../../kiln/nav/nav', () => {
+  const actual = jest.requireActual('../../kiln/nav/nav');
+  return { ...actual, knNavigator: { ...actual.knNavigator, pushNamed: jest.fn(), safePop: jest.fn() } };
+});
+
+const me = 'gu1700000000000abcde@zephra.app';
+const day = (d: number) => ({ $ts: Date.UTC(2024, 0, d, 12) });
+
+let fakes: FakeServices;
+let store: MemoryDocumentStore;
+
+beforeEach(() => {
+  store = new MemoryDocumentStore();
+  fakes = installFakeServices({ documentStore: store as DocumentStorePort });
+  KnAppState.reset();
+  KnAppState.instance().appUserId = me;
+  jest.clearAllMocks();
+});
+
+function put(id: string, data: Record<string, unknown>) {
+  store.putRaw(`ChatAnalysis/${id}`, { userAppId: me, enable: true, created: day(1), ...data } as never);
+}
+
+function firstResult(appUserId = me): Promise<ChatAnalysisRecord[]> {
+  return new Promise((resolve) => {
+    const stop = historyQuery(appUserId).listen((records) => {
+      stop();
+      resolve(records);
+    });
+  });
+}
+
+describe('the history query', () => {
+  it('lists only this installation’s analyses still in the history, newest first', async () => {
+    put('old', { created: day(1) });
+    put('newest', { created: day(3) });
+    put('middle', { created: day(2) });
+    put('someone-else', { userAppId: 'gu1700000000000zzzzz@zephra.app', created: day(4) });
+    put('removed', { enable: false, created: day(5) });
+    put('never-enabled', { enable: undefined, created: day(6) });
+    expect((await firstResult()).map((r) => r.reference.id)).toEqual(['newest', 'middle', 'old']);
+  });
+
+  it('no analyses: an empty list', async () => {
+    expect(await firstResult()).toEqual([]);
+  });
+});
+
+it.each([
+  [[], [[], []]],
+  [['a'], [['a'], []]],
+  [
+    ['a', 'b', 'c', 'd', 'e'],
+    [
+      ['a', 'c', 'e'],
+      ['b', 'd'],
+    ],
+  ],
+])('cards of equal height fill the left and right columns alternately: %j', (items, columns) => {
+  expect(staggeredColumns(items)).toEqual(columns);
+});
+
+it('the soft delete changes only enable; a failing one is not shown and changes nothing', async () => {
+  const original = {
+    userAppId: me,
+    enable: true,
+    created: day(2),
+    taskType: 'verdict',
+    chatDesc: 'desc',
+    screenshots: ['https://pics/1.png'],
+    chatMsgHistory: [{ speaker: 'user', message: 'hi', viewUserChat: true, msgType: 'text' }],
+  };
+  store.putRaw('ChatAnalysis/x', original as never);
+  const [record] = await firstResult();
+  const model = new HistoryPageModel();
+  await model.deleteCard(record);
+  expect(store.raw('ChatAnalysis/x')).toEqual({ ...original, enable: false });
+  expect(fakes.analytics.names()).toEqual(['HISTORY_PAGE_PAGE_Icon_y3b6b30g_ON_TAP', 'Icon_backend_call']);
+
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  store.putRaw('ChatAnalysis/x', original as never);
+  jest.spyOn(store, 'updateDoc').mockRejectedValueOnce(new Error('offline'));
+  await expect(model.deleteCard(record)).resolves.toBeUndefined();
+  expect(store.raw('ChatAnalysis/x')).toEqual(original);
+  log.mockRestore();
+});
+
+it('a card opens the chat with the record in hand and its identifier in the address', async () => {
+  put('abc', {});
+  const [record] = await firstResult();
+  const nav = recordingNavigator();
+  new HistoryPageModel().openCard(modelContext(nav), record);
+  expect(nav.calls).toEqual([
+    {
+      kind: 'push',
+      name: 'ResultChatPageForHistory',
+      query: { analysisData: 'abc' },
+      extra: { analysisData: record },
+    },
+  ]);
+});
+
+it('the background choice runs once and picks 0 or 1', () => {
+  const model = new HistoryPageModel();
+  const ctx = modelContext();
+  jest.spyOn(Math, 'random').mockReturnValue(0.99);
+  model.onPageLoad(ctx);
+  model.onPageLoad(ctx);
+  expect(model.backgroundIndex).toBe(1);
+  expect(fakes.analytics.names()).toEqual([
+    'HISTORY_historyPage_ON_INIT_STATE',
+    'historyPage_update_page_state',
+  ]);
+  jest.restoreAllMocks();
+});
+
+describe('the grid', () => {
+  const long = 'This last message is much longer than twenty characters';
+  beforeEach(() => {
+    put('verdict', {
+      taskType: 'verdict',
+      created: day(3),
+      screenshots: ['https://pics/v.png'],
+      chatDesc: 'not shown with a screenshot',
+      chatMsgHistory: [{ speaker: 'assistant', message: long }],
+    });
+    put('empathy', { taskType: 'empathy', created: day(2), chatDesc: 'our fight', chatMsgHistory: [] });
+    put('other', { created: { $ts: new Date(2023, 4, 5, 12).getTime() }, chatDesc: '' });
+  });
+
+  async function renderGrid(language: 'en' | 'ko' = 'en') {
+    renderKn(<HistoryPageWidget />, { language });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+  }
+  const card = (id: string) => within(screen.getByTestId(`history-card-${id}`));
+
+  it('draws each card by its mode, picture, date and last message', async () => {
+    await renderGrid();
+    expect(screen.getByText('My History')).toBeTruthy();
+    const left = within(screen.getByTestId('history-column-0'));
+    const right = within(screen.getByTestId('history-column-1'));
+    expect(left.getByTestId('history-card-verdict')).toBeTruthy();
+    expect(right.getByTestId('history-card-empathy')).toBeTruthy();
+    expect(left.getByTestId('history-card-other')).toBeTruthy();
+
+    expect(card('verdict').getByTestId('history-card-mode').props.children).toBe('Verdict Mode');
+    expect(card('verdict').getByTestId('history-card-screenshot')).toBeTruthy();
+    expect(card('verdict').queryByTestId('history-card-description')).toBeNull();
+    expect(card('verdict').getByTestId('history-card-excerpt').props.children).toBe(long.slice(0, 20));
+
+    for (const id of ['empathy', 'other']) {
+      expect(card(id).getByTestId('history-card-mode').props.children).toBe('Empathy Mode');
+      expect(card(id).getByTestId('history-card-stock')).toBeTruthy();
+      expect(card(id).getByTestId('history-card-excerpt').props.children).toBe('');
+    }
+    expect(card('empathy').getByTestId('history-card-description').props.children).toBe('our fight');
+    expect(card('other').getByTestId('history-card-date').props.children).toBe('2023.5.5');
+  });
+
+  it('keeps the date pattern in Korean and follows the store without a tap', async () => {
+    await renderGrid('ko');
+    expect(card('other').getByTestId('history-card-date').props.children).toBe('2023.5.5');
+    expect(card('other').getByTestId('history-card-mode').props.children).toBe('공감하는 친구모드');
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('history-card-delete-verdict'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByTestId('history-card-verdict')).toBeNull();
+    expect(knNavigator.pushNamed).not.toHaveBeenCalled();
+
+    await act(async () => {
+      put('newer', { created: day(9), chatMsgHistory: [{ speaker: 'user', message: 'fresh' }] });
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(card('newer').getByTestId('history-card-excerpt').props.children).toBe('fresh');
+  });
+
+  it('a tap on a card opens its chat', async () => {
+    await renderGrid();
+    await act(async () => fireEvent.press(screen.getByTestId('history-card-empathy')));
+    expect(knNavigator.pushNamed).toHaveBeenCalledWith(
+      'ResultChatPageForHistory',
+      { analysisData: 'empathy' },
+      { analysisData: expect.objectContaining({ chatDesc: 'our fight' }) },
+    );
+  });
+});

@@ -1,0 +1,221 @@
+import React, { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { KnAppState } from '../../app_state';
+import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
+import { getLastChatMessage } from '../../backend/schema/chat_history_functions';
+import { useKnLocalizations, type KnLocalizations } from '../../kiln/localization';
+import { usePageModel, type ModelContext } from '../../kiln/model';
+import { KilnTheme, fontFamily } from '../../kiln/theme';
+import { dateTimeFormat } from '../../kiln/utils';
+import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { useRecordStream } from '../../coaching/use_record_stream';
+import { HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
+
+const stockPictures = [
+  require('../../../assets/images/zpdescbg1.png'),
+  require('../../../assets/images/zpdescbg2.png'),
+];
+
+const lavender = '#f4f0ff';
+const cardHeight = 245;
+const gap = 10;
+const sidePadding = 16;
+
+/** Verdict cards are purple; every other kind is orange. */
+export function modeColors(taskType: string): { opaque: string; clear: string } {
+  return taskType === 'verdict'
+    ? { opaque: 'rgb(111, 59, 255)', clear: 'rgba(111, 59, 255, 0)' }
+    : { opaque: 'rgb(255, 115, 59)', clear: 'rgba(255, 115, 59, 0)' };
+}
+
+function HistoryCard(props: {
+  record: ChatAnalysisRecord;
+  width: number;
+  backgroundIndex: number;
+  loc: KnLocalizations;
+  model: HistoryPageModel;
+  ctx: ModelContext;
+}): React.JSX.Element {
+  const { record, width, loc, model, ctx } = props;
+  const id = record.reference.id;
+  const colors = modeColors(record.taskType);
+  const screenshot = record.screenshots[0];
+  const picture = screenshot !== undefined ? { uri: screenshot } : stockPictures[props.backgroundIndex];
+  // Every analysis is created with its date; one without shows no date rather than a made-up one.
+  const date = record.created ? dateTimeFormat(record.created, loc.languageCode) : '';
+  const mode = loc.getText(record.taskType === 'verdict' ? 'sbfdcadd' : 'ojic442h');
+  const excerpt = record.chatMsgHistory.length > 0 ? getLastChatMessage(record.chatMsgHistory) : '';
+
+  return (
+    <Pressable
+      testID={`history-card-${id}`}
+      accessibilityRole="button"
+      onPress={() => model.openCard(ctx, record)}
+      style={[styles.card, { width }]}
+    >
+      <Image
+        testID={screenshot !== undefined ? 'history-card-screenshot' : 'history-card-stock'}
+        source={picture}
+        resizeMode="cover"
+        style={styles.picture}
+      />
+      <LinearGradient colors={[colors.opaque, colors.clear]} style={styles.topBand}>
+        <Text testID="history-card-date" style={styles.bandText}>
+          {date}
+        </Text>
+        <Text testID="history-card-mode" style={styles.bandText}>
+          {mode}
+        </Text>
+      </LinearGradient>
+      <LinearGradient colors={[colors.clear, colors.opaque]} style={styles.bottomBand}>
+        <Text testID="history-card-excerpt" style={styles.excerpt} numberOfLines={2}>
+          {excerpt}
+        </Text>
+      </LinearGradient>
+      {screenshot === undefined ? (
+        <Text testID="history-card-description" style={styles.description} numberOfLines={6}>
+          {record.chatDesc}
+        </Text>
+      ) : null}
+      <Pressable
+        testID={`history-card-delete-${id}`}
+        accessibilityRole="button"
+        accessibilityLabel="Delete"
+        onPress={() => void model.deleteCard(record)}
+        hitSlop={6}
+        style={styles.trash}
+      >
+        <MaterialCommunityIcons name="trash-can-outline" size={24} color="#e53935" />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+/** The history: the installation's analyses as a live two-column grid of cards, newest first. */
+export function HistoryPageWidget(): React.JSX.Element {
+  const [model, ctx] = usePageModel(HistoryPageModel, () => new HistoryPageModel());
+  const loc = useKnLocalizations();
+  const { width } = useWindowDimensions();
+  const records = useRecordStream(() => historyQuery(KnAppState.instance().appUserId));
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'historyPage' });
+    model.onPageLoad(ctx);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const columnWidth = Math.max(0, (width - sidePadding * 2 - gap) / 2);
+  const columns = records === undefined ? undefined : staggeredColumns(records);
+
+  return (
+    <KnScaffold testID="history-screen" backgroundColor={lavender}>
+      <View style={styles.appBar}>
+        <Pressable
+          testID="history-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => model.onBack(ctx)}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="chevron-left" size={30} color="#000000" />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {loc.getText('yb6btzh4')}
+        </Text>
+      </View>
+      {columns === undefined ? (
+        <View style={styles.loading}>
+          <ActivityIndicator testID="history-loading" size={50} color={KilnTheme.primary} />
+        </View>
+      ) : (
+        <ScrollView testID="history-grid" contentContainerStyle={styles.grid}>
+          {columns.map((column, c) => (
+            <View key={c} testID={`history-column-${c}`} style={[styles.column, { width: columnWidth }]}>
+              {column.map((record) => (
+                <HistoryCard
+                  key={record.reference.path}
+                  record={record}
+                  width={columnWidth}
+                  backgroundIndex={model.backgroundIndex}
+                  loc={loc}
+                  model={model}
+                  ctx={ctx}
+                />
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </KnScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lavender },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { fontFamily, fontSize: 28, fontWeight: '700', color: '#000000', letterSpacing: 0, flexShrink: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap,
+    paddingHorizontal: sidePadding,
+    paddingTop: 20,
+    paddingBottom: 20,
+  },
+  column: { gap },
+  card: { height: cardHeight, borderRadius: 12, backgroundColor: '#f1f4f8', overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', borderRadius: 8 },
+  topBand: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 74,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingStart: 14,
+    paddingTop: 11,
+    gap: 2,
+  },
+  bandText: { fontFamily, fontSize: 15, fontWeight: '700', color: '#ffffff', letterSpacing: 0 },
+  bottomBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 77,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    paddingHorizontal: 14,
+    paddingBottom: 9,
+    justifyContent: 'flex-end',
+  },
+  excerpt: { fontFamily, fontSize: 14, fontWeight: '500', color: '#ffffff', letterSpacing: 0 },
+  // Starts under the date and mode lines so that the two stay readable.
+  description: {
+    position: 'absolute',
+    top: 64,
+    left: 14,
+    right: 14,
+    fontFamily: KilnTheme.bodyMedium.fontFamily,
+    fontSize: KilnTheme.bodyMedium.fontSize,
+    fontWeight: KilnTheme.bodyMedium.fontWeight,
+    color: KilnTheme.bodyMedium.color,
+    letterSpacing: 0,
+  },
+  trash: { position: 'absolute', top: 8, end: 8 },
+});

@@ -1,0 +1,70 @@
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import { JsonEditorWidget } from '../../custom_code/widgets/JsonEditorWidget';
+import { useKnLocalizations } from '../../kiln/localization';
+import { usePageModel } from '../../kiln/model';
+import { useKnParameters } from '../../kiln/nav/parameters';
+import { fontFamily } from '../../kiln/theme';
+import { elevationStyle } from '../../kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { adminText } from '../admin_list_page/admin_texts';
+import { JsonEditorPageModel } from './JsonEditorPageModel';
+
+/** One JSON value, given in the address, in the JSON editor. Nothing is read from or written to the store. */
+export function JsonEditorPageWidget(): React.JSX.Element {
+  const [model, ctx] = usePageModel(JsonEditorPageModel, () => new JsonEditorPageModel());
+  const loc = useKnLocalizations();
+  const screen = useWindowDimensions();
+  const params = useKnParameters('JsonEditorPage');
+  // Undefined when the parameter is absent or its text is not JSON; JSON null is a value like any other.
+  const value = params.getParam<unknown>('passJsonData', 'JSON');
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'JsonEditorPage' });
+  }, []);
+
+  return (
+    <KnScaffold testID="json-editor-screen" backgroundColor="#ffffff">
+      <View style={[styles.bar, elevationStyle(2)]}>
+        <Pressable
+          testID="json-editor-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => model.onBackTap(ctx)}
+        >
+          <MaterialIcons name="arrow-back" size={26} color="#ffffff" />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {loc.getText('8ka0drmz')}
+        </Text>
+      </View>
+      {value === undefined ? (
+        <Text testID="json-editor-absent" style={styles.notice}>
+          {adminText('jsonAbsent', loc.languageCode)}
+        </Text>
+      ) : (
+        <View style={styles.fill}>
+          <JsonEditorWidget width={screen.width} height={screen.height} jsonData={value} />
+        </View>
+      )}
+    </KnScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 24,
+    paddingHorizontal: 16,
+    backgroundColor: '#ce035f',
+    zIndex: 1,
+  },
+  title: { flex: 1, fontFamily, fontSize: 22, color: '#ffffff' },
+  notice: { fontFamily, fontSize: 15, color: '#14181b', textAlign: 'center', padding: 24 },
+});

@@ -1,0 +1,214 @@
+import React from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
+import { ChatAnalysisResultStruct } from '../../backend/schema/structs/chat_analysis_result_struct';
+import type { ChatMessageStruct } from '../../backend/schema/structs/chat_message_struct';
+import { KnMarkdown } from '../../components/markdown/KnMarkdown';
+import { WritingIndicator2Widget } from '../../components/writing_indicator2/WritingIndicator2Widget';
+import { useKnLocalizations } from '../../kiln/localization';
+import { usePageModel, wrapWithModel } from '../../kiln/model';
+import { useKnParameters } from '../../kiln/nav/parameters';
+import { KilnTheme, fontFamily } from '../../kiln/theme';
+import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
+import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { ControllerTextInput } from '../right_prove_page/ControllerTextInput';
+import { useAfterFirstFrame, useScreenView } from '../right_prove_page/page_hooks';
+import { ResultChatPageModel } from './ResultChatPageModel';
+
+const logo = require('../../../assets/images/zplogo.png');
+
+const userBubble = '#fff4c2';
+const bubbleRadius = 16;
+
+function MessageEntry({ message, index }: { message: ChatMessageStruct; index: number }): React.JSX.Element {
+  const loc = useKnLocalizations();
+  if (message.speaker === 'user') {
+    if (message.msgType === 'image') {
+      return (
+        <View testID={`chat-message-${index}-user-image`} style={[styles.userBubble, styles.imageBubble]}>
+          <Image source={{ uri: message.message }} resizeMode="cover" style={styles.picture} />
+        </View>
+      );
+    }
+    return (
+      <View testID={`chat-message-${index}-user-text`} style={styles.userBubble}>
+        <Text selectable style={styles.userText}>
+          {message.message}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View testID={`chat-message-${index}-assistant`} style={styles.assistantEntry}>
+      <View style={styles.assistantName}>
+        <Image source={logo} resizeMode="contain" style={styles.logo} />
+        <Text style={styles.name}>{loc.getText('mlk5crff')}</Text>
+      </View>
+      <View style={styles.assistantBubble}>
+        <KnMarkdown>{message.message}</KnMarkdown>
+      </View>
+    </View>
+  );
+}
+
+/** The outcome of a new analysis as the start of a chat about it. */
+export function ResultChatPageWidget(): React.JSX.Element {
+  const [model, ctx] = usePageModel(ResultChatPageModel, () => new ResultChatPageModel());
+  const loc = useKnLocalizations();
+  const params = useKnParameters('ResultChatPage');
+  const resultInfo = params.getParam<ChatAnalysisResultStruct>(
+    'resultInfo',
+    'DataStruct',
+    ChatAnalysisResultStruct.fromSerializableMap,
+  );
+  const analysisData = params.getParam<ChatAnalysisRecord>('analysisData', 'Document');
+
+  useScreenView('ResultChatPage');
+  // Opened from an address, the analysis is read first; the chat opens once it is here.
+  useAfterFirstFrame(() => {
+    if (analysisData) void model.onPageLoad(ctx, resultInfo, analysisData);
+  }, analysisData !== undefined);
+
+  const taskType = (model.analysisData ?? analysisData)?.taskType;
+
+  return (
+    <KnScaffold testID="result-chat-screen" backgroundColor={KilnTheme.secondaryBackground}>
+      <View style={styles.header}>
+        <Pressable
+          testID="result-chat-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => void model.onBack(ctx)}
+        >
+          <MaterialIcons name="arrow-back-ios" size={24} color={KilnTheme.primaryText} />
+        </Pressable>
+        <Text testID="result-chat-title" style={styles.title} numberOfLines={1}>
+          {loc.getText(taskType === 'empathy' ? '7u90jefv' : '6vg68076')}
+        </Text>
+      </View>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={56}
+      >
+        <ScrollView
+          ref={model.messageListController?.attach}
+          testID="result-chat-list"
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        >
+          {model.chatMsgHistory.map((message, index) => (
+            <MessageEntry key={index} message={message} index={index} />
+          ))}
+        </ScrollView>
+        {model.isWriting && model.writingIndicator2Model
+          ? wrapWithModel({
+              model: model.writingIndicator2Model,
+              child: (
+                <View style={styles.indicator} pointerEvents="none">
+                  <WritingIndicator2Widget />
+                </View>
+              ),
+              updateCallback: () => ctx.safeSetState(),
+            })
+          : null}
+        <View style={styles.inputBar}>
+          <ControllerTextInput
+            testID="result-chat-input"
+            controller={model.chatInputController}
+            focusNode={model.chatInputFocusNode}
+            placeholder={loc.getText('7a4k5yp7')}
+            placeholderTextColor={KilnTheme.secondaryText}
+            multiline
+            numberOfLines={1}
+            autoCapitalize="sentences"
+            returnKeyType="send"
+            textAlignVertical="top"
+            style={styles.input}
+          />
+          <KilnIconButton
+            testID="result-chat-send"
+            accessibilityLabel="Send"
+            borderRadius={10}
+            buttonSize={40}
+            fillColor={userBubble}
+            disabledColor="#d6d6d6"
+            disabledIconColor="#8a8a8a"
+            icon={<MaterialIcons name="send" size={22} color={KilnTheme.primaryText} />}
+            onPressed={model.isWriting ? undefined : () => model.onSend(ctx)}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </KnScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '700', color: KilnTheme.primaryText },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120, gap: 16 },
+  userBubble: {
+    alignSelf: 'flex-end',
+    width: '70%',
+    backgroundColor: userBubble,
+    borderRadius: bubbleRadius,
+    borderTopRightRadius: 0,
+    padding: 12,
+  },
+  imageBubble: { alignItems: 'flex-end' },
+  userText: { fontFamily, fontSize: 14, lineHeight: 20, color: '#000000' },
+  picture: { width: 130, height: 130, borderRadius: 10 },
+  assistantEntry: { alignSelf: 'flex-start', width: '70%', gap: 6 },
+  assistantName: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  logo: { width: 28, height: 18 },
+  name: { fontFamily, fontSize: 13, fontWeight: '600', color: KilnTheme.primaryText },
+  assistantBubble: {
+    backgroundColor: '#ffffff',
+    borderRadius: bubbleRadius,
+    borderTopLeftRadius: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
+  indicator: { position: 'absolute', left: 0, bottom: 100 },
+  inputBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    backgroundColor: '#ffffff',
+  },
+  input: {
+    flex: 1,
+    maxHeight: 12 * 20 + 16,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: KilnTheme.secondaryBackground,
+    fontFamily,
+    fontSize: 14,
+    lineHeight: 20,
+    color: KilnTheme.primaryText,
+    ...({ outlineStyle: 'none' } as object),
+  },
+});

@@ -1,0 +1,108 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
+import { KnMarkdown } from '../../components/markdown/KnMarkdown';
+import { useKnLocalizations } from '../../kiln/localization';
+import { usePageModel } from '../../kiln/model';
+import { useKnParameters } from '../../kiln/nav/parameters';
+import { KilnTheme } from '../../kiln/theme';
+import { ChatInputBar } from '../../coaching/chat/ChatInputBar';
+import {
+  AssistantBubble,
+  PlainMessageText,
+  UserBubble,
+  UserImageBubble,
+} from '../../coaching/chat/ChatBubbles';
+import { ChatPageFrame } from '../../coaching/chat/ChatPageFrame';
+import { ResultChatPageForHistoryModel, historyChatTitleKey } from './ResultChatPageForHistoryModel';
+
+export interface ResultChatPageForHistoryProps {
+  /** Absent while the record named in the address is still being read. */
+  analysisData: ChatAnalysisRecord | undefined;
+  createPageModel?: () => ResultChatPageForHistoryModel;
+}
+
+/** The history chat with its record given directly. */
+export function ResultChatPageForHistory(props: ResultChatPageForHistoryProps): React.JSX.Element {
+  const { analysisData } = props;
+  const [model, ctx] = usePageModel(
+    ResultChatPageForHistoryModel,
+    props.createPageModel ?? (() => new ResultChatPageForHistoryModel()),
+  );
+  const loc = useKnLocalizations();
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'ResultChatPageForHistory' });
+    model.onPageLoad(ctx, analysisData);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    model.recordArrived(ctx, analysisData);
+  }, [model, ctx, analysisData]);
+
+  const messages = model.conversationLoaded ? (
+    model.chatMsgHistory.map((message, i) => {
+      if (message.speaker === 'user') {
+        return message.msgType === 'image' ? (
+          <UserImageBubble
+            key={i}
+            testID="chat-message-image"
+            url={message.message}
+            onPress={() => void model.expandImage(message.message)}
+          />
+        ) : (
+          <UserBubble key={i} testID="chat-message-user">
+            <PlainMessageText text={message.message} />
+          </UserBubble>
+        );
+      }
+      return (
+        <AssistantBubble key={i} label={loc.getText('48182p6f')} testID="chat-message-assistant">
+          <KnMarkdown color="#000000">{message.message}</KnMarkdown>
+        </AssistantBubble>
+      );
+    })
+  ) : (
+    <View style={styles.loading}>
+      <ActivityIndicator testID="history-chat-loading" size={50} color={KilnTheme.primary} />
+    </View>
+  );
+
+  return (
+    <ChatPageFrame
+      testID="history-chat-screen"
+      title={loc.getText(historyChatTitleKey(analysisData))}
+      onBack={() => model.onBack(ctx)}
+      pageScrollController={model.pageScrollController}
+      messages={messages}
+      isWriting={model.isWriting}
+      writingIndicator2Model={model.writingIndicator2Model}
+      onIndicatorUpdate={() => ctx.safeSetState()}
+      inputBar={
+        <ChatInputBar
+          testID="chat"
+          controller={model.inputController}
+          focusNode={model.inputFocusNode}
+          hintText={loc.getText('e3xiso0l')}
+          onSend={model.canSend ? () => model.send(ctx) : undefined}
+        />
+      }
+    />
+  );
+}
+
+/** The route "ResultChatPageForHistory": the analysis from the navigation, or read from the address. */
+export function ResultChatPageForHistoryWidget(): React.JSX.Element {
+  const params = useKnParameters('ResultChatPageForHistory');
+  return (
+    <ResultChatPageForHistory
+      analysisData={params.getParam<ChatAnalysisRecord>('analysisData', 'Document')}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingTop: 40, alignItems: 'center' },
+});

@@ -1,0 +1,174 @@
+import React, { useEffect } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ViewStyle,
+} from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import { LangSelectWidget } from '../../components/lang_select/LangSelectWidget';
+import { showUserFeedbackPopup } from '../../components/user_feedback_popup/UserFeedbackPopupWidget';
+import { showWebviewPopup } from '../../components/webview_popup/WebviewPopupWidget';
+import { showDialog, type Alignment } from '../../kiln/hosts';
+import { useKnLocalizations } from '../../kiln/localization';
+import { usePageModel } from '../../kiln/model';
+import { KilnTheme, fontFamily } from '../../kiln/theme';
+import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { SettingPageModel, type SettingPopups, type SheetEntry } from './SettingPageModel';
+
+const icons = {
+  language: require('../../../assets/images/sm2.png'),
+  feedback: require('../../../assets/images/pen.png'),
+  terms: require('../../../assets/images/sm3.png'),
+  privacy: require('../../../assets/images/sm4.png'),
+};
+
+/** Near the top end of the screen; the dialog host mirrors "end" for right-to-left text. */
+export const languageDialogAlignment: Alignment = { x: 0.85, y: -0.8 };
+
+/** The language popup squeezed into a small box near the top end, with a transparent dialog. */
+export async function showLanguageDialog(): Promise<void> {
+  await showDialog(
+    <View testID="language-box" style={styles.languageBox}>
+      <LangSelectWidget />
+    </View>,
+    { alignment: languageDialogAlignment, testID: 'language-dialog' },
+  );
+}
+
+export const defaultSettingPopups: SettingPopups = {
+  languageDialog: showLanguageDialog,
+  feedbackSheet: showUserFeedbackPopup,
+  webPageSheet: showWebviewPopup,
+};
+
+const noHighlight = Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : null;
+
+function Entry(props: {
+  testID: string;
+  icon: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+  end?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View>
+      <Pressable
+        testID={props.testID}
+        accessibilityRole="button"
+        onPress={props.onPress}
+        style={[styles.entry, noHighlight]}
+      >
+        <Image source={props.icon} resizeMode="contain" style={styles.entryIcon} />
+        <Text testID={`${props.testID}-label`} numberOfLines={1} style={styles.entryLabel}>
+          {props.label}
+        </Text>
+        {props.end}
+      </Pressable>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+export function SettingPageWidget({
+  popups = defaultSettingPopups,
+}: {
+  popups?: SettingPopups;
+}): React.JSX.Element {
+  const [model, ctx] = usePageModel(SettingPageModel, () => new SettingPageModel(popups));
+  const loc = useKnLocalizations();
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'SettingPage' });
+  }, []);
+
+  const openSheet = (entry: SheetEntry) => () => void model.onSheetTap(ctx, entry);
+
+  return (
+    <KnScaffold testID="setting-screen" backgroundColor="#ffffff">
+      <View style={styles.topBar}>
+        <Pressable
+          testID="setting-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => model.onBackTap(ctx)}
+          hitSlop={8}
+          style={[styles.back, noHighlight]}
+        >
+          <MaterialIcons name="chevron-left" size={32} color={KilnTheme.primaryText} />
+        </Pressable>
+        <Text testID="setting-title" style={styles.title}>
+          {loc.getText('csewwyvf')}
+        </Text>
+      </View>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+        <Entry
+          testID="setting-language"
+          icon={icons.language}
+          label={loc.getText('ao8jpse3')}
+          onPress={() => void model.onLanguageTap(ctx)}
+          end={
+            <View style={styles.flagBox}>
+              <Text testID="setting-flag" style={styles.flag}>
+                {model.flag()}
+              </Text>
+            </View>
+          }
+        />
+        <Entry
+          testID="setting-feedback"
+          icon={icons.feedback}
+          label={loc.getText('tedqh3it')}
+          onPress={openSheet('feedback')}
+        />
+        <Entry
+          testID="setting-terms"
+          icon={icons.terms}
+          label={loc.getText('e7gza2sk')}
+          onPress={openSheet('terms')}
+        />
+        <Entry
+          testID="setting-privacy"
+          icon={icons.privacy}
+          label={loc.getText('rwmz7jy2')}
+          onPress={openSheet('privacy')}
+        />
+      </ScrollView>
+    </KnScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { fontFamily, fontSize: 28, fontWeight: '700', color: KilnTheme.primaryText, letterSpacing: 0 },
+  list: { paddingHorizontal: 16 },
+  entry: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  entryIcon: { width: 28, height: 28 },
+  entryLabel: {
+    flex: 1,
+    fontFamily,
+    fontSize: 20,
+    fontWeight: '700',
+    color: KilnTheme.primaryText,
+    letterSpacing: 0,
+  },
+  flagBox: {
+    width: 55,
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: KilnTheme.secondaryBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flag: { fontSize: 20 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: KilnTheme.alternate },
+  languageBox: { width: 107, height: 125 },
+});

@@ -1,0 +1,129 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
+import { useKnLocalizations } from '../../kiln/localization';
+import { usePageModel } from '../../kiln/model';
+import { fontFamily } from '../../kiln/theme';
+import { animateOnPageLoad, useAnimationsMap } from '../../kiln/widgets/animations';
+import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { CircleBackButton } from '../../pages/admin_list_page/CircleBackButton';
+import { AskScreenPageModel } from './AskScreenPageModel';
+import { pictureInset, scanAnimation } from './scan_animation';
+
+const bundledSample = require('../../../assets/images/chatanalysis.png');
+
+/** Width over height of a picture, once known. */
+function useAspectRatio(source: ImageSourcePropType): number | undefined {
+  const [ratio, setRatio] = useState<number | undefined>(undefined);
+  const uri =
+    typeof source === 'number'
+      ? Image.resolveAssetSource(source)?.uri
+      : typeof source === 'object' && source !== null && 'uri' in source
+        ? source.uri
+        : undefined;
+  useEffect(() => {
+    if (uri === undefined) return;
+    let alive = true;
+    Image.getSize(
+      uri,
+      (w, h) => alive && h > 0 && setRatio(w / h),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [uri]);
+  return ratio;
+}
+
+/** The scanning mock-up: a sample chat screenshot with a coloured bar sweeping across it. */
+export function AskScreenPageWidget(): React.JSX.Element {
+  const [model, ctx] = usePageModel(AskScreenPageModel, () => new AskScreenPageModel());
+  const loc = useKnLocalizations();
+  const insets = useSafeAreaInsets();
+  const screen = useWindowDimensions();
+  const width = useRef(screen.width);
+  width.current = screen.width;
+  const animations = useAnimationsMap(() => ({
+    containerOnPageLoadAnimation: scanAnimation(() => width.current),
+  }));
+  const source: ImageSourcePropType =
+    model.sampleScreenshotUrl !== '' ? { uri: model.sampleScreenshotUrl } : bundledSample;
+  const ratio = useAspectRatio(source);
+  // The picture is scaled to the block's width: its height follows from the width it gets.
+  const [pictureWidth, setPictureWidth] = useState<number | undefined>(undefined);
+  const pictureHeight = ratio !== undefined && pictureWidth !== undefined ? pictureWidth / ratio : undefined;
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'AskScreenPage' });
+  }, []);
+
+  return (
+    <KnScaffold testID="ask-screen-screen" backgroundColor="#0f0c2d">
+      <View
+        style={[
+          styles.block,
+          { top: Math.max(0, 85 - insets.top), bottom: Math.max(0, 160 - insets.bottom) },
+        ]}
+      >
+        <View style={styles.pictureArea}>
+          <View
+            testID="ask-screen-picture"
+            style={styles.picture}
+            onLayout={(e) => setPictureWidth(e.nativeEvent.layout.width)}
+          >
+            <Image
+              source={source}
+              resizeMode="cover"
+              style={[
+                styles.pictureImage,
+                pictureHeight !== undefined ? { height: pictureHeight } : styles.pictureFill,
+              ]}
+            />
+            {animateOnPageLoad(
+              <LinearGradient
+                colors={['rgb(255, 87, 172)', 'rgb(170, 68, 198)', 'rgb(80, 199, 217)']}
+                locations={[0, 0.56, 1]}
+                style={styles.fill}
+              />,
+              animations.containerOnPageLoadAnimation,
+              { testID: 'ask-screen-scan-bar', style: [styles.bar, { height: screen.height }] },
+            )}
+          </View>
+        </View>
+      </View>
+      <View
+        pointerEvents="box-none"
+        style={[
+          styles.column,
+          { paddingTop: Math.max(0, 65 - insets.top), paddingBottom: Math.max(0, 21 - insets.bottom) },
+        ]}
+      >
+        <View style={styles.header}>
+          <CircleBackButton testID="ask-screen-back" onPressed={() => model.onBackTap(ctx)} />
+          <Text style={styles.title}>{loc.getText('p3bg68ir')}</Text>
+        </View>
+        <View style={styles.banner}>
+          <KilnAdBanner bannerHeight={50} />
+        </View>
+      </View>
+    </KnScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  block: { position: 'absolute', left: 0, right: 0 },
+  pictureArea: { flex: 1, paddingHorizontal: pictureInset, paddingTop: 56, paddingBottom: 40 },
+  picture: { maxHeight: '100%', borderRadius: 8, overflow: 'hidden' },
+  pictureImage: { width: '100%' },
+  pictureFill: { height: '100%' },
+  bar: { position: 'absolute', top: 0, left: 0, width: 6 },
+  column: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'space-between' },
+  header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, gap: 24 },
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#000000' },
+  banner: { marginBottom: 4, alignItems: 'center' },
+});

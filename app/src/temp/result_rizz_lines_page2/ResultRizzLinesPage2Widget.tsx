@@ -1,0 +1,184 @@
+import React, { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import { RizzLineConfigStruct } from '../../backend/schema/structs/rizz_line_config_struct';
+import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
+import { useKnLocalizations } from '../../kiln/localization';
+import { usePageModel } from '../../kiln/model';
+import { useKnParameters } from '../../kiln/nav/parameters';
+import { fontFamily } from '../../kiln/theme';
+import { KnButtonWidget } from '../../kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { CircleBackButton } from '../../pages/admin_list_page/CircleBackButton';
+import { ResultRizzLinesPage2Model, rizzSummary, sampleRizzLine } from './ResultRizzLinesPage2Model';
+
+const pink = '#fe5ee6';
+const card = '#232c35';
+
+/** The pick-up lines mock-up: what was asked for, and the generated lines with a copy control each. */
+export function ResultRizzLinesPage2Widget(): React.JSX.Element {
+  const [model, ctx] = usePageModel(ResultRizzLinesPage2Model, () => new ResultRizzLinesPage2Model());
+  const loc = useKnLocalizations();
+  const insets = useSafeAreaInsets();
+  const params = useKnParameters('ResultRizzLinesPage2');
+  const cfg = params.getParam<RizzLineConfigStruct>(
+    'rizzCfg',
+    'DataStruct',
+    RizzLineConfigStruct.fromSerializableMap,
+  );
+  const summary = rizzSummary(cfg instanceof RizzLineConfigStruct ? cfg : undefined);
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'ResultRizzLinesPage2' });
+  }, []);
+
+  return (
+    <KnScaffold testID="rizz-lines-screen" backgroundColor={pink}>
+      <View
+        style={[
+          styles.column,
+          { paddingTop: Math.max(0, 65 - insets.top), paddingBottom: Math.max(0, 21 - insets.bottom) },
+        ]}
+      >
+        <View style={styles.header}>
+          <CircleBackButton testID="rizz-lines-back" onPressed={() => model.onBackTap(ctx)} />
+          <Text style={styles.title}>{loc.getText('j9r5g5g4')}</Text>
+        </View>
+
+        <View style={styles.summary}>
+          <View style={styles.crushCard}>
+            <Text style={styles.crushTitle}>{loc.getText('e1j3trjj')}</Text>
+            <Text testID="rizz-gender" style={[styles.cardText, styles.afterTitle]}>
+              {loc.getText('f469zocj')}
+              {summary.gender}
+            </Text>
+            <Text testID="rizz-desc" style={[styles.cardText, styles.afterLine]}>
+              {summary.description}
+            </Text>
+          </View>
+          <View style={styles.styleCard}>
+            <Text testID="rizz-style-line" style={styles.cardText}>
+              {loc.getText('gnuivfpn')}
+              <Text testID="rizz-style" style={styles.bold}>
+                {summary.style}
+              </Text>
+              {loc.getText('5o6f2xo2')}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.divider}>
+          <View style={styles.dashes} />
+          <View style={styles.pill}>
+            <Text style={styles.pillText} numberOfLines={1}>
+              {loc.getText('cpsaw1u3')}
+            </Text>
+          </View>
+        </View>
+
+        <ScrollView style={styles.fill} contentContainerStyle={styles.lines}>
+          {model.rizzLines.map((line, i) => (
+            <View key={i} testID={`rizz-line-${i}`} style={styles.lineBox}>
+              <Text testID={`rizz-line-text-${i}`} style={styles.lineText}>
+                {line === '' ? sampleRizzLine : line}
+              </Text>
+              <Pressable
+                testID={`rizz-line-copy-${i}`}
+                accessibilityRole="button"
+                accessibilityLabel="Copy"
+                hitSlop={6}
+                onPress={() => void model.onCopyTap(line)}
+                style={styles.copy}
+              >
+                <MaterialIcons name="content-copy" size={24} color="#8a8a8a" />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+
+        <View style={styles.generate}>
+          <KnButtonWidget
+            testID="rizz-generate"
+            text={loc.getText('uua070im')}
+            onPressed={() => model.onGenerateTap()}
+            options={{
+              textStyle: { fontFamily, fontSize: 20, fontWeight: '600', color: '#000000' },
+              height: 58,
+              width: Infinity,
+              color: '#ffffff',
+              borderRadius: 14,
+              elevation: 0,
+            }}
+          />
+        </View>
+        <View style={styles.banner}>
+          <KilnAdBanner bannerHeight={50} />
+        </View>
+      </View>
+    </KnScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, gap: 24 },
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#ffffff' },
+  summary: { marginTop: 20, marginHorizontal: 24, gap: 6 },
+  crushCard: { height: 127, borderRadius: 12, backgroundColor: card, paddingStart: 25, paddingTop: 20 },
+  crushTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: '#ffffff' },
+  afterTitle: { marginTop: 9 },
+  afterLine: { marginTop: 9 },
+  cardText: { fontFamily, fontSize: 15, color: '#ffffff' },
+  bold: { fontWeight: '700' },
+  styleCard: {
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: card,
+    paddingStart: 25,
+    justifyContent: 'center',
+  },
+  divider: { marginTop: 30, marginBottom: 10, height: 39, justifyContent: 'center', alignItems: 'center' },
+  dashes: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    borderTopWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: 'rgba(255, 255, 255, 0.5)',
+  },
+  pill: {
+    width: 207,
+    height: 39,
+    borderRadius: 40,
+    backgroundColor: '#f1f4f8',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  pillText: { fontFamily, fontSize: 16, fontWeight: '600', color: '#14181b' },
+  lines: { paddingTop: 16, paddingBottom: 30, gap: 12 },
+  lineBox: {
+    marginStart: 80,
+    marginEnd: 24,
+    borderRadius: 8,
+    backgroundColor: '#f1f4f8',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingEnd: 8,
+  },
+  lineText: {
+    flex: 1,
+    padding: 10,
+    fontFamily,
+    fontSize: 15,
+    fontWeight: '500',
+    color: pink,
+    textAlign: 'right',
+  },
+  copy: { padding: 2 },
+  generate: { marginHorizontal: 24 },
+  banner: { marginTop: 12, alignItems: 'center' },
+});

@@ -1,0 +1,34 @@
+import React from 'react';
+import { act, screen } from '@testing-library/react-native';
+import DevControls from '../src/app/devControls';
+import { settings } from '../src/settings';
+import { installFakeServices } from './fake_services';
+import { renderKn } from './render';
+
+jest.mock('../src/kiln/nav/InitialRoute', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { InitialRoute: () => <Text testID="initial-route">initial</Text> };
+});
+
+describe('the development controls address', () => {
+  const original = settings.devPages;
+  // The page's animations run on timers that only move when the test moves them.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    settings.devPages = original;
+    jest.useRealTimers();
+  });
+
+  it.each([
+    [true, 'dev-controls'],
+    [false, 'initial-route'],
+  ])('with development pages %p shows %s', async (devPages, shown) => {
+    installFakeServices();
+    settings.devPages = devPages;
+    renderKn(<DevControls />);
+    // The icon font finishes loading after the first frame.
+    await act(async () => {});
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    if (!devPages) expect(screen.queryByTestId('dev-controls')).toBeNull();
+  });
+});
