@@ -1,6 +1,6 @@
 // Knows whether the app's web export is missing or older than the app's sources, and rebuilds it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,8 +26,22 @@ function newestMtime(path) {
   return newest;
 }
 
-export function webBuildIsStale() {
-  if (!existsSync(distIndex)) return true;
+// The build settings a web export was made with: a change of any of them means a new build.
+function buildSettings(extraEnv = {}) {
+  const env = { ...process.env, ...extraEnv };
+  return JSON.stringify(
+    Object.keys(env)
+      .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((k) => [k, env[k]]),
+  );
+}
+
+const stampFile = join(webOutDir, 'build-settings.json');
+
+export function webBuildIsStale(extraEnv = {}) {
+  if (!existsSync(distIndex) || !existsSync(stampFile)) return true;
+  if (readFileSync(stampFile, 'utf8') !== buildSettings(extraEnv)) return true;
   const built = statSync(distIndex).mtimeMs;
   return sourceRoots.some((p) => newestMtime(p) > built);
 }
@@ -39,12 +53,13 @@ export function buildWeb(extraEnv = {}) {
     env: { ...process.env, ...extraEnv },
   });
   if (result.status !== 0) throw new Error('the web build failed');
+  writeFileSync(stampFile, buildSettings(extraEnv));
 }
 
-export function ensureWebBuild() {
-  if (webBuildIsStale()) {
+export function ensureWebBuild(extraEnv = {}) {
+  if (webBuildIsStale(extraEnv)) {
     console.log('Building the app for the web (once, about half a minute)...');
-    buildWeb();
+    buildWeb(extraEnv);
   }
 }
 

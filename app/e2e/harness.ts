@@ -15,13 +15,20 @@ export const artifactsDir = join(here, 'artifacts');
 
 let built = false;
 
+/**
+ * The test build: its own folder (not the product's app/dist), with the development-only pages on.
+ * ZEPHRA_WEB_OUT picks another folder, so several test runs can build side by side.
+ */
+export const testWebDir = process.env.ZEPHRA_WEB_OUT || join(repoRoot, 'app', '.test-dist');
+const testBuildEnv = { ZEPHRA_WEB_OUT: testWebDir, EXPO_PUBLIC_DEV_PAGES: 'true' };
+
 /** Builds the web export when it is missing or older than the sources; once per test run. */
 export function ensureWebBuild(): void {
   if (built) return;
   const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs')], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: process.env,
+    env: { ...process.env, ...testBuildEnv },
   });
   if (result.status !== 0) throw new Error('the web build failed');
   built = true;
@@ -52,7 +59,7 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
         ZEPHRA_PORT: '0',
         ZEPHRA_DATA_DIR: dir,
         ZEPHRA_ADMIN_TOKEN: adminToken,
-        ...(process.env.ZEPHRA_WEB_OUT ? { ZEPHRA_WEB_DIR: process.env.ZEPHRA_WEB_OUT } : {}),
+        ZEPHRA_WEB_DIR: testWebDir,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

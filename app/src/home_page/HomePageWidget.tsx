@@ -156,7 +156,7 @@ export function HomePageWidget(): React.JSX.Element {
           </Pressable>
         ))}
       </ScrollView>
-      <View style={styles.bannerArea}>{enableBanner ? <KilnAdBanner height={50} /> : null}</View>
+      <View style={styles.bannerArea}>{enableBanner ? <KilnAdBanner bannerHeight={50} /> : null}</View>
     </KnScaffold>
   );
 }
