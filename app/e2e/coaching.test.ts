@@ -89,6 +89,20 @@ after(async () => {
 
 const byId = (id: string) => `[data-testid="${id}"]`;
 
+/** A phone whose page must not throw: every uncaught error is collected and checked on close. */
+async function phone(locale: string) {
+  const { context, page } = await openPhone(service, { locale });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return {
+    page,
+    async close() {
+      await context.close();
+      assert.deepEqual(errors, [], 'no uncaught errors in the page');
+    },
+  };
+}
+
 interface SeedTopic {
   id: string;
   titleEn: string;
@@ -136,7 +150,7 @@ async function openCoachMenu(page: Page): Promise<void> {
 
 describe('coach menu and free chat', () => {
   it('lists the stored topics in order and follows the store while it is open, without a tap', async () => {
-    const { context, page } = await openPhone(service, { locale: 'en-US' });
+    const { page, close } = await phone('en-US');
     await openCoachMenu(page);
     assert.deepEqual(
       await topicTitles(page),
@@ -175,11 +189,11 @@ describe('coach menu and free chat', () => {
         listed.map((t) => t.titleEn),
       ),
     );
-    await context.close();
+    await close();
   });
 
   it('a topic opens with the service’s opening, shows only what is for the user, and sends the hidden part along', async () => {
-    const { context, page } = await openPhone(service, { locale: 'en-US' });
+    const { page, close } = await phone('en-US');
     const seen = await recordScreens(page);
     const calls = recordChatCalls(page);
     await openCoachMenu(page);
@@ -240,11 +254,11 @@ describe('coach menu and free chat', () => {
 
     await page.click(byId('ask-me-anything-screen-back'));
     await page.waitForSelector(byId('coach-chat-screen'));
-    await context.close();
+    await close();
   });
 
   it('the general entry greets in the chat language: English', async () => {
-    const { context, page } = await openPhone(service, { locale: 'en-US' });
+    const { page, close } = await phone('en-US');
     const calls = recordChatCalls(page);
     await openCoachMenu(page);
     await page.click(byId('coach-ask-anything'));
@@ -258,11 +272,11 @@ describe('coach menu and free chat', () => {
     assert.equal(calls.length, 0, 'no service call for the greeting');
     await page.waitForTimeout(300);
     await screenshot(page, 'coaching-ask-en');
-    await context.close();
+    await close();
   });
 
   it('in Korean: Korean topic titles, the Korean greeting', async () => {
-    const { context, page } = await openPhone(service, { locale: 'ko-KR' });
+    const { page, close } = await phone('ko-KR');
     await openCoachMenu(page);
     assert.deepEqual(
       await topicTitles(page),
@@ -294,6 +308,6 @@ describe('coach menu and free chat', () => {
     await eventually(async () => assert.equal((await bubbles(page, 'chat-message-assistant')).length, 2));
     await page.waitForTimeout(300);
     await screenshot(page, 'coaching-answer-ko');
-    await context.close();
+    await close();
   });
 });

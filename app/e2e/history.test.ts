@@ -30,6 +30,20 @@ after(async () => {
 
 const byId = (id: string) => `[data-testid="${id}"]`;
 
+/** A phone whose page must not throw: every uncaught error is collected and checked on close. */
+async function phone(locale: string) {
+  const { context, page } = await openPhone(service, { locale });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return {
+    page,
+    async close() {
+      await context.close();
+      assert.deepEqual(errors, [], 'no uncaught errors in the page');
+    },
+  };
+}
+
 interface Credential {
   appUserId: string;
   token: string;
@@ -168,7 +182,7 @@ async function seed(me: Credential, other: Credential, language: 'en' | 'ko') {
 
 describe('history list and history chat', () => {
   it('lists this installation’s live analyses newest first, removes a card softly, and continues a chat', async () => {
-    const { context, page } = await openPhone(service, { locale: 'en-US' });
+    const { page, close } = await phone('en-US');
     await openHistory(page);
     assert.deepEqual(await cardIds(page), [], 'no analyses yet: an empty grid');
     const me = await appCredential(page);
@@ -180,6 +194,11 @@ describe('history list and history chat', () => {
       assert.deepEqual(await cardIds(page, 0), [ids.newest, ids.withPicture]);
       assert.deepEqual(await cardIds(page, 1), [ids.described]);
     });
+    const shown = await cardIds(page);
+    assert.ok(
+      !shown.includes(ids.removed) && !shown.includes(ids.foreign),
+      'removed and foreign analyses never show',
+    );
     const text = await page.innerText(byId('history-grid'));
     assert.ok(text.includes('2024.1.3') && text.includes('Verdict Mode') && text.includes('Empathy Mode'));
     assert.ok(text.includes('That must have hurt'), 'the last message of a chat');
@@ -236,11 +255,11 @@ describe('history list and history chat', () => {
         Array.from(answer).slice(0, 20).join('').trim(),
       ),
     );
-    await context.close();
+    await close();
   });
 
   it('the history chat opened from its address shows the stored conversation once it has loaded', async () => {
-    const { context, page } = await openPhone(service, { locale: 'en-US' });
+    const { page, close } = await phone('en-US');
     await openHistory(page);
     const me = await appCredential(page);
     const id = await createAnalysis(me, {
@@ -273,11 +292,11 @@ describe('history list and history chat', () => {
       history.slice(0, 3).map((m) => m.message),
       ['Was I too quiet?', 'Not at all.', 'And now?'],
     );
-    await context.close();
+    await close();
   });
 
   it('in Korean: the list and the chat', async () => {
-    const { context, page } = await openPhone(service, { locale: 'ko-KR' });
+    const { page, close } = await phone('ko-KR');
     await openHistory(page);
     const me = await appCredential(page);
     const ids = await seed(me, await otherInstallation(), 'ko');
@@ -299,6 +318,6 @@ describe('history list and history chat', () => {
     await eventually(async () => assert.equal((await chatTexts(page, 'chat-message-assistant')).length, 2));
     await page.waitForTimeout(500);
     await screenshot(page, 'history-chat-ko');
-    await context.close();
+    await close();
   });
 });
