@@ -18,6 +18,7 @@ import {
   recordScreens,
   repoRoot,
   screenshot,
+  testWebDir,
   type Service,
 } from './harness.ts';
 
@@ -66,7 +67,7 @@ before(async () => {
       ZEPHRA_PORT: '0',
       ZEPHRA_DATA_DIR: dataDir,
       ZEPHRA_ADMIN_TOKEN: adminToken,
-      ZEPHRA_WEB_DIR: process.env.ZEPHRA_WEB_OUT || join(repoRoot, 'app', 'dist'),
+      ZEPHRA_WEB_DIR: testWebDir,
     }),
     [...mods.defaultModules, (_app, ctx) => void (db = ctx.db)],
   );
