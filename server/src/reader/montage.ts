@@ -1,0 +1,299 @@
+import type { RgbImage } from './png.ts';
+import type { Surface, SurfaceMap } from './surfaces.ts';
+
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** A surface that carries text: a bubble, or a chip, avatar or input field to be told apart later. */
+export interface TextRegion {
+  surface: Surface;
+  /** The colour its text is written in. */
+  text: [number, number, number];
+  /** The box around its text, in picture pixels. */
+  ink: Box;
+  /** Where its text was placed in the montage (montage pixels). */
+  placed: Box;
+}
+
+export interface Montage {
+  /** Binary PGM of all regions' text, stacked, dark on white. */
+  pgm: Buffer;
+  width: number;
+  height: number;
+  scale: number;
+  regions: TextRegion[];
+}
+
+const PAD = 10;
+const GAP = 30;
+/** How far (per channel) a pixel must differ from its surface to be taken for a letter's core. */
+const CORE = 60;
+/** How far a pixel may lie from the blend of surface and text colour and still be drawn as text. */
+const RESIDUAL = 48;
+
+/**
+ * Finds the surfaces that carry text and stacks their text into one picture, each region on rows of its
+ * own: the recogniser then never runs a line of one bubble into the time stamp or the bubble beside it,
+ * and reads only the parts of the screen that can hold a message. The chat's background and the bars
+ * that span the whole width (status bar, header, input bar) are not regions: what is written on them is
+ * never a message.
+ *
+ * Each region's text is redrawn dark on white, by how far each pixel has gone from the surface colour
+ * towards the text colour: white letters on blue and black letters on yellow come out alike, and
+ * whatever is drawn in other colours (emoji, read ticks, icons) drops out.
+ *
+ * `forceScale` sets the enlargement instead of choosing it from the size of the text (for experiments).
+ */
+export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: number): Montage | undefined {
+  const { width, height, owner, onSurface, surfaces } = map;
+  const { data } = image;
+  const n = width * height;
+  const edge = Math.max(2, Math.round(width * 0.004));
+  const candidate = surfaces.map((s) => !(s.x0 <= edge && s.x1 >= width - 1 - edge));
+
+  // The text colour is found per kind of surface (all bubbles of one colour together), so that a
+  // short message with a large emoji still gets the colour its letters share with the other bubbles.
+  const kindOf = surfaces.map((s) => ((s.r >> 4) << 8) | ((s.g >> 4) << 4) | (s.b >> 4));
+  const histograms = new Map<number, Int32Array>();
+  for (let i = 0; i < n; i += 1) {
+    if (onSurface[i] === 1) continue;
+    const id = owner[i];
+    if (id < 0 || !candidate[id]) continue;
+    const s = surfaces[id];
+    const p = i * 3;
+    const d = Math.max(Math.abs(data[p] - s.r), Math.abs(data[p + 1] - s.g), Math.abs(data[p + 2] - s.b));
+    if (d < CORE) continue;
+    let h = histograms.get(kindOf[id]);
+    if (h === undefined) {
+      h = new Int32Array(4096 * 4);
+      histograms.set(kindOf[id], h);
+    }
+    const bin = ((data[p] >> 4) << 8) | ((data[p + 1] >> 4) << 4) | (data[p + 2] >> 4);
+    h[bin * 4] += 1;
+    h[bin * 4 + 1] += data[p];
+    h[bin * 4 + 2] += data[p + 1];
+    h[bin * 4 + 3] += data[p + 2];
+  }
+  const textOfKind = new Map<number, [number, number, number]>();
+  for (const [kind, h] of histograms) {
+    let best = -1;
+    let bestScore = 0;
+    const sr = (kind >> 8) * 16 + 8;
+    const sg = ((kind >> 4) & 15) * 16 + 8;
+    const sb = (kind & 15) * 16 + 8;
+    for (let bin = 0; bin < 4096; bin += 1) {
+      const count = h[bin * 4];
+      if (count === 0) continue;
+      const r = h[bin * 4 + 1] / count;
+      const g = h[bin * 4 + 2] / count;
+      const b = h[bin * 4 + 3] / count;
+      // Letters are drawn in the colour farthest from their surface; colourful pictures rarely are.
+      const d = Math.max(Math.abs(r - sr), Math.abs(g - sg), Math.abs(b - sb)) / 255;
+      const score = count * d * d * d;
+      if (score > bestScore) {
+        bestScore = score;
+        best = bin;
+      }
+    }
+    if (best >= 0) {
+      const count = h[best * 4];
+      textOfKind.set(kind, [h[best * 4 + 1] / count, h[best * 4 + 2] / count, h[best * 4 + 3] / count]);
+    }
+  }
+
+  // Per surface: its colour S, the text colour T - S, and |T - S|², for the redrawing below.
+  const count = surfaces.length;
+  const line = new Float64Array(count * 7);
+  for (const surface of surfaces) {
+    const t = textOfKind.get(kindOf[surface.id]);
+    const o = surface.id * 7;
+    line[o] = surface.r;
+    line[o + 1] = surface.g;
+    line[o + 2] = surface.b;
+    if (t === undefined || !candidate[surface.id]) continue;
+    line[o + 3] = t[0] - surface.r;
+    line[o + 4] = t[1] - surface.g;
+    line[o + 5] = t[2] - surface.b;
+    line[o + 6] = line[o + 3] ** 2 + line[o + 4] ** 2 + line[o + 5] ** 2;
+  }
+  const ink = new Uint8Array(n).fill(255);
+  const bx0 = new Int32Array(count).fill(width);
+  const by0 = new Int32Array(count).fill(height);
+  const bx1 = new Int32Array(count).fill(-1);
+  const by1 = new Int32Array(count).fill(-1);
+  const inked = new Int32Array(count);
+  const residual2 = RESIDUAL * RESIDUAL;
+  for (let i = 0, y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1, i += 1) {
+      if (onSurface[i] === 1) continue;
+      const id = owner[i];
+      if (id < 0) continue;
+      const o = id * 7;
+      const len2 = line[o + 6];
+      if (len2 < 900) continue;
+      const dr = line[o + 3];
+      const dg = line[o + 4];
+      const db = line[o + 5];
+      const p = i * 3;
+      const pr = data[p] - line[o];
+      const pg = data[p + 1] - line[o + 1];
+      const pb = data[p + 2] - line[o + 2];
+      let k = (pr * dr + pg * dg + pb * db) / len2;
+      if (k <= 0.08) continue;
+      if (k > 1) k = 1;
+      const er = pr - k * dr;
+      const eg = pg - k * dg;
+      const eb = pb - k * db;
+      if (er * er + eg * eg + eb * eb > residual2) continue;
+      const v = k >= 0.87 ? 0 : 255 - Math.round(k * 1.15 * 255);
+      ink[i] = v;
+      if (v < 128) {
+        inked[id] += 1;
+        if (x < bx0[id]) bx0[id] = x;
+        if (x > bx1[id]) bx1[id] = x;
+        if (y < by0[id]) by0[id] = y;
+        if (y > by1[id]) by1[id] = y;
+      }
+    }
+  }
+
+  const minInk = Math.max(12, Math.round((width / 200) ** 2));
+  const regions: TextRegion[] = [];
+  for (const surface of surfaces) {
+    const id = surface.id;
+    const text = textOfKind.get(kindOf[id]);
+    if (!candidate[id] || inked[id] < minInk || text === undefined) continue;
+    regions.push({
+      surface,
+      text,
+      ink: { x0: bx0[id], y0: by0[id], x1: bx1[id], y1: by1[id] },
+      placed: { x0: 0, y0: 0, x1: 0, y1: 0 },
+    });
+  }
+  if (regions.length === 0) return undefined;
+  regions.sort((a, b) => a.ink.y0 - b.ink.y0 || a.ink.x0 - b.ink.x0);
+
+  // Text below about twenty pixels a line (a phone that saves screenshots at its CSS size) is enlarged:
+  // the recogniser misreads small letters. Larger text is left alone; enlarging it only costs time and
+  // confuses the recogniser's line finding.
+  const lineHeights = regions.map((r) => r.ink.y1 - r.ink.y0 + 1).sort((a, b) => a - b);
+  const oneLine = lineHeights[Math.floor((lineHeights.length - 1) / 4)];
+  const scale = forceScale ?? (oneLine < 20 ? 2 : 1);
+  const gap = Math.max(GAP, Math.round(oneLine * scale * 1.2));
+  const pad = PAD * scale;
+  const montageWidth = Math.max(...regions.map((r) => (r.ink.x1 - r.ink.x0 + 1) * scale)) + 2 * pad;
+  let top = gap;
+  for (const r of regions) {
+    const h = (r.ink.y1 - r.ink.y0 + 1) * scale;
+    const w = (r.ink.x1 - r.ink.x0 + 1) * scale;
+    r.placed = { x0: pad, y0: top, x1: pad + w - 1, y1: top + h - 1 };
+    top += h + gap;
+  }
+  const montageHeight = top;
+  const header = Buffer.from(`P5\n${montageWidth} ${montageHeight}\n255\n`, 'latin1');
+  const pgm = Buffer.alloc(header.length + montageWidth * montageHeight, 255);
+  header.copy(pgm, 0);
+  const base = header.length;
+  for (const r of regions) {
+    const id = r.surface.id;
+    const sw = r.ink.x1 - r.ink.x0 + 1;
+    const sh = r.ink.y1 - r.ink.y0 + 1;
+    // Only the ink this surface encloses is copied; whatever else falls inside the box stays white.
+    const at = (sx: number, sy: number): number => {
+      const i = (r.ink.y0 + sy) * width + r.ink.x0 + sx;
+      return owner[i] === id ? ink[i] : 255;
+    };
+    for (let dy = 0; dy < sh * scale; dy += 1) {
+      const out = base + (r.placed.y0 + dy) * montageWidth + r.placed.x0;
+      if (scale === 1) {
+        let i = (r.ink.y0 + dy) * width + r.ink.x0;
+        for (let dx = 0; dx < sw; dx += 1, i += 1) pgm[out + dx] = owner[i] === id ? ink[i] : 255;
+        continue;
+      }
+      // Bilinear enlargement keeps antialiased edges smooth, which the recogniser prefers to blocks.
+      const sy = Math.min(sh - 1, Math.max(0, (dy + 0.5) / scale - 0.5));
+      const y0 = Math.floor(sy);
+      const y1 = Math.min(sh - 1, y0 + 1);
+      const fy = sy - y0;
+      for (let dx = 0; dx < sw * scale; dx += 1) {
+        const sx = Math.min(sw - 1, Math.max(0, (dx + 0.5) / scale - 0.5));
+        const x0 = Math.floor(sx);
+        const x1 = Math.min(sw - 1, x0 + 1);
+        const fx = sx - x0;
+        pgm[out + dx] = Math.round(
+          at(x0, y0) * (1 - fx) * (1 - fy) +
+            at(x1, y0) * fx * (1 - fy) +
+            at(x0, y1) * (1 - fx) * fy +
+            at(x1, y1) * fx * fy,
+        );
+      }
+    }
+  }
+  return { pgm, width: montageWidth, height: montageHeight, scale, regions };
+}
+
+/** Montage coordinates back to picture coordinates, for a box inside one placed region. */
+export function toPicture(region: TextRegion, scale: number, box: Box): Box {
+  return {
+    x0: region.ink.x0 + (box.x0 - region.placed.x0) / scale,
+    y0: region.ink.y0 + (box.y0 - region.placed.y0) / scale,
+    x1: region.ink.x0 + (box.x1 - region.placed.x0) / scale,
+    y1: region.ink.y0 + (box.y1 - region.placed.y0) / scale,
+  };
+}
+
+/**
+ * The widest run of blank columns (no ink darker than light grey) between `xa` and `xb` on the rows
+ * `y0` … `y1` of the montage: the space between two words, measured on the picture itself.
+ */
+export function blankRun(montage: Montage, y0: number, y1: number, xa: number, xb: number): number {
+  const base = montage.pgm.length - montage.width * montage.height;
+  const top = Math.max(0, Math.floor(y0));
+  const bottom = Math.min(montage.height - 1, Math.ceil(y1));
+  const from = Math.max(0, Math.floor(xa));
+  const to = Math.min(montage.width - 1, Math.ceil(xb));
+  let best = 0;
+  let run = 0;
+  for (let x = from; x <= to; x += 1) {
+    let blank = true;
+    for (let y = top; y <= bottom && blank; y += 1) blank = montage.pgm[base + y * montage.width + x] >= 200;
+    run = blank ? run + 1 : 0;
+    if (run > best) best = run;
+  }
+  return best;
+}
+
+/**
+ * How dark the darkest strokes inside a box of the montage are, 0 … 1: the level that the darkest
+ * twentieth of its inked pixels reach. Time stamps, drawn in a secondary colour, come out fainter
+ * than the message beside them.
+ */
+export function strokeStrength(montage: Montage, box: Box): number {
+  const base = montage.pgm.length - montage.width * montage.height;
+  const counts = new Uint32Array(256);
+  let inked = 0;
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(montage.width - 1, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(montage.height - 1, Math.ceil(box.y1));
+  for (let y = y0; y <= y1; y += 1) {
+    for (let x = x0; x <= x1; x += 1) {
+      const v = montage.pgm[base + y * montage.width + x];
+      if (v < 230) {
+        counts[v] += 1;
+        inked += 1;
+      }
+    }
+  }
+  if (inked === 0) return 0;
+  let seen = 0;
+  for (let v = 0; v < 256; v += 1) {
+    seen += counts[v];
+    if (seen >= inked / 20) return 1 - v / 255;
+  }
+  return 0;
+}
