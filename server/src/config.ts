@@ -22,6 +22,10 @@ export interface Config {
   readonly webDir: string;
   /** Largest request body accepted by default (routes may set their own limit). */
   readonly bodyLimitBytes: number;
+  /** Language-model calls (analyses and chat answers) one installation may have per UTC day. */
+  readonly quotaPerInstallationPerDay: number;
+  /** Language-model calls the whole service makes per UTC day, all installations together. */
+  readonly globalModelCallsPerDay: number;
 }
 
 /** Raised for a setting that cannot be used; the message names the variable. */
@@ -36,6 +40,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** `<repo>/app/dist`: where `npm run build:web` writes the web export. */
 export const DEFAULT_WEB_DIR = path.resolve(here, '..', '..', 'app', 'dist');
 export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
+export const DEFAULT_QUOTA_PER_INSTALLATION_PER_DAY = 100;
+export const DEFAULT_GLOBAL_MODEL_CALLS_PER_DAY = 10_000;
+const MAX_DAILY_CALLS = 1_000_000_000;
 /** Administrator tokens shorter than this are refused: the token opens every stored analysis. */
 export const MIN_ADMIN_TOKEN_LENGTH = 16;
 
@@ -91,6 +98,21 @@ export function loadConfig(env: Env = process.env): Config {
     2 ** 31 - 1,
   );
 
+  const quotaPerInstallationPerDay = parseInteger(
+    'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY',
+    read('ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY'),
+    DEFAULT_QUOTA_PER_INSTALLATION_PER_DAY,
+    1,
+    MAX_DAILY_CALLS,
+  );
+  const globalModelCallsPerDay = parseInteger(
+    'ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY',
+    read('ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY'),
+    DEFAULT_GLOBAL_MODEL_CALLS_PER_DAY,
+    1,
+    MAX_DAILY_CALLS,
+  );
+
   return {
     host,
     port,
@@ -103,6 +125,8 @@ export function loadConfig(env: Env = process.env): Config {
     backend: backendText,
     webDir,
     bodyLimitBytes,
+    quotaPerInstallationPerDay,
+    globalModelCallsPerDay,
   };
 }
 

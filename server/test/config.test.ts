@@ -20,6 +20,8 @@ describe('loadConfig', () => {
       backend: 'selfhosted',
       webDir: path.join(repoRoot, 'app', 'dist'),
       bodyLimitBytes: 1024 * 1024,
+      quotaPerInstallationPerDay: 100,
+      globalModelCallsPerDay: 10_000,
     });
   });
 
@@ -36,6 +38,8 @@ describe('loadConfig', () => {
       ZEPHRA_BACKEND: 'firebase',
       ZEPHRA_WEB_DIR: '/srv/web',
       ZEPHRA_BODY_LIMIT_BYTES: '4096',
+      ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '7',
+      ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '500',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 0);
@@ -47,6 +51,8 @@ describe('loadConfig', () => {
     assert.equal(config.backend, 'firebase');
     assert.equal(config.webDir, '/srv/web');
     assert.equal(config.bodyLimitBytes, 4096);
+    assert.equal(config.quotaPerInstallationPerDay, 7);
+    assert.equal(config.globalModelCallsPerDay, 500);
 
     const blank = loadConfig({ ZEPHRA_PORT: '', ZEPHRA_MODEL_BASE_URL: '  ', ZEPHRA_ADMIN_TOKEN: '' });
     assert.equal(blank.port, 8080);
@@ -93,6 +99,12 @@ describe('loadConfig', () => {
     ['short admin token', { ZEPHRA_ADMIN_TOKEN: 'hunter2' }, 'ZEPHRA_ADMIN_TOKEN'],
     ['zero body limit', { ZEPHRA_BODY_LIMIT_BYTES: '0' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
     ['body limit with a unit', { ZEPHRA_BODY_LIMIT_BYTES: '1MB' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
+    [
+      'a zero quota',
+      { ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '0' },
+      'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY',
+    ],
+    ['a daily cap in words', { ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: 'many' }, 'ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY'],
   ];
   for (const [name, env, variable] of bad) {
     test(`refuses ${name}, naming ${variable}`, () => {

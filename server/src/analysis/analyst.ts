@@ -32,6 +32,18 @@ import {
   type PromptTemplate,
 } from './prompts.ts';
 import type { AnalysisStore } from './store_port.ts';
+import {
+  OcrBusyError,
+  transcriptSignals,
+  type ScreenshotInput,
+  type ReadOptions,
+  type ScreenshotReading,
+} from '../reader/index.ts';
+
+/** Reads who said what in the screenshots (the service's screenshot reader, or a stand-in in tests). */
+export interface ScreenshotReaderPort {
+  read(images: readonly ScreenshotInput[], options?: ReadOptions): Promise<ScreenshotReading>;
+}
 
 export interface ModelTiming {
   /** Total time for one request's model work, retries and the misfit retry included. */
@@ -58,6 +70,8 @@ export interface AnalystOptions {
   /** Screenshots inside a chat (messages that are just a download URL) sent to the model as pictures. */
   maxChatImages?: number;
   now?: () => Date;
+  /** Reads the screenshots before the model sees them; without one the model gets the pictures alone. */
+  reader?: ScreenshotReaderPort;
   /** Told of every failed model call, with counts and codes only. */
   onFailure?: (failure: { task: string; code: string; attempts: number; status?: number }) => void;
 }
@@ -142,10 +156,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       );
     }
     const pictures = await loadPictures(body.screens, store);
+    const reading = await readScreenshots(pictures, lang);
 
     const template = prompts.template(task, lang);
     const system = `${render(template.text, { screenshot_count: String(pictures.length) })}\n\n${answerFormat('analysis', lang)}`;
-    const userText = analysisUserText(lang, body.chatdesc, pictures.length);
+    const userText = analysisUserText(lang, body.chatdesc, pictures.length, reading?.transcriptText);
     const request: ModelRequest = {
       task,
       lang,
@@ -153,10 +168,22 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         { role: 'system', text: system },
         { role: 'user', text: userText, images: pictures.map((picture) => picture.dataUrl) },
       ],
-      facts: { description: body.chatdesc, screenshotCount: pictures.length, chat: [] },
+      facts: {
+        description: body.chatdesc,
+        screenshotCount: pictures.length,
+        chat: [],
+        ...(reading && reading.transcript.length > 0
+          ? { transcript: reading.transcript, signals: transcriptSignals(reading.transcript, lang) }
+          : {}),
+      },
     };
     const record = {
-      chatText: JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
+      // The attributed transcript when the screenshots could be read; otherwise what the model was given.
+      chatText:
+        reading && reading.transcript.length > 0
+          ? reading.transcriptText
+          : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
+      ...(reading ? { ocrText: reading.ocrText } : {}),
       // The pictures are named by their URLs here: the document holds no picture bytes.
       prompt: JSON.stringify([
         { role: 'system', content: system },
@@ -186,10 +213,28 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     return answer;
   }
 
+  /** One reading per picture; a busy or failing reader leaves the model with the pictures alone. */
+  async function readScreenshots(
+    pictures: Array<{ bytes: Buffer; mediaType: string }>,
+    lang: AnalysisLanguage,
+  ): Promise<ScreenshotReading | undefined> {
+    if (!options.reader || pictures.length === 0) return undefined;
+    try {
+      return await options.reader.read(
+        pictures.map((picture) => ({ bytes: picture.bytes, contentType: picture.mediaType })),
+        { lang },
+      );
+    } catch (err) {
+      if (!(err instanceof OcrBusyError)) console.warn('Zephra analysis: the screenshots could not be read');
+      return undefined;
+    }
+  }
+
   async function save(
     docId: string,
     fields: {
       chatText: string;
+      ocrText?: string;
       prompt: string;
       promptTemplate: string;
       resultText: string;

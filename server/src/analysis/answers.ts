@@ -30,13 +30,28 @@ function jsonObject(text: string): Checked<Record<string, unknown>> {
   return { ok: true, value: parsed as Record<string, unknown> };
 }
 
+/**
+ * Characters that show nothing yet change what a reader sees or what a copy carries: zero-width spaces
+ * and joiners of words, the byte-order mark, the controls that override or isolate the direction of
+ * text (they can make "gnp.exe" read as "exe.png"), and tag characters, which can hide a whole
+ * message. Tag characters stay inside a flag's emoji sequence, and the zero-width joiner and non-joiner
+ * stay everywhere: emoji and some scripts need them.
+ */
+const HIDDEN_CHARACTERS =
+  /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}|[\u200B\u2060-\u2064\uFEFF\u202A-\u202E\u2066-\u2069\u180E\u{E0000}-\u{E007F}]/gu;
+
+/** The text without hidden characters (see above). */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(HIDDEN_CHARACTERS, (match) => (match.startsWith('\u{1F3F4}') ? match : ''));
+}
+
 function answerText(value: unknown, key: string): Checked<string> {
-  if (typeof value !== 'string' || value.trim() === '')
-    return { ok: false, problem: `"${key}" was missing or empty` };
-  if (value.length > ANALYSIS_LIMITS.maxAnswerChars) {
+  const text = typeof value === 'string' ? withoutHiddenCharacters(value).trim() : '';
+  if (text === '') return { ok: false, problem: `"${key}" was missing or empty` };
+  if (text.length > ANALYSIS_LIMITS.maxAnswerChars) {
     return { ok: false, problem: `"${key}" was longer than ${ANALYSIS_LIMITS.maxAnswerChars} characters` };
   }
-  return { ok: true, value: value.trim() };
+  return { ok: true, value: text };
 }
 
 /** `{"advice": Markdown, "score": 0..100}`; a fractional score is rounded, anything else is a misfit. */

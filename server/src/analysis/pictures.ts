@@ -9,6 +9,8 @@ export interface LoadedPicture {
   /** "data:<type>;base64,…", the form in which models receive pictures. */
   dataUrl: string;
   size: number;
+  /** The picture itself, for the screenshot reader. */
+  bytes: Buffer;
 }
 
 /** The image type the bytes really are; the stored content type is only the uploader's word. */
@@ -78,6 +80,7 @@ export async function loadPictures(
       mediaType,
       dataUrl: `data:${mediaType};base64,${picture.bytes.toString('base64')}`,
       size: picture.bytes.length,
+      bytes: picture.bytes,
     });
   }
   return loaded;

@@ -93,7 +93,12 @@ export function analysisUserText(
   lang: AnalysisLanguage,
   description: string,
   screenshotCount: number,
+  transcript?: string,
 ): string {
+  return `${descriptionText(lang, description, screenshotCount)}${transcriptText(lang, transcript)}`;
+}
+
+function descriptionText(lang: AnalysisLanguage, description: string, screenshotCount: number): string {
   const trimmed = description.trim();
   if (lang === 'ko') {
     const head = `첨부된 스크린샷: ${screenshotCount}장.`;
@@ -105,6 +110,19 @@ export function analysisUserText(
   return trimmed === ''
     ? `${head}\n\nThe user added no description.`
     : `${head}\n\nThe user's description (their own words):\n"""\n${trimmed}\n"""`;
+}
+
+/**
+ * The screenshots read as text, each line attributed: models are weak at telling the two sides of a
+ * chat layout apart, so they get who said what beside the pictures.
+ */
+function transcriptText(lang: AnalysisLanguage, transcript: string | undefined): string {
+  if (transcript === undefined || transcript.trim() === '') return '';
+  const head =
+    lang === 'ko'
+      ? '스크린샷에서 읽은 대화(ME = 사용자, 오른쪽 말풍선; THEM = 상대방, 왼쪽 말풍선). 인식 오류가 있을 수 있으니 그림과 함께 보세요:'
+      : 'The conversation read from the screenshots (ME = the user, right-hand bubbles; THEM = the other person, left-hand bubbles). Reading errors are possible; check against the pictures:';
+  return `\n\n${head}\n"""\n${transcript.trim()}\n"""`;
 }
 
 /**

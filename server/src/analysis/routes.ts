@@ -23,8 +23,11 @@ import { createOfflineModel } from './models/offline.ts';
 import { createOpenAICompatibleModel } from './models/openai_compatible.ts';
 import { bucketPictureUrls, selfHostedPictureUrls, type PictureUrlPolicy } from './picture_urls.ts';
 import { loadPrompts } from './prompts.ts';
+import { createQuota, guardSpend, type QuotaLimits } from './quota.ts';
 import { selfHostedAnalysisStore, selfHostedInstallations } from './selfhosted_store.ts';
 import type { AnalysisStore, InstallationResolver } from './store_port.ts';
+import type { ScreenshotReaderPort } from './analyst.ts';
+import { createScreenshotReader } from '../reader/index.ts';
 
 export interface AnalysisRateLimit {
   /** Requests per installation and window, both endpoints together. */
@@ -47,7 +50,11 @@ export interface AnalysisModuleOptions {
   promptsDir?: string;
   timing?: Partial<ModelTiming>;
   rateLimit?: AnalysisRateLimit | false;
+  /** Daily model calls per installation and for the whole service; default: from the settings. */
+  quota?: QuotaLimits;
   onFailure?: AnalystOptions['onFailure'];
+  /** Reads the screenshots before the model sees them; default: the service's own reader, null: none. */
+  reader?: ScreenshotReaderPort | null;
 }
 
 /** The model the settings name: an OpenAI-compatible API, or without a base URL the offline engine. */
@@ -90,10 +97,28 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
       options.store === undefined
         ? await defaultBackend(ctx)
         : { store: await options.store(ctx), pictureUrls: options.pictureUrls ?? selfHostedPictureUrls() };
+    const spend = guardSpend(
+      options.model ?? modelFromConfig(ctx.config),
+      createQuota(
+        ctx.db,
+        options.quota ?? {
+          perInstallationPerDay: ctx.config.quotaPerInstallationPerDay,
+          globalPerDay: ctx.config.globalModelCallsPerDay,
+        },
+      ),
+    );
+    // One pool of OCR workers for every request, started on first use and ended with the service.
+    let reader = options.reader;
+    if (reader === undefined) {
+      const own = createScreenshotReader();
+      app.addHook('onClose', async () => own.terminate());
+      reader = own;
+    }
     const analyst = createAnalyst({
+      ...(reader === null ? {} : { reader }),
       store: backend.store,
       pictureUrls: options.pictureUrls ?? backend.pictureUrls,
-      model: options.model ?? modelFromConfig(ctx.config),
+      model: spend.model,
       prompts,
       timing: options.timing,
       onFailure:
@@ -147,13 +172,19 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
       scope.post<{ Body: ChatAnalysisRequest; Reply: ChatAnalysisAnswer }>(CHAT_ANALYSIS_PATH, {
         bodyLimit: ANALYSIS_LIMITS.maxChatAnalysisBodyBytes,
         schema: { body: chatAnalysisRequestSchema, response: { 200: chatAnalysisAnswerSchema } },
-        handler: async (request) => analyst.chatAnalysis(request.body, caller(request)),
+        handler: async (request) => {
+          const who = caller(request);
+          return spend.run(who.appUserId, () => analyst.chatAnalysis(request.body, who));
+        },
       });
 
       scope.post<{ Body: AskChatRequest; Reply: AskChatAnswer }>(ASK_CHAT_PATH, {
         bodyLimit: ANALYSIS_LIMITS.maxAskChatBodyBytes,
         schema: { body: askChatRequestSchema, response: { 200: askChatAnswerSchema } },
-        handler: async (request) => analyst.askChat(request.body, caller(request)),
+        handler: async (request) => {
+          const who = caller(request);
+          return spend.run(who.appUserId, () => analyst.askChat(request.body, who));
+        },
       });
     });
   };

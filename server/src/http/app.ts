@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ErrorAnswer } from '@zephra/protocol';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { defaultModules } from '../modules.ts';
 import { eventsRoutes } from '../store/eventsRoutes.ts';
@@ -22,6 +23,9 @@ export async function buildApp(
     // Answered by the onRequest hook below, so the body keeps the service's error shape.
     return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    // A URL the router cannot decode, or a path segment over its length limit, gets the service's
+    // error shape too (and no echo of the URL).
+    frameworkErrors: answerFrameworkError,
   });
 
   // JSON only: any other body is refused with 415 instead of reaching a handler as a string.
@@ -55,4 +59,18 @@ export async function buildApp(
   }
   await registerWebApp(app, ctx.config.webDir);
   return app;
+}
+
+function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  const answer: ErrorAnswer = {
+    error: tooLong
+      ? { code: 'uri_too_long', message: 'A part of the request URL is too long' }
+      : { code: 'bad_request', message: 'The request URL is not valid' },
+  };
+  void reply
+    .code(tooLong ? 414 : 400)
+    .type('application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(answer);
 }

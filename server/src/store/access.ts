@@ -181,7 +181,8 @@ function checkFields(
 ) {
   const kinds = WRITABLE_FIELDS[collection];
   for (const [field, value] of Object.entries(data)) {
-    const kind = kinds[field];
+    // Own members only: a field named "constructor" or "toString" must not find Object's.
+    const kind = Object.hasOwn(kinds, field) ? kinds[field] : undefined;
     if (kind === undefined || (allowed !== null && !allowed.has(field))) {
       throw forbidden(`the field ${field} cannot be written here`, 'field_not_allowed');
     }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -62,24 +63,44 @@ export interface Harness {
 export interface HarnessOptions extends Omit<AnalysisModuleOptions, 'model'> {
   /** "fake" (default) runs a fake model server and configures it; "offline" configures none. */
   model?: 'fake' | 'offline';
+  /** Settings beside the harness's own (a model base URL here replaces the fake's). */
+  env?: Record<string, string>;
+  /** Reuse this data folder (a restart); it is then left in place by `close`. */
+  dataDir?: string;
 }
+
+/**
+ * Spend limits out of the way of tests and benchmarks about other behaviour; the quota tests set
+ * their own, through `quota` or the settings.
+ */
+const UNLIMITED = { perInstallationPerDay: 1_000_000_000, globalPerDay: 1_000_000_000 };
 
 /**
  * The whole service as it runs (settings, real SQLite in a temp folder, the store and the analysis
  * modules), listening on 127.0.0.1 with an ephemeral port, and a fake model server when asked.
  */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const { model: modelChoice = 'fake', ...moduleOptions } = options;
+  const { model: modelChoice = 'fake', env = {}, dataDir, ...moduleOptions } = options;
   const fake = modelChoice === 'fake' ? await startFakeModel() : undefined;
-  const config = testConfig(
-    fake === undefined
+  const config = testConfig({
+    ...(fake === undefined
       ? {}
-      : { ZEPHRA_MODEL_BASE_URL: fake.baseUrl, ZEPHRA_MODEL: 'fake-model', ZEPHRA_MODEL_API_KEY: MODEL_KEY },
-  );
+      : { ZEPHRA_MODEL_BASE_URL: fake.baseUrl, ZEPHRA_MODEL: 'fake-model', ZEPHRA_MODEL_API_KEY: MODEL_KEY }),
+    ...(dataDir === undefined ? {} : { ZEPHRA_DATA_DIR: dataDir }),
+    ...env,
+  });
+  const quotaFromSettings = Object.keys(env).some((name) => /QUOTA|MODEL_CALLS/.test(name));
   const db = openDatabase(config.dataDir);
   const app = await buildApp({ config, db }, [
     createStoreModule({ topicsFile: null }),
-    createAnalysisModule({ timing: TEST_TIMING, onFailure: () => {}, ...moduleOptions }),
+    createAnalysisModule({
+      timing: TEST_TIMING,
+      onFailure: () => {},
+      // OCR workers are slow to start; the tests that read screenshots ask for a reader themselves.
+      reader: null,
+      ...(quotaFromSettings ? {} : { quota: UNLIMITED }),
+      ...moduleOptions,
+    }),
   ]);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -160,7 +181,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await app.close();
       db.close();
       await fake?.close();
-      removeTestDirs(config);
+      if (dataDir === undefined) removeTestDirs(config);
+      else fs.rmSync(config.webDir, { recursive: true, force: true });
     },
   };
 }

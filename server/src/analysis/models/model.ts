@@ -1,3 +1,4 @@
+import type { TranscriptLine, TranscriptSignals } from '../../reader/index.ts';
 import type { AnalysisLanguage } from '@zephra/protocol';
 import type { Topic } from '../catalogue.ts';
 
@@ -24,6 +25,10 @@ export interface ModelFacts {
   /** The chat the answer continues, after trimming to what the model is shown. */
   chat: ChatTurn[];
   topic?: Topic;
+  /** Who said what in the screenshots, as the screenshot reader read it. */
+  transcript?: TranscriptLine[];
+  /** What the offline engine reasons on: accusations, absolutes, apologies... per speaker. */
+  signals?: TranscriptSignals;
 }
 
 export interface ModelRequest {

@@ -134,39 +134,84 @@ const quote = (cuesFound: Cue[]) => cuesFound.map((cue) => `"${cue.found}"`).joi
 // ---------------------------------------------------------------------------------------------------
 // Answers
 
+/**
+ * The score from what the screenshots show, when they could be read, weighed with the description: the
+ * conversation itself is the better witness, so it counts twice.
+ */
+function combinedScore(facts: ModelFacts, reading: Reading): number {
+  const fromDescription = lean(reading);
+  const signals = facts.signals;
+  if (signals === undefined || signals.lines.me + signals.lines.them === 0) return fromDescription;
+  if (reading.words === 0) return signals.score;
+  return Math.round((2 * signals.score + fromDescription) / 3);
+}
+
+/** The reasons and quoted lines from the conversation, or nothing when no screenshot could be read. */
+function chatLines(facts: ModelFacts, t: Texts): string[] {
+  const signals = facts.signals;
+  if (signals === undefined || signals.lines.me + signals.lines.them === 0) return [];
+  const lines = [`### ${t.fromChat}`, ...signals.reasons.map((reason) => `- ${reason}`)];
+  const quotes = signals.quotes.slice(0, 4);
+  if (quotes.length > 0) lines.push('', t.chatQuotes, ...quotes.map((q) => `> ${q.replace(/\n/g, ' ')}`));
+  lines.push('');
+  return lines;
+}
+
+function chatWasRead(facts: ModelFacts): boolean {
+  return facts.signals !== undefined && facts.signals.lines.me + facts.signals.lines.them > 0;
+}
+
+function notice(facts: ModelFacts, t: Texts): string {
+  return chatWasRead(facts) ? t.noticeWithChat : t.notice;
+}
+
+function basis(facts: ModelFacts, t: Texts, sentence: string): string {
+  return chatWasRead(facts) ? sentence.replace(t.basisWords, t.basisChat) : sentence;
+}
+
 function verdict(facts: ModelFacts, t: Texts): { advice: string; score: number } {
   const reading = read(facts.description);
-  const score = lean(reading);
-  const lines = [t.notice, '', `### ${t.whatIRead}`, ...readingLines(facts, reading, t), ''];
+  const score = combinedScore(facts, reading);
+  const lines = [
+    notice(facts, t),
+    '',
+    `### ${t.whatIRead}`,
+    ...readingLines(facts, reading, t),
+    '',
+    ...chatLines(facts, t),
+  ];
   lines.push(`### ${t.otherSide}`);
   if (reading.words === 0) lines.push(t.otherSideNothing);
   else if (reading.selfFault.length > 0) lines.push(t.otherSideSelfFault(quote(reading.selfFault)));
   else if (reading.absolutes.length > 0) lines.push(t.otherSideAbsolutes(quote(reading.absolutes)));
   else lines.push(t.otherSideDefault);
   lines.push('', `### ${t.leaning}`);
-  if (reading.words === 0) lines.push(t.leanNothing);
-  else if (score >= 60) lines.push(t.leanUser(score));
-  else if (score <= 40) lines.push(t.leanOther(score));
-  else lines.push(t.leanEven(score));
+  if (reading.words === 0 && facts.signals === undefined) lines.push(t.leanNothing);
+  else if (score >= 60) lines.push(basis(facts, t, t.leanUser(score)));
+  else if (score <= 40) lines.push(basis(facts, t, t.leanOther(score)));
+  else lines.push(basis(facts, t, t.leanEven(score)));
   lines.push('', `### ${t.nextStep}`, reading.selfFault.length > 0 ? t.stepOwn : t.stepAsk);
   return { advice: lines.join('\n'), score };
 }
 
 function empathy(facts: ModelFacts, t: Texts): { advice: string; score: number } {
   const reading = read(facts.description);
-  const lines = [t.notice, '', `### ${t.whatIHear}`];
+  const lines = [notice(facts, t), '', ...chatLines(facts, t), `### ${t.whatIHear}`];
   if (reading.words === 0) lines.push(t.hearNothing);
   else if (reading.feelings.length === 0) lines.push(t.hearNoFeeling(reading.words));
   else lines.push(t.hearFeelings(reading.feelings.map((feeling) => t.feelingNames[feeling]).join(', ')));
   if (reading.otherFault.length > 0) lines.push('', t.hearOther(quote(reading.otherFault)));
   if (reading.selfFault.length > 0) lines.push('', t.hearSelf(quote(reading.selfFault)));
   lines.push('', `### ${t.nextStep}`, t.empathyStep, '', t.empathyQuestion);
-  return { advice: lines.join('\n'), score: lean(reading) };
+  return { advice: lines.join('\n'), score: combinedScore(facts, reading) };
 }
 
 function readingLines(facts: ModelFacts, reading: Reading, t: Texts): string[] {
   const lines = [`- ${t.description(reading.words)}`];
-  if (facts.screenshotCount > 0) lines.push(`- ${t.screenshots(facts.screenshotCount)}`);
+  if (facts.screenshotCount > 0 && chatWasRead(facts) && facts.signals) {
+    const { me, them } = facts.signals.lines;
+    lines.push(`- ${t.screenshotsRead(facts.screenshotCount, me, them)}`);
+  } else if (facts.screenshotCount > 0) lines.push(`- ${t.screenshots(facts.screenshotCount)}`);
   if (reading.words > 0) lines.push(`- ${t.tone[reading.tone]}`);
   if (reading.selfFault.length > 0) lines.push(`- ${t.ownCues(quote(reading.selfFault))}`);
   if (reading.otherFault.length > 0) lines.push(`- ${t.otherCues(quote(reading.otherFault))}`);
@@ -222,6 +267,13 @@ function chatReply(facts: ModelFacts, t: Texts): string {
 // Texts
 
 interface Texts {
+  fromChat: string;
+  chatQuotes: string;
+  noticeWithChat: string;
+  screenshotsRead: (count: number, me: number, them: number) => string;
+  /** How the leaning sentences name what they rest on, and the words used when the chat was read. */
+  basisWords: string;
+  basisChat: string;
   notice: string;
   chatFooter: string;
   whatIRead: string;
@@ -270,6 +322,13 @@ const CONNECT_KO =
   '모델을 연결하려면 ZEPHRA_MODEL_BASE_URL(OpenAI 호환 API), ZEPHRA_MODEL_API_KEY, ZEPHRA_MODEL을 설정하고 서비스를 다시 시작하세요.';
 
 const EN: Texts = {
+  fromChat: 'What the conversation shows',
+  chatQuotes: 'Lines this relies on:',
+  noticeWithChat: `> **Offline engine.** This answer comes from Zephra's built-in offline engine, not from a language model. It reads your words and the text of your screenshots, but not their pictures. ${CONNECT_EN}`,
+  screenshotsRead: (count, me, them) =>
+    `${count} screenshot${count === 1 ? '' : 's'} read: ${me} message${me === 1 ? '' : 's'} from you (right), ${them} from the other person (left).`,
+  basisWords: 'From your words alone',
+  basisChat: 'From the conversation and your words',
   notice: `> **Offline engine.** This answer comes from Zephra's built-in offline engine, not from a language model. It reads your words but not your screenshots. ${CONNECT_EN}`,
   chatFooter: `(Offline engine, not a language model. ${CONNECT_EN})`,
   whatIRead: 'What I can read',
@@ -361,6 +420,13 @@ const EN: Texts = {
 };
 
 const KO: Texts = {
+  fromChat: '대화에서 보이는 것',
+  chatQuotes: '근거로 삼은 말:',
+  noticeWithChat: `> **오프라인 엔진.** 이 답변은 언어 모델이 아니라 Zephra에 내장된 오프라인 엔진이 만들었습니다. 글과 스크린샷 속 글자는 읽지만, 그림 자체는 보지 못합니다. ${CONNECT_KO}`,
+  screenshotsRead: (count, me, them) =>
+    `스크린샷 ${count}장을 읽었어요: 내 메시지(오른쪽) ${me}개, 상대방 메시지(왼쪽) ${them}개.`,
+  basisWords: '쓴 글만 보면',
+  basisChat: '대화와 쓴 글을 함께 보면',
   notice: `> **오프라인 엔진.** 이 답변은 언어 모델이 아니라 Zephra에 내장된 오프라인 엔진이 만들었습니다. 글은 읽지만 스크린샷은 읽지 못합니다. ${CONNECT_KO}`,
   chatFooter: `(언어 모델이 아닌 오프라인 엔진의 답변입니다. ${CONNECT_KO})`,
   whatIRead: '읽을 수 있는 내용',
