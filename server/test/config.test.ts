@@ -99,12 +99,12 @@ describe('loadConfig', () => {
     ['short admin token', { ZEPHRA_ADMIN_TOKEN: 'hunter2' }, 'ZEPHRA_ADMIN_TOKEN'],
     ['zero body limit', { ZEPHRA_BODY_LIMIT_BYTES: '0' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
     ['body limit with a unit', { ZEPHRA_BODY_LIMIT_BYTES: '1MB' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
+    ['a zero quota', { ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '0' }, 'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY'],
     [
-      'a zero quota',
-      { ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '0' },
-      'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY',
+      'a daily cap in words',
+      { ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: 'many' },
+      'ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY',
     ],
-    ['a daily cap in words', { ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: 'many' }, 'ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY'],
   ];
   for (const [name, env, variable] of bad) {
     test(`refuses ${name}, naming ${variable}`, () => {

@@ -13,8 +13,14 @@ export interface AnalysisVerdict {
  */
 function jsonObject(text: string): Checked<Record<string, unknown>> {
   let body = text.trim();
-  const fenced = /^```(?:json)?\s*([\s\S]*?)\s*```$/i.exec(body);
-  if (fenced !== null) body = fenced[1];
+  // Plain string work, not a pattern: answers are outside input, and a pattern with open-ended
+  // blanks around a lazy group takes minutes on an open fence followed by a few thousand blanks,
+  // with the whole service waiting.
+  if (body.length >= 6 && body.startsWith('```') && body.endsWith('```')) {
+    body = body.slice(3, -3);
+    if (body.slice(0, 4).toLowerCase() === 'json') body = body.slice(4);
+    body = body.trim();
+  }
   const start = body.indexOf('{');
   const end = body.lastIndexOf('}');
   if (start === -1 || end < start) return { ok: false, problem: 'it held no JSON object' };

@@ -74,7 +74,14 @@ export function makeErrorHandler(bodyLimitBytes: number) {
     const described = describeError(err, request.routeOptions.bodyLimit ?? bodyLimitBytes);
     if (described.status >= 500) {
       // Only the route and the error: bodies, queries and headers may carry chat text or credentials.
-      console.error(`Zephra: ${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`, err);
+      const route = `${request.method} ${request.routeOptions.url ?? '(no route)'}`;
+      if (err instanceof HttpError) {
+        // A failure the code chose to report (the model is down, a store write failed): its part
+        // has said what went wrong already, so one line without a stack is enough.
+        console.error(`Zephra: ${route} answered ${described.status} ${described.code}`);
+      } else {
+        console.error(`Zephra: ${route} failed:`, err);
+      }
     }
     reply
       .code(described.status)

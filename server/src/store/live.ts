@@ -51,16 +51,43 @@ type Subscription =
   | { kind: 'doc'; id: string; collection: string; path: string; docId: string; lastKey?: string };
 
 interface Held {
-  docs: StoredDoc[];
-  truncated: boolean;
+  evaluation: Evaluation;
   /** Whether a result was replaced while waiting. */
   dropped: boolean;
 }
 
-interface Evaluation {
-  docs: StoredDoc[];
-  truncated: boolean;
-  key: string;
+/**
+ * One result as computed in a pass. Sockets that subscribed to the same query (or document) share it,
+ * and with it the encoded message: the documents are serialised once per pass, and each distinct
+ * message (kind and subscription id) is encoded once however many sockets receive it.
+ */
+class Evaluation {
+  /** The JSON text of `docs`; with `truncated` it tells one result from another. */
+  readonly key: string;
+  private readonly docsJson: string;
+  private readonly frames = new Map<string, Buffer>();
+
+  constructor(
+    readonly docs: StoredDoc[],
+    readonly truncated: boolean,
+  ) {
+    this.docsJson = JSON.stringify(docs);
+    this.key = truncated ? `${this.docsJson}+truncated` : this.docsJson;
+  }
+
+  /** `{ type, subId, docs, truncated? }` exactly as `JSON.stringify` writes it, in UTF-8. */
+  frame(type: 'result' | 'resync', subId: string): Buffer {
+    const name = `${type}:${subId}`;
+    let frame = this.frames.get(name);
+    if (frame === undefined) {
+      const tail = this.truncated ? ',"truncated":true}' : '}';
+      frame = Buffer.from(
+        `{"type":${JSON.stringify(type)},"subId":${JSON.stringify(subId)},"docs":${this.docsJson}${tail}`,
+      );
+      this.frames.set(name, frame);
+    }
+    return frame;
+  }
 }
 
 class LiveConnection {
@@ -75,21 +102,25 @@ class LiveConnection {
   ) {}
 
   send(message: LiveServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(message), (err) => {
+    this.socket.send(text, { binary: false }, (err) => {
       if (err === undefined || err === null) this.flush();
     });
   }
 
-  deliver(subId: string, docs: StoredDoc[], truncated: boolean): void {
+  deliver(subId: string, evaluation: Evaluation): void {
     const waiting = this.held.get(subId);
     if (waiting !== undefined || this.socket.bufferedAmount > this.maxBufferedBytes) {
       // Keep only the latest; a result waiting already is dropped, which the client will be told.
-      this.held.set(subId, { docs, truncated, dropped: waiting !== undefined });
+      this.held.set(subId, { evaluation, dropped: waiting !== undefined });
       this.flush();
       return;
     }
-    this.send(result('result', subId, docs, truncated));
+    this.sendText(evaluation.frame('result', subId));
   }
 
   forget(subId: string): void {
@@ -101,18 +132,9 @@ class LiveConnection {
     for (const [subId, held] of this.held) {
       if (this.socket.bufferedAmount > this.maxBufferedBytes) return;
       this.held.delete(subId);
-      this.send(result(held.dropped ? 'resync' : 'result', subId, held.docs, held.truncated));
+      this.sendText(held.evaluation.frame(held.dropped ? 'resync' : 'result', subId));
     }
   }
-}
-
-function result(
-  type: 'result' | 'resync',
-  subId: string,
-  docs: StoredDoc[],
-  truncated: boolean,
-): LiveServerMessage {
-  return truncated ? { type, subId, docs, truncated: true } : { type, subId, docs };
 }
 
 export class LiveHub {
@@ -265,11 +287,10 @@ export class LiveHub {
       } else {
         if (sub.kind === 'query') {
           const { docs, truncated } = queryDocuments(this.db, sub.query);
-          evaluation = { docs, truncated, key: JSON.stringify([docs, truncated]) };
+          evaluation = new Evaluation(docs, truncated);
         } else {
           const doc = getDocument(this.db, sub.path);
-          const docs = doc === undefined ? [] : [doc];
-          evaluation = { docs, truncated: false, key: JSON.stringify(docs) };
+          evaluation = new Evaluation(doc === undefined ? [] : [doc], false);
         }
         memo.set(memoKey, evaluation);
       }
@@ -282,7 +303,7 @@ export class LiveHub {
     }
     if (evaluation.key === sub.lastKey) return;
     sub.lastKey = evaluation.key;
-    conn.deliver(sub.id, evaluation.docs, evaluation.truncated);
+    conn.deliver(sub.id, evaluation);
   }
 
   private changed(change: DocumentChange): void {

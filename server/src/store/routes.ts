@@ -168,7 +168,12 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
 
       // One socket per app; it authenticates with its first message, so no credential is in a URL.
       if (!scope.hasDecorator('websocketServer')) {
-        await scope.register(websocket, { options: { maxPayload: STORE_LIMITS.maxClientMessageBytes } });
+        await scope.register(websocket, {
+          options: { maxPayload: STORE_LIMITS.maxClientMessageBytes },
+          // The hub ends its sockets with 1001 ("going away"), so apps know to reconnect elsewhere
+          // or later; the plugin's own close would end them without a code.
+          preClose: async () => hub.close(),
+        });
       }
       scope.get(LIVE_PATH, { websocket: true }, (socket) => hub.attach(socket));
 
