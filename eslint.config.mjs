@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/.test-dist/**',
       'app/.expo/**',
       'data/**',
       '**/*.d.ts',

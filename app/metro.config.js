@@ -14,16 +14,21 @@ config.resolver.nodeModulesPaths = [
 // The cloud SDK adds hundreds of kilobytes: only a cloud build bundles the cloud adapters.
 const cloudAdapters = path.join(projectRoot, 'src', 'backend', 'firebase', 'index.ts');
 const cloudDisabled = path.join(projectRoot, 'src', 'backend', 'firebase', 'disabled.ts');
-if (process.env.EXPO_PUBLIC_BACKEND !== 'firebase') {
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolved = upstream
-      ? upstream(context, moduleName, platform)
-      : context.resolveRequest(context, moduleName, platform);
-    if (resolved && resolved.type === 'sourceFile' && resolved.filePath === cloudAdapters) {
-      return { type: 'sourceFile', filePath: cloudDisabled };
-    }
-    return resolved;
-  };
-}
+const cloudBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
+// The gesture library loads the animation library when it can find it, and that adds about 700 KB to
+// the web bundle; the app's gestures run on the JavaScript thread and the app animates with React
+// Native's own Animated, so the web build goes without it (the phone builds keep it, as the navigation
+// libraries expect).
+const webOmitted = new Set(['react-native-reanimated', 'react-native-worklets']);
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && webOmitted.has(moduleName)) return { type: 'empty' };
+  const resolved = upstream
+    ? upstream(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (!cloudBuild && resolved && resolved.type === 'sourceFile' && resolved.filePath === cloudAdapters) {
+    return { type: 'sourceFile', filePath: cloudDisabled };
+  }
+  return resolved;
+};
 module.exports = config;

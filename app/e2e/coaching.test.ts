@@ -243,13 +243,16 @@ describe('coach menu and free chat', () => {
     ]);
     // Once the page has followed the answer, the field holds a single space.
     await eventually(async () => assert.equal(await page.inputValue(byId('chat-input')), ' '));
-    // The page follows the answer: the last bubble ends inside the visible message area.
-    const answerBox = await page.locator(byId('chat-message-assistant')).last().boundingBox();
-    const barBox = await page.locator(byId('chat-bar')).boundingBox();
-    assert.ok(
-      answerBox && barBox && answerBox.y + answerBox.height <= barBox.y + 1,
-      `the answer is in view: ${JSON.stringify([answerBox, barBox])}`,
-    );
+    // The page follows the answer (also while it is still being laid out): the last bubble comes to end
+    // inside the visible message area.
+    await eventually(async () => {
+      const answerBox = await page.locator(byId('chat-message-assistant')).last().boundingBox();
+      const barBox = await page.locator(byId('chat-bar')).boundingBox();
+      assert.ok(
+        answerBox && barBox && answerBox.y + answerBox.height <= barBox.y + 1,
+        `the answer is in view: ${JSON.stringify([answerBox, barBox])}`,
+      );
+    }, 5000);
     await page.waitForTimeout(300);
     await screenshot(page, 'coaching-topic-answer-en');
 

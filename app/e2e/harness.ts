@@ -42,8 +42,9 @@ export interface Service {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
+/** Starts the service on the test build, or on the build that `env.ZEPHRA_WEB_DIR` names. */
 export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {
-  ensureWebBuild();
+  if (env.ZEPHRA_WEB_DIR === undefined) ensureWebBuild();
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'zephra-e2e-'));
   const adminToken = randomBytes(24).toString('hex');
   const child: ChildProcess = spawn(
@@ -193,7 +194,7 @@ export async function recordScreens(page: Page): Promise<() => Promise<string[]>
       }).observe(document, { childList: true, subtree: true });
     })();
   `);
-  return () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  return () => page.evaluate(() => (globalThis as unknown as { __seen: string[] }).__seen);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -7,6 +7,7 @@ import { zephraFirebaseUserStream } from './auth/auth_util';
 import { initFirebase, setUpServices } from './backend/configure';
 import { servicesConfigured } from './backend/ports';
 import { initializeFirebaseRemoteConfig } from './backend/remote_config';
+import { loadMarkdown } from './components/markdown/KnMarkdown';
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './kiln/ads/ad_startup';
 import { _registerRoot } from './kiln/app_root';
 import { KnHosts } from './kiln/hosts';
@@ -35,8 +36,14 @@ async function loadFonts(): Promise<void> {
 }
 
 let startUpRun: Promise<void> | undefined;
+let restRun: Promise<void> | undefined;
 
-/** The start-up steps, in order; each waits for the one before unless it says otherwise. */
+/**
+ * The start-up steps, in order; each waits for the one before unless it says otherwise. The root may
+ * mount once the stored settings are read (this resolves then); the remote configuration and the app
+ * font (on the web, several megabytes) follow while the start-up picture is held, and `startUpDone`
+ * tells when the pages may show.
+ */
 export function startUp(): Promise<void> {
   if (!startUpRun) {
     startUpRun = (async () => {
@@ -45,11 +52,18 @@ export function startUp(): Promise<void> {
       adMobRequestConsent();
       adMobUpdateRequestConfiguration();
       await KnAppState.instance().initializePersistedState();
-      await initializeFirebaseRemoteConfig();
-      await loadFonts();
+      restRun = (async () => {
+        await initializeFirebaseRemoteConfig();
+        await loadFonts();
+      })();
     })();
   }
   return startUpRun;
+}
+
+/** Resolves once every start-up step has ended (neither of the last two ever fails the start). */
+export function startUpDone(): Promise<void> {
+  return startUp().then(() => restRun);
 }
 
 /** The start-up picture every route shows while the app is loading. */
@@ -62,6 +76,24 @@ export function StartupPicture(): React.JSX.Element {
 }
 
 export const splashHoldMs = 1000;
+
+let rootMountedAt: number | undefined;
+
+/**
+ * Marks the moment the app's root has mounted: the start-up picture's hold counts from here, so the
+ * start-up work (stored settings, remote configuration, the app font) runs within the hold rather
+ * than before it.
+ */
+export function noteRootMounted(at: number = Date.now()): void {
+  rootMountedAt ??= at;
+}
+
+/** What is left of the hold; all of it when the root's mount was not noted. */
+function remainingHoldMs(): number {
+  return rootMountedAt === undefined
+    ? splashHoldMs
+    : Math.max(0, splashHoldMs - (Date.now() - rootMountedAt));
+}
 
 /** The root: interface locale, localization sources, and the router's pages once loading has ended. */
 export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
@@ -76,11 +108,20 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
     return createLocale(appState.appChatLang === 'ko' ? 'ko' : 'en');
   });
   const [loading, setLoading] = useState(notifier.loading);
+  const [startedUp, setStartedUp] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    void startUpDone().then(() => alive && setStartedUp(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   useEffect(() => {
     const stopListening = notifier.addListener(() => setLoading(notifier.loading));
     const stopStream = zephraFirebaseUserStream().subscribe((user) => notifier.update(user));
-    const timer = setTimeout(() => notifier.stopShowingSplashImage(), splashHoldMs);
+    const timer = setTimeout(() => notifier.stopShowingSplashImage(), remainingHoldMs());
     setLoading(notifier.loading);
     return () => {
       stopListening();
@@ -88,6 +129,15 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
       clearTimeout(timer);
     };
   }, [notifier]);
+
+  const showingPages = !loading && startedUp;
+  useEffect(() => {
+    if (!showingPages) return;
+    // The answers' Markdown renderer comes in the background once the first page is up, so that
+    // opening an answer does not wait for it.
+    const timer = setTimeout(() => void loadMarkdown().catch(() => undefined), 1000);
+    return () => clearTimeout(timer);
+  }, [showingPages]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Zephra';
@@ -108,7 +158,7 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   return (
     <LocalizationsContext.Provider value={localizations}>
       <View style={styles.root}>
-        {loading ? (
+        {!showingPages ? (
           <StartupPicture />
         ) : (
           <KnHosts>{props.children ?? <Stack screenOptions={{ headerShown: false }} />}</KnHosts>

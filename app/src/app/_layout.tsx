@@ -1,11 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MyApp, StartupPicture, startUp } from '../main';
+import { MyApp, StartupPicture, noteRootMounted, startUp } from '../main';
 
 export default function RootLayout(): React.JSX.Element {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    noteRootMounted();
     let alive = true;
     startUp()
       .catch((error: unknown) => console.log('start-up failed', error))
@@ -14,9 +14,5 @@ export default function RootLayout(): React.JSX.Element {
       alive = false;
     };
   }, []);
-  return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>{ready ? <MyApp /> : <StartupPicture />}</SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
+  return <SafeAreaProvider>{ready ? <MyApp /> : <StartupPicture />}</SafeAreaProvider>;
 }

@@ -1,3 +1,4 @@
+import { withMarkdown } from '../components/markdown/KnMarkdown';
 import { ResultChatPageWidget } from '../pages/result_chat_page/ResultChatPageWidget';
 
-export default ResultChatPageWidget;
+export default withMarkdown(ResultChatPageWidget);

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '../app_state';
 import { logFirebaseEvent } from '../backend/firebase_analytics';
 import type { AskMeBotRecord } from '../backend/schema/ask_me_bot_record';

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '../app_state';
 import { logFirebaseEvent } from '../backend/firebase_analytics';
 import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';

@@ -1,6 +1,6 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamily } from '../../kiln/theme';
 import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
 import type { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';

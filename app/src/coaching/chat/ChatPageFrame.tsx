@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { wrapWithModel } from '../../kiln/model';
 import { fontFamily } from '../../kiln/theme';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
@@ -49,6 +49,7 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
         testID={`${props.testID}-messages`}
         ref={pageScrollController.attach}
         onContentSizeChange={pageScrollController.onContentSizeChange}
+        onScrollBeginDrag={pageScrollController.stopFollowing}
         style={styles.messageArea}
         contentContainerStyle={styles.messageContent}
         keyboardShouldPersistTaps="handled"

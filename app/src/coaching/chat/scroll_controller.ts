@@ -1,7 +1,10 @@
 import type { ScrollView } from 'react-native';
 
-/** How long a request to follow the end keeps following while the content is still being laid out. */
-const followWindowMs = 600;
+/**
+ * How long a request to follow the end keeps following while the content is still being laid out (an
+ * answer's Markdown renderer may still be loading on a slow first visit). A drag by the user ends it.
+ */
+const followWindowMs = 3000;
 
 /**
  * The scroll position of one scrolling region, owned by a page model. Asking it to go to the end
@@ -21,6 +24,11 @@ export class ScrollController {
   /** Called by the scrolling region whenever its content changes size. */
   onContentSizeChange = (): void => {
     if (Date.now() <= this.followUntil) this.view?.scrollToEnd({ animated: true });
+  };
+
+  /** The user took the scroll position: stop following the content. */
+  stopFollowing = (): void => {
+    this.followUntil = 0;
   };
 
   get hasView(): boolean {

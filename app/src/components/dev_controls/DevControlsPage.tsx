@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
 import { setAppLanguage } from '../../kiln/app_root';
@@ -15,7 +15,7 @@ import { useKnLocalizations } from '../../kiln/localization';
 import { usePageModel, wrapWithModel, type ModelContext } from '../../kiln/model';
 import { KilnTheme, fontFamily } from '../../kiln/theme';
 import { KilnDropDown } from '../../kiln/widgets/KilnDropDown';
-import { openExpandedImage } from '../../kiln/widgets/KilnExpandedImageView';
+import { openExpandedImage } from '../../kiln/widgets/expanded_image';
 import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
 import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';

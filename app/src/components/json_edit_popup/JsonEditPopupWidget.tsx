@@ -1,6 +1,6 @@
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { JsonEditorWidget } from '../../custom_code/widgets/JsonEditorWidget';
 import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
 import { useCreateModel } from '../../kiln/model';

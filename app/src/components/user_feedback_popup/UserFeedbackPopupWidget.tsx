@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
 import { useKnLocalizations } from '../../kiln/localization';
 import { useCreateModel } from '../../kiln/model';

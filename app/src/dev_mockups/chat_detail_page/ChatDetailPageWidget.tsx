@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import { WritingIndicatorWidget } from '../../components/writing_indicator/WritingIndicatorWidget';
 import { useKnLocalizations } from '../../kiln/localization';

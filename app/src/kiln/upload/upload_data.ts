@@ -1,4 +1,4 @@
-import mime from 'mime';
+import mime from 'mime/lite';
 import { currentUserUid } from '../../auth/auth_util';
 import { services } from '../../backend/ports';
 import { KnUploadedFile } from './KnUploadedFile';

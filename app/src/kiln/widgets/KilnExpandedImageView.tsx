@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFullScreenPage, useClosePopup } from '../hosts';
 
@@ -81,8 +81,9 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
       if (state.scale > 1) place(state.startX + e.translationX, state.startY + e.translationY);
     });
 
+  // The viewer is its own gesture root: the app's other screens use no gestures of this library.
   return (
-    <View
+    <GestureHandlerRootView
       testID="expanded-image"
       style={[
         styles.page,
@@ -117,7 +118,7 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
       >
         <MaterialIcons name="close" size={32} color="#ffffff" />
       </Pressable>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -6,7 +6,7 @@ import { showJsonEditPopup } from '../../components/json_edit_popup/JsonEditPopu
 import { showTextEditPopup } from '../../components/text_edit_popup/TextEditPopupWidget';
 import { KilnModel, type ModelContext } from '../../kiln/model';
 import { pathFromIdentifiers } from '../../kiln/nav/serialization';
-import { openExpandedImage } from '../../kiln/widgets/KilnExpandedImageView';
+import { openExpandedImage } from '../../kiln/widgets/expanded_image';
 import { popupValue, readJsonField, type JsonField } from './plain_json_text';
 
 /** What the screen has to show. */

@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
 import { useKnLocalizations } from '../../kiln/localization';

@@ -1,5 +1,5 @@
 import React from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnButtonWidget } from '../../kiln/widgets/KnButtonWidget';
 import { fontFamily } from '../../kiln/theme';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '../../app_state';
 import { ChatAnalysisResultStruct } from '../../backend/schema/structs/chat_analysis_result_struct';
 import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';

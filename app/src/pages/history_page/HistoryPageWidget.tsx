@@ -10,7 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';

@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import { JsonEditorWidget } from '../../custom_code/widgets/JsonEditorWidget';
 import { useKnLocalizations } from '../../kiln/localization';

@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
 import { ChatAnalysisResultStruct } from '../../backend/schema/structs/chat_analysis_result_struct';
 import type { ChatMessageStruct } from '../../backend/schema/structs/chat_message_struct';

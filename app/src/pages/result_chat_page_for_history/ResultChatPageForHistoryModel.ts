@@ -11,7 +11,7 @@ import {
 import { documentStore } from '../../backend/schema/util/firestore_util';
 import type { DocumentRef } from '../../backend/store_port';
 import { WritingIndicator2Model } from '../../components/writing_indicator2/WritingIndicator2Model';
-import { openExpandedImage } from '../../kiln/widgets/KilnExpandedImageView';
+import { openExpandedImage } from '../../kiln/widgets/expanded_image';
 import { KilnModel, createModel, type ModelContext } from '../../kiln/model';
 import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
 import { controllerText } from '../../kiln/utils';

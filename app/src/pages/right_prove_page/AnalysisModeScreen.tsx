@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '../../app_state';
 import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
 import { useKnLocalizations } from '../../kiln/localization';
 import type { ModelContext } from '../../kiln/model';
 import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { openExpandedImage } from '../../kiln/widgets/KilnExpandedImageView';
+import { openExpandedImage } from '../../kiln/widgets/expanded_image';
 import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import type { AnalysisModeModel } from './AnalysisModeModel';

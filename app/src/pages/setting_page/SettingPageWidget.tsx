@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
   type ViewStyle,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import { LangSelectWidget } from '../../components/lang_select/LangSelectWidget';
 import { showUserFeedbackPopup } from '../../components/user_feedback_popup/UserFeedbackPopupWidget';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '../../app_state';
 import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
 import { useKnLocalizations } from '../../kiln/localization';

@@ -1,8 +1,5 @@
-import OpenAI, { APIConnectionError, APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
-import type {
-  ChatCompletionContentPart,
-  ChatCompletionMessageParam,
-} from 'openai/resources/chat/completions';
+import http from 'node:http';
+import https from 'node:https';
 import { ModelError, retryAfterMs, type ChatModel, type ModelMessage } from './model.ts';
 
 export interface OpenAICompatibleOptions {
@@ -17,71 +14,146 @@ export interface OpenAICompatibleOptions {
 const RETRYABLE = new Set([408, 409, 425, 429, 500, 502, 503, 504]);
 
 /**
- * Any OpenAI-compatible chat-completions API. The client library's own retries are off (it would obey
- * Retry-After without a cap) and its timeout is set per attempt; `completeWithRetry` owns retrying
- * and the total deadline.
+ * The most of a model's answer that is read. The answer format asks for a few thousand characters;
+ * anything near this is not an answer, and reading on would only fill memory.
+ */
+export const MAX_MODEL_RESPONSE_BYTES = 8 * 1024 * 1024;
+
+type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+type WireMessage = { role: 'system' | 'user' | 'assistant'; content: string | ContentPart[] };
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * Any OpenAI-compatible chat-completions API, spoken with node's own HTTP client over a keep-alive
+ * connection pool: one request per attempt, no retries and no redirects of its own (`completeWithRetry`
+ * owns retrying and the total deadline, and the caller's signal ends an attempt at once). A general
+ * client library costs several times the work of the request itself on this path, which is what the
+ * service does most under load.
  */
 export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): ChatModel {
-  const client = new OpenAI({
-    baseURL: options.baseUrl,
-    // The library insists on a credential; servers without keys get none sent at all (header below).
-    apiKey: options.apiKey ?? 'unused',
-    // Explicit, so nothing is taken from OPENAI_* variables of the environment.
-    adminAPIKey: null,
-    organization: null,
-    project: null,
-    webhookSecret: null,
-    maxRetries: 0,
-    timeout: 60_000,
-    // Its debug logs would carry prompts and chat text.
-    logLevel: 'off',
-    defaultHeaders: options.apiKey === null ? { Authorization: null } : undefined,
-  });
+  const endpoint = new URL(`${options.baseUrl.replace(/\/+$/, '')}/chat/completions`);
+  if (endpoint.protocol !== 'http:' && endpoint.protocol !== 'https:') {
+    throw new Error('the model base URL must be an http or https address');
+  }
+  const secure = endpoint.protocol === 'https:';
+  const agent = secure
+    ? new https.Agent({ keepAlive: true, scheduling: 'lifo' })
+    : new http.Agent({ keepAlive: true, scheduling: 'lifo' });
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': 'application/json',
+    accept: 'application/json',
+    ...(options.apiKey === null ? {} : { authorization: `Bearer ${options.apiKey}` }),
+  };
+
+  function post(payload: string, signal: AbortSignal): Promise<RawAnswer> {
+    return new Promise((resolve, reject) => {
+      const request = (secure ? https : http).request(
+        endpoint,
+        {
+          method: 'POST',
+          agent,
+          signal,
+          headers: { ...headers, 'content-length': Buffer.byteLength(payload) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            if (bytes > MAX_MODEL_RESPONSE_BYTES) {
+              request.destroy();
+              reject(new ModelError('retryable', 'the model answer was too large to read'));
+              return;
+            }
+            chunks.push(chunk);
+          });
+          response.on('end', () => {
+            if (!response.complete) {
+              reject(new ModelError('retryable', 'the model answer could not be read'));
+              return;
+            }
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            });
+          });
+          response.on('aborted', () => reject(answerCutOff(signal)));
+          response.on('error', () => reject(answerCutOff(signal)));
+        },
+      );
+      request.on('error', (err) => reject(requestFailed(err, signal)));
+      request.end(payload);
+    });
+  }
 
   return {
     kind: 'openai-compatible',
     name: options.model,
-    async complete(request, { signal, timeoutMs }) {
-      try {
-        const completion = await client.chat.completions.create(
-          { model: options.model, messages: request.messages.map(toParam) },
-          { signal, timeout: timeoutMs, maxRetries: 0 },
-        );
-        const content = completion.choices?.[0]?.message?.content;
-        return typeof content === 'string' ? content : '';
-      } catch (err) {
-        throw classify(err, signal);
-      }
+    // The attempt's time limit arrives as the signal: aborting it ends the request at once.
+    async complete(request, { signal }) {
+      if (signal.aborted) throw new ModelError('timeout', 'the model did not answer in time');
+      const payload = JSON.stringify({ model: options.model, messages: request.messages.map(toWire) });
+      const answer = await post(payload, signal);
+      if (answer.status < 200 || answer.status > 299) throw statusError(answer);
+      return contentOf(answer.body);
     },
   };
 }
 
-function toParam(message: ModelMessage): ChatCompletionMessageParam {
-  if (message.role === 'system') return { role: 'system', content: message.text };
-  if (message.role === 'assistant') return { role: 'assistant', content: message.text };
-  if (message.images === undefined || message.images.length === 0)
-    return { role: 'user', content: message.text };
-  const parts: ChatCompletionContentPart[] = [{ type: 'text', text: message.text }];
+function toWire(message: ModelMessage): WireMessage {
+  if (message.role !== 'user' || message.images === undefined || message.images.length === 0) {
+    return { role: message.role, content: message.text };
+  }
+  const parts: ContentPart[] = [{ type: 'text', text: message.text }];
   for (const url of message.images) parts.push({ type: 'image_url', image_url: { url } });
   return { role: 'user', content: parts };
 }
 
-/** Turns whatever the library threw into a `ModelError`, keeping only status and timing (no bodies). */
-function classify(err: unknown, signal: AbortSignal): ModelError {
-  if (signal.aborted || err instanceof APIUserAbortError || err instanceof APIConnectionTimeoutError) {
+/** The first choice's message text; an answer that is not the API's JSON may succeed next time. */
+function contentOf(body: Buffer): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new ModelError('retryable', 'the model answer could not be read');
+  }
+  const choices = (parsed as { choices?: unknown } | null)?.choices;
+  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  const content = (first as { message?: { content?: unknown } } | undefined)?.message?.content;
+  return typeof content === 'string' ? content : '';
+}
+
+/** Only the status and timing are kept: error bodies may echo the prompt. */
+function statusError(answer: RawAnswer): ModelError {
+  const status = answer.status;
+  if (RETRYABLE.has(status)) {
+    const header = (name: string) => {
+      const value = answer.headers[name];
+      return Array.isArray(value) ? (value[0] ?? null) : (value ?? null);
+    };
+    return new ModelError('retryable', `the model answered ${status}`, {
+      status,
+      retryAfterMs: retryAfterMs({ get: header }),
+    });
+  }
+  return new ModelError('fatal', `the model refused the request with ${status}`, { status });
+}
+
+function answerCutOff(signal: AbortSignal): ModelError {
+  return signal.aborted
+    ? new ModelError('timeout', 'the model did not answer in time')
+    : new ModelError('retryable', 'the model answer could not be read');
+}
+
+function requestFailed(err: Error, signal: AbortSignal): ModelError {
+  if (err instanceof ModelError) return err;
+  if (signal.aborted || err.name === 'AbortError')
     return new ModelError('timeout', 'the model did not answer in time');
-  }
-  if (err instanceof APIConnectionError) return new ModelError('retryable', 'connection to the model failed');
-  if (err instanceof APIError && typeof err.status === 'number') {
-    const status = err.status;
-    if (RETRYABLE.has(status)) {
-      return new ModelError('retryable', `the model answered ${status}`, {
-        status,
-        retryAfterMs: retryAfterMs(err.headers),
-      });
-    }
-    return new ModelError('fatal', `the model refused the request with ${status}`, { status });
-  }
-  // A body cut off half-way, or one that is not JSON: the next attempt may well succeed.
-  return new ModelError('retryable', 'the model answer could not be read');
+  return new ModelError('retryable', 'connection to the model failed');
 }

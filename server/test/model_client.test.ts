@@ -1,0 +1,186 @@
+// The chat-completions client on its own, against a real HTTP server on 127.0.0.1: what it sends, and
+// how each kind of answer or failure is classified for `completeWithRetry`.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import {
+  MAX_MODEL_RESPONSE_BYTES,
+  createOpenAICompatibleModel,
+} from '../src/analysis/models/openai_compatible.ts';
+import { ModelError, type ModelRequest } from '../src/analysis/models/model.ts';
+
+type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
+
+let server: http.Server;
+let baseUrl: string;
+let handler: Handler;
+let redirectedTo = 0;
+
+before(async () => {
+  server = http.createServer((req, res) => {
+    if (req.url === '/elsewhere') {
+      redirectedTo += 1;
+      res.writeHead(200).end('{}');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => handler(req, Buffer.concat(chunks).toString('utf8'), res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+});
+
+after(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+const request: ModelRequest = {
+  task: 'chat',
+  lang: 'en',
+  messages: [
+    { role: 'system', text: 'Be kind.' },
+    { role: 'user', text: 'Look:', images: ['data:image/png;base64,AAAA'] },
+    { role: 'assistant', text: 'I see.' },
+  ],
+  facts: { description: '', screenshotCount: 1, chat: [] },
+};
+
+const completion = (content: unknown) =>
+  JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content } }] });
+
+async function outcome(apiKey: string | null = 'secret-key', timeoutMs = 2000): Promise<string | ModelError> {
+  const model = createOpenAICompatibleModel({ baseUrl, apiKey, model: 'm-1' });
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await model.complete(request, { signal: controller.signal, timeoutMs });
+  } catch (err) {
+    assert.ok(err instanceof ModelError, String(err));
+    return err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe('the chat-completions client', () => {
+  it('sends the model, the messages with pictures as parts, and the key as a bearer credential', async () => {
+    let seen: { headers: http.IncomingHttpHeaders; path: string; body: unknown } | undefined;
+    handler = (req, body, res) => {
+      seen = { headers: req.headers, path: req.url ?? '', body: JSON.parse(body) };
+      res.writeHead(200, { 'content-type': 'application/json' }).end(completion('{"reply":"hi"}'));
+    };
+    assert.equal(await outcome(), '{"reply":"hi"}');
+    assert.equal(seen?.path, '/v1/chat/completions');
+    assert.equal(seen?.headers.authorization, 'Bearer secret-key');
+    assert.deepEqual(seen?.body, {
+      model: 'm-1',
+      messages: [
+        { role: 'system', content: 'Be kind.' },
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: 'Look:' },
+            { type: 'image_url', image_url: { url: 'data:image/png;base64,AAAA' } },
+          ],
+        },
+        { role: 'assistant', content: 'I see.' },
+      ],
+    });
+    await outcome(null);
+    assert.equal(seen?.headers.authorization, undefined, 'no key, no credential at all');
+  });
+
+  const cases: Array<[string, Handler, Partial<ModelError> | string]> = [
+    ['an answer without text', (_q, _b, res) => res.writeHead(200).end(completion(null)), ''],
+    [
+      '429 with Retry-After',
+      (_q, _b, res) => res.writeHead(429, { 'retry-after': '7' }).end('{"error":{"message":"slow down"}}'),
+      { kind: 'retryable', status: 429, retryAfterMs: 7000 },
+    ],
+    [
+      '503 with retry-after-ms',
+      (_q, _b, res) => res.writeHead(503, { 'retry-after-ms': '250' }).end(),
+      { kind: 'retryable', status: 503, retryAfterMs: 250 },
+    ],
+    ['401', (_q, _b, res) => res.writeHead(401).end('{}'), { kind: 'fatal', status: 401 }],
+    [
+      'a redirect, not followed',
+      (_q, _b, res) => res.writeHead(307, { location: '/elsewhere' }).end(),
+      { kind: 'fatal', status: 307 },
+    ],
+    [
+      'a body that is not JSON',
+      (_q, _b, res) => res.writeHead(200).end('<html>busy</html>'),
+      { kind: 'retryable' },
+    ],
+    [
+      'a body cut off half-way',
+      (req, _b, res) => {
+        const full = completion('{"reply":"a long answer"}');
+        res.writeHead(200, { 'content-length': String(full.length) });
+        res.write(full.slice(0, 20));
+        setTimeout(() => req.socket.destroy(), 20);
+      },
+      { kind: 'retryable', message: 'the model answer could not be read' },
+    ],
+    [
+      'an answer larger than the client reads',
+      (_q, _b, res) => {
+        res.writeHead(200);
+        const chunk = Buffer.alloc(1024 * 1024, 0x20);
+        let sent = 0;
+        const more = () => {
+          while (sent <= MAX_MODEL_RESPONSE_BYTES && res.write(chunk)) sent += chunk.length;
+          if (sent <= MAX_MODEL_RESPONSE_BYTES) res.once('drain', more);
+        };
+        res.on('error', () => undefined);
+        more();
+      },
+      { kind: 'retryable', message: 'the model answer was too large to read' },
+    ],
+    ['headers that never come', () => undefined, { kind: 'timeout' }],
+    [
+      'a body that stalls',
+      (_q, _b, res) => {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('{"choices":');
+      },
+      { kind: 'timeout' },
+    ],
+  ];
+  for (const [name, serve, expected] of cases) {
+    it(name, async () => {
+      handler = serve;
+      const result = await outcome('secret-key', 300);
+      if (typeof expected === 'string') {
+        assert.equal(result, expected);
+        return;
+      }
+      assert.ok(result instanceof ModelError, `an error, not ${String(result)}`);
+      for (const [key, value] of Object.entries(expected)) {
+        assert.equal(result[key as keyof ModelError], value, key);
+      }
+      assert.ok(!result.message.includes('secret-key') && !result.message.includes('slow down'));
+    });
+  }
+
+  it('follows no redirect and reports a refused connection as worth another try', async () => {
+    assert.equal(redirectedTo, 0);
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const model = createOpenAICompatibleModel({
+      baseUrl: `http://127.0.0.1:${port}/v1`,
+      apiKey: null,
+      model: 'm',
+    });
+    await assert.rejects(
+      model.complete(request, { signal: new AbortController().signal, timeoutMs: 1000 }),
+      (err: unknown) => err instanceof ModelError && err.kind === 'retryable',
+    );
+  });
+});
