@@ -103,6 +103,8 @@ describe('web build', () => {
     'index.html': INDEX,
     '_expo/static/js/web/entry-0123abcd.js': 'console.log("app")',
     'favicon.ico': 'icon',
+    'assets/assets/images/logo.0123456789abcdef0123456789abcdef.png': 'png',
+    'assets/assets/images/plain.png': 'png',
   };
 
   test('serves files, and index.html for client-side routes', async () => {
@@ -133,6 +135,15 @@ describe('web build', () => {
       const icon = await t.app.inject({ url: '/favicon.ico' });
       assert.equal(icon.body, 'icon');
       assert.doesNotMatch(String(icon.headers['cache-control']), /immutable/);
+
+      // Pictures and fonts named by their content hash are cached for good; others are not.
+      const hashed = await t.app.inject({
+        url: '/assets/assets/images/logo.0123456789abcdef0123456789abcdef.png',
+      });
+      assert.match(String(hashed.headers['cache-control']), /immutable/);
+      const plain = await t.app.inject({ url: '/assets/assets/images/plain.png' });
+      assert.equal(plain.statusCode, 200);
+      assert.doesNotMatch(String(plain.headers['cache-control']), /immutable/);
 
       // Missing files and non-GET requests are not answered with the app's HTML.
       for (const [method, url] of [

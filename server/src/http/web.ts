@@ -10,6 +10,7 @@ export function isServicePath(pathname: string): boolean {
 }
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+const HASHED_NAME = /\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
 export function missingBuildPage(): string {
   return `<!doctype html>
@@ -32,6 +33,7 @@ Build it from the repository root with <code>npm run build:web</code>, then relo
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const root = path.resolve(webDir);
   const expoDir = path.join(root, '_expo') + path.sep;
+  const assetsDir = path.join(root, 'assets') + path.sep;
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
@@ -40,6 +42,10 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     allowedPath: (pathname) => !isServicePath(pathname),
     setHeaders: (reply, filePath) => {
       if (filePath.startsWith(expoDir)) reply.header('cache-control', LONG_CACHE);
+      // Pictures and fonts carry their content hash in the name ("logo.<32 hex>.png"): a new build
+      // gives them new names, so they may be cached for good too.
+      else if (filePath.startsWith(assetsDir) && HASHED_NAME.test(path.basename(filePath)))
+        reply.header('cache-control', LONG_CACHE);
       else if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
     },
   });
