@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { byId, solidPng } from './fixtures.ts';
 import {
   closeBrowser,
   eventually,
@@ -18,50 +18,11 @@ import {
   type Service,
 } from './harness.ts';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
-
 // ---- fixtures -----------------------------------------------------------------------------------
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A real PNG of one colour with a darker band, so the tiles can be told apart on screenshots. */
-function makePng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const rows: number[] = [];
-  for (let y = 0; y < height; y++) {
-    rows.push(0);
-    const band = y > height / 3 && y < (2 * height) / 3;
-    for (let x = 0; x < width; x++) rows.push(band ? r >> 1 : r, band ? g >> 1 : g, band ? b >> 1 : b);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', new Uint8Array()),
-  ]);
-}
+/** The analysis pictures: a darker band keeps two of one colour apart. */
+const solidPngBanded = (width: number, height: number, rgb: [number, number, number]) =>
+  solidPng(width, height, rgb, { band: true });
 
 const colours: Array<[number, number, number]> = [
   [240, 80, 80],
@@ -70,7 +31,7 @@ const colours: Array<[number, number, number]> = [
 ];
 
 function pngFile(i: number): { name: string; mimeType: string; buffer: Buffer } {
-  return { name: `chat-${i + 1}.png`, mimeType: 'image/png', buffer: makePng(48, 96, colours[i % 3]) };
+  return { name: `chat-${i + 1}.png`, mimeType: 'image/png', buffer: solidPngBanded(48, 96, colours[i % 3]) };
 }
 
 // ---- the fake language model ------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { byId } from './fixtures.ts';
 import {
   closeBrowser,
   ensureWebBuild,
@@ -87,8 +88,6 @@ after(async () => {
   await closeBrowser();
   await service?.stop();
 });
-
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 /** A phone whose page must not throw: every uncaught error is collected and checked on close. */
 async function phone(locale: string) {

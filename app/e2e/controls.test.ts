@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { byId } from './fixtures.ts';
 import {
   closeBrowser,
   eventually,
@@ -23,7 +24,6 @@ process.env.EXPO_PUBLIC_DEV_PAGES ??= 'true';
 
 let service: Service;
 let privateBuild: string | undefined;
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 async function openControls(locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await openPhone(service, { locale });

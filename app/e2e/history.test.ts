@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { byId } from './fixtures.ts';
 import {
   closeBrowser,
   eventually,
@@ -27,8 +28,6 @@ after(async () => {
   await closeBrowser();
   await service?.stop();
 });
-
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 /** A phone whose page must not throw: every uncaught error is collected and checked on close. */
 async function phone(locale: string) {

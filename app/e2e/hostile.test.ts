@@ -8,9 +8,8 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { byId } from './fixtures.ts';
 import { closeBrowser, eventually, openPhone, screenshot, startService, type Service } from './harness.ts';
-
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 /** The service's cap on one answer text (`ANALYSIS_LIMITS.maxAnswerChars`). */
 const MAX_ANSWER_CHARS = 12_000;

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { byId } from './fixtures.ts';
 import {
   closeBrowser,
   eventually,
@@ -25,7 +26,6 @@ after(async () => {
   await service?.stop();
 });
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 const sampleLine = "Are you a challenging rock face? Because I'd like to get to know every inch of you.";
 
 async function openAt(path: string, screen: string): Promise<{ context: BrowserContext; page: Page }> {

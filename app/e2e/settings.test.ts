@@ -2,10 +2,10 @@
 // service: the language switch and its persistence, and feedback documents and pictures as the service
 // stored them (feedback is write-only for installations, so the test reads the service's database).
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
+import { byId, solidPng } from './fixtures.ts';
 import {
   closeBrowser,
   eventually,
@@ -27,7 +27,6 @@ after(async () => {
   await service?.stop();
 });
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 const thanksEn = 'Feedback received. Thank you for helping us make the app better!';
 const thanksKo = '피드백이 접수되었습니다. 감사합니다!';
 // The build's addresses of the two web pages (their defaults unless the build was given others).
@@ -39,42 +38,7 @@ const pageUrls: Record<string, string> = {
 // ---------------------------------------------------------------------------------------------------
 // Fixtures
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A small solid-colour PNG. */
-function png(rgb: [number, number, number], size = 24): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const png = (rgb: [number, number, number], size = 24): Buffer => solidPng(size, size, rgb);
 
 const red = png([220, 40, 40]);
 const green = png([40, 180, 60]);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { byId } from './fixtures.ts';
 import {
   closeBrowser,
   eventually,
@@ -22,8 +23,6 @@ after(async () => {
   await closeBrowser();
   await service?.stop();
 });
-
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 async function storedPref(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
