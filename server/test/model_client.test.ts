@@ -127,6 +127,14 @@ describe('the chat-completions client', () => {
       { kind: 'retryable', message: 'the model answer could not be read' },
     ],
     [
+      'an answer announced larger than the client reads (nothing of it is sent)',
+      (_q, _b, res) => {
+        res.writeHead(200, { 'content-length': String(MAX_MODEL_RESPONSE_BYTES + 1) });
+        res.flushHeaders();
+      },
+      { kind: 'retryable', message: 'the model answer was too large to read' },
+    ],
+    [
       'an answer larger than the client reads',
       (_q, _b, res) => {
         res.writeHead(200);

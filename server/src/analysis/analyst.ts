@@ -78,6 +78,8 @@ export interface AnalystOptions {
 
 export interface Caller extends PictureUrlContext {
   appUserId: string;
+  /** Called just before the model is first asked for this request (the spend counter listens). */
+  onModelCall?: () => void;
 }
 
 export interface Analyst {
@@ -108,10 +110,12 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   async function ask<T>(
     request: ModelRequest,
     check: (text: string) => Checked<T>,
+    caller: Caller,
   ): Promise<{ value: T; attempts: number }> {
     const policy = { ...timing, deadlineAt: Date.now() + timing.deadlineMs };
     let attempts = 0;
     try {
+      caller.onModelCall?.();
       const first = await completeWithRetry(model, request, policy);
       attempts += first.attempts;
       const checked = check(first.text);
@@ -194,7 +198,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
 
     let answer: ChatAnalysisAnswer;
     try {
-      const { value } = await ask(request, checkAnalysisAnswer);
+      const { value } = await ask(request, checkAnalysisAnswer, caller);
       answer = { resp_advise: value.advice, resp_score: String(value.score), resp_score_num: value.score };
     } catch (err) {
       if (err instanceof ModelFailure) {
@@ -305,7 +309,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         ...(topic === undefined ? {} : { topic }),
       },
     };
-    const { value: reply } = await ask(request, checkChatAnswer);
+    const { value: reply } = await ask(request, checkChatAnswer, caller);
 
     const answer: AskChatAnswer = { resp_answer: reply };
     if (option !== '') {

@@ -97,16 +97,16 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
       options.store === undefined
         ? await defaultBackend(ctx)
         : { store: await options.store(ctx), pictureUrls: options.pictureUrls ?? selfHostedPictureUrls() };
-    const spend = guardSpend(
-      options.model ?? modelFromConfig(ctx.config),
-      createQuota(
-        ctx.db,
-        options.quota ?? {
-          perInstallationPerDay: ctx.config.quotaPerInstallationPerDay,
-          globalPerDay: ctx.config.globalModelCallsPerDay,
-        },
-      ),
+    const quota = createQuota(
+      ctx.db,
+      options.quota ?? {
+        perInstallationPerDay: ctx.config.quotaPerInstallationPerDay,
+        globalPerDay: ctx.config.globalModelCallsPerDay,
+      },
     );
+    app.addHook('onClose', async () => quota.close());
+    const model = options.model ?? modelFromConfig(ctx.config);
+    const spend = guardSpend(model, quota);
     // One pool of OCR workers for every request, started on first use and ended with the service.
     let reader = options.reader;
     if (reader === undefined) {
@@ -118,7 +118,7 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
       ...(reader === null ? {} : { reader }),
       store: backend.store,
       pictureUrls: options.pictureUrls ?? backend.pictureUrls,
-      model: spend.model,
+      model,
       prompts,
       timing: options.timing,
       onFailure:
@@ -174,7 +174,9 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
         schema: { body: chatAnalysisRequestSchema, response: { 200: chatAnalysisAnswerSchema } },
         handler: async (request) => {
           const who = caller(request);
-          return spend.run(who.appUserId, () => analyst.chatAnalysis(request.body, who));
+          return spend.run(who.appUserId, (onModelCall) =>
+            analyst.chatAnalysis(request.body, { ...who, onModelCall }),
+          );
         },
       });
 
@@ -183,7 +185,9 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
         schema: { body: askChatRequestSchema, response: { 200: askChatAnswerSchema } },
         handler: async (request) => {
           const who = caller(request);
-          return spend.run(who.appUserId, () => analyst.askChat(request.body, who));
+          return spend.run(who.appUserId, (onModelCall) =>
+            analyst.askChat(request.body, { ...who, onModelCall }),
+          );
         },
       });
     });

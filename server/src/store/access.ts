@@ -11,7 +11,7 @@ import {
   type WireValue,
 } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
-import { migrate } from './db.ts';
+import { migrate, statement } from './db.ts';
 import { generateToken, tokenDigest } from './ids.ts';
 
 /*
@@ -54,11 +54,10 @@ export function claimInstallation(
     throw new HttpError(400, 'bad_request', 'appUserId is not an installation identifier');
   }
   const token = generateToken();
-  const inserted = db
-    .prepare(
-      'INSERT INTO store_installations (app_user_id, token_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    )
-    .run(appUserId, tokenDigest(token), Date.now());
+  const inserted = statement(
+    db,
+    'INSERT INTO store_installations (app_user_id, token_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  ).run(appUserId, tokenDigest(token), Date.now());
   if (inserted.changes === 1) return { status: 201, answer: { appUserId, token } };
   if (presentedToken !== undefined) {
     const principal = installationByToken(db, presentedToken);
@@ -68,9 +67,9 @@ export function claimInstallation(
 }
 
 function installationByToken(db: Database.Database, token: string): string | undefined {
-  const row = db
-    .prepare('SELECT app_user_id FROM store_installations WHERE token_hash = ?')
-    .get(tokenDigest(token)) as { app_user_id: string } | undefined;
+  const row = statement(db, 'SELECT app_user_id FROM store_installations WHERE token_hash = ?').get(
+    tokenDigest(token),
+  ) as { app_user_id: string } | undefined;
   return row?.app_user_id;
 }
 

@@ -43,3 +43,28 @@ export function migrate(db: Database.Database, name: string, sql: string): boole
   });
   return run.immediate();
 }
+
+// Prepared statements, cached per database: preparing costs more than running a simple lookup, and
+// query shapes can come from clients, so the cache is bounded.
+const STATEMENT_CACHE_SIZE = 200;
+const statementCaches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** The prepared statement of `sql` on `db`, prepared once and kept while it is among the recent. */
+export function statement(db: Database.Database, sql: string): Database.Statement {
+  let cache = statementCaches.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  const hit = cache.get(sql);
+  if (hit !== undefined) {
+    // Move to the back: the oldest entry is the least recently used.
+    cache.delete(sql);
+    cache.set(sql, hit);
+    return hit;
+  }
+  const created = db.prepare(sql);
+  cache.set(sql, created);
+  if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  return created;
+}

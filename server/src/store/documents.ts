@@ -17,7 +17,7 @@ import {
   type WireValue,
 } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
-import { migrate } from './db.ts';
+import { migrate, statement } from './db.ts';
 import { generateDocumentId } from './ids.ts';
 
 /*
@@ -69,31 +69,6 @@ export function ensureDocumentTables(db: Database.Database): void {
   if (prepared.has(db)) return;
   migrate(db, 'store-documents-1', DOCUMENTS_TABLE);
   prepared.add(db);
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Prepared statements, cached per database. Query shapes come from clients, so the cache is bounded.
-
-const STATEMENT_CACHE_SIZE = 200;
-const statementCaches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-function statement(db: Database.Database, sql: string): Database.Statement {
-  let cache = statementCaches.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    statementCaches.set(db, cache);
-  }
-  const hit = cache.get(sql);
-  if (hit !== undefined) {
-    // Move to the back: the oldest entry is the least recently used.
-    cache.delete(sql);
-    cache.set(sql, hit);
-    return hit;
-  }
-  const created = db.prepare(sql);
-  cache.set(sql, created);
-  if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-  return created;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -10,7 +10,7 @@ import {
   type FileUploadAnswer,
 } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
-import { migrate } from './db.ts';
+import { migrate, statement } from './db.ts';
 import { generateToken, tokenDigest } from './ids.ts';
 import type { Principal } from './access.ts';
 
@@ -155,7 +155,7 @@ export function saveFile(db: Database.Database, who: Principal, input: SaveFileI
     throw new HttpError(413, 'too_large', `pictures are at most ${STORE_LIMITS.maxFileBytes} bytes`);
   }
   const contentType = decideContentType(input.declaredType, input.bytes);
-  const exists = db.prepare('SELECT 1 FROM store_files WHERE storage_path = ?').get(input.storagePath);
+  const exists = statement(db, 'SELECT 1 FROM store_files WHERE storage_path = ?').get(input.storagePath);
   if (exists !== undefined)
     throw new HttpError(409, 'path_exists', 'a picture is stored under this path already');
 
@@ -174,7 +174,8 @@ export function saveFile(db: Database.Database, who: Principal, input: SaveFileI
       fs.closeSync(fd);
     }
     fs.renameSync(tempPath, finalPath);
-    db.prepare(
+    statement(
+      db,
       'INSERT INTO store_files (storage_path, token_hash, disk_name, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(
       input.storagePath,
@@ -211,9 +212,9 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** The picture behind a download token, or undefined. */
 export function readFileByToken(db: Database.Database, token: string): StoredFile | undefined {
   if (!TOKEN_PATTERN.test(token)) return undefined;
-  const row = db
-    .prepare('SELECT disk_name, content_type FROM store_files WHERE token_hash = ?')
-    .get(tokenDigest(token)) as { disk_name: string; content_type: string } | undefined;
+  const row = statement(db, 'SELECT disk_name, content_type FROM store_files WHERE token_hash = ?').get(
+    tokenDigest(token),
+  ) as { disk_name: string; content_type: string } | undefined;
   if (row === undefined) return undefined;
   try {
     return { bytes: fs.readFileSync(path.join(filesDir(db), row.disk_name)), contentType: row.content_type };

@@ -141,6 +141,34 @@ describe('spend under concurrency and failure', { timeout: 60_000 }, () => {
 });
 
 describe('the quota ledger', () => {
+  test('counts reach the database within a turn of the event loop, so a killed service keeps them', async () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    const quota = createQuota(db, { perInstallationPerDay: 5, globalPerDay: 50 });
+    try {
+      const stored = () =>
+        db.prepare('SELECT scope, calls FROM analysis_model_calls ORDER BY scope').all() as unknown[];
+      quota.reserve(ALICE);
+      quota.reserve(ALICE).release();
+      quota.reserve(BOB);
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(stored(), [
+        { scope: '', calls: 2 },
+        { scope: ALICE, calls: 1 },
+        { scope: BOB, calls: 1 },
+      ]);
+      // A second ledger on the same file (the service after a restart) starts from those counts.
+      const again = createQuota(db, { perInstallationPerDay: 1, globalPerDay: 50 });
+      assert.throws(() => again.reserve(ALICE), { code: 'quota_exceeded' });
+      again.close();
+    } finally {
+      quota.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('allowances renew at midnight UTC, and Retry-After counts down to it', () => {
     const dir = tempDir();
     const db = openDatabase(dir);
@@ -162,8 +190,13 @@ describe('the quota ledger', () => {
       // Days before yesterday are pruned.
       clock = Date.parse('2026-05-04T08:00:00Z');
       quota.reserve(BOB);
-      const days = db.prepare('SELECT DISTINCT day FROM analysis_model_calls ORDER BY day').all();
-      assert.deepEqual(days, [{ day: '2026-05-04' }]);
+      // What is left to write is written when the ledger closes.
+      quota.close();
+      const days = db.prepare('SELECT day, scope, calls FROM analysis_model_calls ORDER BY day, scope').all();
+      assert.deepEqual(days, [
+        { day: '2026-05-04', scope: '', calls: 1 },
+        { day: '2026-05-04', scope: BOB, calls: 1 },
+      ]);
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });

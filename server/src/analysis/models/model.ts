@@ -163,9 +163,13 @@ async function attemptOnce(model: ChatModel, request: ModelRequest, timeoutMs: n
   });
   try {
     return await Promise.race([model.complete(request, { signal: controller.signal, timeoutMs }), timedOut]);
+  } catch (err) {
+    // Whatever failed, the model stops working on this attempt. A finished attempt has nothing left
+    // to stop, and aborting it anyway costs an exception object per answer.
+    controller.abort();
+    throw err;
   } finally {
     clearTimeout(timer);
-    controller.abort();
   }
 }
 

@@ -41,6 +41,16 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
     throw new Error('the model base URL must be an http or https address');
   }
   const secure = endpoint.protocol === 'https:';
+  // Plain options rather than the URL: node would otherwise convert it again for every request.
+  const target = {
+    protocol: endpoint.protocol,
+    hostname: endpoint.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: endpoint.port === '' ? undefined : Number(endpoint.port),
+    path: `${endpoint.pathname}${endpoint.search}`,
+    ...(endpoint.username === ''
+      ? {}
+      : { auth: `${decodeURIComponent(endpoint.username)}:${decodeURIComponent(endpoint.password)}` }),
+  };
   const agent = secure
     ? new https.Agent({ keepAlive: true, scheduling: 'lifo' })
     : new http.Agent({ keepAlive: true, scheduling: 'lifo' });
@@ -52,15 +62,24 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
 
   function post(payload: string, signal: AbortSignal): Promise<RawAnswer> {
     return new Promise((resolve, reject) => {
+      // The signal ends the request itself; one listener is far cheaper than handing node the signal,
+      // which watches the whole stream's life for it.
+      const onAbort = () => request.destroy();
+      const settle = () => signal.removeEventListener('abort', onAbort);
       const request = (secure ? https : http).request(
-        endpoint,
         {
+          ...target,
           method: 'POST',
           agent,
-          signal,
           headers: { ...headers, 'content-length': Buffer.byteLength(payload) },
         },
         (response) => {
+          if (Number(response.headers['content-length'] ?? 0) > MAX_MODEL_RESPONSE_BYTES) {
+            // Announced as too large: not a byte of it is read.
+            request.destroy();
+            reject(new ModelError('retryable', 'the model answer was too large to read'));
+            return;
+          }
           const chunks: Buffer[] = [];
           let bytes = 0;
           response.on('data', (chunk: Buffer) => {
@@ -88,6 +107,8 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
         },
       );
       request.on('error', (err) => reject(requestFailed(err, signal)));
+      request.on('close', settle);
+      signal.addEventListener('abort', onAbort, { once: true });
       request.end(payload);
     });
   }
