@@ -1,8 +1,9 @@
 /**
  * Start-up time of the web build in Chromium: from navigation start until the home screen is on the
  * page and the page is free to handle a tap, minus the designed hold of the start-up picture (it stays
- * until at least `splashHoldMs`, one second, after the root has mounted). The baseline is the same
- * measurement of a blank expo-router app, exported in the same run and served by the same service.
+ * until at least `splashHoldMs`, one second, after the launch, which on the web is the navigation
+ * start; the page shows the picture from its first paint). The baseline is the same measurement of a
+ * blank expo-router app, exported in the same run and served by the same service.
  *
  *   node --import tsx bench/startup.bench.ts            (two exports, then BENCH_RUNS loads of each)
  *   BENCH_RUNS=20 node --import tsx bench/startup.bench.ts
@@ -10,8 +11,9 @@
  * Each load is a first visit: a fresh browser profile with an empty cache, phone-sized, that can reach
  * only the service (real, in its own process, with real SQLite). "Home" is the first moment an element
  * with the test id "home-screen" is in the document; "interactive" is when a task queued at that
- * moment runs, i.e. when a tap would be handled. A warm load (a reload in the same profile) is shown
- * beside it.
+ * moment runs, i.e. when a tap would be handled. "First paint" is the browser's first contentful
+ * paint (for the app, the start-up picture of the page itself); "root mounted" is when the app's own
+ * start-up picture has replaced it. A warm load (a reload in the same profile) is shown beside it.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,7 +23,7 @@ import { closeBrowser, openPhone, startService, type Service } from '../app/e2e/
 import { appDir, exportWeb, makeBlankApp } from './support/web_export.ts';
 
 const RUNS = Math.min(Math.max(Math.round(Number(process.env.BENCH_RUNS ?? 10) || 10), 3), 30);
-/** The app's designed hold of the start-up picture (`splashHoldMs` in app/src/main.tsx). */
+/** The app's designed hold of the start-up picture from the launch (`splashHoldMs` in app/src/main.tsx). */
 const SPLASH_HOLD_MS = 1000;
 const GOAL_MS = 300;
 const LOAD_TIMEOUT_MS = 20_000;
@@ -50,6 +52,7 @@ const observeStart = `
 `;
 
 interface Marks {
+  paint?: number;
   root?: number;
   home: number;
   interactive: number;
@@ -61,6 +64,7 @@ async function marksOf(page: Page): Promise<Marks> {
     timeout: LOAD_TIMEOUT_MS,
   });
   return (await page.evaluate(`({
+    paint: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime,
     root: window.__start.root,
     home: window.__start.home,
     interactive: window.__start.interactive,
@@ -128,7 +132,9 @@ async function main(): Promise<void> {
     const pick = (runs: Array<{ cold: Marks; warm: Marks }>, kind: 'cold' | 'warm', key: keyof Marks) =>
       runs.map((r) => r[kind][key]).filter((v): v is number => v !== undefined);
     console.log(`start-up benchmark: Chromium, phone-sized, ${RUNS} loads of each, medians (p90)`);
-    console.log('build             | load  | scripts loaded | root mounted | home shown | interactive');
+    console.log(
+      'build             | load  | first paint     | scripts loaded | root mounted    | home shown        | interactive',
+    );
     for (const [name, runs] of [
       ['blank expo-router', results.blank],
       ['Zephra (app/)', results.app],
@@ -142,9 +148,10 @@ async function main(): Promise<void> {
           [
             name.padEnd(17),
             kind.padEnd(5),
+            cell('paint').padEnd(15),
             cell('scriptsEnd').padStart(14),
-            cell('root').padStart(12),
-            cell('home').padStart(10),
+            cell('root').padStart(15),
+            cell('home').padStart(17),
             cell('interactive'),
           ].join(' | '),
         );

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { byId } from './fixtures.ts';
@@ -7,6 +9,7 @@ import {
   eventually,
   openPhone,
   recordScreens,
+  repoRoot,
   screenshot,
   startService,
   storedEvents,
@@ -120,6 +123,21 @@ describe('later launches', () => {
 });
 
 describe('addresses', () => {
+  it('the page itself shows the start-up picture from its first paint, before any of the app has run', async () => {
+    const { context, page } = await openPhone(service);
+    // Without JavaScript only the page's own markup draws.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(`${service.url}/`);
+    const box = await page.locator('#boot-picture').boundingBox();
+    assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
+    const served = await fetch(`${service.url}/zpsplash.png`);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    // The page's copy is the app's start-up picture, so the hand-over from one to the other is invisible.
+    const bytes = Buffer.from(await served.arrayBuffer());
+    assert.ok(bytes.equals(readFileSync(join(repoRoot, 'app', 'assets', 'images', 'zpsplash.png'))));
+    await context.close();
+  });
+
   it('a deep link opened in the first second shows the start-up picture, then its page, opened once', async () => {
     const { context, page } = await openPhone(service);
     const before = (await storedEvents(service)).length;

@@ -1,4 +1,4 @@
-// Draws the app's artwork into app/assets/images/.
+// Draws the app's artwork into app/assets/images/ (and app/public/ for what the web page shows first).
 //
 //   node app/scripts/draw-art.mjs            every picture
 //   node app/scripts/draw-art.mjs icon.png   only the named pictures
@@ -19,6 +19,7 @@ import { decodePng, downsample, encodePng, smoothDither } from './draw-art/png.m
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(here, '..', 'assets', 'images');
+const publicDir = path.resolve(here, '..', 'public');
 const require = createRequire(import.meta.url);
 
 const FONT_WEIGHTS = [
@@ -123,6 +124,7 @@ html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:
     for (const picture of pictures) {
       const png = await render(page, picture);
       writeFileSync(path.join(outDir, picture.file), png);
+      if (picture.public) writeFileSync(path.join(publicDir, picture.file), png);
       total += png.length;
       const digest = createHash('sha256').update(png).digest('hex').slice(0, 12);
       console.log(

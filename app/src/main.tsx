@@ -19,6 +19,7 @@ import {
   platformLocale,
   type KnLocale,
 } from './kiln/localization';
+import { msSinceLaunch } from './kiln/launch';
 import { AppStateNotifier } from './kiln/nav/app_state_notifier';
 import { fontFamily } from './kiln/theme';
 
@@ -77,22 +78,13 @@ export function StartupPicture(): React.JSX.Element {
 
 export const splashHoldMs = 1000;
 
-let rootMountedAt: number | undefined;
-
 /**
- * Marks the moment the app's root has mounted: the start-up picture's hold counts from here, so the
- * start-up work (stored settings, remote configuration, the app font) runs within the hold rather
- * than before it.
+ * What is left of the hold, which counts from the launch: the time the platform takes to load and
+ * run the app is spent under the start-up picture (on the web the page shows it from its first paint),
+ * and the start-up work (stored settings, remote configuration, the app font) runs within the hold.
  */
-export function noteRootMounted(at: number = Date.now()): void {
-  rootMountedAt ??= at;
-}
-
-/** What is left of the hold; all of it when the root's mount was not noted. */
 function remainingHoldMs(): number {
-  return rootMountedAt === undefined
-    ? splashHoldMs
-    : Math.max(0, splashHoldMs - (Date.now() - rootMountedAt));
+  return Math.max(0, splashHoldMs - msSinceLaunch());
 }
 
 /** The root: interface locale, localization sources, and the router's pages once loading has ended. */

@@ -832,7 +832,8 @@ function trashBadge() {
 export const PICTURES = [
   { file: 'en-splash.png', width: 720, height: 1560, transparent: false, draw: () => splash('en') },
   { file: 'ko-splash.png', width: 720, height: 1560, transparent: false, draw: () => splash('ko') },
-  { file: 'zpsplash.png', width: 600, height: 600, transparent: true, draw: startPicture },
+  // Also in public/: the web page shows it from its first paint, before the app's code has run.
+  { file: 'zpsplash.png', width: 600, height: 600, transparent: true, draw: startPicture, public: true },
   { file: 'zplogo.png', width: 231, height: 138, transparent: true, fit: 4, draw: headerLogo },
   { file: 'zpmenu1_2.png', width: CARD_W, height: CARD_H, transparent: false, draw: verdictCard },
   { file: 'zpmenu2_2.png', width: CARD_W, height: CARD_H, transparent: false, draw: empathyCard },

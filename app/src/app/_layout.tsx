@@ -1,11 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MyApp, StartupPicture, noteRootMounted, startUp } from '../main';
+import { MyApp, StartupPicture, startUp } from '../main';
 
 export default function RootLayout(): React.JSX.Element {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    noteRootMounted();
     let alive = true;
     startUp()
       .catch((error: unknown) => console.log('start-up failed', error))

@@ -1,4 +1,5 @@
 import { installFakeServices } from '../../test/fake_services';
+import { _setLaunchedAt } from '../kiln/launch';
 import { AppStateNotifier } from '../kiln/nav/app_state_notifier';
 import {
   ZephraFirebaseUser,
@@ -36,6 +37,7 @@ describe('installation identifier', () => {
 describe('sign-in state', () => {
   beforeEach(() => {
     jest.useFakeTimers();
+    _setLaunchedAt(Date.now());
     _resetCurrentUser();
     AppStateNotifier.reset();
   });
@@ -53,6 +55,24 @@ describe('sign-in state', () => {
     expect(currentUserUid()).toBe('');
     expect(loggedIn()).toBe(false);
     stop();
+  });
+
+  it.each([
+    ['at the launch', 0, 1000],
+    ['0.4 s after the launch', 400, 600],
+    ['after the first second', 1500, 0],
+  ])('a signed-out event %s waits until a second after the launch', (_when, after, wait) => {
+    const fake = installFakeServices();
+    const seen: Array<boolean> = [];
+    jest.advanceTimersByTime(after);
+    zephraFirebaseUserStream().subscribe((u) => seen.push(u.loggedIn));
+    fake.authState.emit(null);
+    if (wait > 0) {
+      jest.advanceTimersByTime(wait - 1);
+      expect(seen).toEqual([]);
+      jest.advanceTimersByTime(1);
+    }
+    expect(seen).toEqual([false]);
   });
 
   it('drops a held event when a newer one arrives, and delivers a user at once', () => {

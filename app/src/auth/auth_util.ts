@@ -1,4 +1,5 @@
 import { services, type AuthUser } from '../backend/ports';
+import { msSinceLaunch } from '../kiln/launch';
 
 export interface AuthUserInfo {
   uid?: string;
@@ -53,8 +54,9 @@ export const signedOutHoldMs = 1000;
 
 /**
  * One event per change of the sign-in state. An event without a user while nobody is signed in is held
- * back for a second and dropped if a newer one arrives meanwhile, so a session that is still being
- * restored does not flash the signed-out state.
+ * back until a second after the launch and dropped if a newer one arrives meanwhile, so a session that
+ * is still being restored does not flash the signed-out state. The second counts from the launch, as
+ * the start-up picture's does, so the time the app takes to load is not waited for twice.
  */
 export function zephraFirebaseUserStream(): UserStream {
   return {
@@ -70,11 +72,12 @@ export function zephraFirebaseUserStream(): UserStream {
           clearTimeout(pending);
           pending = undefined;
         }
-        if (user === null && !loggedIn()) {
+        const hold = signedOutHoldMs - msSinceLaunch();
+        if (user === null && !loggedIn() && hold > 0) {
           pending = setTimeout(() => {
             pending = undefined;
             deliver(null);
-          }, signedOutHoldMs);
+          }, hold);
         } else {
           deliver(user);
         }
