@@ -9,9 +9,15 @@ const appDir = join(repoRoot, 'app');
 // ZEPHRA_WEB_OUT builds elsewhere than app/dist (several test runs side by side each use their own).
 export const webOutDir = process.env.ZEPHRA_WEB_OUT || join(appDir, 'dist');
 const distIndex = join(webOutDir, 'index.html');
-const sourceRoots = ['src', 'assets', 'public', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json'].map(
-  (p) => join(appDir, p),
-);
+const sourceRoots = [
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+].map((p) => join(appDir, p));
 sourceRoots.push(join(repoRoot, 'protocol', 'src'));
 
 function newestMtime(path) {
