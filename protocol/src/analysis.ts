@@ -150,6 +150,8 @@ export type AnalysisErrorCode =
   | 'bad_chathistory'
   | 'chat_too_long'
   | 'rate_limited'
+  | 'quota_exceeded'
+  | 'service_cap_reached'
   | 'model_unavailable'
   | 'model_bad_answer'
   | 'model_timeout'

@@ -22,6 +22,8 @@ export interface Config {
   readonly webDir: string;
   /** Largest request body accepted by default (routes may set their own limit). */
   readonly bodyLimitBytes: number;
+  /** Longest time a client may take to send one whole request (headers and body). */
+  readonly requestTimeoutMs: number;
   /** Language-model calls (analyses and chat answers) one installation may have per UTC day. */
   readonly quotaPerInstallationPerDay: number;
   /** Language-model calls the whole service makes per UTC day, all installations together. */
@@ -40,6 +42,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** `<repo>/app/dist`: where `npm run build:web` writes the web export. */
 export const DEFAULT_WEB_DIR = path.resolve(here, '..', '..', 'app', 'dist');
 export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
+/** Time to send one request: a 10 MiB picture over a slow phone connection still fits. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 300_000;
 export const DEFAULT_QUOTA_PER_INSTALLATION_PER_DAY = 100;
 export const DEFAULT_GLOBAL_MODEL_CALLS_PER_DAY = 10_000;
 const MAX_DAILY_CALLS = 1_000_000_000;
@@ -98,6 +102,14 @@ export function loadConfig(env: Env = process.env): Config {
     2 ** 31 - 1,
   );
 
+  const requestTimeoutMs = parseInteger(
+    'ZEPHRA_REQUEST_TIMEOUT_MS',
+    read('ZEPHRA_REQUEST_TIMEOUT_MS'),
+    DEFAULT_REQUEST_TIMEOUT_MS,
+    1000,
+    3_600_000,
+  );
+
   const quotaPerInstallationPerDay = parseInteger(
     'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY',
     read('ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY'),
@@ -125,6 +137,7 @@ export function loadConfig(env: Env = process.env): Config {
     backend: backendText,
     webDir,
     bodyLimitBytes,
+    requestTimeoutMs,
     quotaPerInstallationPerDay,
     globalModelCallsPerDay,
   };

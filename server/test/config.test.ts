@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       backend: 'selfhosted',
       webDir: path.join(repoRoot, 'app', 'dist'),
       bodyLimitBytes: 1024 * 1024,
+      requestTimeoutMs: 300_000,
       quotaPerInstallationPerDay: 100,
       globalModelCallsPerDay: 10_000,
     });
@@ -38,6 +39,7 @@ describe('loadConfig', () => {
       ZEPHRA_BACKEND: 'firebase',
       ZEPHRA_WEB_DIR: '/srv/web',
       ZEPHRA_BODY_LIMIT_BYTES: '4096',
+      ZEPHRA_REQUEST_TIMEOUT_MS: '20000',
       ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '7',
       ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '500',
     });
@@ -51,6 +53,7 @@ describe('loadConfig', () => {
     assert.equal(config.backend, 'firebase');
     assert.equal(config.webDir, '/srv/web');
     assert.equal(config.bodyLimitBytes, 4096);
+    assert.equal(config.requestTimeoutMs, 20_000);
     assert.equal(config.quotaPerInstallationPerDay, 7);
     assert.equal(config.globalModelCallsPerDay, 500);
 
@@ -99,6 +102,7 @@ describe('loadConfig', () => {
     ['short admin token', { ZEPHRA_ADMIN_TOKEN: 'hunter2' }, 'ZEPHRA_ADMIN_TOKEN'],
     ['zero body limit', { ZEPHRA_BODY_LIMIT_BYTES: '0' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
     ['body limit with a unit', { ZEPHRA_BODY_LIMIT_BYTES: '1MB' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
+    ['a request timeout under a second', { ZEPHRA_REQUEST_TIMEOUT_MS: '10' }, 'ZEPHRA_REQUEST_TIMEOUT_MS'],
     ['a zero quota', { ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '0' }, 'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY'],
     [
       'a daily cap in words',

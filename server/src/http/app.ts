@@ -20,6 +20,15 @@ export async function buildApp(
     // Off: request logs would carry URLs and clients' addresses; failures are printed by the error handler.
     logger: false,
     bodyLimit: ctx.config.bodyLimitBytes,
+    // A client that trickles its request (a body sent a byte at a time) would otherwise hold its
+    // connection and memory for ever; node answers 408 and closes it. Node takes the limit only when
+    // the server is created (so it goes in `http` as well), and checks every 30 s by default, which
+    // would stretch a short limit far beyond itself.
+    requestTimeout: ctx.config.requestTimeoutMs,
+    http: {
+      requestTimeout: ctx.config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, ctx.config.requestTimeoutMs / 4)),
+    },
     // Answered by the onRequest hook below, so the body keeps the service's error shape.
     return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },

@@ -41,6 +41,33 @@ export function ensureFileTables(db: Database.Database, dataDir?: string): void 
   if (prepared.has(db)) return;
   migrate(db, 'store-files-1', FILES_TABLE);
   prepared.add(db);
+  if (!db.memory || dataDir !== undefined) removeOrphanFiles(db);
+}
+
+/** The names `saveFile` gives pictures on disk, and their names while they are being written. */
+const DISK_NAME = /^[A-Za-z0-9_-]{43}(\.tmp)?$/;
+
+/**
+ * Removes what a service killed in the middle of an upload left in the files folder: a picture still
+ * being written, or one in place whose row never committed. Neither was ever answered to anyone.
+ * Runs once, when the service opens its storage and before it takes uploads; files the service did
+ * not name are left alone.
+ */
+function removeOrphanFiles(db: Database.Database): void {
+  const dir = filesDir(db);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  const known = statement(db, 'SELECT 1 FROM store_files WHERE disk_name = ?');
+  for (const name of names) {
+    const match = DISK_NAME.exec(name);
+    if (match === null) continue;
+    if (match[1] === undefined && known.get(name) !== undefined) continue;
+    fs.rmSync(path.join(dir, name), { force: true });
+  }
 }
 
 function filesDir(db: Database.Database): string {

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { once } from 'node:events';
 import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
@@ -216,5 +219,74 @@ describe('picture uploads', { timeout: 60_000 }, () => {
     const { rows, disk } = stored();
     assert.equal(disk.length, rows);
     assert.ok(!disk.some((name) => name.endsWith('.tmp')), disk.join(','));
+  });
+});
+
+describe('uploads cut short', { timeout: 30_000 }, () => {
+  test('a client that trickles its upload is cut off with 408 once the request time is up; nothing is stored', async () => {
+    const h = await startHarness({ model: 'offline', env: { ZEPHRA_REQUEST_TIMEOUT_MS: '1000' } });
+    try {
+      const token = await h.claim(A);
+      const socket = net.connect(Number(new URL(h.url).port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      await once(socket, 'connect');
+      const started = Date.now();
+      const received: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      const closed = once(socket, 'close');
+      socket.write(
+        'POST /api/files/users//uploads/1714566645100000_0.png HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Authorization: Bearer ${token}\r\nContent-Type: image/png\r\nContent-Length: 4096\r\n\r\n`,
+      );
+      // A byte every 50 ms, for at most 10 s.
+      let sent = 0;
+      const trickle = setInterval(() => {
+        if (socket.destroyed || sent >= 200) return;
+        socket.write(PNG.subarray(sent % PNG.length, (sent % PNG.length) + 1));
+        sent += 1;
+      }, 50);
+      await closed;
+      clearInterval(trickle);
+      assert.match(Buffer.concat(received).toString('latin1'), /^HTTP\/1\.1 408 /);
+      const elapsed = Date.now() - started;
+      assert.ok(elapsed >= 900 && elapsed < 5000, `cut off after ${elapsed} ms`);
+      const filesDir = path.join(h.config.dataDir, 'files');
+      assert.equal((h.db.prepare('SELECT count(*) AS n FROM store_files').get() as { n: number }).n, 0);
+      assert.deepEqual(fs.existsSync(filesDir) ? fs.readdirSync(filesDir) : [], []);
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('what a killed service left half-written is removed at the next start; stored pictures and foreign files stay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephra-orphans-'));
+    try {
+      let url: string;
+      let token: string;
+      {
+        const h = await startHarness({ model: 'offline', dataDir });
+        token = await h.claim(A);
+        url = await h.upload(token, A, PNG, 'image/png');
+        await h.close();
+      }
+      const filesDir = path.join(dataDir, 'files');
+      const [kept] = fs.readdirSync(filesDir);
+      const halfWritten = `${'a'.repeat(43)}.tmp`;
+      const neverCommitted = 'b'.repeat(43);
+      for (const name of [halfWritten, neverCommitted, 'operator-notes.txt']) {
+        fs.writeFileSync(path.join(filesDir, name), 'left over');
+      }
+      const h = await startHarness({ model: 'offline', dataDir });
+      try {
+        assert.deepEqual(fs.readdirSync(filesDir).sort(), [kept, 'operator-notes.txt'].sort());
+        // The same download address on the restarted service (which listens on another port).
+        const back = await fetch(new URL(new URL(url).pathname, h.url));
+        assert.deepEqual(Buffer.from(await back.arrayBuffer()), PNG);
+      } finally {
+        await h.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
