@@ -1,12 +1,9 @@
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { JsonEditorWidget } from '../../custom_code/widgets/JsonEditorWidget';
 import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
 import { useCreateModel } from '../../kiln/model';
-import { KilnTheme } from '../../kiln/theme';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
-import { PopupPanel } from '../popup_panel/PopupPanel';
+import { EditPopupPanel } from '../popup_panel/PopupPanel';
 import { JsonEditPopupModel } from './JsonEditPopupModel';
 
 /** A full-screen panel with a JSON value in the JSON editor; its icons close it without keeping edits. */
@@ -15,29 +12,13 @@ export function JsonEditPopupWidget({ jsonData }: { jsonData: unknown }): React.
   const close = useClosePopup();
   const screen = useWindowDimensions();
   return (
-    <PopupPanel
+    <EditPopupPanel
       testID="json-edit-popup"
-      start={
-        <KilnIconButton
-          testID="json-edit-popup-back"
-          accessibilityLabel="Back"
-          borderRadius={20}
-          icon={<MaterialIcons name="arrow-back" size={26} color={KilnTheme.primaryText} />}
-          onPressed={() => model.onBackTap(close)}
-        />
-      }
-      end={
-        <KilnIconButton
-          testID="json-edit-popup-save"
-          accessibilityLabel="Save"
-          borderRadius={20}
-          icon={<MaterialIcons name="save" size={26} color={KilnTheme.primaryText} />}
-          onPressed={() => model.onSaveTap(close)}
-        />
-      }
+      onBack={() => model.onBackTap(close)}
+      onSave={() => model.onSaveTap(close)}
     >
       <JsonEditorWidget height={screen.height} jsonData={jsonData} />
-    </PopupPanel>
+    </EditPopupPanel>
   );
 }
 

@@ -1,7 +1,10 @@
-import React, { type ReactNode } from 'react';
+import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KilnTheme } from '../../kiln/theme';
+import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
+import type { ButtonAction } from '../../kiln/widgets/busy_guard';
 
 export const panelTopGap = 40;
 export const panelSideGap = 16;
@@ -38,6 +41,57 @@ export function PopupPanel(props: {
       </View>
       <View style={styles.body}>{props.children}</View>
     </View>
+  );
+}
+
+type PanelGlyph = ComponentProps<typeof MaterialIcons>['name'];
+
+/** An icon of the panel's top row: a round 40-wide button with the glyph in the primary text colour. */
+export function PanelIconButton(props: {
+  testID: string;
+  accessibilityLabel: string;
+  glyph: PanelGlyph;
+  /** The glyph's size; the close cross is drawn larger than the back and save icons. */
+  glyphSize?: number;
+  onPressed: ButtonAction;
+}): React.JSX.Element {
+  return (
+    <KilnIconButton
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+      borderRadius={20}
+      icon={<MaterialIcons name={props.glyph} size={props.glyphSize ?? 26} color={KilnTheme.primaryText} />}
+      onPressed={props.onPressed}
+    />
+  );
+}
+
+/**
+ * The panel of the editing popups: a back arrow at the start of the top row and a save icon at its end,
+ * with the test ids of the panel followed by "-back" and "-save".
+ */
+export function EditPopupPanel(props: {
+  testID: string;
+  onBack: ButtonAction;
+  onSave: ButtonAction;
+  children: ReactNode;
+}): React.JSX.Element {
+  const icon = (suffix: string, label: string, glyph: PanelGlyph, onPressed: ButtonAction) => (
+    <PanelIconButton
+      testID={`${props.testID}-${suffix}`}
+      accessibilityLabel={label}
+      glyph={glyph}
+      onPressed={onPressed}
+    />
+  );
+  return (
+    <PopupPanel
+      testID={props.testID}
+      start={icon('back', 'Back', 'arrow-back', props.onBack)}
+      end={icon('save', 'Save', 'save', props.onSave)}
+    >
+      {props.children}
+    </PopupPanel>
   );
 }
 

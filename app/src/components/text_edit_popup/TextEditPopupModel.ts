@@ -1,6 +1,6 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import { KilnModel, type ModelContext } from '../../kiln/model';
 import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
+import { logTapAndCloseSheet } from '../popup_panel/close_sheet';
 
 export class TextEditPopupModel extends KilnModel {
   textController: TextEditingController | undefined;
@@ -22,15 +22,11 @@ export class TextEditPopupModel extends KilnModel {
 
   /** The back arrow closes the sheet; the text is neither handed back nor stored. */
   async onBackTap(close: () => void): Promise<void> {
-    logFirebaseEvent('TEXT_EDIT_POPUP_Icon_73sf34v6_ON_TAP');
-    logFirebaseEvent('Icon_bottom_sheet');
-    close();
+    logTapAndCloseSheet('TEXT_EDIT_POPUP_Icon_73sf34v6_ON_TAP', close);
   }
 
   /** The save icon closes the sheet too, without handing the text back or storing it. */
   async onSaveTap(close: () => void): Promise<void> {
-    logFirebaseEvent('TEXT_EDIT_POPUP_Icon_3lbov1x1_ON_TAP');
-    logFirebaseEvent('Icon_bottom_sheet');
-    close();
+    logTapAndCloseSheet('TEXT_EDIT_POPUP_Icon_3lbov1x1_ON_TAP', close);
   }
 }

@@ -1,11 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
 import { useCreateModel } from '../../kiln/model';
 import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
-import { PopupPanel } from '../popup_panel/PopupPanel';
+import { EditPopupPanel } from '../popup_panel/PopupPanel';
 import { TextEditPopupModel } from './TextEditPopupModel';
 
 /** A full-screen panel with a text in an editable field; its icons close it without keeping edits. */
@@ -23,26 +21,10 @@ export function TextEditPopupWidget({ initialText }: { initialText: string }): R
   useEffect(() => controller?.addListener(() => setText(controller.text)), [controller]);
 
   return (
-    <PopupPanel
+    <EditPopupPanel
       testID="text-edit-popup"
-      start={
-        <KilnIconButton
-          testID="text-edit-popup-back"
-          accessibilityLabel="Back"
-          borderRadius={20}
-          icon={<MaterialIcons name="arrow-back" size={26} color={KilnTheme.primaryText} />}
-          onPressed={() => model.onBackTap(close)}
-        />
-      }
-      end={
-        <KilnIconButton
-          testID="text-edit-popup-save"
-          accessibilityLabel="Save"
-          borderRadius={20}
-          icon={<MaterialIcons name="save" size={26} color={KilnTheme.primaryText} />}
-          onPressed={() => model.onSaveTap(close)}
-        />
-      }
+      onBack={() => model.onBackTap(close)}
+      onSave={() => model.onSaveTap(close)}
     >
       <TextInput
         testID="text-edit-popup-field"
@@ -60,7 +42,7 @@ export function TextEditPopupWidget({ initialText }: { initialText: string }): R
         textAlignVertical="top"
         style={styles.field}
       />
-    </PopupPanel>
+    </EditPopupPanel>
   );
 }
 

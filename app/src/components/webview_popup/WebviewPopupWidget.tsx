@@ -1,12 +1,9 @@
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
 import { useCreateModel } from '../../kiln/model';
-import { KilnTheme } from '../../kiln/theme';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
 import { KilnWebView } from '../../kiln/widgets/KilnWebView';
-import { PopupPanel, panelSideGap } from '../popup_panel/PopupPanel';
+import { PanelIconButton, PopupPanel, panelSideGap } from '../popup_panel/PopupPanel';
 import { WebviewPopupModel } from './WebviewPopupModel';
 
 /** A full-screen panel with a web page and a close icon. */
@@ -18,11 +15,11 @@ export function WebviewPopupWidget({ url }: { url: string }): React.JSX.Element 
     <PopupPanel
       testID="webview-popup"
       end={
-        <KilnIconButton
+        <PanelIconButton
           testID="webview-popup-close"
           accessibilityLabel="Close"
-          borderRadius={20}
-          icon={<MaterialIcons name="close" size={30} color={KilnTheme.primaryText} />}
+          glyph="close"
+          glyphSize={30}
           onPressed={() => model.onCloseTap(close)}
         />
       }
