@@ -3,13 +3,10 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { QuendaGroup } from '../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import { convJsonStr2ChatHistory, convListToJson } from '../../backend/schema/chat_history_functions';
-import { ChatMessageStruct } from '../../backend/schema/structs/chat_message_struct';
-import { WritingIndicator2Model } from '../../components/writing_indicator2/WritingIndicator2Model';
-import { KilnModel, createModel, type ModelContext } from '../../kiln/model';
-import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
-import { controllerText } from '../../kiln/utils';
+import type { ChatMessageStruct } from '../../backend/schema/structs/chat_message_struct';
+import type { ModelContext } from '../../kiln/model';
+import { ChatPageModel, textMessage } from '../../coaching/chat/chat_page_model';
 import { defaultChatServices, type ChatServices } from '../../coaching/chat/chat_services';
-import { ScrollController } from '../../coaching/chat/scroll_controller';
 
 /** The first message of a chat opened without a topic or prompt, in the chat language. */
 export const greetings = {
@@ -19,10 +16,6 @@ export const greetings = {
 
 export function greetingFor(chatLang: string): string {
   return chatLang === 'ko' ? greetings.ko : greetings.en;
-}
-
-export function textMessage(speaker: 'user' | 'assistant', text: string): ChatMessageStruct {
-  return new ChatMessageStruct({ speaker, message: text, viewUserChat: true, msgType: 'text' });
 }
 
 /** The conversation the service sent for a topic, or undefined when the answer holds none that can be read. */
@@ -38,62 +31,18 @@ function conversationOf(body: unknown): ChatMessageStruct[] | undefined {
 }
 
 /** The free coaching chat: the conversation lives only here and ends with the screen. */
-export class AskMeAnythingPageModel extends KilnModel {
-  isWriting = false;
-  /** The whole conversation, including the messages that are not shown. */
-  chatMsgHistory: ChatMessageStruct[] = [];
-  readonly formKey = {};
+export class AskMeAnythingPageModel extends ChatPageModel {
   openingResponse: ApiCallResponse | undefined;
-  pageScrollController = new ScrollController();
-  listScrollController = new ScrollController();
-  inputFocusNode: FocusNode | undefined;
-  inputController: TextEditingController | undefined;
-  sendResponse: ApiCallResponse | undefined;
-  writingIndicator2Model = new WritingIndicator2Model();
 
   private opened = false;
 
-  constructor(private readonly services: ChatServices = defaultChatServices) {
-    super();
-  }
-
-  override initState(context: ModelContext): void {
-    if (this.pageScrollController.isDisposed) this.pageScrollController = new ScrollController();
-    if (this.listScrollController.isDisposed) this.listScrollController = new ScrollController();
-    this.writingIndicator2Model = createModel(context, () => new WritingIndicator2Model());
-    if (!this.inputFocusNode || this.inputFocusNode.isDisposed) this.inputFocusNode = new FocusNode();
-    if (!this.inputController || this.inputController.isDisposed) {
-      this.inputController = new TextEditingController();
-    }
-  }
-
-  override dispose(): void {
-    this.pageScrollController.dispose();
-    this.listScrollController.dispose();
-    this.inputFocusNode?.dispose();
-    this.inputController?.dispose();
-    this.writingIndicator2Model.dispose();
-  }
-
-  addToChatMsgHistory(message: ChatMessageStruct): void {
-    this.chatMsgHistory = [...this.chatMsgHistory, message];
+  constructor(services: ChatServices = defaultChatServices) {
+    super(services);
   }
 
   /** The messages shown: those marked for the user. */
   get visibleMessages(): ChatMessageStruct[] {
     return this.chatMsgHistory.filter((m) => m.viewUserChat);
-  }
-
-  /**
-   * New messages are followed by scrolling the page's own region, which is the one that moves (the
-   * list inside it is laid out at full height and has no range of its own).
-   */
-  private async followNewMessages(): Promise<void> {
-    await this.pageScrollController.animateToEnd(100);
-  }
-
-  private setInputText(text: string): void {
-    if (this.inputController && !this.inputController.isDisposed) this.inputController.text = text;
   }
 
   /** The opening, once, after the first frame: a topic opening, a prompt, or the greeting. */
@@ -159,42 +108,15 @@ export class AskMeAnythingPageModel extends KilnModel {
   async send(ctx: ModelContext): Promise<void> {
     logFirebaseEvent('ASK_ME_ANYTHING_sendButton_ON_TAP');
     if (this.isWriting) return;
-    const text = controllerText(this.inputController);
-    if (text === '') {
-      logFirebaseEvent('sendButton_show_snack_bar');
-      this.services.showSnackBar('Input Text');
-      return;
-    }
-
-    logFirebaseEvent('sendButton_update_page_state');
-    this.isWriting = true;
-    this.addToChatMsgHistory(textMessage('user', text));
-    ctx.safeSetState();
-
-    logFirebaseEvent('sendButton_backend_call');
-    this.sendResponse = await this.services.askchat({
-      chathistory: convListToJson(this.chatMsgHistory),
-      lang: KnAppState.instance().appChatLang,
-      askOption: '',
-    });
-    if (this.sendResponse.succeeded) {
-      logFirebaseEvent('sendButton_update_page_state');
-      const answer = QuendaGroup.askchatCall.respAnswer(this.sendResponse.jsonBody) ?? '';
-      this.addToChatMsgHistory(textMessage('assistant', answer));
-      this.isWriting = false;
-      ctx.safeSetState();
-
-      logFirebaseEvent('sendButton_scroll_to');
-      await this.followNewMessages();
-
-      logFirebaseEvent('sendButton_set_form_field');
-      this.setInputText(' ');
-      ctx.safeSetState();
+    const text = this.questionOrHint();
+    if (text === undefined) return;
+    this.showQuestion(ctx, text);
+    const response = await this.askForAnswer();
+    if (response.succeeded) {
+      this.showAnswer(ctx, response);
+      await this.followAnswerAndResetInput(ctx);
     } else {
-      logFirebaseEvent('sendButton_alert_dialog');
-      this.isWriting = false;
-      ctx.safeSetState();
-      await this.services.showErrorAlert();
+      await this.answerFailed(ctx);
     }
     ctx.safeSetState();
   }

@@ -17,7 +17,7 @@ import { showSnackBar } from '../../kiln/hosts';
 import { KilnModel, createModel, type ModelContext } from '../../kiln/model';
 import { randomInteger } from '../../kiln/utils';
 import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
-import { ScrollController } from './scroll_controller';
+import { ScrollController } from '../../coaching/chat/scroll_controller';
 
 function chatMessage(speaker: 'user' | 'assistant', message: string, msgType: 'text' | 'image') {
   return new ChatMessageStruct({ speaker, message, viewUserChat: true, msgType });

@@ -1,22 +1,15 @@
-import { KnAppState } from '../../app_state';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { QuendaGroup } from '../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { convListToJson } from '../../backend/schema/chat_history_functions';
 import {
-  ChatMessageStruct,
+  type ChatMessageStruct,
   getChatMessageListFirestoreData,
 } from '../../backend/schema/structs/chat_message_struct';
 import { documentStore } from '../../backend/schema/util/firestore_util';
 import type { DocumentRef } from '../../backend/store_port';
-import { WritingIndicator2Model } from '../../components/writing_indicator2/WritingIndicator2Model';
 import { openExpandedImage } from '../../kiln/widgets/expanded_image';
-import { KilnModel, createModel, type ModelContext } from '../../kiln/model';
-import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
-import { controllerText } from '../../kiln/utils';
+import type { ModelContext } from '../../kiln/model';
+import { ChatPageModel } from '../../coaching/chat/chat_page_model';
 import { defaultChatServices, type ChatServices } from '../../coaching/chat/chat_services';
-import { ScrollController } from '../../coaching/chat/scroll_controller';
 
 export interface HistoryChatServices extends ChatServices {
   /** Replaces the document's stored conversation by `messages`, touching no other field. */
@@ -33,10 +26,6 @@ export const defaultHistoryChatServices: HistoryChatServices = {
     openExpandedImage({ image: url, tag: url, allowRotation: false, useHeroAnimation: true }),
 };
 
-function textMessage(speaker: 'user' | 'assistant', text: string): ChatMessageStruct {
-  return new ChatMessageStruct({ speaker, message: text, viewUserChat: true, msgType: 'text' });
-}
-
 /** The title key: Empathy Mode only for exactly "empathy", Verdict Mode for everything else. */
 export function historyChatTitleKey(record: ChatAnalysisRecord | undefined): string {
   return record?.taskType === 'empathy' ? 'j5ce20vd' : 'luvf4vso';
@@ -51,45 +40,13 @@ export function historyChatTitleKey(record: ChatAnalysisRecord | undefined): str
  * arrives and refuses to send until then, because a send writes the whole list into the document and
  * would otherwise replace the stored conversation with one that lacks its earlier messages.
  */
-export class ResultChatPageForHistoryModel extends KilnModel {
-  isWriting = false;
-  chatMsgHistory: ChatMessageStruct[] = [];
-  readonly formKey = {};
-  pageScrollController = new ScrollController();
-  listScrollController = new ScrollController();
-  inputFocusNode: FocusNode | undefined;
-  inputController: TextEditingController | undefined;
-  sendResponse: ApiCallResponse | undefined;
-  writingIndicator2Model = new WritingIndicator2Model();
-
+export class ResultChatPageForHistoryModel extends ChatPageModel<HistoryChatServices> {
   /** The analysis whose conversation has been copied in; sends go to its document. */
   private analysis: ChatAnalysisRecord | undefined;
   private opened = false;
 
-  constructor(private readonly services: HistoryChatServices = defaultHistoryChatServices) {
-    super();
-  }
-
-  override initState(context: ModelContext): void {
-    if (this.pageScrollController.isDisposed) this.pageScrollController = new ScrollController();
-    if (this.listScrollController.isDisposed) this.listScrollController = new ScrollController();
-    this.writingIndicator2Model = createModel(context, () => new WritingIndicator2Model());
-    if (!this.inputFocusNode || this.inputFocusNode.isDisposed) this.inputFocusNode = new FocusNode();
-    if (!this.inputController || this.inputController.isDisposed) {
-      this.inputController = new TextEditingController();
-    }
-  }
-
-  override dispose(): void {
-    this.pageScrollController.dispose();
-    this.listScrollController.dispose();
-    this.inputFocusNode?.dispose();
-    this.inputController?.dispose();
-    this.writingIndicator2Model.dispose();
-  }
-
-  addToChatMsgHistory(message: ChatMessageStruct): void {
-    this.chatMsgHistory = [...this.chatMsgHistory, message];
+  constructor(services: HistoryChatServices = defaultHistoryChatServices) {
+    super(services);
   }
 
   /** Whether the stored conversation is in and a question may be sent. */
@@ -126,10 +83,6 @@ export class ResultChatPageForHistoryModel extends KilnModel {
     ctx.safeSetState();
   }
 
-  private setInputText(text: string): void {
-    if (this.inputController && !this.inputController.isDisposed) this.inputController.text = text;
-  }
-
   private async store(): Promise<boolean> {
     const analysis = this.analysis;
     if (analysis === undefined) return false;
@@ -146,17 +99,9 @@ export class ResultChatPageForHistoryModel extends KilnModel {
   async send(ctx: ModelContext): Promise<void> {
     logFirebaseEvent('RESULT_CHAT_FOR_HISTORY_sendButton_ON_TA');
     if (!this.canSend) return;
-    const text = controllerText(this.inputController);
-    if (text === '') {
-      logFirebaseEvent('sendButton_show_snack_bar');
-      this.services.showSnackBar('Input Text');
-      return;
-    }
-
-    logFirebaseEvent('sendButton_update_page_state');
-    this.isWriting = true;
-    this.addToChatMsgHistory(textMessage('user', text));
-    ctx.safeSetState();
+    const text = this.questionOrHint();
+    if (text === undefined) return;
+    this.showQuestion(ctx, text);
 
     logFirebaseEvent('sendButton_backend_call');
     if (!(await this.store())) {
@@ -168,36 +113,18 @@ export class ResultChatPageForHistoryModel extends KilnModel {
       return;
     }
 
-    logFirebaseEvent('sendButton_backend_call');
-    this.sendResponse = await this.services.askchat({
-      chathistory: convListToJson(this.chatMsgHistory),
-      lang: KnAppState.instance().appChatLang,
-      askOption: '',
-    });
-    if (this.sendResponse.succeeded) {
-      logFirebaseEvent('sendButton_update_page_state');
-      const answer = QuendaGroup.askchatCall.respAnswer(this.sendResponse.jsonBody) ?? '';
-      this.addToChatMsgHistory(textMessage('assistant', answer));
-      this.isWriting = false;
-      ctx.safeSetState();
+    const response = await this.askForAnswer();
+    if (response.succeeded) {
+      this.showAnswer(ctx, response);
 
       logFirebaseEvent('sendButton_backend_call');
       const stored = await this.store();
 
-      logFirebaseEvent('sendButton_scroll_to');
-      // The page's own region is the one that moves; the list inside it has no range of its own.
-      await this.pageScrollController.animateToEnd(100);
-
-      logFirebaseEvent('sendButton_set_form_field');
-      this.setInputText(' ');
-      ctx.safeSetState();
+      await this.followAnswerAndResetInput(ctx);
       // The answer is shown; it reaches the document with the next successful store.
       if (!stored) await this.services.showErrorAlert();
     } else {
-      logFirebaseEvent('sendButton_alert_dialog');
-      this.isWriting = false;
-      ctx.safeSetState();
-      await this.services.showErrorAlert();
+      await this.answerFailed(ctx);
     }
     ctx.safeSetState();
   }
