@@ -3,11 +3,16 @@
 // upload to the result chat, the text analysis, the stored documents (read back with the
 // administrator token) and the analytics events of a whole run.
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { byId, solidPng } from './fixtures.ts';
+import {
+  byId,
+  modelAnswerFor,
+  solidPng,
+  startFakeModelServer,
+  type FakeModelServer,
+  type ModelCall,
+} from './fixtures.ts';
 import {
   closeBrowser,
   eventually,
@@ -36,71 +41,23 @@ function pngFile(i: number): { name: string; mimeType: string; buffer: Buffer } 
 
 // ---- the fake language model ------------------------------------------------------------------
 
-interface ModelRequestSeen {
-  system: string;
-  userText: string;
-  images: number;
-}
-
-interface FakeModel {
-  url: string;
+interface FakeModel extends FakeModelServer {
   mode: 'ok' | 'fail';
-  seen: ModelRequestSeen[];
-  close(): Promise<void>;
+  seen: ModelCall[];
 }
 
 const advice = '**Alex** is right this time.\n\n- Agree on a time\n- Say sorry for the wait';
 const reply = 'Alex should say sorry first.';
 
-async function readBody(request: IncomingMessage): Promise<string> {
-  const parts: Buffer[] = [];
-  for await (const part of request) parts.push(part as Buffer);
-  return Buffer.concat(parts).toString('utf8');
-}
-
-type ContentPart = { type: string; text?: string };
-
+/** The model answers every analysis with `advice` and every chat with `reply`, or fails when told to. */
 async function startFakeModel(): Promise<FakeModel> {
-  const fake: FakeModel = { url: '', mode: 'ok', seen: [], close: async () => undefined };
-  const server: Server = createServer((request, response) => {
-    void readBody(request).then((text) => {
-      if (request.method !== 'POST' || !request.url?.endsWith('/chat/completions')) {
-        response.writeHead(404).end();
-        return;
-      }
-      const body = JSON.parse(text) as { messages: Array<{ role: string; content: string | ContentPart[] }> };
-      const system = body.messages.find((m) => m.role === 'system')?.content;
-      const last = body.messages[body.messages.length - 1].content;
-      const parts = Array.isArray(last) ? last : [{ type: 'text', text: last }];
-      fake.seen.push({
-        system: typeof system === 'string' ? system : '',
-        userText: parts.map((p) => p.text ?? '').join(''),
-        images: parts.filter((p) => p.type === 'image_url').length,
-      });
-      if (fake.mode === 'fail') {
-        response.writeHead(500, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify({ error: { message: 'the model is down' } }));
-        return;
-      }
-      const analysis = typeof system === 'string' && system.includes('"advice"');
-      const content = analysis ? JSON.stringify({ advice, score: 70 }) : JSON.stringify({ reply });
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(
-        JSON.stringify({
-          id: 'chatcmpl-fake',
-          object: 'chat.completion',
-          created: Math.floor(Date.now() / 1000),
-          model: 'fake-model',
-          choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
-          usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
-        }),
-      );
-    });
+  const state: Pick<FakeModel, 'mode' | 'seen'> = { mode: 'ok', seen: [] };
+  const server = await startFakeModelServer((call) => {
+    state.seen.push(call);
+    if (state.mode === 'fail') return { status: 500 };
+    return { content: modelAnswerFor(call.system, advice, 70, reply) };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  fake.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  return fake;
+  return Object.assign(state, server);
 }
 
 // ---- helpers ------------------------------------------------------------------------------------
@@ -241,7 +198,7 @@ describe('Verdict mode', () => {
     // What reached the model: both pictures and the description as typed.
     const seen = model.seen[seenBefore];
     assert.equal(seen.images, 2);
-    assert.ok(seen.userText.includes(description), seen.userText);
+    assert.ok(seen.lastText.includes(description), seen.lastText);
 
     const id = analysisIdFrom(page);
     const opened = await eventually(async () => {

@@ -15,7 +15,7 @@ import {
   closeBrowser,
   ensureWebBuild,
   eventually,
-  openPhone,
+  openWatchedPhone,
   recordScreens,
   repoRoot,
   screenshot,
@@ -89,19 +89,7 @@ after(async () => {
   await service?.stop();
 });
 
-/** A phone whose page must not throw: every uncaught error is collected and checked on close. */
-async function phone(locale: string) {
-  const { context, page } = await openPhone(service, { locale });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  return {
-    page,
-    async close() {
-      await context.close();
-      assert.deepEqual(errors, [], 'no uncaught errors in the page');
-    },
-  };
-}
+const phone = (locale: string) => openWatchedPhone(service, locale);
 
 interface SeedTopic {
   id: string;

@@ -168,6 +168,23 @@ export async function openPhone(
   return { context, page };
 }
 
+/** A phone whose page must not throw: every uncaught error is collected and checked on close. */
+export async function openWatchedPhone(
+  service: Service,
+  locale: string,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const { context, page } = await openPhone(service, { locale });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return {
+    page,
+    async close() {
+      await context.close();
+      if (errors.length > 0) throw new Error(`uncaught errors in the page: ${errors.join(' | ')}`);
+    },
+  };
+}
+
 /**
  * Records, in order, every element test id that appears on the page, however briefly, so a test can
  * check that a screen was shown even after it has gone. Call before the first `goto`.

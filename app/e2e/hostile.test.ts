@@ -4,11 +4,9 @@
 // direction-changing characters, and a megabyte of text. The page is watched for every window it would
 // open, every navigation, every request that leaves the service and every script that runs.
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { byId } from './fixtures.ts';
+import { byId, modelAnswerFor, startFakeModelServer, type FakeModelServer } from './fixtures.ts';
 import { closeBrowser, eventually, openPhone, screenshot, startService, type Service } from './harness.ts';
 
 /** The service's cap on one answer text (`ANALYSIS_LIMITS.maxAnswerChars`). */
@@ -61,68 +59,25 @@ const allowedOpens = ['https://example.test/ok', 'http://example.test/plain', 'm
 
 // ---- the fake model -----------------------------------------------------------------------------
 
-interface FakeModel {
-  url: string;
+interface FakeModel extends FakeModelServer {
   /** Answer texts for the next requests, in order; then `fallback`. */
   queue: string[];
   fallback: string;
   requests: number;
-  close(): Promise<void>;
-}
-
-async function readBody(request: IncomingMessage): Promise<string> {
-  const parts: Buffer[] = [];
-  for await (const part of request) parts.push(part as Buffer);
-  return Buffer.concat(parts).toString('utf8');
-}
-
-/** A model answer in the shape the service asks for: `advice` and `score`, or `reply`. */
-function answerFor(system: string, text: string): string {
-  return system.includes('"advice"')
-    ? JSON.stringify({ advice: text, score: 50 })
-    : JSON.stringify({ reply: text });
 }
 
 async function startFakeModel(): Promise<FakeModel> {
-  const fake: FakeModel = {
-    url: '',
+  const state: Pick<FakeModel, 'queue' | 'fallback' | 'requests'> = {
     queue: [],
     fallback: hostileMarkdown,
     requests: 0,
-    close: async () => undefined,
   };
-  const server = createServer((request, response) => {
-    void readBody(request).then((raw) => {
-      const body = JSON.parse(raw) as { messages: Array<{ role: string; content: unknown }> };
-      const system = body.messages.find((m) => m.role === 'system')?.content;
-      fake.requests += 1;
-      const text = fake.queue.shift() ?? fake.fallback;
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(
-        JSON.stringify({
-          id: 'chatcmpl-hostile',
-          object: 'chat.completion',
-          created: Math.floor(Date.now() / 1000),
-          model: 'fake-model',
-          choices: [
-            {
-              index: 0,
-              message: {
-                role: 'assistant',
-                content: answerFor(typeof system === 'string' ? system : '', text),
-              },
-              finish_reason: 'stop',
-            },
-          ],
-          usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
-        }),
-      );
-    });
+  const server = await startFakeModelServer((call) => {
+    state.requests += 1;
+    const text = state.queue.shift() ?? state.fallback;
+    return { content: modelAnswerFor(call.system, text, 50, text) };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  fake.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  return fake;
+  return Object.assign(state, server);
 }
 
 // ---- a watched phone ----------------------------------------------------------------------------
