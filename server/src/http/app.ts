@@ -47,15 +47,18 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) {
-      reply.code(503).header('connection', 'close');
-      return reply.send({ error: { code: 'shutting_down', message: 'The service is shutting down' } });
+  // These two run on every request: callback hooks spare a promise each.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) {
+      done();
+      return;
     }
+    reply.code(503).header('connection', 'close');
+    reply.send({ error: { code: 'shutting_down', message: 'The service is shutting down' } });
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler(makeErrorHandler(ctx.config.bodyLimitBytes));
