@@ -102,12 +102,6 @@ describe('pick-up lines screen', () => {
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), sampleLine);
     await screenshot(page, 'rizz-lines');
 
-    const before = await page.innerText(byId('rizz-lines-screen'));
-    const eventsBefore = (await storedEvents(service)).length;
-    await page.click(byId('rizz-generate'));
-    await page.waitForTimeout(500);
-    assert.equal(await page.innerText(byId('rizz-lines-screen')), before);
-
     await eventually(async () => {
       const names = (await storedEvents(service)).map((e) => e.name);
       const copy = names.indexOf('RESULT_RIZZ_LINES_PAGE2_Icon_5iafnzud_ON');
@@ -119,12 +113,16 @@ describe('pick-up lines screen', () => {
       ]);
       assert.ok(names.includes('screen_view'));
     });
-    // The generate button logs nothing: whatever arrived after the tap is not from it.
+
+    // Every earlier event is stored by now (they go out in batches, a moment after they are logged),
+    // so whatever arrives after the generate tap would be from it.
+    const before = await page.innerText(byId('rizz-lines-screen'));
+    const eventsBefore = (await storedEvents(service)).length;
+    await page.click(byId('rizz-generate'));
+    await page.waitForTimeout(800);
+    assert.equal(await page.innerText(byId('rizz-lines-screen')), before);
     const after = (await storedEvents(service)).slice(eventsBefore).map((e) => e.name);
-    assert.ok(
-      after.every((n) => n.startsWith('RESULT_RIZZ') || n.startsWith('Icon_')),
-      after.join(),
-    );
+    assert.deepEqual(after, [], 'the generate button logs nothing');
     await context.close();
   });
 });
