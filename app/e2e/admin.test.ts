@@ -3,19 +3,11 @@
 // data is made through the store's HTTP API as installations make it.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
-import {
-  closeBrowser,
-  eventually,
-  openPhone,
-  screenshot,
-  startService,
-  storedEvents,
-  type Service,
-} from './harness.ts';
+import { eventually, openPhone, screenshot, type Service, serviceForTests, storedEvents } from './harness.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // Test data
@@ -131,16 +123,7 @@ async function listAll(service: Service, token?: string): Promise<Response> {
 // ---------------------------------------------------------------------------------------------------
 // The screens
 
-let service: Service;
-
-before(async () => {
-  service = await startService();
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+const service = serviceForTests();
 
 async function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText);

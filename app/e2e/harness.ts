@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -98,6 +99,38 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
       }
       if (!options?.keepData) rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The service for the tests of one file: started before them, and stopped after them with the
+ * browser. The answer stands for the running service once the file's tests run.
+ */
+export function serviceForTests(env: Record<string, string> = {}): Service {
+  let started: Service | undefined;
+  const current = (): Service => {
+    if (started === undefined)
+      throw new Error('the service is started before the tests, not while they are declared');
+    return started;
+  };
+  before(async () => {
+    started = await startService(env);
+  });
+  after(async () => {
+    await closeBrowser();
+    await started?.stop();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    get adminToken() {
+      return current().adminToken;
+    },
+    stop: (options) => current().stop(options),
   };
 }
 

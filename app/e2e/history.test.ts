@@ -4,30 +4,19 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { byId } from './fixtures.ts';
 import {
-  closeBrowser,
   eventually,
   openWatchedPhone,
   recordScreens,
   repoRoot,
   screenshot,
-  startService,
-  type Service,
+  serviceForTests,
 } from './harness.ts';
 
-let service: Service;
-
-before(async () => {
-  service = await startService();
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+const service = serviceForTests();
 
 const phone = (locale: string) => openWatchedPhone(service, locale);
 

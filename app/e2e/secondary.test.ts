@@ -2,29 +2,12 @@
 // without its configuration and its copy to the clipboard, the scanning mock-up, and the developer
 // mock-ups (upload, chat, and the waiting dialog that closes by itself).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId } from './fixtures.ts';
-import {
-  closeBrowser,
-  eventually,
-  openPhone,
-  screenshot,
-  startService,
-  storedEvents,
-  type Service,
-} from './harness.ts';
+import { eventually, openPhone, screenshot, serviceForTests, storedEvents } from './harness.ts';
 
-let service: Service;
-
-before(async () => {
-  service = await startService();
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+const service = serviceForTests();
 
 const sampleLine = "Are you a challenging rock face? Because I'd like to get to know every inch of you.";
 

@@ -2,30 +2,13 @@
 // service: the language switch and its persistence, and feedback documents and pictures as the service
 // stored them (feedback is write-only for installations, so the test reads the service's database).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
-import {
-  closeBrowser,
-  eventually,
-  openPhone,
-  screenshot,
-  startService,
-  storedEvents,
-  type Service,
-} from './harness.ts';
+import { eventually, openPhone, screenshot, serviceForTests, storedEvents } from './harness.ts';
 
-let service: Service;
-
-before(async () => {
-  service = await startService();
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+const service = serviceForTests();
 
 const thanksEn = 'Feedback received. Thank you for helping us make the app better!';
 const thanksKo = '피드백이 접수되었습니다. 감사합니다!';

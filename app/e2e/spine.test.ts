@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { byId } from './fixtures.ts';
 import {
-  closeBrowser,
   eventually,
   openPhone,
   recordScreens,
   repoRoot,
   screenshot,
-  startService,
+  serviceForTests,
   storedEvents,
-  type Service,
 } from './harness.ts';
 
-let service: Service;
-
-before(async () => {
-  service = await startService();
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+const service = serviceForTests();
 
 async function storedPref(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
