@@ -3,25 +3,15 @@
 // upload to the result chat, the text analysis, the stored documents (read back with the
 // administrator token) and the analytics events of a whole run.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { byId, solidPng } from './fixtures.ts';
+import { eventually, openPhone, screenshot, serviceWithFakeModelForTests, storedEvents } from './harness.ts';
 import {
-  byId,
-  modelAnswerFor,
-  solidPng,
-  startFakeModelServer,
-  type FakeModelServer,
-  type ModelCall,
-} from './fixtures.ts';
-import {
-  closeBrowser,
-  eventually,
-  openPhone,
-  screenshot,
-  startService,
-  storedEvents,
-  type Service,
-} from './harness.ts';
+  asksForAnalysis,
+  type Behaviour,
+  type ReceivedRequest,
+} from '../../server/test/support/fake_model.ts';
 
 // ---- fixtures -----------------------------------------------------------------------------------
 
@@ -41,40 +31,31 @@ function pngFile(i: number): { name: string; mimeType: string; buffer: Buffer } 
 
 // ---- the fake language model ------------------------------------------------------------------
 
-interface FakeModel extends FakeModelServer {
-  mode: 'ok' | 'fail';
-  seen: ModelCall[];
-}
-
 const advice = '**Alex** is right this time.\n\n- Agree on a time\n- Say sorry for the wait';
 const reply = 'Alex should say sorry first.';
 
-/** The model answers every analysis with `advice` and every chat with `reply`, or fails when told to. */
-async function startFakeModel(): Promise<FakeModel> {
-  const state: Pick<FakeModel, 'mode' | 'seen'> = { mode: 'ok', seen: [] };
-  const server = await startFakeModelServer((call) => {
-    state.seen.push(call);
-    if (state.mode === 'fail') return { status: 500 };
-    return { content: modelAnswerFor(call.system, advice, 70, reply) };
-  });
-  return Object.assign(state, server);
+/** Every analysis is answered with `advice`, every chat with `reply`. */
+const answering: Behaviour = {
+  kind: 'reply',
+  content: (body) =>
+    asksForAnalysis(body) ? JSON.stringify({ advice, score: 70 }) : JSON.stringify({ reply }),
+};
+/** The model is down: every attempt gets a 500. */
+const failing: Behaviour = { kind: 'status', status: 500, body: '{"error":{"message":"the model is down"}}' };
+
+/** The text and the pictures of a request's last message. */
+function lastMessageOf(request: ReceivedRequest): { text: string; images: number } {
+  const content = request.body.messages[request.body.messages.length - 1].content;
+  const parts = typeof content === 'string' ? [{ type: 'text' as const, text: content }] : content;
+  return {
+    text: parts.map((part) => (part.type === 'text' ? part.text : '')).join(''),
+    images: parts.filter((part) => part.type === 'image_url').length,
+  };
 }
 
 // ---- helpers ------------------------------------------------------------------------------------
 
-let model: FakeModel;
-let service: Service;
-
-before(async () => {
-  model = await startFakeModel();
-  service = await startService({ ZEPHRA_MODEL_BASE_URL: model.url, ZEPHRA_MODEL: 'fake-model' });
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-  await model?.close();
-});
+const { service, model } = serviceWithFakeModelForTests(answering);
 
 async function openHome(locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await openPhone(service, { locale });
@@ -179,7 +160,7 @@ describe('Verdict mode', () => {
     await settle(page);
     await screenshot(page, 'analysis-verdict-filled-en');
 
-    const seenBefore = model.seen.length;
+    const seenBefore = model.received.length;
     await page.click(byId('verdict-analyze'));
     await page.waitForSelector(byId('chat-message-2-assistant'), { timeout: 20_000 });
     assert.equal(new URL(page.url()).pathname, '/resultChatPage');
@@ -196,9 +177,9 @@ describe('Verdict mode', () => {
     assert.equal(await page.$(byId('chat-message-3-user-text')), null);
 
     // What reached the model: both pictures and the description as typed.
-    const seen = model.seen[seenBefore];
+    const seen = lastMessageOf(model.received[seenBefore]);
     assert.equal(seen.images, 2);
-    assert.ok(seen.lastText.includes(description), seen.lastText);
+    assert.ok(seen.text.includes(description), seen.text);
 
     const id = analysisIdFrom(page);
     const opened = await eventually(async () => {
@@ -307,12 +288,12 @@ describe('Verdict mode', () => {
     await pick(page, 'verdict-upload', [pngFile(2)]);
     const urls = await waitForTiles(page, 'verdict', 1);
     await page.fill(byId('verdict-description'), '약속 시간에 두 시간 늦었어요.\n연락도 없었어요.');
-    model.mode = 'fail';
+    model.fallback = failing;
     try {
       await page.click(byId('verdict-analyze'));
       await page.waitForSelector(byId('tt-alret-popup'), { timeout: 30_000 });
     } finally {
-      model.mode = 'ok';
+      model.fallback = answering;
     }
     const alert = await text(page, 'tt-alret-popup');
     for (const t of ['앗, 에러가 발생했어요.', '재시도해보세요.', '확인']) assert.ok(alert.includes(t), t);
@@ -351,13 +332,13 @@ describe('Verdict mode', () => {
     await page.waitForSelector(byId('chat-message-1-assistant'), { timeout: 20_000 });
     const id = analysisIdFrom(page);
 
-    model.mode = 'fail';
+    model.fallback = failing;
     try {
       await page.fill(byId('result-chat-input'), 'Was I wrong?');
       await page.click(byId('result-chat-send'));
       await page.waitForSelector(byId('tt-alret-popup'), { timeout: 30_000 });
     } finally {
-      model.mode = 'ok';
+      model.fallback = answering;
     }
     const alert = await text(page, 'tt-alret-popup');
     for (const t of ['An error occurred.', 'Try again.', 'OK']) assert.ok(alert.includes(t), t);

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startFakeModel, type Behaviour, type FakeModel } from '../../server/test/support/fake_model.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = join(here, '..', '..');
@@ -107,30 +108,74 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
  * browser. The answer stands for the running service once the file's tests run.
  */
 export function serviceForTests(env: Record<string, string> = {}): Service {
-  let started: Service | undefined;
-  const current = (): Service => {
-    if (started === undefined)
-      throw new Error('the service is started before the tests, not while they are declared');
-    return started;
-  };
+  return startForTests(env, undefined).service;
+}
+
+/**
+ * The service and the fake language model it asks, for the tests of one file: the model answers with
+ * `fallback` unless told otherwise. Both are started before the tests and ended after them.
+ */
+export function serviceWithFakeModelForTests(fallback: Behaviour): { service: Service; model: FakeModel } {
+  return startForTests({ ZEPHRA_MODEL: 'fake-model' }, fallback);
+}
+
+function startForTests(
+  env: Record<string, string>,
+  fallback: Behaviour | undefined,
+): { service: Service; model: FakeModel } {
+  let service: Service | undefined;
+  let model: FakeModel | undefined;
+  // One hook: hooks at the top of a file do not wait for each other, and the service needs the model.
   before(async () => {
-    started = await startService(env);
+    if (fallback !== undefined) {
+      model = await startFakeModel();
+      model.fallback = fallback;
+    }
+    service = await startService(
+      model === undefined ? env : { ...env, ZEPHRA_MODEL_BASE_URL: model.baseUrl },
+    );
   });
   after(async () => {
     await closeBrowser();
-    await started?.stop();
+    await service?.stop();
+    await model?.close();
   });
+  const running = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined)
+      throw new Error(`the ${what} is started before the tests, not while they are declared`);
+    return value;
+  };
+  const theService = () => running(service, 'service');
+  const theModel = () => running(model, 'fake model');
   return {
-    get url() {
-      return current().url;
+    service: {
+      get url() {
+        return theService().url;
+      },
+      get dataDir() {
+        return theService().dataDir;
+      },
+      get adminToken() {
+        return theService().adminToken;
+      },
+      stop: (options) => theService().stop(options),
     },
-    get dataDir() {
-      return current().dataDir;
+    model: {
+      get baseUrl() {
+        return theModel().baseUrl;
+      },
+      get received() {
+        return theModel().received;
+      },
+      queue: (...behaviours) => theModel().queue(...behaviours),
+      get fallback() {
+        return theModel().fallback;
+      },
+      set fallback(behaviour) {
+        theModel().fallback = behaviour;
+      },
+      close: () => theModel().close(),
     },
-    get adminToken() {
-      return current().adminToken;
-    },
-    stop: (options) => current().stop(options),
   };
 }
 

@@ -4,10 +4,11 @@
 // direction-changing characters, and a megabyte of text. The page is watched for every window it would
 // open, every navigation, every request that leaves the service and every script that runs.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { byId, modelAnswerFor, startFakeModelServer, type FakeModelServer } from './fixtures.ts';
-import { closeBrowser, eventually, openPhone, screenshot, startService, type Service } from './harness.ts';
+import { byId } from './fixtures.ts';
+import { eventually, openPhone, screenshot, serviceWithFakeModelForTests } from './harness.ts';
+import { asksForAnalysis, type Behaviour } from '../../server/test/support/fake_model.ts';
 
 /** The service's cap on one answer text (`ANALYSIS_LIMITS.maxAnswerChars`). */
 const MAX_ANSWER_CHARS = 12_000;
@@ -59,42 +60,16 @@ const allowedOpens = ['https://example.test/ok', 'http://example.test/plain', 'm
 
 // ---- the fake model -----------------------------------------------------------------------------
 
-interface FakeModel extends FakeModelServer {
-  /** Answer texts for the next requests, in order; then `fallback`. */
-  queue: string[];
-  fallback: string;
-  requests: number;
-}
-
-async function startFakeModel(): Promise<FakeModel> {
-  const state: Pick<FakeModel, 'queue' | 'fallback' | 'requests'> = {
-    queue: [],
-    fallback: hostileMarkdown,
-    requests: 0,
-  };
-  const server = await startFakeModelServer((call) => {
-    state.requests += 1;
-    const text = state.queue.shift() ?? state.fallback;
-    return { content: modelAnswerFor(call.system, text, 50, text) };
-  });
-  return Object.assign(state, server);
-}
+/** The model answers with `text`, in the shape the request asks for. */
+const answeringWith = (text: string): Behaviour => ({
+  kind: 'reply',
+  content: (body) =>
+    asksForAnalysis(body) ? JSON.stringify({ advice: text, score: 50 }) : JSON.stringify({ reply: text }),
+});
 
 // ---- a watched phone ----------------------------------------------------------------------------
 
-let model: FakeModel;
-let service: Service;
-
-before(async () => {
-  model = await startFakeModel();
-  service = await startService({ ZEPHRA_MODEL_BASE_URL: model.url, ZEPHRA_MODEL: 'fake-model' });
-});
-
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-  await model?.close();
-});
+const { service, model } = serviceWithFakeModelForTests(answeringWith(hostileMarkdown));
 
 interface Watched {
   context: BrowserContext;
@@ -356,15 +331,19 @@ describe('hostile model answers', () => {
     const { page } = phone;
 
     // The model sends the megabyte, is told its answer was unusable, and then answers properly.
-    model.queue.push(huge, 'A **short** answer after all.');
-    const before = model.requests;
+    model.queue(answeringWith(huge), answeringWith('A **short** answer after all.'));
+    const before = model.received.length;
     await openHome(phone);
     await page.click(byId('home-card-verdict'));
     await page.waitForSelector(byId('verdict-screen'));
     await page.fill(byId('verdict-description'), 'Tell me everything.');
     await page.click(byId('verdict-analyze'));
     await page.waitForSelector(byId('chat-message-1-assistant'), { timeout: 20_000 });
-    assert.equal(model.requests - before, 2, 'the oversize answer was refused and the model asked again');
+    assert.equal(
+      model.received.length - before,
+      2,
+      'the oversize answer was refused and the model asked again',
+    );
     assert.equal(
       (await page.innerText(byId('chat-message-1-assistant'))).includes('A short answer after all.'),
       true,
@@ -372,7 +351,7 @@ describe('hostile model answers', () => {
     assert.ok((await page.innerText('body')).length < MAX_ANSWER_CHARS, 'nothing of the megabyte is shown');
 
     // Twice too long: the question fails with the app's alert and nothing of it shows.
-    model.queue.push(huge, huge);
+    model.queue(answeringWith(huge), answeringWith(huge));
     await page.fill(byId('result-chat-input'), 'More, please.');
     await page.click(byId('result-chat-send'));
     await page.waitForSelector(byId('tt-alret-popup'), { timeout: 30_000 });
