@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { urlToHttpOptions } from 'node:url';
 import { ModelError, retryAfterMs, type ChatModel, type ModelMessage } from './model.ts';
 
 export interface OpenAICompatibleOptions {
@@ -41,16 +42,8 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
     throw new Error('the model base URL must be an http or https address');
   }
   const secure = endpoint.protocol === 'https:';
-  // Plain options rather than the URL: node would otherwise convert it again for every request.
-  const target = {
-    protocol: endpoint.protocol,
-    hostname: endpoint.hostname.replace(/^\[(.*)\]$/, '$1'),
-    port: endpoint.port === '' ? undefined : Number(endpoint.port),
-    path: `${endpoint.pathname}${endpoint.search}`,
-    ...(endpoint.username === ''
-      ? {}
-      : { auth: `${decodeURIComponent(endpoint.username)}:${decodeURIComponent(endpoint.password)}` }),
-  };
+  // Converted once: given the URL, node would convert it again for every request.
+  const target = urlToHttpOptions(endpoint);
   const agent = secure
     ? new https.Agent({ keepAlive: true, scheduling: 'lifo' })
     : new http.Agent({ keepAlive: true, scheduling: 'lifo' });
