@@ -10,7 +10,16 @@
  * Korean words are the space-separated units (eojeol), so wrong spacing counts as errors too.
  *
  * Speaker attribution = share of the reference bubbles whose words, as aligned by that same edit
- * distance, were mostly given to the right speaker. A bubble of which no word was read counts as wrong.
+ * distance, were mostly given to the right speaker. A bubble of which no word was read counts as wrong
+ * (and as missed).
+ *
+ * An invented bubble is one the reader produced none of whose words lines up with a reference word: a
+ * placeholder, a clock, a name or the digits an emoji was read as.
+ *
+ * Character accuracy per script = 1 − the edit distance between the reference's and the reading's
+ * characters of that script (Hangul syllables and jamo; Latin letters), in order, spaces and
+ * punctuation left out, divided by the reference's count: it measures the letters, where the word
+ * figures also count spacing.
  */
 import type { Speaker } from './conversations.ts';
 
@@ -45,6 +54,37 @@ export interface Score {
   bubblesRight: number;
   /** Reference bubbles given to the wrong speaker or not read, with what the reader made of them. */
   wrong: Array<{ bubble: number; expected: Speaker; got: Speaker | 'missing' }>;
+  /** Bubbles the reader produced (with at least one word), and how many of them were invented. */
+  readBubbles: number;
+  invented: number;
+  /** Which of the reader's bubbles were invented (indices into the hypothesis). */
+  inventedBubbles: number[];
+  chars: Record<Script, { reference: number; errors: number }>;
+}
+
+export type Script = 'hangul' | 'latin';
+
+const SCRIPT_OF: Record<Script, RegExp> = {
+  hangul: /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/u,
+  latin: /\p{Script=Latin}/u,
+};
+
+function editDistance<T>(a: readonly T[], b: readonly T[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+function charsOf(bubbles: ReadonlyArray<{ text: string }>, script: Script): string[] {
+  return [...bubbles.map((b) => b.text.normalize('NFKC').toLowerCase()).join(' ')].filter((ch) =>
+    SCRIPT_OF[script].test(ch),
+  );
 }
 
 export function score(
@@ -53,6 +93,7 @@ export function score(
 ): Score {
   const ref = tag(reference);
   const hyp = tag(hypothesis);
+  const aligned = new Uint8Array(hyp.length);
   const n = ref.length;
   const m = hyp.length;
   // Edit distance table, then one optimal alignment traced back.
@@ -75,6 +116,7 @@ export function score(
     if (i > 0 && j > 0 && d[i][j] === d[i - 1][j - 1] + (ref[i - 1].word === hyp[j - 1].word ? 0 : 1)) {
       if (ref[i - 1].word !== hyp[j - 1].word) substitutions += 1;
       votes[ref[i - 1].bubble][hyp[j - 1].speaker] += ref[i - 1].word === hyp[j - 1].word ? 2 : 1;
+      aligned[j - 1] = 1;
       i -= 1;
       j -= 1;
     } else if (i > 0 && d[i][j] === d[i - 1][j] + 1) {
@@ -97,7 +139,37 @@ export function score(
     if (got === b.speaker) bubblesRight += 1;
     else wrong.push({ bubble: index, expected: b.speaker, got });
   });
-  return { referenceWords: n, substitutions, deletions, insertions, bubbles, bubblesRight, wrong };
+  const inventedBubbles: number[] = [];
+  let readBubbles = 0;
+  hypothesis.forEach((_, index) => {
+    const own = hyp.map((w, k) => [w, k] as const).filter(([w]) => w.bubble === index);
+    if (own.length === 0) return;
+    readBubbles += 1;
+    if (own.every(([, k]) => aligned[k] === 0)) inventedBubbles.push(index);
+  });
+  const chars = {} as Score['chars'];
+  for (const script of ['hangul', 'latin'] as const) {
+    const r = charsOf(reference, script);
+    chars[script] = { reference: r.length, errors: editDistance(r, charsOf(hypothesis, script)) };
+  }
+  return {
+    referenceWords: n,
+    substitutions,
+    deletions,
+    insertions,
+    bubbles,
+    bubblesRight,
+    wrong,
+    readBubbles,
+    invented: inventedBubbles.length,
+    inventedBubbles,
+    chars,
+  };
+}
+
+export function charAccuracy(s: Pick<Score, 'chars'>, script: Script): number {
+  const { reference, errors } = s.chars[script];
+  return reference === 0 ? 1 : Math.max(0, 1 - errors / reference);
 }
 
 export function wordAccuracy(
@@ -117,6 +189,19 @@ export function sum(scores: Score[]): Score {
       bubbles: a.bubbles + s.bubbles,
       bubblesRight: a.bubblesRight + s.bubblesRight,
       wrong: [...a.wrong, ...s.wrong],
+      readBubbles: a.readBubbles + s.readBubbles,
+      invented: a.invented + s.invented,
+      inventedBubbles: [],
+      chars: {
+        hangul: {
+          reference: a.chars.hangul.reference + s.chars.hangul.reference,
+          errors: a.chars.hangul.errors + s.chars.hangul.errors,
+        },
+        latin: {
+          reference: a.chars.latin.reference + s.chars.latin.reference,
+          errors: a.chars.latin.errors + s.chars.latin.errors,
+        },
+      },
     }),
     {
       referenceWords: 0,
@@ -126,6 +211,10 @@ export function sum(scores: Score[]): Score {
       bubbles: 0,
       bubblesRight: 0,
       wrong: [],
-    },
+      readBubbles: 0,
+      invented: 0,
+      inventedBubbles: [],
+      chars: { hangul: { reference: 0, errors: 0 }, latin: { reference: 0, errors: 0 } },
+    } as Score,
   );
 }
