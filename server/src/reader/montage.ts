@@ -25,6 +25,8 @@ export interface Montage {
   width: number;
   height: number;
   scale: number;
+  /** The height of one line of message text, in montage pixels. */
+  lineHeight: number;
   regions: TextRegion[];
 }
 
@@ -233,7 +235,75 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       }
     }
   }
-  return { pgm, width: montageWidth, height: montageHeight, scale, regions };
+  return { pgm, width: montageWidth, height: montageHeight, scale, lineHeight: oneLine * scale, regions };
+}
+
+/**
+ * A part of the montage as a picture of its own: the rows `y0` … `y1` and the columns from 0 to `x1`
+ * (clipped to the montage), for reading one region or one word at a time.
+ */
+export function cropMontage(montage: Montage, box: Box): Buffer {
+  const base = montage.pgm.length - montage.width * montage.height;
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const x1 = Math.min(montage.width - 1, Math.ceil(box.x1));
+  const y1 = Math.min(montage.height - 1, Math.ceil(box.y1));
+  const w = Math.max(1, x1 - x0 + 1);
+  const h = Math.max(1, y1 - y0 + 1);
+  const header = Buffer.from(`P5\n${w} ${h}\n255\n`, 'latin1');
+  const out = Buffer.alloc(header.length + w * h, 255);
+  header.copy(out, 0);
+  for (let y = 0; y < h; y += 1) {
+    const from = base + (y0 + y) * montage.width + x0;
+    montage.pgm.copy(out, header.length + y * w, from, from + w);
+  }
+  return out;
+}
+
+/**
+ * The lines of text of one placed region, top to bottom, as bands of rows of the montage: runs of rows
+ * with ink, split where a gap of blank rows is wider than a fifth of a line, and bands too thin to be
+ * a line (the dots and strokes of a letter that stand apart) joined to their nearest neighbour.
+ */
+export function lineBands(montage: Montage, placed: Box): Array<{ y0: number; y1: number }> {
+  const base = montage.pgm.length - montage.width * montage.height;
+  const inked: boolean[] = [];
+  for (let y = placed.y0; y <= placed.y1; y += 1) {
+    let any = false;
+    const row = base + y * montage.width;
+    for (let x = placed.x0; x <= placed.x1 && !any; x += 1) any = montage.pgm[row + x] < 128;
+    inked.push(any);
+  }
+  const minGap = Math.max(2, Math.round(montage.lineHeight * 0.2));
+  const bands: Array<{ y0: number; y1: number }> = [];
+  let start = -1;
+  let blank = 0;
+  inked.forEach((on, i) => {
+    if (on) {
+      if (start < 0) start = i;
+      else if (blank >= minGap) {
+        bands.push({ y0: start, y1: i - blank - 1 });
+        start = i;
+      }
+      blank = 0;
+    } else if (start >= 0) blank += 1;
+  });
+  if (start >= 0) bands.push({ y0: start, y1: inked.length - 1 - blank });
+  // Thin bands belong to the line nearest to them.
+  const thin = (b: { y0: number; y1: number }) => b.y1 - b.y0 + 1 < 0.35 * montage.lineHeight;
+  for (let i = 0; i < bands.length && bands.length > 1;) {
+    if (!thin(bands[i])) {
+      i += 1;
+      continue;
+    }
+    const up = i > 0 ? bands[i].y0 - bands[i - 1].y1 : Infinity;
+    const down = i + 1 < bands.length ? bands[i + 1].y0 - bands[i].y1 : Infinity;
+    const j = up <= down ? i - 1 : i + 1;
+    bands[j] = { y0: Math.min(bands[j].y0, bands[i].y0), y1: Math.max(bands[j].y1, bands[i].y1) };
+    bands.splice(i, 1);
+    if (j < i) i = j;
+  }
+  return bands.map((b) => ({ y0: b.y0 + placed.y0, y1: b.y1 + placed.y0 }));
 }
 
 /** Montage coordinates back to picture coordinates, for a box inside one placed region. */

@@ -1,9 +1,16 @@
 import { analyseLayout, type Bubble, type Dropped, type LayoutRegion, type OcrWord } from './layout.ts';
 import { buildMontage, strokeStrength, toPicture, type Montage } from './montage.ts';
-import { OcrPool, type OcrPage, type OcrPoolOptions, type PrimaryLanguage } from './ocr_pool.ts';
+import {
+  OcrPool,
+  type OcrPage,
+  type OcrPoolOptions,
+  type PageMode,
+  type PrimaryLanguage,
+} from './ocr_pool.ts';
 import { decodePng, ImageDecodeError, isPng, type RgbImage } from './png.ts';
 import { findSurfaces, greyPgm, shrink } from './surfaces.ts';
-import { splitRunTogether } from './text.ts';
+import { readRegions } from './read_regions.ts';
+import { hangulShare, splitRunTogether } from './text.ts';
 import { formatTranscript, mergePictures, type TranscriptLine } from './transcript.ts';
 
 export interface ScreenshotInput {
@@ -147,11 +154,7 @@ export class ScreenshotReader {
    * Reads with the guessed language first, and once more with the other first when the text turns out
    * to be mostly in the other language (the first language decides where the spaces go).
    */
-  private async readInLanguage(
-    pgm: Buffer,
-    mode: 'block' | 'auto',
-    guess: PrimaryLanguage,
-  ): Promise<OcrPage> {
+  private async readInLanguage(pgm: Buffer, mode: PageMode, guess: PrimaryLanguage): Promise<OcrPage> {
     const first = await this.pool.recognize(pgm, mode, guess);
     const share = hangulShare(first.text);
     const actual: PrimaryLanguage = share >= 0.3 ? 'kor' : share < 0.15 ? 'eng' : guess;
@@ -183,16 +186,9 @@ export class ScreenshotReader {
     await yieldToOthers();
     const montage = buildMontage(rgb, map);
     if (montage !== undefined) {
-      const page = await this.readInLanguage(montage.pgm, 'block', guess);
-      const { words, regions } = wordsFromMontage(page, montage);
+      const { words, regions, text } = await readRegions(this.pool, montage);
       const layout = analyseLayout({ width: rgb.width, height: rgb.height, words, regions });
-      return {
-        width: rgb.width,
-        height: rgb.height,
-        method: 'bubbles',
-        ...layout,
-        ocrText: page.text.trim(),
-      };
+      return { width: rgb.width, height: rgb.height, method: 'bubbles', ...layout, ocrText: text };
     }
     if (pixelsAreBlank(rgb)) {
       return { width: rgb.width, height: rgb.height, method: 'lines', bubbles: [], dropped: [], ocrText: '' };
@@ -218,13 +214,6 @@ export class ScreenshotReader {
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Share of Hangul among the letters of a text. */
-export function hangulShare(text: string): number {
-  const letters = text.match(/\p{L}/gu) ?? [];
-  if (letters.length === 0) return 0;
-  return letters.filter((ch) => /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/.test(ch)).length / letters.length;
-}
-
 function isPoolRefusal(err: unknown): boolean {
   return err instanceof Error && (err.name === 'OcrBusyError' || err.name === 'OcrClosedError');
 }
@@ -235,34 +224,4 @@ function pixelsAreBlank(rgb: RgbImage): boolean {
     if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) return false;
   }
   return true;
-}
-
-/** The montage's words back on the picture, each with the region it was read from. */
-function wordsFromMontage(page: OcrPage, montage: Montage): { words: OcrWord[]; regions: LayoutRegion[] } {
-  const words: OcrWord[] = [];
-  page.lines.forEach((line, index) => {
-    const cy = (line.box.y0 + line.box.y1) / 2;
-    const region = montage.regions.findIndex((r) => cy >= r.placed.y0 - 4 && cy <= r.placed.y1 + 4);
-    if (region < 0) return;
-    const lineHeight = line.box.y1 - line.box.y0;
-    for (const w of line.words) {
-      const pieces = splitRunTogether(w.text, w.symbols, lineHeight) ?? [{ text: w.text, box: w.box }];
-      pieces.forEach((piece, k) => {
-        words.push({
-          text: piece.text,
-          confidence: w.confidence,
-          box: toPicture(montage.regions[region], montage.scale, piece.box),
-          region,
-          line: index,
-          spaceBefore: k === 0 ? w.spaceBefore : true,
-          strength: strokeStrength(montage, piece.box),
-        });
-      });
-    }
-  });
-  const regions = montage.regions.map((r) => ({
-    box: { x0: r.surface.x0, y0: r.surface.y0, x1: r.surface.x1, y1: r.surface.y1 },
-    colour: [r.surface.r, r.surface.g, r.surface.b] as [number, number, number],
-  }));
-  return { words, regions };
 }

@@ -1,0 +1,242 @@
+import type { LayoutRegion, OcrWord } from './layout.ts';
+import { cropMontage, lineBands, strokeStrength, toPicture, type Box, type Montage } from './montage.ts';
+import { readWith, type OcrLine, type OcrPage, type OcrPool, type PrimaryLanguage } from './ocr_pool.ts';
+import { hangulShare, isHangul, median, splitRunTogether } from './text.ts';
+
+/** What one region of the montage was read as: its lines, in montage pixels. */
+interface RegionPage {
+  region: number;
+  lines: OcrLine[];
+  text: string;
+}
+
+const LATIN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const DIGITS = '0123456789';
+/** Letters the recogniser makes of Hangul it reads as Latin (and of Latin it reads as digits). */
+const JUNK_MARKS = '|[]{}()<>\\/';
+
+/** A word of another script, read again with the first reading's script forbidden. */
+interface Doubt {
+  page: number;
+  line: number;
+  word: number;
+  /** What the recogniser may not read this time. */
+  blacklist: string;
+  /** Whether the new reading is the word it should have been. */
+  accept: (text: string) => boolean;
+}
+
+const HANGUL_WORD = /^[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]+[?!.,~…]*$/u;
+/** A plausible English word, as people type it in a chat: lower case, with a vowel. */
+const LATIN_WORD = /^[a-z]*[aeiouy][a-z']*[?!.,~…]*$/u;
+
+/**
+ * The words the first reading probably got in the wrong script. Korean lines carry English words and
+ * the other way round, and the recogniser, reading both models at once, turns a short word of one
+ * script into look-alikes of the other: "아" into "OF", "거기" into "717|", "babe" into "6366",
+ * "ㅋㅋㅋㅋ" into "3333", "ㅇㅇ" into "oo". Such a word is read once more with the script it came out in
+ * forbidden; the new reading replaces it only when it is a plausible word of the other script.
+ */
+function doubtsOf(pages: RegionPage[]): Doubt[] {
+  const doubts: Doubt[] = [];
+  pages.forEach((page, p) => {
+    page.lines.forEach((line, l) => {
+      const text = line.words.map((w) => w.text).join(' ');
+      const korean = hangulShare(text) >= 0.5;
+      line.words.forEach((w, k) => {
+        const t = w.text;
+        if (/^\d{2,}[?!.,~]*$/.test(t) && /\p{L}/u.test(text.replace(t, ''))) {
+          // Digits among words: a number ("10분", "7시") or a word the recogniser made digits of.
+          doubts.push({
+            page: p,
+            line: l,
+            word: k,
+            blacklist: DIGITS,
+            accept: (again) => HANGUL_WORD.test(again) || LATIN_WORD.test(again),
+          });
+          return;
+        }
+        const latinish = /\p{Script=Latin}/u.test(t) && !isHangul([...t][0]);
+        const scraps = /^[oO0]{1,3}$/.test(t) && line.words.every((o) => /^[oO0]{1,3}$/.test(o.text));
+        const strange = latinish && (!LATIN_WORD.test(t) || [...JUNK_MARKS].some((m) => t.includes(m)));
+        if (scraps || (korean && strange) || (korean && /^\d+[|\]\p{Script=Latin}]+$/u.test(t))) {
+          doubts.push({
+            page: p,
+            line: l,
+            word: k,
+            blacklist: LATIN + DIGITS + JUNK_MARKS,
+            accept: (again) => HANGUL_WORD.test(again),
+          });
+        }
+      });
+    });
+  });
+  return doubts;
+}
+
+const shift = (b: Box, dy: number, dx = 0): Box => ({
+  x0: b.x0 + dx,
+  y0: b.y0 + dy,
+  x1: b.x1 + dx,
+  y1: b.y1 + dy,
+});
+
+function shiftPage(page: OcrPage, dy: number, dx = 0): OcrLine[] {
+  return page.lines.map((line) => ({
+    box: shift(line.box, dy, dx),
+    words: line.words.map((w) => ({
+      ...w,
+      box: shift(w.box, dy, dx),
+      symbols: w.symbols.map((s) => ({ ...s, box: shift(s.box, dy, dx) })),
+    })),
+  }));
+}
+
+/**
+ * Lines are read with the Korean model first, the English one second, whatever the chat's language:
+ * read line by line, English comes out as well as with English first (run-together words are split
+ * again by their letters' spacing), Korean much better, and a worker never has to switch.
+ */
+const PRIMARY: PrimaryLanguage = 'kor';
+
+/**
+ * Reads the montage line by line: the recogniser's page layout, given a whole montage, merges short
+ * lines of different sizes or skips them, while a single line it reads as the line it is. The words
+ * the first reading doubtfully turned into the other script are read once more.
+ */
+export async function readRegions(
+  pool: OcrPool,
+  montage: Montage,
+): Promise<{ words: OcrWord[]; regions: LayoutRegion[]; text: string }> {
+  const pad = Math.max(6, Math.min(16, Math.round(montage.lineHeight * 0.4)));
+  // Each line of each region on its own: a line is what the recogniser reads best and fastest.
+  const cropsOf = (i: number): Box[] => {
+    const { placed } = montage.regions[i];
+    const bands = lineBands(montage, placed);
+    return bands.map((b, k) => {
+      const above = k > 0 ? (b.y0 - bands[k - 1].y1) / 2 : pad;
+      const below = k + 1 < bands.length ? (bands[k + 1].y0 - b.y1) / 2 : pad;
+      return {
+        x0: 0,
+        y0: b.y0 - Math.min(pad, above),
+        x1: placed.x1 + pad,
+        y1: b.y1 + Math.min(pad, below),
+      };
+    });
+  };
+  const readSome = (indices: number[], primary: PrimaryLanguage): Promise<RegionPage[]> =>
+    pool.run(primary, async (worker) => {
+      const out: RegionPage[] = [];
+      for (const i of indices) {
+        const lines: OcrLine[] = [];
+        const texts: string[] = [];
+        for (const crop of cropsOf(i)) {
+          const page = await readWith(worker, cropMontage(montage, crop), { mode: 'line' });
+          lines.push(...shiftPage(page, Math.max(0, Math.floor(crop.y0))));
+          texts.push(page.text.trim());
+        }
+        out.push({ region: i, lines, text: texts.join('\n') });
+      }
+      return out;
+    });
+
+  const pages = await readSome(
+    montage.regions.map((_, i) => i),
+    PRIMARY,
+  );
+
+  const doubts = doubtsOf(pages);
+  if (doubts.length > 0) {
+    await pool.run(PRIMARY, async (worker) => {
+      for (const d of doubts) {
+        const page = pages[d.page];
+        const line = page.lines[d.line];
+        const w = line.words[d.word];
+        const placed = montage.regions[page.region].placed;
+        const h = Math.max(8, line.box.y1 - line.box.y0);
+        const crop: Box = {
+          x0: Math.max(0, w.box.x0 - 0.5 * h),
+          y0: Math.max(placed.y0 - pad / 2, line.box.y0 - 0.3 * h),
+          x1: w.box.x1 + 0.5 * h,
+          y1: Math.min(placed.y1 + pad / 2, line.box.y1 + 0.3 * h),
+        };
+        const read = await readWith(worker, cropMontage(montage, crop), {
+          mode: 'line',
+          blacklist: d.blacklist,
+        });
+        const found = read.lines.flatMap((l) => l.words);
+        const text = found.map((f) => f.text).join('');
+        if (found.length === 0 || !d.accept(text)) continue;
+        const confidence = Math.min(...found.map((f) => f.confidence));
+        if (confidence < 55) continue;
+        const dx = Math.max(0, Math.floor(crop.x0));
+        const dy = Math.max(0, Math.floor(crop.y0));
+        const symbols = found.flatMap((f) => f.symbols.map((s) => ({ ...s, box: shift(s.box, dy, dx) })));
+        line.words[d.word] = {
+          text,
+          confidence,
+          box: w.box,
+          spaceBefore: w.spaceBefore,
+          symbols,
+        };
+      }
+      await worker.setParameters({ tessedit_char_blacklist: '' });
+    });
+  }
+
+  const words: OcrWord[] = [];
+  let lineNumber = 0;
+  for (const page of pages) {
+    const region = montage.regions[page.region];
+    for (const line of page.lines) {
+      const lineHeight = line.box.y1 - line.box.y0;
+      const spaces: Array<boolean | undefined> = process.env.GEO ? koreanSpaces(line) : [];
+      line.words.forEach((w, k) => {
+        const pieces = splitRunTogether(w.text, w.symbols, lineHeight) ?? [{ text: w.text, box: w.box }];
+        pieces.forEach((piece, j) => {
+          words.push({
+            text: piece.text,
+            confidence: w.confidence,
+            box: toPicture(region, montage.scale, piece.box),
+            region: page.region,
+            line: lineNumber,
+            spaceBefore: j === 0 ? (spaces[k] ?? w.spaceBefore) : true,
+            strength: strokeStrength(montage, piece.box),
+          });
+        });
+      });
+      lineNumber += 1;
+    }
+  }
+  const regions = montage.regions.map((r) => ({
+    box: { x0: r.surface.x0, y0: r.surface.y0, x1: r.surface.x1, y1: r.surface.y1 },
+    colour: [r.surface.r, r.surface.g, r.surface.b] as [number, number, number],
+  }));
+  return { words, regions, text: pages.map((p) => p.text.trim()).join('\n') };
+}
+
+/**
+ * Where the spaces between the Korean pieces of a line are, measured on the picture: the recogniser
+ * cuts Korean into syllables and its text invents spaces ("준 비") or drops them. Between two Hangul
+ * pieces, a gap wider than about a fifth of a syllable's height is a space; narrower is one word.
+ * Entries are undefined where the measure does not apply (the recogniser's own spacing is kept).
+ */
+export function koreanSpaces(line: Pick<OcrLine, 'words'>): Array<boolean | undefined> {
+  const heights = line.words
+    .flatMap((w) => w.symbols)
+    .filter((s) => isHangul(s.text))
+    .map((s) => s.box.y1 - s.box.y0);
+  const h = median(heights);
+  return line.words.map((w, k) => {
+    if (k === 0 || h === 0) return undefined;
+    const prev = line.words[k - 1];
+    const last = [...prev.text].at(-1);
+    const first = [...w.text][0];
+    if (!isHangul(last) || !isHangul(first)) return undefined;
+    const gap = w.box.x0 - prev.box.x1;
+    return gap > SPACE_SHARE * h;
+  });
+}
+
+/** A space between Korean syllables, as a share of their height (fonts draw it 0.25–0.35 em wide). */
+export const SPACE_SHARE = 0.2;
