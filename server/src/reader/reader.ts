@@ -1,5 +1,5 @@
-import { analyseLayout, type Bubble, type Dropped, type LayoutRegion, type OcrWord } from './layout.ts';
-import { buildMontage, strokeStrength, toPicture, type Montage } from './montage.ts';
+import { analyseLayout, type Bubble, type Dropped, type OcrWord } from './layout.ts';
+import { buildMontage } from './montage.ts';
 import {
   OcrPool,
   type OcrPage,
