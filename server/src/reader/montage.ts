@@ -163,6 +163,8 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
     }
   }
 
+  dropFaintInk(ink, owner, width, height, { bx0, by0, bx1, by1, inked });
+
   const minInk = Math.max(12, Math.round((width / 200) ** 2));
   const regions: TextRegion[] = [];
   for (const surface of surfaces) {
@@ -304,6 +306,88 @@ export function lineBands(montage: Montage, placed: Box): Array<{ y0: number; y1
     if (j < i) i = j;
   }
   return bands.map((b) => ({ y0: b.y0 + placed.y0, y1: b.y1 + placed.y0 }));
+}
+
+/** Ink this pale at its darkest is drawn in a secondary colour: the time, read ticks, a counter. */
+const FAINT = 45;
+/** Ink at least this dark at its darkest is drawn in the text colour. */
+const STRONG = 20;
+
+/**
+ * Erases what a bubble prints in a paler colour than its text: the time in its corner and the read
+ * ticks beside it. Each connected piece of ink is judged by its darkest pixel: letters reach the text
+ * colour, secondary text stays clearly paler. Only surfaces that also hold ink in the text colour lose
+ * their pale ink, so a surface written in grey alone (a placeholder) is left as it is. The ink boxes
+ * are measured again afterwards.
+ */
+function dropFaintInk(
+  ink: Uint8Array,
+  owner: Int32Array,
+  width: number,
+  height: number,
+  boxes: { bx0: Int32Array; by0: Int32Array; bx1: Int32Array; by1: Int32Array; inked: Int32Array },
+): void {
+  const n = width * height;
+  const seen = new Uint8Array(n);
+  const stack = new Int32Array(n);
+  const pieces: Array<{ id: number; darkest: number; pixels: Int32Array }> = [];
+  const hasStrong = new Set<number>();
+  for (let start = 0; start < n; start += 1) {
+    if (seen[start] === 1 || ink[start] >= 200) continue;
+    const id = owner[start];
+    let top = 0;
+    stack[top++] = start;
+    seen[start] = 1;
+    const pixels: number[] = [];
+    let darkest = 255;
+    while (top > 0) {
+      const i = stack[--top];
+      pixels.push(i);
+      if (ink[i] < darkest) darkest = ink[i];
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= width) continue;
+          const j = yy * width + xx;
+          if (seen[j] === 0 && ink[j] < 200 && owner[j] === id) {
+            seen[j] = 1;
+            stack[top++] = j;
+          }
+        }
+      }
+    }
+    if (darkest <= STRONG) hasStrong.add(id);
+    else if (darkest > FAINT) pieces.push({ id, darkest, pixels: Int32Array.from(pixels) });
+  }
+  const touched = new Set<number>();
+  for (const piece of pieces) {
+    if (!hasStrong.has(piece.id)) continue;
+    for (const i of piece.pixels) ink[i] = 255;
+    touched.add(piece.id);
+  }
+  if (touched.size === 0) return;
+  for (const id of touched) {
+    boxes.bx0[id] = width;
+    boxes.by0[id] = height;
+    boxes.bx1[id] = -1;
+    boxes.by1[id] = -1;
+    boxes.inked[id] = 0;
+  }
+  for (let i = 0, y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1, i += 1) {
+      const id = owner[i];
+      if (ink[i] >= 128 || !touched.has(id)) continue;
+      boxes.inked[id] += 1;
+      if (x < boxes.bx0[id]) boxes.bx0[id] = x;
+      if (x > boxes.bx1[id]) boxes.bx1[id] = x;
+      if (y < boxes.by0[id]) boxes.by0[id] = y;
+      if (y > boxes.by1[id]) boxes.by1[id] = y;
+    }
+  }
 }
 
 /** Montage coordinates back to picture coordinates, for a box inside one placed region. */

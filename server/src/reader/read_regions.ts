@@ -15,20 +15,24 @@ const DIGITS = '0123456789';
 /** Letters the recogniser makes of Hangul it reads as Latin (and of Latin it reads as digits). */
 const JUNK_MARKS = '|[]{}()<>\\/';
 
-/** A word of another script, read again with the first reading's script forbidden. */
+/** A word of doubtful script, and the readings to try it with instead. */
 interface Doubt {
   page: number;
   line: number;
   word: number;
-  /** What the recogniser may not read this time. */
-  blacklist: string;
-  /** Whether the new reading is the word it should have been. */
-  accept: (text: string) => boolean;
+  /** Each try: what the recogniser may not read, and whether what it then reads is a plausible word. */
+  tries: Array<{ blacklist: string; accept: (text: string) => boolean }>;
 }
 
 const HANGUL_WORD = /^[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]+[?!.,~…]*$/u;
 /** A plausible English word, as people type it in a chat: lower case, with a vowel. */
-const LATIN_WORD = /^[a-z]*[aeiouy][a-z']*[?!.,~…]*$/u;
+const LATIN_WORD = /^(?:[A-Z]?[a-z]*[aeiouy][a-z']*|I|OK|ok)[?!.,~…]*$/u;
+
+const AS_HANGUL = { blacklist: LATIN + DIGITS + JUNK_MARKS, accept: (t: string) => HANGUL_WORD.test(t) };
+const AS_LATIN = {
+  blacklist: DIGITS + JUNK_MARKS,
+  accept: (t: string) => LATIN_WORD.test(t) && !/^[oO0]+$/.test(t),
+};
 
 /**
  * The words the first reading probably got in the wrong script. Korean lines carry English words and
@@ -39,34 +43,39 @@ const LATIN_WORD = /^[a-z]*[aeiouy][a-z']*[?!.,~…]*$/u;
  */
 function doubtsOf(pages: RegionPage[]): Doubt[] {
   const doubts: Doubt[] = [];
+  // In a chat without any Korean, nothing is read again as Korean.
+  const anyKorean = hangulShare(pages.map((p) => p.text).join(' ')) > 0.03;
+  const push = (d: Doubt) => {
+    const tries = anyKorean ? d.tries : d.tries.filter((t) => t !== AS_HANGUL);
+    if (tries.length > 0) doubts.push({ ...d, tries });
+  };
   pages.forEach((page, p) => {
     page.lines.forEach((line, l) => {
       const text = line.words.map((w) => w.text).join(' ');
       const korean = hangulShare(text) >= 0.5;
       line.words.forEach((w, k) => {
         const t = w.text;
-        if (/^\d{2,}[?!.,~]*$/.test(t) && /\p{L}/u.test(text.replace(t, ''))) {
+        const at = { page: p, line: l, word: k };
+        if (/^\d{2,}[?!.,~]*$/.test(t)) {
           // Digits among words: a number ("10분", "7시") or a word the recogniser made digits of.
-          doubts.push({
-            page: p,
-            line: l,
-            word: k,
-            blacklist: DIGITS,
-            accept: (again) => HANGUL_WORD.test(again) || LATIN_WORD.test(again),
-          });
+          if (/\p{L}/u.test(text.replace(t, ''))) push({ ...at, tries: [AS_HANGUL, AS_LATIN] });
           return;
         }
-        const latinish = /\p{Script=Latin}/u.test(t) && !isHangul([...t][0]);
-        const scraps = /^[oO0]{1,3}$/.test(t) && line.words.every((o) => /^[oO0]{1,3}$/.test(o.text));
-        const strange = latinish && (!LATIN_WORD.test(t) || [...JUNK_MARKS].some((m) => t.includes(m)));
-        if (scraps || (korean && strange) || (korean && /^\d+[|\]\p{Script=Latin}]+$/u.test(t))) {
-          doubts.push({
-            page: p,
-            line: l,
-            word: k,
-            blacklist: LATIN + DIGITS + JUNK_MARKS,
-            accept: (again) => HANGUL_WORD.test(again),
-          });
+        if (/^[oO0]{1,3}$/.test(t) && line.words.every((o) => /^[oO0]{1,3}$/.test(o.text))) {
+          push({ ...at, tries: [AS_HANGUL] });
+          return;
+        }
+        const latin = /\p{Script=Latin}/u.test(t);
+        const hangul = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/u.test(t);
+        const marks = [...JUNK_MARKS, '『', '』', '「', '」'].some((m) => t.includes(m));
+        const digitsAndLetters = /\d/.test(t) && latin;
+        if (hangul && !latin && !marks) return;
+        const odd = latin && !LATIN_WORD.test(t) && (korean || /[A-Z]/.test(t.slice(1)));
+        if (marks || digitsAndLetters || odd) {
+          push({ ...at, tries: [AS_HANGUL, AS_LATIN] });
+        } else if (korean && latin && t.length <= 3 && /[A-Z]/.test(t)) {
+          // A short capitalised "word" in a Korean line ("OF", "Of") is usually a syllable misread.
+          push({ ...at, tries: [AS_HANGUL] });
         }
       });
     });
@@ -160,15 +169,25 @@ export async function readRegions(
           x1: w.box.x1 + 0.5 * h,
           y1: Math.min(placed.y1 + pad / 2, line.box.y1 + 0.3 * h),
         };
-        const read = await readWith(worker, cropMontage(montage, crop), {
-          mode: 'line',
-          blacklist: d.blacklist,
-        });
-        const found = read.lines.flatMap((l) => l.words);
+        let best: { found: OcrLine['words']; confidence: number } | undefined;
+        for (const attempt of d.tries) {
+          const read = await readWith(worker, cropMontage(montage, crop), {
+            mode: 'line',
+            blacklist: attempt.blacklist,
+          });
+          // Stray marks read at the crop's edges are no part of the word.
+          const found = read.lines
+            .flatMap((l) => l.words)
+            .filter((f) => /[\p{L}\p{N}]/u.test(f.text) || f.confidence >= 60);
+          const text = found.map((f) => f.text).join('');
+          if (found.length === 0 || !attempt.accept(text)) continue;
+          const confidence = Math.min(...found.map((f) => f.confidence));
+          if (confidence >= 55 && (best === undefined || confidence > best.confidence))
+            best = { found, confidence };
+        }
+        if (best === undefined) continue;
+        const { found, confidence } = best;
         const text = found.map((f) => f.text).join('');
-        if (found.length === 0 || !d.accept(text)) continue;
-        const confidence = Math.min(...found.map((f) => f.confidence));
-        if (confidence < 55) continue;
         const dx = Math.max(0, Math.floor(crop.x0));
         const dy = Math.max(0, Math.floor(crop.y0));
         const symbols = found.flatMap((f) => f.symbols.map((s) => ({ ...s, box: shift(s.box, dy, dx) })));
