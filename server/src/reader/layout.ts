@@ -209,6 +209,37 @@ function stripTrailingMeta(unit: Unit, typical: number): void {
   }
 }
 
+/**
+ * The input field at the foot of a chat screen, found by its place rather than by its words (every app
+ * and language has its own placeholder): the lowest text of the screen, in its last tenth, written
+ * paler than the messages or flanked by buttons on the same row. A real last message sits above the
+ * input bar, never beside its buttons, and is written in the text colour.
+ */
+function dropInputField(
+  units: Unit[],
+  W: number,
+  H: number,
+  drop: (u: Unit, reason: DropReason) => void,
+): Unit[] {
+  if (units.length === 0) return units;
+  const strengths = units.flatMap((u) =>
+    u.lines.flatMap((l) => l.words.map((w) => w.strength)).filter((v): v is number => v !== undefined),
+  );
+  const typicalStrength = median(strengths);
+  const lowest = units.reduce((a, b) => (b.box.y0 > a.box.y0 ? b : a));
+  if (lowest.box.y1 < 0.9 * H) return units;
+  const own = lowest.lines
+    .flatMap((l) => l.words.map((w) => w.strength))
+    .filter((v): v is number => v !== undefined);
+  const pale = own.length > 0 && typicalStrength > 0 && median(own) < 0.8 * typicalStrength;
+  const sameRow = (o: Unit) =>
+    o !== lowest && o.box.y0 < lowest.box.y1 && o.box.y1 > lowest.box.y0 && o.box.y0 >= 0.85 * H;
+  const flanked = lowest.box.x1 - lowest.box.x0 >= 0.45 * W && units.some(sameRow);
+  if (!pale && !flanked) return units;
+  for (const u of units) if (u === lowest || sameRow(u)) drop(u, 'input-bar');
+  return units.filter((u) => u !== lowest && !sameRow(u));
+}
+
 /** The value most units share (within `tolerance`), if at least two do. */
 function sharedEdge(values: number[], tolerance: number): number | undefined {
   let best: number[] = [];
@@ -360,14 +391,24 @@ export function analyseLayout(input: LayoutInput): Layout {
     }
     return true;
   });
+  units = dropInputField(units, W, H, drop);
 
   // Avatars: a small, nearly square surface holding a letter or two: in the header, or at the left edge
   // with a bubble beside it.
+  const bubbleColours = units
+    .filter((u) => {
+      const w = u.box.x1 - u.box.x0;
+      return [...textOf(u).replace(/[^\p{L}\p{N}]/gu, '')].length > 2 && w > 1.4 * height(u.box);
+    })
+    .map((u) => u.colour)
+    .filter((c): c is [number, number, number] => c !== undefined);
   units = units.filter((u) => {
     const w = u.box.x1 - u.box.x0;
     const h = height(u.box);
     const letters = [...textOf(u).replace(/[^\p{L}\p{N}]/gu, '')].length;
     if (u.region === undefined || letters > 2 || w > 1.4 * h || h > 1.4 * w) return true;
+    // A short reply ("ok", "응") is as small and square as an avatar, but has its side's bubble colour.
+    if (bubbleColours.some((c) => u.colour !== undefined && colourDistance(c, u.colour) <= 12)) return true;
     if (u.box.y1 < 0.15 * H && w < 0.2 * W) {
       drop(u, 'header');
       return false;
