@@ -246,7 +246,7 @@ const PALETTES: Record<StyleName, Record<ThemeName, Palette>> = {
       accent: '#3390ec',
     },
     dark: {
-      page: 'radial-gradient(circle at 30% 40%,#ffffff14 0 5px,transparent 6px) 0 0/52px 52px,radial-gradient(circle at 70% 80%,#5eb5f722 0 9px,transparent 10px) 0 0/83px 71px,linear-gradient(160deg,#0e1621,#1b2836 55%,#0b1118)',
+      page: 'radial-gradient(circle at 30% 40%,#ffffff10 0 5px,transparent 6px) 0 0/52px 52px,radial-gradient(circle at 70% 80%,#5eb5f71a 0 9px,transparent 10px) 0 0/83px 71px,linear-gradient(160deg,#080d13,#0e1621 55%,#06090d)',
       text: '#ffffff',
       meBubble: '#2b5278',
       meText: '#ffffff',
