@@ -135,6 +135,8 @@ export interface ReadSettings {
   mode: PageMode;
   /** Characters the recogniser may not read (to ask it for the other script of a word). */
   blacklist?: string;
+  /** The only characters the recogniser may read, where given. */
+  whitelist?: string;
 }
 
 /** One recognition on a worker the caller holds (inside `OcrPool.run`). */
@@ -146,6 +148,7 @@ export async function readWith(
   await worker.setParameters({
     tessedit_pageseg_mode: PSM_OF[settings.mode],
     tessedit_char_blacklist: settings.blacklist ?? '',
+    tessedit_char_whitelist: settings.whitelist ?? '',
   });
   const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
   const text = data.text ?? '';

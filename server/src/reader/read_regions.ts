@@ -20,17 +20,27 @@ interface Doubt {
   page: number;
   line: number;
   word: number;
-  /** Each try: what the recogniser may not read, and whether what it then reads is a plausible word. */
-  tries: Array<{ blacklist: string; accept: (text: string) => boolean }>;
+  /**
+   * Each try: what the recogniser may not read (or all it may), and whether what it then reads is a
+   * plausible word.
+   */
+  tries: Try[];
+}
+
+interface Try {
+  blacklist: string;
+  whitelist?: string;
+  accept: (text: string) => boolean;
 }
 
 const HANGUL_WORD = /^[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]+[?!.,~…]*$/u;
 /** A plausible English word, as people type it in a chat: lower case, with a vowel. */
 const LATIN_WORD = /^(?:[A-Z]?[a-z]*[aeiouy][a-z']*|I|OK|ok)[?!.,~…]*$/u;
 
-const AS_HANGUL = { blacklist: LATIN + DIGITS + JUNK_MARKS, accept: (t: string) => HANGUL_WORD.test(t) };
-const AS_LATIN = {
-  blacklist: DIGITS + JUNK_MARKS,
+const AS_HANGUL: Try = { blacklist: LATIN + DIGITS + JUNK_MARKS, accept: (t: string) => HANGUL_WORD.test(t) };
+const AS_LATIN: Try = {
+  blacklist: '',
+  whitelist: `${LATIN}'?!.,~ `,
   accept: (t: string) => LATIN_WORD.test(t) && !/^[oO0]+$/.test(t),
 };
 
@@ -163,43 +173,79 @@ export async function readRegions(
         const w = line.words[d.word];
         const placed = montage.regions[page.region].placed;
         const h = Math.max(8, line.box.y1 - line.box.y0);
+        // A Latin word with a tail of the other script run onto it ("deadlineO|" for "deadline이"):
+        // only the tail is read again.
+        const split = /^([a-z]{3,})([^a-z].*)$/.exec(w.text);
+        const tail =
+          split !== null && w.symbols.length === [...w.text].length
+            ? w.symbols.slice(split[1].length)
+            : undefined;
+        const target =
+          tail !== undefined && tail.length > 0
+            ? tail
+                .map((t) => t.box)
+                .reduce((a, b) => ({
+                  x0: Math.min(a.x0, b.x0),
+                  y0: Math.min(a.y0, b.y0),
+                  x1: Math.max(a.x1, b.x1),
+                  y1: Math.max(a.y1, b.y1),
+                }))
+            : w.box;
+        const prefix = tail !== undefined && tail.length > 0 && split !== null ? split[1] : '';
         const crop: Box = {
-          x0: Math.max(0, w.box.x0 - 0.5 * h),
+          x0: Math.max(0, target.x0 - 0.2 * h),
           y0: Math.max(placed.y0 - pad / 2, line.box.y0 - 0.3 * h),
-          x1: w.box.x1 + 0.5 * h,
+          x1: target.x1 + 0.2 * h,
           y1: Math.min(placed.y1 + pad / 2, line.box.y1 + 0.3 * h),
         };
-        let best: { found: OcrLine['words']; confidence: number } | undefined;
-        for (const attempt of d.tries) {
-          const read = await readWith(worker, cropMontage(montage, crop), {
-            mode: 'line',
-            blacklist: attempt.blacklist,
-          });
-          // Stray marks read at the crop's edges are no part of the word.
-          const found = read.lines
-            .flatMap((l) => l.words)
-            .filter((f) => /[\p{L}\p{N}]/u.test(f.text) || f.confidence >= 60);
-          const text = found.map((f) => f.text).join('');
-          if (found.length === 0 || !attempt.accept(text)) continue;
-          const confidence = Math.min(...found.map((f) => f.confidence));
-          if (confidence >= 55 && (best === undefined || confidence > best.confidence))
-            best = { found, confidence };
-        }
-        if (best === undefined) continue;
-        const { found, confidence } = best;
-        const text = found.map((f) => f.text).join('');
         const dx = Math.max(0, Math.floor(crop.x0));
         const dy = Math.max(0, Math.floor(crop.y0));
-        const symbols = found.flatMap((f) => f.symbols.map((s) => ({ ...s, box: shift(s.box, dy, dx) })));
+        let best: { found: OcrLine['words']; text: string; confidence: number } | undefined;
+        for (const attempt of prefix === '' ? d.tries : [AS_HANGUL]) {
+          for (const mode of ['line', 'word'] as const) {
+            const read = await readWith(worker, cropMontage(montage, crop), {
+              mode,
+              blacklist: attempt.blacklist,
+              ...(attempt.whitelist === undefined ? {} : { whitelist: attempt.whitelist }),
+            });
+            // Only what lies on the doubted word; stray marks at the crop's edges are no part of it.
+            const found = read.lines
+              .flatMap((l) => l.words)
+              .filter((f) => /[\p{L}\p{N}]/u.test(f.text) || f.confidence >= 60)
+              .filter((f) => {
+                const centre = (f.box.x0 + f.box.x1) / 2 + dx;
+                return centre >= target.x0 - 0.1 * h && centre <= target.x1 + 0.1 * h;
+              });
+            if (found.length === 0) continue;
+            const text = found
+              .map((f, k) => (k > 0 && (attempt === AS_LATIN || f.spaceBefore) ? ` ${f.text}` : f.text))
+              .join('');
+            const confidence = found.reduce((sum, f) => sum + f.confidence, 0) / found.length;
+            // The recogniser rates lone jamo low even when it reads them right.
+            const least = /^[\u3131-\u318e]+$/u.test(text) ? 20 : 50;
+            if (
+              text.split(' ').every((part) => attempt.accept(part)) &&
+              confidence >= least &&
+              (best === undefined || confidence > best.confidence)
+            ) {
+              best = { found, text, confidence };
+            }
+            break;
+          }
+        }
+        if (best === undefined) continue;
+        const symbols = best.found.flatMap((f) =>
+          f.symbols.map((s) => ({ ...s, box: shift(s.box, dy, dx) })),
+        );
         line.words[d.word] = {
-          text,
-          confidence,
+          text: prefix + best.text,
+          confidence: best.confidence,
           box: w.box,
           spaceBefore: w.spaceBefore,
-          symbols,
+          symbols: prefix === '' ? symbols : [...w.symbols.slice(0, prefix.length), ...symbols],
         };
       }
-      await worker.setParameters({ tessedit_char_blacklist: '' });
+      await worker.setParameters({ tessedit_char_blacklist: '', tessedit_char_whitelist: '' });
     });
   }
 
