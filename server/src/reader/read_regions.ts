@@ -1,7 +1,7 @@
 import type { LayoutRegion, OcrWord } from './layout.ts';
 import { cropMontage, lineBands, strokeStrength, toPicture, type Box, type Montage } from './montage.ts';
 import { readWith, type OcrLine, type OcrPage, type OcrPool, type PrimaryLanguage } from './ocr_pool.ts';
-import { hangulShare, isHangul, median, splitRunTogether } from './text.ts';
+import { hangulShare, splitRunTogether } from './text.ts';
 
 /** What one region of the montage was read as: its lines, in montage pixels. */
 interface RegionPage {
@@ -255,8 +255,7 @@ export async function readRegions(
     const region = montage.regions[page.region];
     for (const line of page.lines) {
       const lineHeight = line.box.y1 - line.box.y0;
-      const spaces: Array<boolean | undefined> = process.env.GEO ? koreanSpaces(line) : [];
-      line.words.forEach((w, k) => {
+      line.words.forEach((w) => {
         const pieces = splitRunTogether(w.text, w.symbols, lineHeight) ?? [{ text: w.text, box: w.box }];
         pieces.forEach((piece, j) => {
           words.push({
@@ -265,7 +264,7 @@ export async function readRegions(
             box: toPicture(region, montage.scale, piece.box),
             region: page.region,
             line: lineNumber,
-            spaceBefore: j === 0 ? (spaces[k] ?? w.spaceBefore) : true,
+            spaceBefore: j === 0 ? w.spaceBefore : true,
             strength: strokeStrength(montage, piece.box),
           });
         });
@@ -279,29 +278,3 @@ export async function readRegions(
   }));
   return { words, regions, text: pages.map((p) => p.text.trim()).join('\n') };
 }
-
-/**
- * Where the spaces between the Korean pieces of a line are, measured on the picture: the recogniser
- * cuts Korean into syllables and its text invents spaces ("준 비") or drops them. Between two Hangul
- * pieces, a gap wider than about a fifth of a syllable's height is a space; narrower is one word.
- * Entries are undefined where the measure does not apply (the recogniser's own spacing is kept).
- */
-export function koreanSpaces(line: Pick<OcrLine, 'words'>): Array<boolean | undefined> {
-  const heights = line.words
-    .flatMap((w) => w.symbols)
-    .filter((s) => isHangul(s.text))
-    .map((s) => s.box.y1 - s.box.y0);
-  const h = median(heights);
-  return line.words.map((w, k) => {
-    if (k === 0 || h === 0) return undefined;
-    const prev = line.words[k - 1];
-    const last = [...prev.text].at(-1);
-    const first = [...w.text][0];
-    if (!isHangul(last) || !isHangul(first)) return undefined;
-    const gap = w.box.x0 - prev.box.x1;
-    return gap > SPACE_SHARE * h;
-  });
-}
-
-/** A space between Korean syllables, as a share of their height (fonts draw it 0.25–0.35 em wide). */
-export const SPACE_SHARE = 0.2;
