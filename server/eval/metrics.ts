@@ -59,6 +59,8 @@ export interface Score {
   invented: number;
   /** Which of the reader's bubbles were invented (indices into the hypothesis). */
   inventedBubbles: number[];
+  /** Per bubble of the reader: whether every word of it was read right and given to the right speaker. */
+  readRight: boolean[];
   chars: Record<Script, { reference: number; errors: number }>;
 }
 
@@ -94,6 +96,7 @@ export function score(
   const ref = tag(reference);
   const hyp = tag(hypothesis);
   const aligned = new Uint8Array(hyp.length);
+  const correct = new Uint8Array(hyp.length);
   const n = ref.length;
   const m = hyp.length;
   // Edit distance table, then one optimal alignment traced back.
@@ -117,6 +120,8 @@ export function score(
       if (ref[i - 1].word !== hyp[j - 1].word) substitutions += 1;
       votes[ref[i - 1].bubble][hyp[j - 1].speaker] += ref[i - 1].word === hyp[j - 1].word ? 2 : 1;
       aligned[j - 1] = 1;
+      if (ref[i - 1].word === hyp[j - 1].word && ref[i - 1].speaker === hyp[j - 1].speaker)
+        correct[j - 1] = 1;
       i -= 1;
       j -= 1;
     } else if (i > 0 && d[i][j] === d[i - 1][j] + 1) {
@@ -141,6 +146,7 @@ export function score(
   });
   const inventedBubbles: number[] = [];
   let readBubbles = 0;
+  const readRight = hypothesis.map((_, index) => hyp.every((w, k) => w.bubble !== index || correct[k] === 1));
   hypothesis.forEach((_, index) => {
     const own = hyp.map((w, k) => [w, k] as const).filter(([w]) => w.bubble === index);
     if (own.length === 0) return;
@@ -163,6 +169,7 @@ export function score(
     readBubbles,
     invented: inventedBubbles.length,
     inventedBubbles,
+    readRight,
     chars,
   };
 }
@@ -192,6 +199,7 @@ export function sum(scores: Score[]): Score {
       readBubbles: a.readBubbles + s.readBubbles,
       invented: a.invented + s.invented,
       inventedBubbles: [],
+      readRight: [],
       chars: {
         hangul: {
           reference: a.chars.hangul.reference + s.chars.hangul.reference,
@@ -214,6 +222,7 @@ export function sum(scores: Score[]): Score {
       readBubbles: 0,
       invented: 0,
       inventedBubbles: [],
+      readRight: [],
       chars: { hangul: { reference: 0, errors: 0 }, latin: { reference: 0, errors: 0 } },
     } as Score,
   );

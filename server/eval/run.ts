@@ -13,7 +13,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { ScreenshotReader } from '../src/reader/index.ts';
+import { DOUBTFUL, ScreenshotReader } from '../src/reader/index.ts';
 import type { FixtureTruth } from './render.ts';
 import { charAccuracy, score, sum, wordAccuracy, type Score } from './metrics.ts';
 import { FIXTURE_DIR } from './paths.ts';
@@ -70,6 +70,8 @@ interface PictureResult {
   score: Score;
   ms: number;
   pixels: string;
+  /** Each bubble read: how sure the reader was, and whether it was read right. */
+  lines: Array<{ certainty: number; right: boolean }>;
 }
 
 function figures(results: PictureResult[]) {
@@ -145,13 +147,13 @@ async function main(): Promise<number> {
         const reading = await reader.readPicture({ bytes, contentType: '' });
         const s = score(truth.bubbles, reading.bubbles);
         const pixels = `${Math.round(truth.cssWidth * truth.dpr)}×${Math.round(truth.cssHeight * truth.dpr)}`;
-        perImage.push({ truth, score: s, ms: reading.ms, pixels });
+        const lines = reading.bubbles.map((b, i) => ({ certainty: b.certainty, right: s.readRight[i] }));
+        perImage.push({ truth, score: s, ms: reading.ms, pixels, lines });
         if (verbose && (s.wrong.length > 0 || s.invented > 0 || wordAccuracy(s) < 0.98)) {
           console.log(`\n--- ${truth.file}  words ${pct(wordAccuracy(s))}  ${reading.failure ?? ''}`);
           reading.bubbles.forEach((b, i) => {
-            const sure = (b as { sure?: number }).sure;
             console.log(
-              `  ${b.speaker === 'me' ? '   ME' : ' THEM'} [${b.how}${sure === undefined ? '' : ` ${sure.toFixed(2)}`}]${s.inventedBubbles.includes(i) ? ' INVENTED' : ''} ${b.text}`,
+              `  ${b.speaker === 'me' ? '   ME' : ' THEM'} [${b.how} ${b.certainty.toFixed(2)}]${s.inventedBubbles.includes(i) ? ' INVENTED' : ''} ${b.text}`,
             );
           });
           for (const dr of reading.dropped) console.log(`     x ${dr.reason}: ${dr.text}`);
@@ -200,6 +202,19 @@ async function main(): Promise<number> {
       if (!pass) ok = false;
       console.log(
         `merged ${id.padEnd(40)} words ${pct(wordAccuracy(s)).padStart(6)}   speakers ${s.bubblesRight}/${s.bubbles}${pass ? '' : '   BELOW TARGET'}`,
+      );
+    }
+
+    // Whether the per-line confidence tells the analysis anything: lines marked doubtful should be
+    // wrong far more often than the others.
+    const all = perImage.flatMap((r) => r.lines);
+    for (const [label, part] of [
+      [`confidence < ${DOUBTFUL}`, all.filter((l) => l.certainty < DOUBTFUL)],
+      [`confidence ≥ ${DOUBTFUL}`, all.filter((l) => l.certainty >= DOUBTFUL)],
+    ] as const) {
+      const wrong = part.filter((l) => !l.right).length;
+      console.log(
+        `lines read with ${label.padEnd(16)} ${String(part.length).padStart(4)}, of which wrong ${String(wrong).padStart(3)} (${pct(part.length === 0 ? 0 : wrong / part.length)})`,
       );
     }
 

@@ -120,8 +120,8 @@ function transcriptText(lang: AnalysisLanguage, transcript: string | undefined):
   if (transcript === undefined || transcript.trim() === '') return '';
   const head =
     lang === 'ko'
-      ? '스크린샷에서 읽은 대화(ME = 사용자, 오른쪽 말풍선; THEM = 상대방, 왼쪽 말풍선). 인식 오류가 있을 수 있으니 그림과 함께 보세요:'
-      : 'The conversation read from the screenshots (ME = the user, right-hand bubbles; THEM = the other person, left-hand bubbles). Reading errors are possible; check against the pictures:';
+      ? '스크린샷에서 읽은 대화(ME = 사용자, 오른쪽 말풍선; THEM = 상대방, 왼쪽 말풍선). 인식 오류가 있을 수 있으니 그림과 함께 보세요. (?)가 붙은 줄은 읽기 어려웠던 줄입니다:'
+      : 'The conversation read from the screenshots (ME = the user, right-hand bubbles; THEM = the other person, left-hand bubbles). Reading errors are possible; check against the pictures. Lines marked (?) were hard to read:';
   return `\n\n${head}\n"""\n${transcript.trim()}\n"""`;
 }
 

@@ -30,6 +30,8 @@ export interface OcrWord {
    * time stamps in a fainter colour than messages; without this the reader goes by the word's height.
    */
   strength?: number;
+  /** "reread": first read in the wrong script and read again; "unresolved": still looks misread. */
+  doubt?: 'reread' | 'unresolved';
 }
 
 /** A surface carrying text (a bubble, a chip, an avatar, an input field): its outline and colour. */
@@ -74,6 +76,11 @@ export interface Bubble {
   box: Box;
   /** Mean confidence of its words, 0 … 100. */
   confidence: number;
+  /**
+   * How sure the reader is of the whole bubble, 0 … 1: of its words (the recogniser's confidence, less
+   * for words it had to read again or still doubts) and of its speaker (how it was attributed).
+   */
+  certainty: number;
   how: Attribution;
   region?: number;
 }
@@ -238,6 +245,30 @@ function dropInputField(
   if (!pale && !flanked) return units;
   for (const u of units) if (u === lowest || sameRow(u)) drop(u, 'input-bar');
   return units.filter((u) => u !== lowest && !sameRow(u));
+}
+
+/** How sure a speaker is, by how it was found: a shared edge, the side's colour, or only the side. */
+const ATTRIBUTION_CERTAINTY: Record<Attribution, number> = { aligned: 1, colour: 0.9, side: 0.7 };
+
+/**
+ * A bubble's certainty, 0 … 1: the lower of its words' and its speaker's. Words count by the
+ * recogniser's confidence, a word read again in the other script at most 0.8, one still looking
+ * misread at most 0.3; the bubble is as sure as its average word, and no surer than its least sure
+ * word allows (a bubble of one doubtful word is doubtful).
+ */
+export function certaintyOf(
+  words: readonly Pick<OcrWord, 'confidence' | 'doubt'>[],
+  how: Attribution,
+): number {
+  if (words.length === 0) return 0;
+  const each = words.map((w) => {
+    const c = Math.max(0, Math.min(1, w.confidence / 100));
+    return w.doubt === 'unresolved' ? Math.min(c, 0.3) : w.doubt === 'reread' ? Math.min(c, 0.8) : c;
+  });
+  const mean = each.reduce((a, b) => a + b, 0) / each.length;
+  const least = Math.min(...each);
+  const text = Math.min(mean, least + 0.3);
+  return Math.round(100 * Math.min(text, ATTRIBUTION_CERTAINTY[how])) / 100;
 }
 
 /** The value most units share (within `tolerance`), if at least two do. */
@@ -490,6 +521,7 @@ export function analyseLayout(input: LayoutInput): Layout {
         lines: lineTexts,
         box: unit.box,
         confidence: all.reduce((s, w) => s + w.confidence, 0) / Math.max(1, all.length),
+        certainty: certaintyOf(all, how),
         how,
         ...(unit.region === undefined ? {} : { region: unit.region }),
       };

@@ -55,7 +55,23 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
   const { data } = image;
   const n = width * height;
   const edge = Math.max(2, Math.round(width * 0.004));
-  const candidate = surfaces.map((s) => !(s.x0 <= edge && s.x1 >= width - 1 - edge));
+  const spanning = (s: Surface) => s.x0 <= edge && s.x1 >= width - 1 - edge;
+  // A surface inside another one's outline, which hugs it at both sides, is a picture in a bubble (a
+  // photo and its sky, sea and sand), not a bubble: bubbles never hold bubbles. (A wallpaper's
+  // patches can hold bubbles too, but stretch far beyond them.)
+  const hug = 0.08 * width;
+  const inside = (s: Surface) =>
+    surfaces.some(
+      (o) =>
+        o !== s &&
+        !spanning(o) &&
+        o.x0 < s.x0 &&
+        o.x1 > s.x1 &&
+        o.y0 < s.y0 &&
+        o.y1 > s.y1 &&
+        o.x1 - o.x0 <= s.x1 - s.x0 + hug,
+    );
+  const candidate = surfaces.map((s) => !spanning(s) && !inside(s));
 
   // The text colour is found per kind of surface (all bubbles of one colour together), so that a
   // short message with a large emoji still gets the colour its letters share with the other bubbles.
@@ -67,7 +83,8 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
     if (id < 0 || !candidate[id]) continue;
     const s = surfaces[id];
     const p = i * 3;
-    const d = Math.max(Math.abs(data[p] - s.r), Math.abs(data[p + 1] - s.g), Math.abs(data[p + 2] - s.b));
+    const [sr, sg, sb] = colourBehind(s, Math.floor(i / width));
+    const d = Math.max(Math.abs(data[p] - sr), Math.abs(data[p + 1] - sg), Math.abs(data[p + 2] - sb));
     if (d < CORE) continue;
     let h = histograms.get(kindOf[id]);
     if (h === undefined) {
@@ -135,15 +152,28 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       const id = owner[i];
       if (id < 0) continue;
       const o = id * 7;
-      const len2 = line[o + 6];
+      let len2 = line[o + 6];
       if (len2 < 900) continue;
-      const dr = line[o + 3];
-      const dg = line[o + 4];
-      const db = line[o + 5];
+      let dr = line[o + 3];
+      let dg = line[o + 4];
+      let db = line[o + 5];
       const p = i * 3;
-      const pr = data[p] - line[o];
-      const pg = data[p + 1] - line[o + 1];
-      const pb = data[p + 2] - line[o + 2];
+      let pr = data[p] - line[o];
+      let pg = data[p + 1] - line[o + 1];
+      let pb = data[p + 2] - line[o + 2];
+      const rows = surfaces[id].rows;
+      if (rows !== undefined) {
+        // On a gradient: from the colour right behind the pixel towards the text colour.
+        const at = (y - surfaces[id].y0) * 3;
+        pr = data[p] - rows[at];
+        pg = data[p + 1] - rows[at + 1];
+        pb = data[p + 2] - rows[at + 2];
+        dr = line[o] + line[o + 3] - rows[at];
+        dg = line[o + 1] + line[o + 4] - rows[at + 1];
+        db = line[o + 2] + line[o + 5] - rows[at + 2];
+        len2 = dr * dr + dg * dg + db * db;
+        if (len2 < 900) continue;
+      }
       let k = (pr * dr + pg * dg + pb * db) / len2;
       if (k <= 0.08) continue;
       if (k > 1) k = 1;
@@ -306,6 +336,13 @@ export function lineBands(montage: Montage, placed: Box): Array<{ y0: number; y1
     if (j < i) i = j;
   }
   return bands.map((b) => ({ y0: b.y0 + placed.y0, y1: b.y1 + placed.y0 }));
+}
+
+/** The surface's colour behind row `y`: its own, or on a gradient the colour of that row. */
+function colourBehind(s: Surface, y: number): [number, number, number] {
+  if (s.rows === undefined || y < s.y0 || y > s.y1) return [s.r, s.g, s.b];
+  const at = (y - s.y0) * 3;
+  return [s.rows[at], s.rows[at + 1], s.rows[at + 2]];
 }
 
 /** Ink this pale at its darkest is drawn in a secondary colour: the time, read ticks, a counter. */

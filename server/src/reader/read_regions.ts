@@ -165,6 +165,9 @@ export async function readRegions(
   );
 
   const doubts = doubtsOf(pages);
+  // What became of each doubted word, for the certainty of its bubble.
+  const doubted = new WeakMap<object, 'reread' | 'unresolved'>();
+  for (const d of doubts) doubted.set(pages[d.page].lines[d.line].words[d.word], 'unresolved');
   if (doubts.length > 0) {
     await pool.run(PRIMARY, async (worker) => {
       for (const d of doubts) {
@@ -244,6 +247,7 @@ export async function readRegions(
           spaceBefore: w.spaceBefore,
           symbols: prefix === '' ? symbols : [...w.symbols.slice(0, prefix.length), ...symbols],
         };
+        doubted.set(line.words[d.word], 'reread');
       }
       await worker.setParameters({ tessedit_char_blacklist: '', tessedit_char_whitelist: '' });
     });
@@ -266,6 +270,7 @@ export async function readRegions(
             line: lineNumber,
             spaceBefore: j === 0 ? w.spaceBefore : true,
             strength: strokeStrength(montage, piece.box),
+            ...(doubted.has(w) ? { doubt: doubted.get(w) } : {}),
           });
         });
       });
