@@ -224,8 +224,9 @@ export async function readRegions(
               .map((f, k) => (k > 0 && (attempt === AS_LATIN || f.spaceBefore) ? ` ${f.text}` : f.text))
               .join('');
             const confidence = found.reduce((sum, f) => sum + f.confidence, 0) / found.length;
-            // The recogniser rates lone jamo low even when it reads them right.
-            const least = /^[\u3131-\u318e]+$/u.test(text) ? 20 : 50;
+            // The recogniser rates lone jamo low even when it reads them right; and a word first read
+            // as no letters at all ("(04006") is worse than almost any plausible reading.
+            const least = /^[\u3131-\u318e]+$/u.test(text) ? 20 : /\p{L}/u.test(w.text) ? 50 : 30;
             if (
               text.split(' ').every((part) => attempt.accept(part)) &&
               confidence >= least &&
@@ -237,6 +238,12 @@ export async function readRegions(
           }
         }
         if (best === undefined) continue;
+        // A row of one jamo ("ㅇㅇ", "ㅋㅋㅋㅋ") has as many letters as the picture shows separate marks.
+        const repeated = /^([\u3131-\u318e])\1*$/u.exec(best.text);
+        if (repeated !== null) {
+          const marks = inkClusters(montage, { ...target, y0: line.box.y0, y1: line.box.y1 });
+          if (marks > 0 && marks <= 8) best = { ...best, text: repeated[1].repeat(marks) };
+        }
         const symbols = best.found.flatMap((f) =>
           f.symbols.map((s) => ({ ...s, box: shift(s.box, dy, dx) })),
         );
@@ -282,4 +289,20 @@ export async function readRegions(
     colour: [r.surface.r, r.surface.g, r.surface.b] as [number, number, number],
   }));
   return { words, regions, text: pages.map((p) => p.text.trim()).join('\n') };
+}
+
+/** How many marks stand apart (separated by blank columns) in a box of the montage. */
+export function inkClusters(montage: Montage, box: Box): number {
+  const base = montage.pgm.length - montage.width * montage.height;
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(montage.height - 1, Math.ceil(box.y1));
+  let clusters = 0;
+  let inked = false;
+  for (let x = Math.max(0, Math.floor(box.x0)); x <= Math.min(montage.width - 1, Math.ceil(box.x1)); x += 1) {
+    let any = false;
+    for (let y = y0; y <= y1 && !any; y += 1) any = montage.pgm[base + y * montage.width + x] < 128;
+    if (any && !inked) clusters += 1;
+    inked = any;
+  }
+  return clusters;
 }
