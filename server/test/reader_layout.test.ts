@@ -238,6 +238,7 @@ describe('several screenshots of one chat', () => {
     lines: [text],
     box: { x0: 0, y0: 0, x1: 1, y1: 1 },
     confidence: 90,
+    certainty: 0.9,
     how: 'aligned' as const,
   });
 
@@ -253,10 +254,10 @@ describe('several screenshots of one chat', () => {
       bubble('me', 'I know'),
     ];
     assert.deepEqual(mergePictures([first, second]), [
-      { speaker: 'them', text: 'Where are you?' },
-      { speaker: 'me', text: 'Stuck at work, sorry' },
-      { speaker: 'them', text: 'You said that an hour ago' },
-      { speaker: 'me', text: 'I know' },
+      { speaker: 'them', text: 'Where are you?', confidence: 0.9 },
+      { speaker: 'me', text: 'Stuck at work, sorry', confidence: 0.9 },
+      { speaker: 'them', text: 'You said that an hour ago', confidence: 0.9 },
+      { speaker: 'me', text: 'I know', confidence: 0.9 },
     ]);
   });
 

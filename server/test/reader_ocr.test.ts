@@ -51,10 +51,11 @@ describe('reading real screenshots (OCR and layout)', () => {
     }
     // The transcript is the English picture's bubbles, then the Korean one's.
     assert.equal(reading.transcript.length, en.truth.bubbles.length + ko.truth.bubbles.length);
-    assert.deepEqual(reading.transcript[0], {
-      speaker: 'me',
-      text: 'Hey, did you send your half of the rent yet?',
-    });
+    assert.deepEqual(
+      { speaker: reading.transcript[0].speaker, text: reading.transcript[0].text },
+      { speaker: 'me', text: 'Hey, did you send your half of the rent yet?' },
+    );
+    assert.ok(reading.transcript.every((l) => l.confidence !== undefined && l.confidence > 0));
     assert.deepEqual(reading.transcript.at(-1)?.speaker, 'me');
     assert.match(
       reading.transcriptText,

@@ -224,6 +224,7 @@ function stripTrailingMeta(unit: Unit, typical: number): void {
  */
 function dropInputField(
   units: Unit[],
+  regions: LayoutRegion[] | undefined,
   W: number,
   H: number,
   drop: (u: Unit, reason: DropReason) => void,
@@ -241,7 +242,15 @@ function dropInputField(
   const pale = own.length > 0 && typicalStrength > 0 && median(own) < 0.8 * typicalStrength;
   const sameRow = (o: Unit) =>
     o !== lowest && o.box.y0 < lowest.box.y1 && o.box.y1 > lowest.box.y0 && o.box.y0 >= 0.85 * H;
-  const flanked = lowest.box.x1 - lowest.box.x0 >= 0.45 * W && units.some(sameRow);
+  // The buttons beside the field are surfaces of their own, whether or not anything was read on them.
+  const button = (box: Box) =>
+    box.x1 - box.x0 < 0.2 * W &&
+    box.y0 < lowest.box.y1 &&
+    box.y1 > lowest.box.y0 &&
+    (box.x1 < lowest.box.x0 || box.x0 > lowest.box.x1);
+  const flanked =
+    lowest.box.x1 - lowest.box.x0 >= 0.45 * W &&
+    (units.some(sameRow) || (regions ?? []).some((r) => button(r.box)));
   if (!pale && !flanked) return units;
   for (const u of units) if (u === lowest || sameRow(u)) drop(u, 'input-bar');
   return units.filter((u) => u !== lowest && !sameRow(u));
@@ -422,7 +431,7 @@ export function analyseLayout(input: LayoutInput): Layout {
     }
     return true;
   });
-  units = dropInputField(units, W, H, drop);
+  units = dropInputField(units, regions, W, H, drop);
 
   // Avatars: a small, nearly square surface holding a letter or two: in the header, or at the left edge
   // with a bubble beside it.

@@ -321,8 +321,11 @@ export function lineBands(montage: Montage, placed: Box): Array<{ y0: number; y1
     } else if (start >= 0) blank += 1;
   });
   if (start >= 0) bands.push({ y0: start, y1: inked.length - 1 - blank });
-  // Thin bands belong to the line nearest to them.
-  const thin = (b: { y0: number; y1: number }) => b.y1 - b.y0 + 1 < 0.35 * montage.lineHeight;
+  // Thin bands belong to the line nearest to them: thin beside the region's tallest line (the
+  // picture's usual line height can be off where one bubble of several lines is all there is).
+  const tallest = Math.max(...bands.map((b) => b.y1 - b.y0 + 1));
+  const thin = (b: { y0: number; y1: number }) =>
+    b.y1 - b.y0 + 1 < 0.35 * Math.min(montage.lineHeight, tallest);
   for (let i = 0; i < bands.length && bands.length > 1;) {
     if (!thin(bands[i])) {
       i += 1;

@@ -4,7 +4,7 @@ import { readWith, type OcrLine, type OcrPage, type OcrPool, type PrimaryLanguag
 import { hangulShare, splitRunTogether } from './text.ts';
 
 /** What one region of the montage was read as: its lines, in montage pixels. */
-interface RegionPage {
+export interface RegionPage {
   region: number;
   lines: OcrLine[];
   text: string;
@@ -16,7 +16,7 @@ const DIGITS = '0123456789';
 const JUNK_MARKS = '|[]{}()<>\\/';
 
 /** A word of doubtful script, and the readings to try it with instead. */
-interface Doubt {
+export interface Doubt {
   page: number;
   line: number;
   word: number;
@@ -51,7 +51,7 @@ const AS_LATIN: Try = {
  * "ㅋㅋㅋㅋ" into "3333", "ㅇㅇ" into "oo". Such a word is read once more with the script it came out in
  * forbidden; the new reading replaces it only when it is a plausible word of the other script.
  */
-function doubtsOf(pages: RegionPage[]): Doubt[] {
+export function doubtsOf(pages: RegionPage[]): Doubt[] {
   const doubts: Doubt[] = [];
   // In a chat without any Korean, nothing is read again as Korean.
   const anyKorean = hangulShare(pages.map((p) => p.text).join(' ')) > 0.03;
