@@ -8,7 +8,7 @@ import type { Box } from './montage.ts';
 export interface OcrPoolOptions {
   /** Workers running at once (each holds the English and Korean models, about 100 MB). Default 2. */
   size?: number;
-  /** Jobs allowed to wait for a worker; one more is refused with `OcrBusyError`. Default 32. */
+  /** Jobs allowed to wait for a worker; one more is refused with `OcrBusyError`. Default 256. */
   maxQueue?: number;
   /** Longest one recognition may take; the worker is then discarded and replaced. Default 20 s. */
   jobTimeoutMs?: number;
@@ -208,7 +208,7 @@ export class OcrPool {
 
   constructor(options: OcrPoolOptions = {}) {
     this.size = Math.max(1, Math.floor(options.size ?? 2));
-    this.maxQueue = Math.max(0, Math.floor(options.maxQueue ?? 32));
+    this.maxQueue = Math.max(0, Math.floor(options.maxQueue ?? 256));
     this.jobTimeoutMs = Math.max(100, options.jobTimeoutMs ?? 20_000);
     this.idleMs = Math.max(0, options.idleMs ?? 120_000);
     this.slots = Array.from({ length: this.size }, () => ({

@@ -126,15 +126,18 @@ const PRIMARY: PrimaryLanguage = 'kor';
 export async function readRegions(
   pool: OcrPool,
   montage: Montage,
+  bands: ReadonlyArray<ReadonlyArray<{ y0: number; y1: number }>> = montage.regions.map((r) =>
+    lineBands(montage, r.placed),
+  ),
 ): Promise<{ words: OcrWord[]; regions: LayoutRegion[]; text: string }> {
   const pad = Math.max(6, Math.min(16, Math.round(montage.lineHeight * 0.4)));
   // Each line of each region on its own: a line is what the recogniser reads best and fastest.
   const cropsOf = (i: number): Box[] => {
     const { placed } = montage.regions[i];
-    const bands = lineBands(montage, placed);
-    return bands.map((b, k) => {
-      const above = k > 0 ? (b.y0 - bands[k - 1].y1) / 2 : pad;
-      const below = k + 1 < bands.length ? (bands[k + 1].y0 - b.y1) / 2 : pad;
+    const own = bands[i];
+    return own.map((b, k) => {
+      const above = k > 0 ? (b.y0 - own[k - 1].y1) / 2 : pad;
+      const below = k + 1 < own.length ? (own[k + 1].y0 - b.y1) / 2 : pad;
       return {
         x0: 0,
         y0: b.y0 - Math.min(pad, above),
