@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { ConfigError, describeConfig, loadConfig } from '../src/config.ts';
+import { ConfigError, defaultReaderWorkers, describeConfig, loadConfig } from '../src/config.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -23,7 +23,22 @@ describe('loadConfig', () => {
       requestTimeoutMs: 300_000,
       quotaPerInstallationPerDay: 100,
       globalModelCallsPerDay: 10_000,
+      readerWorkers: defaultReaderWorkers(),
     });
+  });
+
+  test('the screenshot recognisers fit the machine: its cores, its memory, at most eight', () => {
+    const GB = 1024 ** 3;
+    const cases: Array<[string, number, number, number]> = [
+      ['a small server', 2, 4 * GB, 1],
+      ['one core', 1, 64 * GB, 1],
+      ['15 cores, 24 GB', 15, 24 * GB, 7],
+      ['many cores, little memory', 32, 2 * GB, 2],
+      ['a big machine', 96, 512 * GB, 8],
+    ];
+    for (const [label, cores, memory, workers] of cases) {
+      assert.equal(defaultReaderWorkers(cores, memory), workers, label);
+    }
   });
 
   test('reads every setting, and treats empty values as unset', () => {
@@ -42,6 +57,7 @@ describe('loadConfig', () => {
       ZEPHRA_REQUEST_TIMEOUT_MS: '20000',
       ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '7',
       ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '500',
+      ZEPHRA_READER_WORKERS: '3',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 0);
@@ -56,6 +72,7 @@ describe('loadConfig', () => {
     assert.equal(config.requestTimeoutMs, 20_000);
     assert.equal(config.quotaPerInstallationPerDay, 7);
     assert.equal(config.globalModelCallsPerDay, 500);
+    assert.equal(config.readerWorkers, 3);
 
     const blank = loadConfig({ ZEPHRA_PORT: '', ZEPHRA_MODEL_BASE_URL: '  ', ZEPHRA_ADMIN_TOKEN: '' });
     assert.equal(blank.port, 8080);
@@ -104,6 +121,7 @@ describe('loadConfig', () => {
     ['body limit with a unit', { ZEPHRA_BODY_LIMIT_BYTES: '1MB' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
     ['a request timeout under a second', { ZEPHRA_REQUEST_TIMEOUT_MS: '10' }, 'ZEPHRA_REQUEST_TIMEOUT_MS'],
     ['a zero quota', { ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '0' }, 'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY'],
+    ['no screenshot recognisers', { ZEPHRA_READER_WORKERS: '0' }, 'ZEPHRA_READER_WORKERS'],
     [
       'a daily cap in words',
       { ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: 'many' },

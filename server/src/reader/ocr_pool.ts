@@ -6,13 +6,13 @@ import Tesseract from 'tesseract.js';
 import type { Box } from './montage.ts';
 
 export interface OcrPoolOptions {
-  /** Workers running at once (each holds the English and Korean models, about 100 MB). Default 2. */
+  /** Recognisers running at once (each holds the English and Korean models, about 100 MB). Default 2. */
   size?: number;
   /** Jobs allowed to wait for a worker; one more is refused with `OcrBusyError`. Default 256. */
   maxQueue?: number;
   /** Longest one recognition may take; the worker is then discarded and replaced. Default 20 s. */
   jobTimeoutMs?: number;
-  /** A worker idle this long is shut down, giving its memory back. Default 120 s; 0 keeps them. */
+  /** A worker idle this long is shut down, giving its memory back. Default 30 s; 0 keeps them. */
   idleMs?: number;
 }
 
@@ -210,7 +210,7 @@ export class OcrPool {
     this.size = Math.max(1, Math.floor(options.size ?? 2));
     this.maxQueue = Math.max(0, Math.floor(options.maxQueue ?? 256));
     this.jobTimeoutMs = Math.max(100, options.jobTimeoutMs ?? 20_000);
-    this.idleMs = Math.max(0, options.idleMs ?? 120_000);
+    this.idleMs = Math.max(0, options.idleMs ?? 30_000);
     this.slots = Array.from({ length: this.size }, () => ({
       worker: undefined,
       primary: 'eng',
