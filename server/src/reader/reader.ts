@@ -50,7 +50,7 @@ export interface ScreenshotReading {
 }
 
 export interface ReaderOptions extends OcrPoolOptions {
-  /** Threads decoding and preparing pictures. Default: as many as recognisers. */
+  /** Threads decoding and preparing pictures. Default: one per two recognisers, at least one. */
   prepWorkers?: number;
   /**
    * Pictures being read at once, beyond which more wait their turn. Default: twice the recognisers,
@@ -147,7 +147,8 @@ export class ScreenshotReader {
     this.pool = new OcrPool(options);
     const size = Math.max(1, Math.floor(options.size ?? 2));
     this.prep = new PrepPool({
-      size: options.prepWorkers ?? size,
+      // Preparing a picture takes about a third of the time recognising it does.
+      size: options.prepWorkers ?? Math.max(1, Math.ceil(size / 2)),
       ...(options.idleMs === undefined ? {} : { idleMs: options.idleMs }),
     });
     this.admission = new Admission(
