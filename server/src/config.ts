@@ -28,6 +28,10 @@ export interface Config {
   readonly quotaPerInstallationPerDay: number;
   /** Language-model calls the whole service makes per UTC day, all installations together. */
   readonly globalModelCallsPerDay: number;
+  /** Sampling temperature sent with every model request. */
+  readonly modelTemperature: number;
+  /** Most tokens a model may write in one answer. */
+  readonly modelMaxTokens: number;
 }
 
 /** Raised for a setting that cannot be used; the message names the variable. */
@@ -47,6 +51,10 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 300_000;
 export const DEFAULT_QUOTA_PER_INSTALLATION_PER_DAY = 100;
 export const DEFAULT_GLOBAL_MODEL_CALLS_PER_DAY = 10_000;
 const MAX_DAILY_CALLS = 1_000_000_000;
+/** Low enough for steady verdicts, high enough that answers do not read like forms. */
+export const DEFAULT_MODEL_TEMPERATURE = 0.4;
+/** Room for the longest answer the format allows (12,000 characters) in most tokenisers. */
+export const DEFAULT_MODEL_MAX_TOKENS = 3000;
 /** Administrator tokens shorter than this are refused: the token opens every stored analysis. */
 export const MIN_ADMIN_TOKEN_LENGTH = 16;
 
@@ -125,6 +133,22 @@ export function loadConfig(env: Env = process.env): Config {
     MAX_DAILY_CALLS,
   );
 
+  // How the model is asked: one block of settings beside the model's address.
+  const modelTemperature = parseDecimal(
+    'ZEPHRA_MODEL_TEMPERATURE',
+    read('ZEPHRA_MODEL_TEMPERATURE'),
+    DEFAULT_MODEL_TEMPERATURE,
+    0,
+    2,
+  );
+  const modelMaxTokens = parseInteger(
+    'ZEPHRA_MODEL_MAX_TOKENS',
+    read('ZEPHRA_MODEL_MAX_TOKENS'),
+    DEFAULT_MODEL_MAX_TOKENS,
+    64,
+    200_000,
+  );
+
   return {
     host,
     port,
@@ -140,6 +164,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     quotaPerInstallationPerDay,
     globalModelCallsPerDay,
+    modelTemperature,
+    modelMaxTokens,
   };
 }
 
@@ -157,6 +183,15 @@ function parseInteger(name: string, text: string | undefined, fallback: number, 
   const value = /^[0-9]+$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(value) || value < min || value > max) {
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function parseDecimal(name: string, text: string | undefined, fallback: number, min: number, max: number) {
+  if (text === undefined) return fallback;
+  const value = /^[0-9]+(\.[0-9]+)?$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a number from ${min} to ${max}, got "${text}"`);
   }
   return value;
 }
