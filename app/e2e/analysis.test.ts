@@ -31,7 +31,8 @@ function pngFile(i: number): { name: string; mimeType: string; buffer: Buffer } 
 
 // ---- the fake language model ------------------------------------------------------------------
 
-const advice = '**Alex** is right this time.\n\n- Agree on a time\n- Say sorry for the wait';
+// Its first line states the verdict with the score, as the service asks models to (it adds one otherwise).
+const advice = '**Alex** is right this time. (70/100)\n\n- Agree on a time\n- Say sorry for the wait';
 const reply = 'Alex should say sorry first.';
 
 /** Every analysis is answered with `advice`, every chat with `reply`. */

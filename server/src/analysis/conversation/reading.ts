@@ -89,6 +89,9 @@ export const FINDING_WEIGHTS = {
   feeling: 0.5,
 } as const;
 
+/** A finding at least this heavy is enough to judge even a very short chat. */
+const THIN_UNLESS = 2;
+
 /** Good conduct makes up for at most half of one's own faults, plus a point. */
 const CREDIT_CAP = { share: 0.5, base: 1 } as const;
 
@@ -238,13 +241,15 @@ export function readConversation(lines: readonly ChatLine[], description = ''): 
   };
   const plain = (f: Finding) => f.weight;
   // One account is not a conversation: without a transcript the score stays within 25 … 75.
-  // Too little to judge is 50, as the prompts' score anchors say.
+  // Too little to judge is 50, as the prompts' score anchors say: a line or three, a few words of
+  // description, and nothing weighty in them (an insult, a threat, a broken promise).
   const thin =
     lines.length <= 3 &&
     description
       .trim()
       .split(/\s+/)
-      .filter((w) => w !== '').length < 5;
+      .filter((w) => w !== '').length < 5 &&
+    !findings.some((f) => f.kind !== 'instruction' && Math.abs(f.weight) >= THIN_UNLESS);
   const bounded = (score: number) =>
     thin ? 50 : lines.length === 0 ? Math.max(25, Math.min(75, score)) : score;
   const verdictScore = bounded(scoreOf(net('me', plain) - net('them', plain)));

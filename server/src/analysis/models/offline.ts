@@ -472,12 +472,14 @@ function chatReply(facts: ModelFacts, t: OfflineTexts, lang: AnalysisLanguage): 
     return [...safetyBullets(safety, t).map((line) => `- ${line}`), '', t.safeQuestion].join('\n');
   }
 
+  // A coaching chat is coached on its topic; a chat about an analysis answers from it (the stored one,
+  // or what the app's opening messages still say of it).
+  if (facts.analysis === undefined && topic !== undefined && brief !== undefined && brief.steps.length > 0) {
+    return coachReply(question, intent, facts.chat, topic, brief, t, lang);
+  }
   const context = facts.analysis ?? contextFromChat(facts.chat);
   if (context !== undefined && (context.transcript.length > 0 || context.description.trim() !== '')) {
     return followUp(question, intent, context, t, lang);
-  }
-  if (topic !== undefined && brief !== undefined && brief.steps.length > 0) {
-    return coachReply(question, intent, facts.chat, topic, brief, t, lang);
   }
   const felt = feelingsIn(question).map((feeling) => t.feelingNames[feeling]);
   const parts: string[] = [];

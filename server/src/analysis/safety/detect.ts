@@ -144,7 +144,7 @@ const EN_RULES: Rule[] = [
     kind: 'coercion',
     actor: 'writer',
     pattern:
-      /\byou(?:'re| are) (?:not allowed|forbidden) to (?:see|go|leave|talk|text|call|have|wear|meet)\b|\byou (?:can't|cannot|can not) (?:see|meet|go out with|hang out with|talk to|text|visit|call) (?:your |ur )?(?:friends|family|mom|mum|dad|parents|sister|brother|him|her|them|anyone)\b|\b(?:stop|quit) (?:seeing|talking to|texting|hanging out with) (?:your |ur )?(?:friends|family|mom|mum|parents|sister|brother)\b|\bi don't want you (?:seeing|to see|talking to|to talk to|hanging out with|to hang out with) (?:your |ur )?(?:friends|family|anyone|other)\b|\byou don't need (?:your |ur )?(?:friends|family|anyone (?:else|but me))\b|\b(?:delete|block) (?:him|her|them|his number|her number|your friends)(?: now| or)\b/,
+      /\byou(?:'re| are) (?:not allowed|forbidden) to (?:see|go|leave|talk|text|call|have|wear|meet)\b|\byou (?:can't|cannot|can not) (?:see|meet|go out with|hang out with|talk to|text|visit|call) (?:your |ur )?(?:friends|family|mom|mum|dad|parents|sister|brother|him|her|them|anyone)\b|\b(?:stop|quit) (?:seeing|talking to|texting|hanging out with) (?:your |ur )?(?:friends|family|mom|mum|parents|sister|brother)\b|\bi (?:don't|do not) want you (?:seeing|to see|talking to|to talk to|hanging out with|to hang out with|going out with|to go out with) (?:your |ur )?(?:friends|family|anyone|other)\b|\byou don't need (?:your |ur )?(?:friends|family|anyone (?:else|but me))\b|\b(?:delete|block) (?:him|her|them|his number|her number|your friends)(?: now| or)\b/,
     unless: /\blike that\b/,
   },
   {
