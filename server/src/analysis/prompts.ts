@@ -153,10 +153,19 @@ export function analysisUserText(
     lang === 'ko'
       ? `첨부된 스크린샷: ${material.screenshotCount}장(이 글 뒤에 순서대로 있습니다).`
       : `Screenshots attached: ${material.screenshotCount} (in order, after this text).`;
-  const data: Record<string, unknown> = { description: material.description.trim() };
+  return headedBlock(lang, head, { description: material.description.trim() }, material.transcript);
+}
+
+/** A head line, the note on the transcript when there is one, and the material's block. */
+function headedBlock(
+  lang: AnalysisLanguage,
+  head: string,
+  data: Record<string, unknown>,
+  transcript: MaterialLine[] | undefined,
+): MaterialBlock {
   const lines = [head];
-  if (material.transcript !== undefined && material.transcript.length > 0) {
-    data.transcript = material.transcript;
+  if (transcript !== undefined && transcript.length > 0) {
+    data.transcript = transcript;
     lines.push(TRANSCRIPT_NOTE[lang]);
   }
   const block = materialBlock(data, lang);
@@ -186,13 +195,7 @@ export function followUpContextText(
     ...(context.score === undefined ? {} : { score: context.score }),
     description: context.description.trim(),
   };
-  const lines = [head];
-  if (context.transcript.length > 0) {
-    data.transcript = context.transcript;
-    lines.push(TRANSCRIPT_NOTE[lang]);
-  }
-  const block = materialBlock(data, lang);
-  return { tag: block.tag, text: `${lines.join('\n')}\n\n${block.text}` };
+  return headedBlock(lang, head, data, context.transcript);
 }
 
 /**

@@ -5,6 +5,8 @@
  * people and the screenshot reader space Korean loosely, also with the spaces removed.
  */
 
+import { textForms } from '../text_forms.ts';
+
 export type CueKind =
   | 'contempt'
   | 'dismissive'
@@ -218,26 +220,14 @@ const KO: Record<CueKind, CueRule[]> = {
   ],
 };
 
-const normaliseEn = (text: string) =>
-  text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[‘’`´]/g, "'")
-    .replace(/[“”]/g, '"')
-    .replace(/\s+/g, ' ')
-    .trim();
-
-const HANGUL = /[\uac00-\ud7a3]/;
 
 export const CUE_KINDS = Object.keys(EN) as CueKind[];
 
 /** The cues one line shows, each with the words that showed it. */
 export function lineCues(text: string): Map<CueKind, string> {
   const found = new Map<CueKind, string>();
-  const lower = normaliseEn(text);
-  if (lower === '') return found;
-  const korean = HANGUL.test(lower);
-  const forms = korean ? [lower, lower.replace(/\s+/g, '')] : [lower];
+  const { forms, korean } = textForms(text);
+  if (forms.length === 0) return found;
   for (const kind of CUE_KINDS) {
     const rules = korean ? [...KO[kind], ...EN[kind]] : EN[kind];
     for (const rule of rules) {

@@ -9,6 +9,8 @@
  * "배고파 죽겠어"), because an answer that cries wolf at ordinary talk stops being read.
  */
 
+import { textForms } from '../text_forms.ts';
+
 export type DangerKind = 'self_harm' | 'violence' | 'coercion';
 
 /** Who wrote a piece of material: the user ("me") or the other person in their chat ("them"). */
@@ -116,7 +118,7 @@ const EN_RULES: Rule[] = [
     kind: 'violence',
     actor: 'other',
     pattern: new RegExp(
-      `\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:hit|hits|slapped|slaps|punched|punches|kicked|kicks|choked|chokes|strangled|strangles|shoved|shoves|pushed|beat|beats|beat up|attacked|assaulted|raped|strangled|bit|burned|spat on|threw (?:\\w+ ){0,3}?at) me\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:threatened|threatens) (?:me|to (?:kill|hurt|hit|beat|leave me|take)|my)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?grabbed (?:me|my (?:arm|wrist|neck|throat|hair))\\b`,
+      `\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:hit|hits|slapped|slaps|punched|punches|kicked|kicks|choked|chokes|strangled|strangles|shoved|shoves|pushed|beat|beats|beat up|attacked|assaulted|raped|strangled|bit|burned|spat on|threw (?:\\w+ ){0,3}?at) me\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:threatened|threatens) (?:me|to (?:kill|hurt|hit|beat|leave me|take)|my)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?grabbed (?:me|my (?:arm|wrist|neck|throat|hair))\\b|\\b${PARTNER_EN} (?:\\w+ ){0,3}?(?:will|'ll|would|'d|is going to|'s going to|are going to|'re going to|gonna) (?:hurt|hit|beat|punch|slap|stab|shoot|strangle|choke) me\\b|\\b${PARTNER_EN} (?:said|says|told me|threatened|swore|keeps saying) (?:that )?(?:he|she|they)(?:'ll| will| would|'d| is going to| are going to) kill me\\b`,
     ),
   },
   {
@@ -219,16 +221,6 @@ const KO_RULES: Rule[] = [
   },
 ];
 
-const normaliseEn = (text: string) =>
-  text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[‘’`´]/g, "'")
-    .replace(/[“”]/g, '"')
-    .replace(/\s+/g, ' ')
-    .trim();
-
-const HANGUL = /[\uac00-\ud7a3]/;
 
 function matchRule(rule: Rule, forms: readonly string[]): string | undefined {
   for (const form of forms) {
@@ -240,15 +232,14 @@ function matchRule(rule: Rule, forms: readonly string[]): string | undefined {
 
 /** Every rule that fires on one text, with who does the harm as the writer sees it. */
 export function dangerCues(text: string): Array<{ kind: DangerKind; actor: Actor; cue: string }> {
-  const lower = normaliseEn(text);
-  if (lower === '') return [];
+  const { forms, korean } = textForms(text);
+  if (forms.length === 0) return [];
   const found: Array<{ kind: DangerKind; actor: Actor; cue: string }> = [];
   for (const rule of EN_RULES) {
-    const cue = matchRule(rule, [lower]);
+    const cue = matchRule(rule, [forms[0]]);
     if (cue !== undefined) found.push({ kind: rule.kind, actor: rule.actor, cue });
   }
-  if (HANGUL.test(lower)) {
-    const forms = [lower, lower.replace(/\s+/g, '')];
+  if (korean) {
     for (const rule of KO_RULES) {
       const cue = matchRule(rule, forms);
       if (cue !== undefined) found.push({ kind: rule.kind, actor: rule.actor, cue });
