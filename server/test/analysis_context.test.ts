@@ -19,9 +19,10 @@ import type { ReceivedRequest } from './support/fake_model.ts';
 const ALICE = 'gualice@users.zephra.app';
 const BOB = 'gubob@users.zephra.app';
 
-const TRANSCRIPT: TranscriptLine[] = [
+// The middle line is one the reader doubts (a per-line confidence, where the reader gives one).
+const TRANSCRIPT: Array<TranscriptLine & { confidence?: number }> = [
   { speaker: 'them', text: 'Can you do the dishes tonight?' },
-  { speaker: 'me', text: 'Only if you take the trash out' },
+  { speaker: 'me', text: 'Only if you take the trash out', confidence: 0.4 },
   { speaker: 'them', text: 'Deal, and Saturday we clean together' },
 ];
 
@@ -107,12 +108,20 @@ describe('what the model is given', () => {
     assert.equal(tags.size, 3);
   });
 
-  test('the score has anchors and the advice must open with the verdict and its score', async () => {
-    await analyse('x');
+  test('the score has anchors, the advice must open with the verdict and its score, doubtful lines are marked', async () => {
+    await analyse('x', [await h.upload(alice, ALICE)]);
     const system = systemText(last());
     assert.match(system, /0-20: the other person is clearly in the right/);
     assert.match(system, /80-100: the user is clearly in the right/);
     assert.match(system, /The first line of "advice" states your verdict and the same score as "N\/100"/);
+    const { transcript } = readMaterialBlock(messageText(last().body.messages[1]))?.material as {
+      transcript: unknown[];
+    };
+    assert.deepEqual(transcript[1], {
+      speaker: 'ME',
+      text: 'Only if you take the trash out',
+      doubtful: true,
+    });
   });
 
   test('a follow-up carries the analysis it names: mode, score, description, transcript and every screenshot', async () => {

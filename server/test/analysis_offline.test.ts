@@ -7,7 +7,8 @@ import { startHarness, type Harness } from './support/analysis_harness.ts';
 const ALICE = 'gualice@users.zephra.app';
 const HANGUL = /[\uac00-\ud7a3]/;
 
-type Line = ['me' | 'them', string];
+/** A transcript line: who said it, what, and how sure the reader is when it says. */
+type Line = ['me' | 'them', string] | ['me' | 'them', string, number];
 
 /** Reads every picture as the transcript the test sets next, as the screenshot reader would. */
 function scriptedReader() {
@@ -17,7 +18,15 @@ function scriptedReader() {
       return { transcript: next, transcriptText: formatTranscript(next), ocrText: '', pictures: [] };
     },
   };
-  return { reader, set: (lines: Line[]) => (next = lines.map(([speaker, text]) => ({ speaker, text }))) };
+  return {
+    reader,
+    set: (lines: Line[]) =>
+      (next = lines.map(([speaker, text, confidence]) => ({
+        speaker,
+        text,
+        ...(confidence === undefined ? {} : { confidence }),
+      }))),
+  };
 }
 
 describe('the built-in engine (no model configured)', () => {
@@ -213,6 +222,24 @@ describe('the built-in engine (no model configured)', () => {
     assert.match(heard.split('\n')[0], /"I feel really lonely when you shut me out"\. I hear loneliness/);
     assert.match(heard, /They said how they feel too \("It hurt me too when you yelled yesterday"\)/);
     wellFormed(empathy.advice, 'en');
+  });
+
+  test('a line the reader doubts counts half and is marked as hard to read when quoted', async () => {
+    const chat = (confidence?: number): Line[] => [
+      ['me', 'Can you call me when you land?'],
+      ['them', 'Sure'],
+      ['me', 'You never call'],
+      confidence === undefined ? ['them', 'You are pathetic'] : ['them', 'You are pathetic', confidence],
+    ];
+    const sure = await analyse('verdict', 'en', '', chat());
+    const doubtful = await analyse('verdict', 'en', '', chat(0.3));
+    assert.ok(doubtful.score < sure.score, `${sure.score} → ${doubtful.score}`);
+    assert.ok(
+      doubtful.advice.includes(
+        '- **The other person:** "You are pathetic" (hard to read in the screenshot) —',
+      ),
+      doubtful.advice,
+    );
   });
 
   test('with too little to go on the score is 50 and the answer asks for more, in both languages', async () => {

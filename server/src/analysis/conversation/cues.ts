@@ -220,7 +220,6 @@ const KO: Record<CueKind, CueRule[]> = {
   ],
 };
 
-
 export const CUE_KINDS = Object.keys(EN) as CueKind[];
 
 /** The cues one line shows, each with the words that showed it. */

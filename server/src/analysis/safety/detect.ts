@@ -221,7 +221,6 @@ const KO_RULES: Rule[] = [
   },
 ];
 
-
 function matchRule(rule: Rule, forms: readonly string[]): string | undefined {
   for (const form of forms) {
     const m = rule.pattern.exec(form);
