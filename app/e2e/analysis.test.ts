@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { readMaterialBlock } from '../../server/src/analysis/material.ts';
 import { byId, solidPng } from './fixtures.ts';
 import { eventually, openPhone, screenshot, serviceWithFakeModelForTests, storedEvents } from './harness.ts';
 import {
@@ -180,7 +181,9 @@ describe('Verdict mode', () => {
     // What reached the model: both pictures and the description as typed.
     const seen = lastMessageOf(model.received[seenBefore]);
     assert.equal(seen.images, 2);
-    assert.ok(seen.text.includes(description), seen.text);
+    // The description travels sealed in the request's material block, exactly as typed.
+    const material = readMaterialBlock(seen.text)?.material as { description?: string } | undefined;
+    assert.equal(material?.description, description, seen.text);
 
     const id = analysisIdFrom(page);
     const opened = await eventually(async () => {
