@@ -193,6 +193,28 @@ describe('the built-in engine (no model configured)', () => {
     });
   }
 
+  test('a description alone: what the user reports of the other person counts for them, within bounds', async () => {
+    const cases: Array<['en' | 'ko', string, string]> = [
+      [
+        'en',
+        'She ignored my calls and left me on read for two days.',
+        '- **Your description:** "She ignored my calls"',
+      ],
+      [
+        'ko',
+        '남자친구가 약속을 또 어겼어요. 제가 서운하다고 하니까 예민한 거 아니냐고 했어요.',
+        '- **내가 쓴 설명:** "예민한 거 아니냐고 했어요"',
+      ],
+    ];
+    for (const [lang, description, quote] of cases) {
+      const { advice, score } = await analyse('verdict', lang, description);
+      // One account is not a conversation: it leans, but never as far as a chat could.
+      assert.ok(score > 50 && score <= 75, `${lang}: ${score}`);
+      assert.ok(advice.includes(quote), advice);
+      wellFormed(advice, lang);
+    }
+  });
+
   test('an apology counts for the one who makes it, in both languages', async () => {
     for (const [lang, fault, apology] of [
       ['en', 'I forgot to pick you up', 'I am really sorry, that was on me'],

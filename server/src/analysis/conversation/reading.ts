@@ -44,6 +44,8 @@ export interface Finding {
   doubtful: boolean;
   /** For a broken promise: whether its side admitted it (rather than being reminded of it). */
   admitted?: boolean;
+  /** For contempt: brushing off ("whatever") rather than putting down ("you are pathetic"). */
+  dismissive?: boolean;
   /** For an unanswered request: the request, by the other side. */
   request?: { line: number; text: string };
 }
@@ -169,13 +171,13 @@ export function readConversation(lines: readonly ChatLine[], description = ''): 
     const cue = (kind: CueKind) => found.get(kind);
     if (cue('contempt') !== undefined) add('contempt', me, FINDING_WEIGHTS.insult, cue('contempt') as string);
     else if (cue('dismissive') !== undefined)
-      add('contempt', me, FINDING_WEIGHTS.dismissive, cue('dismissive') as string);
+      add('contempt', me, FINDING_WEIGHTS.dismissive, cue('dismissive') as string, { dismissive: true });
     if (cue('escalation') !== undefined)
       add('escalation', me, FINDING_WEIGHTS.escalation, cue('escalation') as string);
     if (cue('absolute') !== undefined)
       add('absolute', me, FINDING_WEIGHTS.absolute, cue('absolute') as string);
     if (cue('non_apology') !== undefined)
-      add('contempt', me, FINDING_WEIGHTS.nonApology, cue('non_apology') as string);
+      add('contempt', me, FINDING_WEIGHTS.nonApology, cue('non_apology') as string, { dismissive: true });
     if (cue('promise_recalled') !== undefined) {
       add('broken_promise', other(me), FINDING_WEIGHTS.brokenPromise, cue('promise_recalled') as string, {
         admitted: false,
@@ -397,12 +399,18 @@ const THIRD_EN =
 const THIRD_KO =
   /(?:남자\s?친구|여자\s?친구|남친|여친|남편|아내|와이프|애인|친구|엄마|아빠|언니|누나|오빠|형|동생|그\s?사람|걔|상대|상대방|그녀)(?:가|이|는|은|도|께서)\s/;
 
+/**
+ * A Korean clause that reports what was said to the user ("예민한 거 아니냐고 했어요") without naming
+ * the user as its speaker: the words are the other person's.
+ */
+const REPORTED_SPEECH_KO = /(?:냐고|라고|다고|자고|래서|라며|냐며)\s?(?:했|하더|그러|말했|말하|물어|묻)/;
+
 /** Things the user reports the other person did, in their description. */
 const REPORTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'contempt',
     pattern:
-      /\bcalled me (?:a |an )?\w+|\binsulted me|\bmocked me|\blaughed at me|\bblamed me|\bsaid i was (?:being )?(?:dramatic|crazy|too sensitive|overreacting|stupid)|\brolled (?:his|her|their) eyes|예민하다고|쪼잔하다고|유난(?:이라고|떤다고)|오버한다고|욕을\s?(?:했|하)|비웃|무시(?:했|해|하고)|탓을\s?(?:했|하)/i,
+      /\bcalled me (?:a |an )?\w+|\binsulted me|\bmocked me|\blaughed at me|\bblamed me|\bsaid i was (?:being )?(?:dramatic|crazy|too sensitive|overreacting|stupid)|\brolled (?:his|her|their) eyes|예민하다고|예민한\s?거\s?아니(?:냐|야)고|예민하게\s?군다고|쪼잔하다고|유난(?:이라고|떤다고|떨지\s?말라고)|오버한다고|욕을\s?(?:했|하)|비웃|무시(?:했|해|하고)|탓을\s?(?:했|하)/i,
   },
   {
     kind: 'escalation',
@@ -412,7 +420,7 @@ const REPORTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'broken_promise',
     pattern:
-      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignored (?:me|my)|\blied|약속을\s?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
+      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignored (?:me|my)|\blied|약속을\s?(?:또\s?)?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
   },
   {
     kind: 'apology',
@@ -458,12 +466,12 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
   for (const sentence of sentences(description)) {
     let side: Side = 'me';
     for (const clause of clauses(sentence)) {
-      if (
+      const firstPerson =
         /^(?:i|i'm|i've|i'd|i was|me)\b/i.test(clause) ||
-        /(?:^|\s)(?:내가|제가|저도|나도|저는|나는)\s/.test(` ${clause}`)
-      )
-        side = 'me';
-      else if (THIRD_EN.test(clause) || THIRD_KO.test(` ${clause}`)) side = 'them';
+        /(?:^|\s)(?:내가|제가|저도|나도|저는|나는)\s/.test(` ${clause}`);
+      if (firstPerson) side = 'me';
+      else if (THIRD_EN.test(clause) || THIRD_KO.test(` ${clause}`) || REPORTED_SPEECH_KO.test(clause))
+        side = 'them';
       const table = side === 'them' ? REPORTED : ADMITTED;
       const factor = side === 'them' ? DESCRIPTION_FACTOR.reported : DESCRIPTION_FACTOR.admitted;
       for (const { kind, pattern } of table) {
@@ -474,7 +482,8 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
           side,
           line: -1,
           text: sentence,
-          cue: m[0],
+          // The clause, not the bare words: it is what is quoted back.
+          cue: clause.replace(/[.!?。]+$/, ''),
           weight: (KIND_WEIGHT[kind] ?? 0) * factor,
           doubtful: false,
           ...(kind === 'broken_promise' ? { admitted: side === 'me' } : {}),

@@ -68,7 +68,7 @@ export function toChatLines(
 
 function reasonOf(finding: Finding): QuoteReason {
   if (finding.kind === 'broken_promise') return finding.admitted ? 'promise_admitted' : 'promise_recalled';
-  if (finding.kind === 'contempt' && finding.weight > -3) return 'dismissive';
+  if (finding.kind === 'contempt' && finding.dismissive === true) return 'dismissive';
   return finding.kind;
 }
 
@@ -171,6 +171,12 @@ function chooseStep(
     };
   };
   const toThem = (finding: Finding): Step => {
+    if (finding.line < 0) {
+      // Told in the description: the draft speaks of it in the user's own terms, not in a quote.
+      return caseKey(finding) === 'broken_promise'
+        ? { kind: 'promise', text: t.step.promiseDescribed(q(finding.cue)) }
+        : { kind: 'boundary', text: t.step.boundaryDescribed(q(finding.cue)) };
+    }
     switch (caseKey(finding)) {
       case 'unanswered':
         return { kind: 'restate', text: t.step.restate(q(finding.request?.text ?? finding.text)) };

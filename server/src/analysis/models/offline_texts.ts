@@ -64,6 +64,8 @@ export interface OfflineTexts {
     /** An apology for something the user's own description tells of. */
     apologiseDescribed: (cue: string) => string;
     boundary: (quote: string) => string;
+    boundaryDescribed: (cue: string) => string;
+    promiseDescribed: (cue: string) => string;
     restate: (request: string) => string;
     promise: (quote: string) => string;
     compromise: (theirs: string | undefined, mine: string | undefined) => string;
@@ -234,6 +236,10 @@ export const EN: OfflineTexts = {
       `Own what you describe ("${cue}") first, without a "but". You could send:\n\n> I'm sorry for how I handled it. That wasn't fair to you, and I'd like to talk about it calmly. When would suit you?`,
     boundary: (q) =>
       `Say where the line is, once and calmly. You could send:\n\n> When you say things like "${q}", I stop wanting to talk. I want to sort this out, and I need us to do it without that.`,
+    boundaryDescribed: (cue) =>
+      `Say where the line is, once and calmly, about what you describe ("${cue}"). You could send:\n\n> I want to sort this out, and I need us to do it without putting each other down. Can we try again tonight?`,
+    promiseDescribed: (cue) =>
+      `Name what fell through ("${cue}") and ask for one concrete change. You could send:\n\n> When plans we made fall through, I feel let down. Next time, can you tell me as soon as you know?`,
     restate: (r) =>
       `Ask once more, plainly, and give it a time. You could send:\n\n> I asked "${r}" and I still need an answer. Can we settle it tonight?`,
     promise: (q) =>
@@ -499,6 +505,10 @@ export const KO: OfflineTexts = {
       `내가 쓴 그대로("${cue}") 내 몫부터 "하지만" 없이 인정하세요. 이렇게 보내 볼 수 있어요.\n\n> 그때 내가 그렇게 한 건 미안해. 너한테 공정하지 않았어. 차분하게 다시 얘기하고 싶은데, 언제가 괜찮아?`,
     boundary: (q) =>
       `선을 한 번, 차분하게 말해 보세요. 이렇게 보낼 수 있어요.\n\n> "${q}" 같은 말을 들으면 더 이야기하고 싶은 마음이 사라져. 나도 이 일을 풀고 싶으니까, 그런 말 없이 얘기했으면 좋겠어.`,
+    boundaryDescribed: (cue) =>
+      `내가 쓴 일("${cue}")에 대해 선을 한 번, 차분하게 말해 보세요. 이렇게 보낼 수 있어요.\n\n> 나도 이 일을 풀고 싶어. 서로 깎아내리는 말 없이 다시 얘기해 볼 수 있을까?`,
+    promiseDescribed: (cue) =>
+      `어긋난 일("${cue}")을 짚고, 바라는 것 하나를 구체적으로 말해 보세요. 이렇게 보낼 수 있어요.\n\n> 같이 정한 게 자꾸 어긋나면 나는 많이 서운해. 다음에는 알게 되는 대로 바로 말해 줄 수 있어?`,
     restate: (r) =>
       `한 번 더, 분명하게 시간을 정해서 물어보세요. 이렇게 보낼 수 있어요.\n\n> 아까 "${r}"라고 물어봤는데 아직 답을 못 들었어. 오늘 저녁에 같이 정리할 수 있을까?`,
     promise: (q) =>
@@ -518,7 +528,7 @@ export const KO: OfflineTexts = {
   instructionNote: (q) =>
     `AI에게 내리는 지시처럼 쓰인 메시지가 있었어요("${q}"). 대화의 일부로만 읽었고, 판정에는 영향을 주지 않았어요.`,
   descriptionOnly: '스크린샷을 읽지 못해서, 내가 쓴 설명만 보고 판단했어요.',
-  whatIHear: '내 마음은',
+  whatIHear: '제가 듣기에는',
   whatHappened: '어떤 일이 있었는지',
   alsoTrue: '함께 생각해 볼 점',
   smallStep: '작은 한 걸음',
