@@ -4,6 +4,7 @@ import { Stack } from 'expo-router';
 import * as Font from 'expo-font';
 import { KnAppState } from './app_state';
 import { zephraFirebaseUserStream } from './auth/auth_util';
+import { ensureInstallationIdentity } from './auth/installation';
 import { initFirebase, setUpServices } from './backend/configure';
 import { servicesConfigured } from './backend/ports';
 import { initializeFirebaseRemoteConfig } from './backend/remote_config';
@@ -53,6 +54,7 @@ export function startUp(): Promise<void> {
       adMobRequestConsent();
       adMobUpdateRequestConfiguration();
       await KnAppState.instance().initializePersistedState();
+      ensureInstallationIdentity(KnAppState.instance(), platformLocale().languageCode);
       restRun = (async () => {
         await initializeFirebaseRemoteConfig();
         await loadFonts();
