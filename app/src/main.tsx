@@ -11,7 +11,7 @@ import { initializeFirebaseRemoteConfig } from './backend/remote_config';
 import { loadMarkdown } from './components/markdown/KnMarkdown';
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './kiln/ads/ad_startup';
 import { _registerRoot } from './kiln/app_root';
-import { KnHosts } from './kiln/hosts';
+import { KnHosts, SnackBarsFollowScreen } from './kiln/hosts';
 import {
   LocalizationsContext,
   _isSupportedLocale,
@@ -155,7 +155,10 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
         {!showingPages ? (
           <StartupPicture />
         ) : (
-          <KnHosts>{props.children ?? <Stack screenOptions={{ headerShown: false }} />}</KnHosts>
+          <KnHosts>
+            <SnackBarsFollowScreen />
+            {props.children ?? <Stack screenOptions={{ headerShown: false }} />}
+          </KnHosts>
         )}
       </View>
     </LocalizationsContext.Provider>

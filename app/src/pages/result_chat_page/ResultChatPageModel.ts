@@ -19,6 +19,9 @@ import { randomInteger } from '../../kiln/utils';
 import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
 import { ScrollController } from '../../coaching/chat/scroll_controller';
 
+/** The height of the result chat's input bar. */
+export const resultChatInputBarHeight = 100;
+
 function chatMessage(speaker: 'user' | 'assistant', message: string, msgType: 'text' | 'image') {
   return new ChatMessageStruct({ speaker, message, viewUserChat: true, msgType });
 }
@@ -113,9 +116,13 @@ export class ResultChatPageModel extends KilnModel {
     const question = this.chatInputController?.text ?? '';
     if (question === '') {
       logFirebaseEvent('sendButton_show_snack_bar');
-      void showSnackBar({ content: 'Input Text', duration: 4000, testID: 'snack-input-text' }).catch(
-        () => undefined,
-      );
+      void showSnackBar({
+        content: 'Input Text',
+        duration: 4000,
+        // Above the input bar, which stays usable meanwhile.
+        bottomOffset: resultChatInputBarHeight,
+        testID: 'snack-input-text',
+      }).catch(() => undefined);
       return;
     }
 

@@ -23,7 +23,7 @@ import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import { ControllerTextInput } from '../right_prove_page/ControllerTextInput';
 import { useAfterFirstFrame, useScreenView } from '../right_prove_page/page_hooks';
-import { ResultChatPageModel } from './ResultChatPageModel';
+import { ResultChatPageModel, resultChatInputBarHeight } from './ResultChatPageModel';
 
 const logo = require('../../../assets/images/zplogo.png');
 
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 100,
+    height: resultChatInputBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
