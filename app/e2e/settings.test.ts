@@ -12,11 +12,14 @@ const service = serviceForTests();
 
 const thanksEn = 'Feedback received. Thank you for helping us make the app better!';
 const thanksKo = '피드백이 접수되었습니다. 감사합니다!';
-// The build's addresses of the two web pages (their defaults unless the build was given others).
-const pageUrls: Record<string, string> = {
-  terms: process.env.EXPO_PUBLIC_TERMS_URL || 'https://zephra.app/terms',
-  privacy: process.env.EXPO_PUBLIC_PRIVACY_URL || 'https://zephra.app/privacy',
+// The build's addresses of the two web pages: unless the build was given others, the service's own
+// pages in the interface language.
+const configuredPageUrls: Record<string, string | undefined> = {
+  terms: process.env.EXPO_PUBLIC_TERMS_URL,
+  privacy: process.env.EXPO_PUBLIC_PRIVACY_URL,
 };
+const pageUrl = (entry: string, lang: string): string =>
+  configuredPageUrls[entry] || `${service.url}/legal/${entry}?lang=${lang}`;
 
 // ---------------------------------------------------------------------------------------------------
 // Fixtures
@@ -181,17 +184,36 @@ describe('the language popup', () => {
 });
 
 describe('the web pages', () => {
-  it('terms and privacy open the web-page popup with their addresses', async () => {
-    const { context, page } = await openSettings('en-US');
-    for (const entry of ['terms', 'privacy']) {
-      await page.click(byId(`setting-${entry}`));
-      const frame = await page.waitForSelector(`${byId('webview-popup')} iframe`);
-      // Nothing outside the service is reachable here, so the frame fails to load; its address is what counts.
-      assert.equal(await frame.getAttribute('src'), pageUrls[entry]);
-      await page.click(byId('webview-popup-close'));
-      await page.waitForSelector(byId('webview-popup'), { state: 'detached' });
+  it('terms and privacy open the service’s own pages in the interface language, whole under the panel’s header', async () => {
+    const titles: Record<string, Record<string, string>> = {
+      en: { terms: 'Terms of Use', privacy: 'Privacy Policy' },
+      ko: { terms: '이용약관', privacy: '개인정보 처리방침' },
+    };
+    for (const [locale, lang] of [
+      ['en-US', 'en'],
+      ['ko-KR', 'ko'],
+    ]) {
+      const { context, page } = await openSettings(locale);
+      for (const entry of ['terms', 'privacy']) {
+        await page.click(byId(`setting-${entry}`));
+        const frame = await page.waitForSelector(`${byId('webview-popup')} iframe`);
+        assert.equal(await frame.getAttribute('src'), pageUrl(entry, lang));
+        const content = await frame.contentFrame();
+        assert.ok(content);
+        assert.equal((await content.textContent('h1'))?.trim(), titles[lang][entry]);
+        // The frame ends inside the screen, below the panel's icon row: nothing of the page is cut off.
+        await page.waitForTimeout(400);
+        const box = await frame.boundingBox();
+        const close = await page.locator(byId('webview-popup-close')).boundingBox();
+        assert.ok(box && close, 'the frame and the close icon are laid out');
+        assert.ok(box.y >= close.y + close.height - 1, `the frame starts below the icon row: ${box.y}`);
+        assert.ok(box.y + box.height <= 844 + 0.5, `the frame ends on screen: ${box.y + box.height}`);
+        if (entry === 'privacy') await screenshot(page, `settings-privacy-${lang}`);
+        await page.click(byId('webview-popup-close'));
+        await page.waitForSelector(byId('webview-popup'), { state: 'detached' });
+      }
+      await context.close();
     }
-    await context.close();
   });
 });
 

@@ -120,7 +120,9 @@ describe('KnParameters', () => {
       expect([params.isLoading('analysisData'), params.isUnavailable('analysisData')]).toEqual([false, true]);
     }
     // An address that names no record at all.
-    expect(new KnParameters({}, { analysisData: documentLoader(['ChatAnalysis']) }).isUnavailable('analysisData')).toBe(true);
+    expect(
+      new KnParameters({}, { analysisData: documentLoader(['ChatAnalysis']) }).isUnavailable('analysisData'),
+    ).toBe(true);
   });
 
   it('converts text parameters by their kind and gives undefined for absent ones', () => {

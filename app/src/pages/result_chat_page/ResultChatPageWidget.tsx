@@ -122,6 +122,10 @@ export function ResultChatPageWidget(): React.JSX.Element {
         >
           <ScrollView
             ref={model.messageListController?.attach}
+            // An answer is laid out after it is added (its Markdown, a picture): the list keeps
+            // following its end until then, so the newest message ends up fully above the input bar.
+            onContentSizeChange={model.messageListController?.onContentSizeChange}
+            onScrollBeginDrag={model.messageListController?.stopFollowing}
             testID="result-chat-list"
             style={styles.fill}
             contentContainerStyle={styles.list}
