@@ -7,35 +7,24 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
-import { eventually, openPhone, screenshot, type Service, serviceForTests, storedEvents } from './harness.ts';
+import {
+  claimInstallation,
+  eventually,
+  openPhone,
+  screenshot,
+  type Installation,
+  type Service,
+  serviceForTests,
+  storedEvents,
+} from './harness.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // Test data
-
-interface Installation {
-  appUserId: string;
-  token: string;
-}
 
 async function json(res: Response, what: string): Promise<Record<string, unknown>> {
   const text = await res.text();
   if (!res.ok) throw new Error(`${what} answered ${res.status}: ${text}`);
   return JSON.parse(text) as Record<string, unknown>;
-}
-
-let counter = 0;
-
-/** A new installation with its credential, claimed as the app claims one. */
-async function claimInstallation(service: Service): Promise<Installation> {
-  counter += 1;
-  const appUserId = `gu${Date.now()}${counter}adm@users.zephra.app`;
-  const res = await fetch(`${service.url}/api/store/installations`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appUserId }),
-  });
-  const body = await json(res, 'claiming an installation');
-  return { appUserId, token: String(body.token) };
 }
 
 const auth = (token: string) => ({ Authorization: `Bearer ${token}` });

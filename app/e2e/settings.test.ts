@@ -3,10 +3,16 @@
 // stored them (feedback is write-only for installations, so the test reads the service's database).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
-import { eventually, openPhone, screenshot, serviceForTests, storedEvents } from './harness.ts';
+import {
+  eventually,
+  openPhone,
+  screenshot,
+  serviceForTests,
+  storedEvents,
+  storedFeedback,
+} from './harness.ts';
 
 const service = serviceForTests();
 
@@ -32,21 +38,6 @@ const blue = png([40, 80, 220]);
 
 // ---------------------------------------------------------------------------------------------------
 // Helpers
-
-type Feedback = Record<string, unknown>;
-
-/** The feedback documents as the service stored them, oldest first. */
-function storedFeedback(): Feedback[] {
-  const db = new Database(`${service.dataDir}/zephra.sqlite`, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare("SELECT data FROM store_documents WHERE collection = 'appFeedback' ORDER BY seq")
-      .all() as Array<{ data: string }>;
-    return rows.map((r) => JSON.parse(r.data) as Feedback);
-  } finally {
-    db.close();
-  }
-}
 
 async function storedPref(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
@@ -222,11 +213,11 @@ describe('the feedback form', () => {
     const { context, page } = await openSettings('en-US');
     await openFeedback(page);
     await screenshot(page, 'settings-feedback-en');
-    const count = storedFeedback().length;
+    const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
     assert.equal(await text(page, 'feedback-thanks'), thanksEn);
-    const docs = storedFeedback();
+    const docs = storedFeedback(service);
     assert.equal(docs.length, count + 1);
     const doc = docs[docs.length - 1];
     assert.deepEqual(Object.keys(doc), ['content', 'created', 'appUserId', 'status', 'sendSlack', 'images']);
@@ -258,7 +249,7 @@ describe('the feedback form', () => {
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
     assert.equal(await text(page, 'feedback-thanks'), thanksKo);
-    const doc = storedFeedback().at(-1);
+    const doc = storedFeedback(service).at(-1);
     assert.equal(doc?.type, '새로운 기능 제안');
     assert.equal(doc?.content, '대화 내용을 텍스트로도 보내고 싶어요');
     assert.equal(Object.keys(doc ?? {})[0], 'type');
@@ -275,10 +266,10 @@ describe('the feedback form', () => {
     ]);
     assert.equal(await page.locator('[data-testid^="feedback-thumbnail-"]').count(), 3);
     await screenshot(page, 'settings-feedback-pictures-en');
-    const count = storedFeedback().length;
+    const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
-    const docs = storedFeedback();
+    const docs = storedFeedback(service);
     assert.equal(docs.length, count + 1);
     const urls = docs[docs.length - 1].images as string[];
     assert.equal(urls.length, 3);
@@ -306,14 +297,14 @@ describe('the feedback form', () => {
     page.on('response', (res) => {
       if (res.url().includes('/api/files/')) answers.push(res.status());
     });
-    const count = storedFeedback().length;
+    const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await eventually(async () => assert.equal(answers.length, 2));
     await sendIdle(page);
     assert.deepEqual([...answers].sort(), [201, 415]);
     assert.ok(await page.isVisible(byId('feedback-popup')), 'the sheet stays open');
     assert.equal(await page.isVisible(byId('feedback-thanks')), false);
-    assert.equal(storedFeedback().length, count);
+    assert.equal(storedFeedback(service).length, count);
     await context.close();
   });
 
@@ -329,14 +320,14 @@ describe('the feedback form', () => {
       await route.continue();
     });
     const before = (await storedEvents(service)).length;
-    const count = storedFeedback().length;
+    const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-send-spinner'));
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
     await page.waitForTimeout(500);
     assert.equal(uploads, 1);
-    assert.equal(storedFeedback().length, count + 1);
+    assert.equal(storedFeedback(service).length, count + 1);
     const names = (await storedEvents(service)).slice(before).map((e) => e.name);
     assert.equal(names.filter((n) => n === 'USER_FEEDBACK_POPUP_SEND_FEEDBACK_BTN_ON').length, 1);
     await context.close();

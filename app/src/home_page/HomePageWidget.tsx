@@ -105,6 +105,7 @@ export function HomePageWidget(): React.JSX.Element {
         <Pressable
           testID="home-settings"
           accessibilityRole="button"
+          accessibilityLabel={loc.getText('csewwyvf')}
           onPress={() => model.open(ctx, 'settings')}
           hitSlop={8}
         >

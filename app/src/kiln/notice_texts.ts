@@ -1,5 +1,3 @@
-import { currentLocalizations } from './localization';
-
 /**
  * Texts of the notices the app adds to its screens' own (a refused upload, a record that cannot be
  * shown). They have no keys in the translation table, so they live here, in the same two languages.
@@ -30,7 +28,7 @@ const texts = {
 
 export type NoticeKey = keyof typeof texts;
 
-/** The notice's text in `language`, or in the interface language in effect; English for any other. */
-export function noticeText(key: NoticeKey, language: string = currentLocalizations().languageCode): string {
+/** The notice's text in `language` (English for any language but Korean). */
+export function noticeText(key: NoticeKey, language: string): string {
   return language === 'ko' ? texts[key].ko : texts[key].en;
 }

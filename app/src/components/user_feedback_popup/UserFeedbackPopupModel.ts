@@ -104,7 +104,7 @@ export class UserFeedbackPopupModel extends KilnModel {
     const urls = results.filter((url): url is string => url !== undefined);
     if (pictures.length !== selected.length || selected.length !== urls.length) {
       ctx.safeSetState();
-      if (ctx.mounted()) await showTtAlretPopup(noticeText(uploadFailureNotice(failure)));
+      if (ctx.mounted()) await showTtAlretPopup(noticeText(uploadFailureNotice(failure), languageCode()));
       return;
     }
     ctx.safeSetState(() => {

@@ -146,7 +146,7 @@ export function ResultChatPageWidget(): React.JSX.Element {
                 updateCallback: () => ctx.safeSetState(),
               })
             : null}
-          <View style={styles.inputBar}>
+          <View testID="result-chat-bar" style={styles.inputBar}>
             <ControllerTextInput
               testID="result-chat-input"
               controller={model.chatInputController}

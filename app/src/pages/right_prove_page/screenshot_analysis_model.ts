@@ -5,6 +5,7 @@ import type { ChatAnalysisRecord, ChatAnalysisRecordValues } from '../../backend
 import type { DocumentRef } from '../../backend/store_port';
 import { showTtAlretPopup } from '../../components/tt_alret_popup/TtAlretPopupWidget';
 import { KilnModel, type ModelContext } from '../../kiln/model';
+import { languageCode } from '../../kiln/localization';
 import { noticeText } from '../../kiln/notice_texts';
 import { uploadFailureNotice } from '../../kiln/upload/upload_failure';
 import type { KnUploadedFile } from '../../kiln/upload/KnUploadedFile';
@@ -61,7 +62,7 @@ export abstract class ScreenshotAnalysisModel extends KilnModel implements Scree
       console.log(`Upload failed: ${String(error)}`);
       this.uploadedLocalFiles = earlier;
       ctx.safeSetState();
-      if (ctx.mounted()) await showTtAlretPopup(noticeText(uploadFailureNotice(error)));
+      if (ctx.mounted()) await showTtAlretPopup(noticeText(uploadFailureNotice(error), languageCode()));
     }
   }
 
