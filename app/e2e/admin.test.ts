@@ -12,10 +12,11 @@ import {
   eventually,
   openPhone,
   screenshot,
-  type Installation,
-  type Service,
   serviceForTests,
   storedEvents,
+  tapAndType,
+  type Installation,
+  type Service,
 } from './harness.ts';
 
 // ---------------------------------------------------------------------------------------------------
@@ -127,7 +128,7 @@ async function openAt(path: string, screen: string): Promise<{ context: BrowserC
 }
 
 async function unlock(page: Page, credential: string): Promise<void> {
-  await page.fill(byId('admin-credential-field'), credential);
+  await tapAndType(page, page.locator(byId('admin-credential-field')), credential, { replace: true });
   await page.click(byId('admin-unlock'));
 }
 
@@ -317,7 +318,9 @@ describe('administrator detail', () => {
     // The text popup: typing and saving changes neither the screen nor the stored document.
     await page.click(byId('admin-detail-edit-chat-text'));
     await page.waitForSelector(byId('text-edit-popup-field'));
-    await page.fill(byId('text-edit-popup-field'), 'edited in the popup');
+    await tapAndType(page, page.locator(byId('text-edit-popup-field')), 'edited in the popup', {
+      replace: true,
+    });
     await page.click(byId('text-edit-popup-save'));
     await page.waitForSelector(byId('text-edit-popup'), { state: 'detached' });
     assert.match(await page.innerText(byId('admin-detail-chat-text')), /you never do them/);

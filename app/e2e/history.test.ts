@@ -17,6 +17,7 @@ import {
   repoRoot,
   screenshot,
   serviceForTests,
+  tapAndType,
   type Installation,
 } from './harness.ts';
 
@@ -185,7 +186,9 @@ describe('history list and history chat', () => {
 
     // A question and its answer are stored after the earlier messages.
     const earlier = (await readAnalysis(me, ids.withPicture)).chatMsgHistory as Doc[];
-    await page.fill(byId('chat-input'), 'How do we plan the next one?');
+    await tapAndType(page, page.locator(byId('chat-input')), 'How do we plan the next one?', {
+      replace: true,
+    });
     await page.click(byId('chat-send'));
     await eventually(async () => assert.equal((await chatTexts(page, 'chat-message-assistant')).length, 2));
     const after = await eventually(async () => {
@@ -237,7 +240,7 @@ describe('history list and history chat', () => {
     );
     assert.ok((await page.innerText(byId('history-chat-screen'))).includes('Empathy Mode'));
 
-    await page.fill(byId('chat-input'), 'And now?');
+    await tapAndType(page, page.locator(byId('chat-input')), 'And now?', { replace: true });
     await page.click(byId('chat-send'));
     const history = await eventually(async () => {
       const h = (await readAnalysis(me, id)).chatMsgHistory as Doc[];
@@ -269,7 +272,7 @@ describe('history list and history chat', () => {
 
     await page.click(byId(`history-card-${ids.withPicture}`));
     await page.waitForSelector(byId('chat-message-image'));
-    await page.fill(byId('chat-input'), '다음엔 어떻게 할까요?');
+    await tapAndType(page, page.locator(byId('chat-input')), '다음엔 어떻게 할까요?', { replace: true });
     await page.click(byId('chat-send'));
     await eventually(async () => assert.equal((await chatTexts(page, 'chat-message-assistant')).length, 2));
     await page.waitForTimeout(500);

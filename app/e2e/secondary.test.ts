@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId } from './fixtures.ts';
-import { eventually, openPhone, screenshot, serviceForTests, storedEvents, uiText } from './harness.ts';
+import {
+  eventually,
+  openPhone,
+  screenshot,
+  serviceForTests,
+  storedEvents,
+  tapAndType,
+  uiText,
+} from './harness.ts';
 
 const service = serviceForTests();
 
@@ -187,7 +195,7 @@ describe('developer mock-ups', () => {
   it('the chat mock-up shows the typing indicator and sends nothing', async () => {
     const { context, page } = await openAt('/chatDetailPage', 'chat-detail-screen');
     assert.ok(await page.isVisible(byId('writing-indicator')));
-    await page.fill(byId('chat-detail-input'), 'hello there');
+    await tapAndType(page, page.locator(byId('chat-detail-input')), 'hello there', { replace: true });
     await page.click(byId('chat-detail-send'));
     await page.waitForTimeout(300);
     assert.equal((await page.innerText(byId('chat-detail-messages'))).trim(), '');

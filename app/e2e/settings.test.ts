@@ -12,6 +12,7 @@ import {
   serviceForTests,
   storedEvents,
   storedFeedback,
+  tapAndType,
 } from './harness.ts';
 
 const service = serviceForTests();
@@ -245,7 +246,12 @@ describe('the feedback form', () => {
     await screenshot(page, 'settings-feedback-types-ko');
     await page.click(byId('feedback-type-option-1'));
     assert.equal(await text(page, 'feedback-type-value'), '새로운 기능 제안');
-    await page.fill(byId('feedback-description'), '대화 내용을 텍스트로도 보내고 싶어요');
+    await tapAndType(
+      page,
+      page.locator(byId('feedback-description')),
+      '대화 내용을 텍스트로도 보내고 싶어요',
+      { replace: true },
+    );
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
     assert.equal(await text(page, 'feedback-thanks'), thanksKo);
@@ -285,7 +291,7 @@ describe('the feedback form', () => {
     await context.close();
   });
 
-  it('an upload refused by the service keeps the sheet open and stores nothing', async () => {
+  it('an upload refused by the service says so, keeps the sheet open and stores nothing', async () => {
     const { context, page } = await openSettings('en-US');
     await openFeedback(page);
     // Named as a PNG, so the app accepts it; the service checks the bytes and refuses them.
@@ -300,6 +306,9 @@ describe('the feedback form', () => {
     const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await eventually(async () => assert.equal(answers.length, 2));
+    await page.waitForSelector(byId('tt-alret-popup'));
+    assert.match(await text(page, 'tt-alret-message'), /not a picture that can be read/);
+    await page.click(byId('tt-alret-ok'));
     await sendIdle(page);
     assert.deepEqual([...answers].sort(), [201, 415]);
     assert.ok(await page.isVisible(byId('feedback-popup')), 'the sheet stays open');

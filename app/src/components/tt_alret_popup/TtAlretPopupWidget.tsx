@@ -57,12 +57,11 @@ const styles = StyleSheet.create({
     // A longer message makes the box taller.
     minHeight: 164,
     paddingHorizontal: 16,
-    gap: 8,
     borderRadius: 20,
     backgroundColor: KilnTheme.secondaryBackground,
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingVertical: 12,
+    paddingVertical: 6,
   },
   logo: { width: 40, height: 40, borderRadius: 8 },
   text: { fontFamily, fontSize: 15, color: KilnTheme.primaryText, letterSpacing: 0 },
