@@ -351,6 +351,17 @@ export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000,
 
 export type Language = 'en' | 'ko';
 
+/**
+ * The page's globals, for functions that run in the page (written out in each, since only the
+ * function's own text reaches the page): this file is also compiled without the browser's types (the
+ * benchmarks use it).
+ */
+interface PageGlobals {
+  navigator: { maxTouchPoints: number };
+  document: { activeElement: unknown };
+  localStorage: { getItem(key: string): string | null };
+}
+
 /** The text a screen shows for a key of the translation table. */
 export function uiText(key: string, lang: Language): string {
   const block = kTranslationsMap[key];
@@ -360,7 +371,9 @@ export function uiText(key: string, lang: Language): string {
 
 /** A tap on a touch screen, a pointer click elsewhere: how a person presses `target`. */
 export async function press(target: Locator): Promise<void> {
-  const touch = await target.page().evaluate(() => navigator.maxTouchPoints > 0);
+  const touch = await target
+    .page()
+    .evaluate(() => (globalThis as unknown as PageGlobals).navigator.maxTouchPoints > 0);
   if (touch) await target.tap();
   else await target.click();
 }
@@ -379,7 +392,7 @@ export async function tapAndType(
   await press(field);
   await page.waitForTimeout(120);
   assert.ok(
-    await field.evaluate((el) => el === document.activeElement),
+    await field.evaluate((el) => el === (globalThis as unknown as PageGlobals).document.activeElement),
     'the field keeps the focus after the tap',
   );
   const before = options.replace ? '' : await field.inputValue();
@@ -443,7 +456,9 @@ export async function claimInstallation(service: Service): Promise<Installation>
 /** The credential the app claimed for this browser's installation and keeps in its preferences. */
 export async function appCredential(page: Page): Promise<Installation> {
   return eventually(async () => {
-    const raw = await page.evaluate(() => window.localStorage.getItem('zephra_storeCredential'));
+    const raw = await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).localStorage.getItem('zephra_storeCredential'),
+    );
     assert.ok(raw, 'the app has claimed its credential');
     const saved: unknown = JSON.parse(raw);
     return JSON.parse(typeof saved === 'string' ? saved : JSON.stringify(saved)) as Installation;
