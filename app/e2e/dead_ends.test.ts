@@ -8,14 +8,17 @@ import type { Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
 import {
   appCredential,
+  buttonNamed,
   chooseFiles,
   claimInstallation,
   createAnalysisAs,
   eventually,
   openWatchedPhone,
+  phoneLocales,
   press,
   screenshot,
   serviceWithFakeModelForTests,
+  storedAnalysis,
   tapAndType,
   uiText,
   type Installation,
@@ -35,28 +38,16 @@ const failing: Behaviour = { kind: 'status', status: 500, body: '{"error":{"mess
 
 const { service, model } = serviceWithFakeModelForTests(answering);
 
-const locales: Record<Language, string> = { en: 'en-US', ko: 'ko-KR' };
-
 const png = { name: 'chat.png', mimeType: 'image/png', buffer: solidPng(40, 80, [80, 160, 220]) };
 
 async function phone(lang: Language, path = '/') {
-  const opened = await openWatchedPhone(service, locales[lang], { touch: true });
+  const opened = await openWatchedPhone(service, phoneLocales[lang], { touch: true });
   await opened.page.goto(`${service.url}${path}`);
   return opened;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name }).first();
-
 async function tiles(page: Page): Promise<number> {
   return page.$$eval('[data-testid^="verdict-tile-open-"] img', (imgs) => imgs.length);
-}
-
-async function storedDoc(id: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}/api/store/docs/ChatAnalysis/${encodeURIComponent(id)}`, {
-    headers: { Authorization: `Bearer ${service.adminToken}` },
-  });
-  assert.equal(res.status, 200);
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
 const opening = [
@@ -81,10 +72,10 @@ describe('a first launch straight into a deep address', () => {
     await page.waitForSelector(byId('verdict-screen'), { timeout: 20_000 });
     const id = await page.evaluate(() => window.localStorage.getItem('kn_appUserId'));
     assert.match(String(id), /gu\d{13,}[a-z0-9]{5}@/);
-    await chooseFiles(page, button(page, uiText('a4yqhrzn', 'ko')), [png]);
+    await chooseFiles(page, buttonNamed(page, uiText('a4yqhrzn', 'ko')), [png]);
     await eventually(async () => assert.equal(await tiles(page), 1), 15_000);
     await tapAndType(page, page.getByPlaceholder('상황에 대한 자세한 설명'), '늦게 와서 싸웠어요.');
-    await press(button(page, uiText('migdrcdi', 'ko')));
+    await press(buttonNamed(page, uiText('migdrcdi', 'ko')));
     await page.waitForSelector(byId('chat-message-2-assistant'), { timeout: 20_000 });
     assert.match(await page.innerText(byId('chat-message-2-assistant')), /Both of you have a point\./);
     await close();
@@ -97,9 +88,9 @@ describe('back with an overlay open', () => {
     await page.waitForSelector(byId('home-screen'), { timeout: 20_000 });
 
     // The picture viewer over Verdict mode.
-    await press(button(page, uiText('zcq0goa1', 'en')));
+    await press(buttonNamed(page, uiText('zcq0goa1', 'en')));
     await page.waitForSelector(byId('verdict-screen'));
-    await chooseFiles(page, button(page, uiText('a4yqhrzn', 'en')), [png]);
+    await chooseFiles(page, buttonNamed(page, uiText('a4yqhrzn', 'en')), [png]);
     await eventually(async () => assert.equal(await tiles(page), 1), 15_000);
     await press(page.locator(byId('verdict-tile-open-0')));
     await page.waitForSelector(byId('expanded-image'));
@@ -111,21 +102,21 @@ describe('back with an overlay open', () => {
     await page.waitForSelector(byId('home-screen'));
 
     // The language dialog, the feedback sheet and the web-page sheet over the settings.
-    await press(button(page, uiText('csewwyvf', 'en')));
+    await press(buttonNamed(page, uiText('csewwyvf', 'en')));
     await page.waitForSelector(byId('setting-screen'));
     for (const [entry, overlay] of [
       ['ao8jpse3', 'language-dialog'],
       ['tedqh3it', 'feedback-popup'],
       ['e7gza2sk', 'webview-popup'],
     ]) {
-      await press(button(page, uiText(entry, 'en')));
+      await press(buttonNamed(page, uiText(entry, 'en')));
       await page.waitForSelector(byId(overlay));
       await page.goBack();
       await page.waitForSelector(byId(overlay), { state: 'detached' });
       assert.equal(new URL(page.url()).pathname, '/settingPage', `back closed the ${overlay} only`);
     }
     // Closed by a tap outside instead, the dialog leaves no step behind: the next back leaves the page.
-    await press(button(page, uiText('ao8jpse3', 'en')));
+    await press(buttonNamed(page, uiText('ao8jpse3', 'en')));
     await page.waitForSelector(byId('language-dialog'));
     await press(page.locator(byId('language-dialog-barrier')));
     await page.waitForSelector(byId('language-dialog'), { state: 'detached' });
@@ -140,14 +131,14 @@ describe('refused files', () => {
   it('a type the app does not take gets its snack bar, which stays with its screen', async () => {
     const { page, close } = await phone('en');
     await page.waitForSelector(byId('home-screen'), { timeout: 20_000 });
-    await press(button(page, uiText('zcq0goa1', 'en')));
+    await press(buttonNamed(page, uiText('zcq0goa1', 'en')));
     await page.waitForSelector(byId('verdict-screen'));
     for (const [name, mimeType, shown] of [
       ['notes.txt', 'text/plain', 'Invalid file format: text/plain'],
       ['letter.pdf', 'application/pdf', 'Invalid file format: application/pdf'],
       ['README', 'application/octet-stream', 'Invalid file format: null'],
     ]) {
-      await chooseFiles(page, button(page, uiText('a4yqhrzn', 'en')), [
+      await chooseFiles(page, buttonNamed(page, uiText('a4yqhrzn', 'en')), [
         { name, mimeType, buffer: Buffer.from('not a picture') },
       ]);
       await page.getByRole('alert').getByText(shown).waitFor();
@@ -165,7 +156,7 @@ describe('refused files', () => {
     it(`a file the service refuses as no picture says so in ${lang}, and the strip keeps what it had`, async () => {
       const { page, close } = await phone(lang, '/rightProvePage');
       await page.waitForSelector(byId('verdict-screen'), { timeout: 20_000 });
-      const upload = button(page, uiText('a4yqhrzn', lang));
+      const upload = buttonNamed(page, uiText('a4yqhrzn', lang));
       await chooseFiles(page, upload, [png]);
       await eventually(async () => assert.equal(await tiles(page), 1), 15_000);
       const before = await page.$eval('[data-testid="verdict-tile-open-0"] img', (img) =>
@@ -183,7 +174,7 @@ describe('refused files', () => {
         await page.$eval('[data-testid="verdict-tile-open-0"] img', (img) => img.getAttribute('src')),
         before,
       );
-      await press(button(page, uiText('sflpbu3p', lang)));
+      await press(buttonNamed(page, uiText('sflpbu3p', lang)));
       await page.waitForSelector(byId('tt-alret-popup'), { state: 'detached' });
       await close();
     });
@@ -204,10 +195,11 @@ describe('a chat whose analysis cannot be shown', () => {
       await page.getByText(noticeText('recordMissingTitle', lang)).waitFor({ timeout: 20_000 });
       assert.equal(await page.getByRole('textbox').count(), 0, 'there is no field to send from');
       await screenshot(page, `record-${record}-${chat}-${lang}`);
-      await press(button(page, noticeText('recordMissingHome', lang)));
+      await press(buttonNamed(page, noticeText('recordMissingHome', lang)));
       await page.waitForSelector(byId('home-screen'));
       assert.equal(model.received.length, asked);
-      if (foreign !== undefined) assert.deepEqual((await storedDoc(foreign)).chatMsgHistory, opening);
+      if (foreign !== undefined)
+        assert.deepEqual((await storedAnalysis(service, foreign)).chatMsgHistory, opening);
       await close();
     });
   }
@@ -222,24 +214,24 @@ describe('a question sent again after a failure', () => {
       const { page, close } = await phone('en');
       await page.waitForSelector(byId('home-screen'), { timeout: 20_000 });
       // The history claims the installation's credential with the store.
-      await press(button(page, uiText('si7pzwdu', 'en')));
+      await press(buttonNamed(page, uiText('si7pzwdu', 'en')));
       const id = await analysisOf(await appCredential(page));
       await page.goto(`${service.url}/${chat}?analysisData=${id}`);
       await page.getByText('You both had a point.').waitFor({ timeout: 20_000 });
 
       model.fallback = failing;
       await tapAndType(page, page.getByPlaceholder(uiText(hintKey, 'en')), 'Who calls first?');
-      await press(button(page, 'Send'));
+      await press(buttonNamed(page, 'Send'));
       await page.waitForSelector(byId('tt-alret-popup'), { timeout: 20_000 });
       model.fallback = answering;
-      await press(button(page, uiText('sflpbu3p', 'en')));
+      await press(buttonNamed(page, uiText('sflpbu3p', 'en')));
       await page.waitForSelector(byId('tt-alret-popup'), { state: 'detached' });
       // The field kept the question: the same send again.
-      await press(button(page, 'Send'));
+      await press(buttonNamed(page, 'Send'));
       await page.getByText('Talk it through calmly.').waitFor({ timeout: 20_000 });
       assert.ok(await page.isVisible(byId(bar)));
       const stored = await eventually(async () => {
-        const messages = (await storedDoc(id)).chatMsgHistory as Array<{ message: string }>;
+        const messages = (await storedAnalysis(service, id)).chatMsgHistory as Array<{ message: string }>;
         assert.equal(messages.at(-1)?.message, 'Talk it through calmly.');
         return messages.map((m) => m.message);
       });

@@ -369,6 +369,12 @@ export function uiText(key: string, lang: Language): string {
   return block[lang];
 }
 
+/** The browser language of a phone whose person reads `lang`. */
+export const phoneLocales: Record<Language, string> = { en: 'en-US', ko: 'ko-KR' };
+
+/** The first button whose visible text (or label) contains `name`. */
+export const buttonNamed = (page: Page, name: string): Locator => page.getByRole('button', { name }).first();
+
 /** A tap on a touch screen, a pointer click elsewhere: how a person presses `target`. */
 export async function press(target: Locator): Promise<void> {
   const touch = await target
@@ -463,6 +469,15 @@ export async function appCredential(page: Page): Promise<Installation> {
     const saved: unknown = JSON.parse(raw);
     return JSON.parse(typeof saved === 'string' ? saved : JSON.stringify(saved)) as Installation;
   });
+}
+
+/** An analysis as the service stored it, read with the administrator credential. */
+export async function storedAnalysis(service: Service, id: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/api/store/docs/ChatAnalysis/${encodeURIComponent(id)}`, {
+    headers: { Authorization: `Bearer ${service.adminToken}` },
+  });
+  assert.equal(res.status, 200, `reading ChatAnalysis/${id}`);
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
 /** Creates an analysis of `who` through the store, as the app does; gives its identifier. */

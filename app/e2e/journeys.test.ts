@@ -6,14 +6,17 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
 import {
+  buttonNamed,
   chooseFiles,
   claimInstallation,
   createAnalysisAs,
   eventually,
   openWatchedPhone,
+  phoneLocales,
   press,
   screenshot,
   serviceWithFakeModelForTests,
+  storedAnalysis,
   storedFeedback,
   tapAndType,
   uiText,
@@ -55,8 +58,6 @@ const { service } = serviceWithFakeModelForTests(answering);
 
 // ---- helpers ----------------------------------------------------------------------------------------
 
-const locales: Record<Language, string> = { en: 'en-US', ko: 'ko-KR' };
-
 const picture = (i: number) => ({
   name: `chat-${i}.png`,
   mimeType: 'image/png',
@@ -65,13 +66,11 @@ const picture = (i: number) => ({
 
 /** A fresh installation on a touch phone, on the home screen. */
 async function phoneAtHome(lang: Language) {
-  const phone = await openWatchedPhone(service, locales[lang], { touch: true });
+  const phone = await openWatchedPhone(service, phoneLocales[lang], { touch: true });
   await phone.page.goto(`${service.url}/`);
   await phone.page.waitForSelector(byId('home-screen'), { timeout: 20_000 });
   return phone;
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name }).first();
 
 /** The beginning of a message, as a history card shows it. */
 const excerpt = (message: string) => message.slice(0, 16);
@@ -88,19 +87,10 @@ async function tilesShown(page: Page, prefix: string, count: number): Promise<vo
   }, 15_000);
 }
 
-async function adminDoc(id: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}/api/store/docs/ChatAnalysis/${encodeURIComponent(id)}`, {
-    headers: { Authorization: `Bearer ${service.adminToken}` },
-  });
-  assert.equal(res.status, 200);
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
 const storedChat = async (id: string) =>
-  ((await adminDoc(id)).chatMsgHistory as Array<{ speaker: string; message: string }>).map((m) => [
-    m.speaker,
-    m.message,
-  ]);
+  ((await storedAnalysis(service, id)).chatMsgHistory as Array<{ speaker: string; message: string }>).map(
+    (m) => [m.speaker, m.message],
+  );
 
 /** Types a question into a chat's field, sends it and waits until its answer is readable whole. */
 async function ask(
@@ -111,7 +101,7 @@ async function ask(
 ): Promise<void> {
   await tapAndType(page, page.getByPlaceholder(hint), question);
   const asked = given.length;
-  await press(button(page, 'Send'));
+  await press(buttonNamed(page, 'Send'));
   await eventually(async () => assert.equal(given.length, asked + 1), 20_000);
   const message = page.locator(answer.message).last();
   await eventually(
@@ -137,10 +127,10 @@ for (const lang of ['en', 'ko'] as const) {
   describe(`journeys in ${lang === 'en' ? 'English' : 'Korean'}`, () => {
     it('Verdict: two screenshots and a description, two follow-ups; the answer read and left is in the history, where the chat continues', async () => {
       const { page, close } = await phoneAtHome(lang);
-      await press(button(page, uiText('zcq0goa1', lang)));
+      await press(buttonNamed(page, uiText('zcq0goa1', lang)));
       await page.waitForSelector(byId('verdict-screen'));
 
-      await chooseFiles(page, button(page, uiText('a4yqhrzn', lang)), [picture(0), picture(1)]);
+      await chooseFiles(page, buttonNamed(page, uiText('a4yqhrzn', lang)), [picture(0), picture(1)]);
       await tilesShown(page, 'verdict', 2);
       const description = page.getByPlaceholder(hintStart('kmkook5y', lang));
       await tapAndType(page, description, descriptions[lang]);
@@ -149,7 +139,7 @@ for (const lang of ['en', 'ko'] as const) {
       assert.equal(await description.evaluate((el) => el === document.activeElement), false);
       await screenshot(page, `journey-verdict-${lang}`);
 
-      await press(button(page, uiText('migdrcdi', lang)));
+      await press(buttonNamed(page, uiText('migdrcdi', lang)));
       await page.waitForSelector(byId('chat-message-2-assistant'), { timeout: 20_000 });
       assert.equal(await page.innerText(byId('result-chat-title')), uiText('6vg68076', lang));
       const id = new URL(page.url()).searchParams.get('analysisData') ?? '';
@@ -168,9 +158,9 @@ for (const lang of ['en', 'ko'] as const) {
       );
 
       // The history has it as its newest card, and the chat continues there.
-      await press(button(page, uiText('si7pzwdu', lang)));
+      await press(buttonNamed(page, uiText('si7pzwdu', lang)));
       // A card shows the beginning of its chat's last message.
-      const card = button(page, excerpt(lastAnswer));
+      const card = buttonNamed(page, excerpt(lastAnswer));
       await card.waitFor();
       await press(card);
       await page.waitForSelector(byId('history-chat-screen'));
@@ -182,7 +172,7 @@ for (const lang of ['en', 'ko'] as const) {
       await page.goBack();
       await page.waitForSelector(byId('history-grid'));
       const newest = given[given.length - 1];
-      await button(page, excerpt(newest)).waitFor();
+      await buttonNamed(page, excerpt(newest)).waitFor();
       assert.equal(
         (await storedChat(id)).filter(([, m]) => m.endsWith(questions[lang][2])).length,
         1,
@@ -194,13 +184,13 @@ for (const lang of ['en', 'ko'] as const) {
 
     it('Empathy: a screenshot and a description, then a follow-up in the result chat', async () => {
       const { page, close } = await phoneAtHome(lang);
-      await press(button(page, uiText('3137u6tc', lang)));
+      await press(buttonNamed(page, uiText('3137u6tc', lang)));
       await page.waitForSelector(byId('empathy-screen'));
-      await chooseFiles(page, button(page, uiText('1lxjsx23', lang)), [picture(2)]);
+      await chooseFiles(page, buttonNamed(page, uiText('1lxjsx23', lang)), [picture(2)]);
       await tilesShown(page, 'empathy', 1);
       await tapAndType(page, page.getByPlaceholder(hintStart('uksq4wdm', lang)), descriptions[lang]);
       await screenshot(page, `journey-empathy-${lang}`);
-      await press(button(page, uiText('uiahotyl', lang)));
+      await press(buttonNamed(page, uiText('uiahotyl', lang)));
       await page.waitForSelector(byId('chat-message-2-assistant'), { timeout: 20_000 });
       assert.equal(await page.innerText(byId('result-chat-title')), uiText('7u90jefv', lang));
       await ask(page, uiText('7a4k5yp7', lang), questions[lang][0], {
@@ -215,15 +205,20 @@ for (const lang of ['en', 'ko'] as const) {
       // The screen has no menu entry: it is reached by its address.
       await page.goto(`${service.url}/textAskPage2`);
       await page.waitForSelector(byId('text-ask-screen'), { timeout: 20_000 });
-      await chooseFiles(page, button(page, uiText('9ivdkl0s', lang)), [picture(3)]);
+      await chooseFiles(page, buttonNamed(page, uiText('9ivdkl0s', lang)), [picture(3)]);
       await tilesShown(page, 'text-ask', 1);
       await tapAndType(page, page.getByPlaceholder(uiText('3won7dcp', lang)), descriptions[lang]);
-      await press(button(page, uiText('8k7zgp7h', lang).trim()));
+      await press(buttonNamed(page, uiText('8k7zgp7h', lang).trim()));
       // The card shows the advice as plain text.
       await page.getByText('has the fairer point this time.').waitFor({ timeout: 20_000 });
       await screenshot(page, `journey-text-result-${lang}`);
-      await press(button(page, uiText('zy379urv', lang)));
+      await press(buttonNamed(page, uiText('zy379urv', lang)));
       await page.waitForSelector(byId('ask-me-anything-screen'));
+      // Sent empty, the chat says so above its input bar, which stays usable meanwhile.
+      await press(buttonNamed(page, 'Send'));
+      const hintBar = page.getByRole('alert').getByText('Input Text');
+      await hintBar.waitFor();
+      await waitFullyAbove(page, hintBar, page.locator(byId('chat-bar')));
       await ask(page, uiText('juzg70lp', lang), questions[lang][0], {
         message: byId('chat-message-assistant'),
         bar: 'chat-bar',
@@ -233,9 +228,9 @@ for (const lang of ['en', 'ko'] as const) {
 
     it('coach: a topic opens the chat, and two typed questions get answers in view', async () => {
       const { page, close } = await phoneAtHome(lang);
-      await press(button(page, uiText('4j2qa51c', lang).split('\n')[0]));
+      await press(buttonNamed(page, uiText('4j2qa51c', lang).split('\n')[0]));
       const topic = lang === 'en' ? 'Making up after an argument' : '다툰 뒤 화해하기';
-      await button(page, topic).waitFor({ timeout: 15_000 });
+      await buttonNamed(page, topic).waitFor({ timeout: 15_000 });
       // The introduction is drawn at a readable size.
       const introSize = await page
         .locator(byId('coach-intro'))
@@ -243,7 +238,7 @@ for (const lang of ['en', 'ko'] as const) {
       assert.ok(introSize >= 12, `the introduction is ${introSize} px`);
       await screenshot(page, `journey-coach-menu-${lang}`);
       const opened = given.length;
-      await press(button(page, topic));
+      await press(buttonNamed(page, topic));
       await page.waitForSelector(byId('ask-me-anything-screen'));
       await eventually(async () => assert.equal(given.length, opened + 1), 20_000);
       const hint = uiText('juzg70lp', lang);
@@ -257,19 +252,19 @@ for (const lang of ['en', 'ko'] as const) {
     it('settings: the language switch, then feedback with a typed description and a picture', async () => {
       const { page, close } = await phoneAtHome(lang);
       const other: Language = lang === 'en' ? 'ko' : 'en';
-      await press(button(page, uiText('csewwyvf', lang)));
+      await press(buttonNamed(page, uiText('csewwyvf', lang)));
       await page.waitForSelector(byId('setting-screen'));
-      await press(button(page, uiText('ao8jpse3', lang)));
-      await press(button(page, uiText(other === 'ko' ? '9kci4yg5' : 'ng0m7i7z', lang)));
+      await press(buttonNamed(page, uiText('ao8jpse3', lang)));
+      await press(buttonNamed(page, uiText(other === 'ko' ? '9kci4yg5' : 'ng0m7i7z', lang)));
       await page.getByText(uiText('csewwyvf', other), { exact: true }).waitFor();
 
-      await press(button(page, uiText('tedqh3it', other)));
+      await press(buttonNamed(page, uiText('tedqh3it', other)));
       await page.waitForSelector(byId('feedback-popup'));
       const text =
         other === 'ko' ? '사진이 가끔 옆으로 돌아가요.' : 'Pictures are sometimes turned sideways.';
       await tapAndType(page, page.getByPlaceholder(uiText('n7e9qwqp', other)), text);
-      await chooseFiles(page, button(page, 'Add 🏞️'), [picture(4)]);
-      await button(page, 'Remove 🏞️').waitFor();
+      await chooseFiles(page, buttonNamed(page, 'Add 🏞️'), [picture(4)]);
+      await buttonNamed(page, 'Remove 🏞️').waitFor();
       await screenshot(page, `journey-feedback-${other}`);
       const count = storedFeedback(service).length;
       // The sheet's own button (in English it reads like the settings entry under the sheet).
@@ -299,7 +294,7 @@ for (const lang of ['en', 'ko'] as const) {
       // The gate's own texts (they live beside the administrator screens, not in the table).
       const field = lang === 'en' ? 'Administrator credential' : '관리자 자격 증명';
       await tapAndType(page, page.getByPlaceholder(field), service.adminToken);
-      await press(button(page, lang === 'en' ? 'Open' : '열기'));
+      await press(buttonNamed(page, lang === 'en' ? 'Open' : '열기'));
       await page.waitForSelector(byId(`admin-card-${id}`), { timeout: 15_000 });
       await screenshot(page, `journey-admin-list-${lang}`);
       await close();

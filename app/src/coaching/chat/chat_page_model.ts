@@ -118,6 +118,8 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
     this.asked = repeated ?? textMessage('user', text);
     if (repeated === undefined) this.addToChatMsgHistory(this.asked);
     ctx.safeSetState();
+    // The question comes into view above the input bar while its answer is awaited.
+    void this.pageScrollController.animateToEnd(0);
   }
 
   /** The send ended without an answer: its question stays, to be asked again. */

@@ -135,6 +135,8 @@ export class ResultChatPageModel extends KilnModel {
     const asked = repeated ?? chatMessage('user', question, 'text');
     if (repeated === undefined) this.addToChatMsgHistory(asked);
     ctx.safeSetState();
+    // The question comes into view above the input bar while its answer is awaited.
+    void this.messageListController?.animateToEnd(0);
 
     logFirebaseEvent('sendButton_backend_call');
     try {
