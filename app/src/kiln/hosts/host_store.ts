@@ -193,14 +193,15 @@ class HostStore {
    * show and those waiting are dropped.
    */
   screenChanged(): void {
+    const current = this.snapshot.snackBar;
     const queued = this.queue;
     this.queue = [];
+    if (current) {
+      if (current.timer) clearTimeout(current.timer);
+      current.resolve('remove');
+      this.set({ snackBar: undefined });
+    }
     for (const q of queued) q.resolve('remove');
-    const current = this.snapshot.snackBar;
-    if (!current) return;
-    if (current.timer) clearTimeout(current.timer);
-    current.resolve('remove');
-    this.set({ snackBar: undefined });
   }
 
   /** Closes everything (the last host has gone): waiting callers are answered, nothing is left behind. */

@@ -10,6 +10,7 @@ import {
   showSnackBar,
   useClosePopup,
 } from '.';
+import { hostStore } from './host_store';
 
 function Closer({ id, result }: { id: string; result: string }) {
   const close = useClosePopup<string>();
@@ -117,6 +118,21 @@ describe('snack bars', () => {
     await act(async () => hideCurrentSnackBar());
     expect(reasons).toEqual(['first:timeout', 'second:hide']);
     expect(screen.queryByTestId('kn-snack-bar')).toBeNull();
+  });
+
+  it('belong to their screen: moving to another drops the one shown and those waiting', async () => {
+    renderKn(<Text>page</Text>);
+    const reasons: string[] = [];
+    act(() => {
+      for (const name of ['shown', 'waiting'])
+        void showSnackBar({ content: name }).then((r) => reasons.push(`${name}:${r}`));
+    });
+    expect(screen.getByText('shown')).toBeTruthy();
+    await act(async () => hostStore.screenChanged());
+    expect(reasons).toEqual(['shown:remove', 'waiting:remove']);
+    expect(screen.queryByTestId('kn-snack-bar')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByText('waiting')).toBeNull();
   });
 });
 
