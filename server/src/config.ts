@@ -31,6 +31,10 @@ export interface Config {
   readonly globalModelCallsPerDay: number;
   /** Screenshot recognisers running at once (each with its preparation thread). */
   readonly readerWorkers: number;
+  /** Sampling temperature sent with every model request. */
+  readonly modelTemperature: number;
+  /** Most tokens a model may write in one answer. */
+  readonly modelMaxTokens: number;
 }
 
 /** Raised for a setting that cannot be used; the message names the variable. */
@@ -64,6 +68,10 @@ export function defaultReaderWorkers(
   const byMemory = Math.floor(memoryBytes / 4 / (200 * 1024 * 1024));
   return Math.max(1, Math.min(8, Math.floor(cores / 2), byMemory));
 }
+/** Low enough for steady verdicts, high enough that answers do not read like forms. */
+export const DEFAULT_MODEL_TEMPERATURE = 0.4;
+/** Room for the longest answer the format allows (12,000 characters) in most tokenisers. */
+export const DEFAULT_MODEL_MAX_TOKENS = 3000;
 /** Administrator tokens shorter than this are refused: the token opens every stored analysis. */
 export const MIN_ADMIN_TOKEN_LENGTH = 16;
 
@@ -150,6 +158,22 @@ export function loadConfig(env: Env = process.env): Config {
     MAX_READER_WORKERS,
   );
 
+  // How the model is asked: one block of settings beside the model's address.
+  const modelTemperature = parseDecimal(
+    'ZEPHRA_MODEL_TEMPERATURE',
+    read('ZEPHRA_MODEL_TEMPERATURE'),
+    DEFAULT_MODEL_TEMPERATURE,
+    0,
+    2,
+  );
+  const modelMaxTokens = parseInteger(
+    'ZEPHRA_MODEL_MAX_TOKENS',
+    read('ZEPHRA_MODEL_MAX_TOKENS'),
+    DEFAULT_MODEL_MAX_TOKENS,
+    64,
+    200_000,
+  );
+
   return {
     host,
     port,
@@ -166,6 +190,8 @@ export function loadConfig(env: Env = process.env): Config {
     quotaPerInstallationPerDay,
     globalModelCallsPerDay,
     readerWorkers,
+    modelTemperature,
+    modelMaxTokens,
   };
 }
 
@@ -183,6 +209,15 @@ function parseInteger(name: string, text: string | undefined, fallback: number, 
   const value = /^[0-9]+$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(value) || value < min || value > max) {
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function parseDecimal(name: string, text: string | undefined, fallback: number, min: number, max: number) {
+  if (text === undefined) return fallback;
+  const value = /^[0-9]+(\.[0-9]+)?$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a number from ${min} to ${max}, got "${text}"`);
   }
   return value;
 }

@@ -24,6 +24,8 @@ describe('loadConfig', () => {
       quotaPerInstallationPerDay: 100,
       globalModelCallsPerDay: 10_000,
       readerWorkers: defaultReaderWorkers(),
+      modelTemperature: 0.4,
+      modelMaxTokens: 3000,
     });
   });
 
@@ -58,6 +60,8 @@ describe('loadConfig', () => {
       ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '7',
       ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '500',
       ZEPHRA_READER_WORKERS: '3',
+      ZEPHRA_MODEL_TEMPERATURE: '0.25',
+      ZEPHRA_MODEL_MAX_TOKENS: '1200',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 0);
@@ -73,6 +77,8 @@ describe('loadConfig', () => {
     assert.equal(config.quotaPerInstallationPerDay, 7);
     assert.equal(config.globalModelCallsPerDay, 500);
     assert.equal(config.readerWorkers, 3);
+    assert.equal(config.modelTemperature, 0.25);
+    assert.equal(config.modelMaxTokens, 1200);
 
     const blank = loadConfig({ ZEPHRA_PORT: '', ZEPHRA_MODEL_BASE_URL: '  ', ZEPHRA_ADMIN_TOKEN: '' });
     assert.equal(blank.port, 8080);
@@ -127,6 +133,10 @@ describe('loadConfig', () => {
       { ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: 'many' },
       'ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY',
     ],
+    ['a temperature above 2', { ZEPHRA_MODEL_TEMPERATURE: '2.5' }, 'ZEPHRA_MODEL_TEMPERATURE'],
+    ['a negative temperature', { ZEPHRA_MODEL_TEMPERATURE: '-0.1' }, 'ZEPHRA_MODEL_TEMPERATURE'],
+    ['a token limit in words', { ZEPHRA_MODEL_MAX_TOKENS: 'lots' }, 'ZEPHRA_MODEL_MAX_TOKENS'],
+    ['a token limit too small to answer in', { ZEPHRA_MODEL_MAX_TOKENS: '10' }, 'ZEPHRA_MODEL_MAX_TOKENS'],
   ];
   for (const [name, env, variable] of bad) {
     test(`refuses ${name}, naming ${variable}`, () => {

@@ -1,40 +1,49 @@
-import type {
-  AnalysisChatMessage,
-  AnalysisLanguage,
-  AskChatAnswer,
-  AskChatRequest,
-  ChatAnalysisAnswer,
-  ChatAnalysisRequest,
+import {
+  ANALYSIS_LIMITS,
+  type AnalysisChatMessage,
+  type AnalysisLanguage,
+  type AskChatAnswer,
+  type AskChatRequest,
+  type ChatAnalysisAnswer,
+  type ChatAnalysisRequest,
 } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
 import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
 import type { Topic } from './catalogue.ts';
 import { DEFAULT_CHAT_WINDOW, parseChatHistory, recentTurns, type ChatWindow } from './chat.ts';
+import type { ChatLine } from './conversation/reading.ts';
 import {
   completeWithRetry,
   ModelGaveUp,
+  type AnalysisContext,
   type ChatModel,
   type ChatTurn,
   type ModelMessage,
   type ModelRequest,
 } from './models/model.ts';
+import { offlineAnswer, toChatLines } from './models/offline.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
-import { checkPictureUrls, loadPictures } from './pictures.ts';
+import { checkPictureUrls, loadPictures, type LoadedPicture } from './pictures.ts';
 import {
   analysisUserText,
   answerFormat,
   correctionNote,
+  followUpContextText,
   languageOf,
+  materialLines,
   render,
+  safetyInstructions,
   topicFraming,
   topicOfMarker,
   type PromptSet,
   type PromptTemplate,
 } from './prompts.ts';
+import { checkSafety, safetyScore } from './safety/detect.ts';
+import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
+import { withScoreLine } from './score_line.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
   OcrBusyError,
-  transcriptSignals,
   type ScreenshotInput,
   type ReadOptions,
   type ScreenshotReading,
@@ -146,6 +155,28 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     }
   }
 
+  /**
+   * Asks for an answer when the safety layer fired: a model that fails, twice answers out of form, or
+   * twice coaches the user toward the person who threatens them is replaced by the built-in engine,
+   * so that someone in danger always gets the help.
+   */
+  async function askSafely<T>(
+    request: ModelRequest,
+    check: (text: string) => Checked<T>,
+    caller: Caller,
+  ): Promise<{ value: T; fallback: boolean }> {
+    try {
+      const { value } = await ask(request, check, caller);
+      return { value, fallback: false };
+    } catch (err) {
+      if (!(err instanceof ModelFailure) || request.facts.safety?.fired !== true || model.kind === 'offline')
+        throw err;
+      const offline = check(JSON.stringify(offlineAnswer(request)));
+      if (!offline.ok) throw err;
+      return { value: offline.value, fallback: true };
+    }
+  }
+
   async function chatAnalysis(body: ChatAnalysisRequest, caller: Caller): Promise<ChatAnalysisAnswer> {
     const lang = languageOf(body.lang);
     const task = body.task_type;
@@ -161,24 +192,41 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     }
     const pictures = await loadPictures(body.screens, store);
     const reading = await readScreenshots(pictures, lang);
+    const lines = toChatLines(reading?.transcript);
 
+    const safety = checkSafety([
+      { source: 'description', writer: 'me', text: body.chatdesc },
+      ...lines.map((line, index) => ({
+        source: 'transcript' as const,
+        writer: line.speaker,
+        text: line.text,
+        index,
+      })),
+    ]);
     const template = prompts.template(task, lang);
-    const system = `${render(template.text, { screenshot_count: String(pictures.length) })}\n\n${answerFormat('analysis', lang)}`;
-    const userText = analysisUserText(lang, body.chatdesc, pictures.length, reading?.transcriptText);
+    const system = [
+      render(template.text, { screenshot_count: String(pictures.length) }),
+      answerFormat('analysis', lang),
+      ...(safety.fired ? [safetyInstructions(safety, lang, 'analysis', 'full')] : []),
+    ].join('\n\n');
+    const user = analysisUserText(lang, {
+      description: body.chatdesc,
+      screenshotCount: pictures.length,
+      transcript: materialLines(lines),
+    });
     const request: ModelRequest = {
       task,
       lang,
       messages: [
         { role: 'system', text: system },
-        { role: 'user', text: userText, images: pictures.map((picture) => picture.dataUrl) },
+        { role: 'user', text: user.text, images: pictures.map((picture) => picture.dataUrl) },
       ],
       facts: {
         description: body.chatdesc,
         screenshotCount: pictures.length,
         chat: [],
-        ...(reading && reading.transcript.length > 0
-          ? { transcript: reading.transcript, signals: transcriptSignals(reading.transcript, lang) }
-          : {}),
+        safety,
+        ...(reading && reading.transcript.length > 0 ? { transcript: reading.transcript } : {}),
       },
     };
     const record = {
@@ -191,20 +239,34 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       // The pictures are named by their URLs here: the document holds no picture bytes.
       prompt: JSON.stringify([
         { role: 'system', content: system },
-        { role: 'user', content: userText, images: body.screens },
+        { role: 'user', content: user.text, images: body.screens },
       ]),
-      promptTemplate: JSON.stringify(templateRecord(task, lang, [template], model)),
+      promptTemplate: JSON.stringify({
+        ...templateRecord(task, lang, [template], model),
+        materialTag: user.tag,
+        safety: safety.fired ? { kinds: safety.kinds, fromOther: safety.fromOther } : null,
+      }),
     };
 
+    const check = (text: string) => checkAnalysisAnswer(text, safety);
     let answer: ChatAnalysisAnswer;
     try {
-      const { value } = await ask(request, checkAnalysisAnswer, caller);
+      const { value, fallback } = await askSafely(request, check, caller);
+      // What the app shows is the text alone: a flagged answer opens with the help and carries the
+      // rule's score; any other opens with the verdict and its score.
+      const score = safety.fired ? safetyScore(safety) : value.score;
+      const advice = safety.fired
+        ? withHelp(value.advice, safety, lang)
+        : withScoreLine(value.advice, task, score, lang);
+      // Screenshots that were not read as text are said to be so, in the answer's language.
       const note = options.reader ? unreadNote(lang, pictures.length, reading, model.kind) : '';
       answer = {
-        resp_advise: note === '' ? value.advice : `${value.advice}\n\n${note}`,
-        resp_score: String(value.score),
-        resp_score_num: value.score,
+        resp_advise: note === '' ? advice : `${advice}\n\n${note}`,
+        resp_score: String(score),
+        resp_score_num: score,
       };
+      if (fallback)
+        console.warn(`Zephra analysis: ${task} answered by the built-in engine after a model failure`);
     } catch (err) {
       if (err instanceof ModelFailure) {
         await save(body.doc_id, {
@@ -269,10 +331,60 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     }
   }
 
+  /**
+   * The analysis a follow-up continues, from its stored document. Only the caller's own analysis can
+   * be named: any other answers exactly like a missing one.
+   */
+  async function storedAnalysis(
+    docId: string,
+    caller: Caller,
+  ): Promise<{ context: AnalysisContext; pictures: LoadedPicture[] }> {
+    const doc = await store.getAnalysis(docId);
+    if (doc === undefined || doc.userAppId !== caller.appUserId) {
+      throw new HttpError(404, 'not_found', `No analysis document "${docId}" belongs to this installation`);
+    }
+    const urls = (doc.screenshots ?? [])
+      .slice(0, ANALYSIS_LIMITS.maxScreens)
+      .filter((url) => options.pictureUrls(url, caller) === undefined);
+    const pictures = await loadWhatCanBeRead(urls);
+    return {
+      context: {
+        task: doc.taskType === 'empathy' ? 'empathy' : 'verdict',
+        ...scoreOf(doc.resultText),
+        description: doc.chatDesc ?? '',
+        transcript: transcriptOf(doc.chatText),
+        screenshotCount: pictures.length,
+      },
+      pictures,
+    };
+  }
+
+  /** The pictures that can still be read, within the limits; a picture gone since is left out. */
+  async function loadWhatCanBeRead(urls: readonly string[]): Promise<LoadedPicture[]> {
+    try {
+      return await loadPictures(urls, store);
+    } catch {
+      const loaded: LoadedPicture[] = [];
+      let total = 0;
+      for (const url of urls) {
+        const picture = await loadPictures([url], store).then(
+          (one) => one[0],
+          () => undefined,
+        );
+        if (picture === undefined || total + picture.size > ANALYSIS_LIMITS.maxTotalPictureBytes) continue;
+        total += picture.size;
+        loaded.push(picture);
+      }
+      return loaded;
+    }
+  }
+
   async function askChat(body: AskChatRequest, caller: Caller): Promise<AskChatAnswer> {
     const lang = languageOf(body.lang);
     const turns = parseChatHistory(body.chathistory);
     const option = (body.askOption ?? '').trim();
+    const stored =
+      body.doc_id === undefined || body.doc_id === '' ? undefined : await storedAnalysis(body.doc_id, caller);
 
     // A topic is named by the request on opening, and afterwards by the marker it left in the chat.
     let topic: Topic | undefined;
@@ -290,27 +402,85 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     const spoken = turns.filter(
       (turn) => !(turn.speaker === 'system' && topicOfMarker(turn.message) !== undefined),
     );
+    // The analysis's own screenshots come with its context; the copy the app put into the chat is not
+    // sent twice.
+    const analysisUrls = new Set(stored?.pictures.map((picture) => picture.url) ?? []);
+    const chatTurns = spoken.filter((turn) => !analysisUrls.has(turn.message.trim()));
     const modelTurns: ChatTurn[] = [
       ...(framing === undefined ? [] : [{ speaker: 'user', message: framing.request }]),
-      ...spoken,
+      ...chatTurns,
     ];
     const recent = recentTurns(modelTurns, chatWindow);
     if (recent.length === 0) recent.push({ speaker: 'user', message: lang === 'ko' ? '안녕하세요.' : 'Hi.' });
 
+    // Safety reads what the user wrote in the chat and the analysis it continues; an earlier answer
+    // that carried the help marks the chat as one where danger was found.
+    const userTurns = spoken
+      .map((turn, index) => ({ turn, index }))
+      .filter(({ turn }) => turn.speaker !== 'assistant' && !isPictureUrl(turn.message));
+    const safety = checkSafety([
+      ...(stored === undefined
+        ? []
+        : [
+            { source: 'description' as const, writer: 'me' as const, text: stored.context.description },
+            ...stored.context.transcript.map((line, index) => ({
+              source: 'transcript' as const,
+              writer: line.speaker,
+              text: line.text,
+              index,
+            })),
+          ]),
+      ...userTurns.map(({ turn, index }) => ({
+        source: 'chat' as const,
+        writer: 'me' as const,
+        text: turn.message,
+        index,
+      })),
+    ]);
+    const helpedBefore = spoken.some((turn) => turn.speaker === 'assistant' && carriesHelp(turn.message));
+    const newest = userTurns[userTurns.length - 1];
+    const newestFires =
+      newest !== undefined && safety.findings.some((f) => f.source === 'chat' && f.index === newest.index);
+    const help: 'full' | 'reminder' | undefined = safety.fired
+      ? newestFires || !helpedBefore
+        ? 'full'
+        : 'reminder'
+      : helpedBefore
+        ? 'reminder'
+        : undefined;
+
     let system: string;
+    const brief = topic === undefined ? undefined : prompts.topicBrief(topic.optionValue, lang);
     if (topic === undefined) {
       system = prompts.template('chat', lang).text;
     } else {
-      const brief = prompts.topicBrief(topic.optionValue, lang);
       system = render(prompts.template('coach', lang).text, {
         topic_title: lang === 'ko' ? topic.titleKo : topic.titleEn,
         topic_brief: brief?.text ?? '',
       });
     }
-    system = `${system}\n\n${answerFormat('chat', lang)}`;
+    system = [
+      system,
+      answerFormat('chat', lang),
+      ...(help === undefined ? [] : [safetyInstructions(safety, lang, 'chat', help)]),
+    ].join('\n\n');
 
+    const contextMessages: ModelMessage[] =
+      stored === undefined
+        ? []
+        : [
+            {
+              role: 'user',
+              text: followUpContextText(lang, {
+                ...stored.context,
+                transcript: materialLines(stored.context.transcript),
+              }).text,
+              images: stored.pictures.map((picture) => picture.dataUrl),
+            },
+          ];
     const messages: ModelMessage[] = [
       { role: 'system', text: system },
+      ...contextMessages,
       ...(await chatMessages(recent, caller)),
     ];
     const imageCount = messages.reduce((sum, message) => sum + (message.images?.length ?? 0), 0);
@@ -324,9 +494,21 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         // What the user actually said, without the service's framing.
         chat: recentTurns(spoken, chatWindow),
         ...(topic === undefined ? {} : { topic }),
+        ...(brief === undefined ? {} : { topicBrief: brief.text }),
+        ...(stored === undefined ? {} : { analysis: stored.context }),
+        safety,
       },
     };
-    const { value: reply } = await ask(request, checkChatAnswer, caller);
+    const check = (text: string) => checkChatAnswer(text, safety);
+    const { value, fallback } = await askSafely(request, check, caller);
+    if (fallback)
+      console.warn('Zephra analysis: a chat answer came from the built-in engine after a model failure');
+    const reply =
+      help === 'full'
+        ? withHelp(value, safety, lang)
+        : help === 'reminder'
+          ? withReminder(value, lang)
+          : value;
 
     const answer: AskChatAnswer = { resp_answer: reply };
     if (option !== '') {
@@ -342,6 +524,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       answer.chat_history = JSON.stringify(history);
     }
     return answer;
+  }
+
+  function isPictureUrl(text: string): boolean {
+    const trimmed = text.trim();
+    return trimmed !== '' && !/\s/.test(trimmed) && /^(?:https?:\/\/|\/api\/files\/)/.test(trimmed);
   }
 
   /**
@@ -464,4 +651,29 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
     }
   }
   return new ModelFailure(502, 'model_unavailable', 'The language model could not be reached', attempts);
+}
+
+/** The score a stored analysis gave, from its answer; nothing for a failed or missing one. */
+function scoreOf(resultText: string | undefined): { score?: number } {
+  if (resultText === undefined) return {};
+  try {
+    const parsed = JSON.parse(resultText) as { resp_score_num?: unknown };
+    const score = parsed.resp_score_num;
+    return typeof score === 'number' && Number.isInteger(score) && score >= 0 && score <= 100
+      ? { score }
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The stored transcript ("ME: …" and "THEM: …" lines); none when the analysis read no screenshot. */
+function transcriptOf(chatText: string | undefined): ChatLine[] {
+  if (chatText === undefined || chatText.trimStart().startsWith('{')) return [];
+  const lines: ChatLine[] = [];
+  for (const line of chatText.split('\n')) {
+    const m = /^(ME|THEM): (.*)$/.exec(line);
+    if (m !== null && m[2].trim() !== '') lines.push({ speaker: m[1] === 'ME' ? 'me' : 'them', text: m[2] });
+  }
+  return lines;
 }

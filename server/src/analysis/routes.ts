@@ -55,17 +55,28 @@ export interface AnalysisModuleOptions {
   onFailure?: AnalystOptions['onFailure'];
   /** Reads the screenshots before the model sees them; default: the service's own reader, null: none. */
   reader?: ScreenshotReaderPort | null;
+  /** Where the start-up notice goes; default: the console. */
+  log?: (line: string) => void;
 }
 
 /** The model the settings name: an OpenAI-compatible API, or without a base URL the offline engine. */
-export function modelFromConfig(config: Pick<Config, 'modelBaseUrl' | 'modelApiKey' | 'model'>): ChatModel {
+export function modelFromConfig(
+  config: Pick<Config, 'modelBaseUrl' | 'modelApiKey' | 'model'> &
+    Partial<Pick<Config, 'modelTemperature' | 'modelMaxTokens'>>,
+): ChatModel {
   if (config.modelBaseUrl === null) return createOfflineModel();
   return createOpenAICompatibleModel({
     baseUrl: config.modelBaseUrl,
     apiKey: config.modelApiKey,
     model: config.model ?? '',
+    ...(config.modelTemperature === undefined ? {} : { temperature: config.modelTemperature }),
+    ...(config.modelMaxTokens === undefined ? {} : { maxTokens: config.modelMaxTokens }),
   });
 }
+
+/** Said once at start, in the service's log: the answers themselves never carry operator advice. */
+export const OFFLINE_ENGINE_NOTICE =
+  'Zephra analysis: no language model is configured, so the built-in engine answers. To use a model, set ZEPHRA_MODEL_BASE_URL (an OpenAI-compatible API), ZEPHRA_MODEL and ZEPHRA_MODEL_API_KEY, then restart the service.';
 
 async function defaultBackend(
   ctx: ServerContext,
@@ -106,6 +117,8 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
     );
     app.addHook('onClose', async () => quota.close());
     const model = options.model ?? modelFromConfig(ctx.config);
+    if (options.model === undefined && model.kind === 'offline')
+      (options.log ?? console.log)(OFFLINE_ENGINE_NOTICE);
     const spend = guardSpend(model, quota);
     // One pool of OCR workers for every request, started on first use and ended with the service.
     let reader = options.reader;

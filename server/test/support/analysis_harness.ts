@@ -98,6 +98,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       onFailure: () => {},
       // OCR workers are slow to start; the tests that read screenshots ask for a reader themselves.
       reader: null,
+      log: () => {},
       ...(quotaFromSettings ? {} : { quota: UNLIMITED }),
       ...moduleOptions,
     }),
