@@ -13,7 +13,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { DOUBTFUL, ScreenshotReader } from '../src/reader/index.ts';
+import { DOUBTFUL_BELOW as DOUBTFUL } from '../src/analysis/conversation/reading.ts';
+import { ScreenshotReader } from '../src/reader/index.ts';
 import type { FixtureTruth } from './render.ts';
 import { charAccuracy, score, sum, wordAccuracy, type Score } from './metrics.ts';
 import { FIXTURE_DIR } from './paths.ts';

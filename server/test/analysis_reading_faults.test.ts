@@ -108,8 +108,9 @@ describe('when the screenshots are not read', () => {
       assert.equal(reply.status, 200);
       assert.equal(modelCalls, 1);
       const advice = (reply.body as { resp_advise: string }).resp_advise;
-      if (note === undefined) assert.equal(advice, 'Talk it through.');
+      if (note === undefined) assert.doesNotMatch(advice, /_Note:|_참고:/);
       else assert.match(advice, note);
+      assert.match(advice, /Talk it through\./);
       assert.equal(JSON.parse(String(h.doc(id).resultText)).resp_advise, advice);
     });
   }

@@ -292,7 +292,7 @@ describe('words read in the wrong script', () => {
 });
 
 describe('how sure the reader is of each line', () => {
-  test('certainty from the words and the attribution, and the mark in the transcript text', () => {
+  test('certainty from the words and the attribution; the transcript text keeps its stored form', () => {
     const cases: Array<
       [
         string,
@@ -314,14 +314,14 @@ describe('how sure the reader is of each line', () => {
     ];
     for (const [label, words, how, expected] of cases) assert.equal(certaintyOf(words, how), expected, label);
 
+    // The stored transcript text keeps its form whatever the confidence: follow-up chats read it back.
     assert.equal(
       formatTranscript([
         { speaker: 'them', text: 'ㅇㅇ', confidence: 0.3 },
         { speaker: 'me', text: '잘 자', confidence: 0.95 },
-        // Transcripts stored before lines had a confidence read as before.
         { speaker: 'them', text: 'good night' },
       ]),
-      'THEM (?): ㅇㅇ\nME: 잘 자\nTHEM: good night',
+      'THEM: ㅇㅇ\nME: 잘 자\nTHEM: good night',
     );
   });
 });

@@ -29,14 +29,7 @@ export {
   type SignalKind,
   type TranscriptSignals,
 } from './signals.ts';
-export {
-  DOUBT_MARK,
-  DOUBTFUL,
-  formatTranscript,
-  mergePictures,
-  SPEAKER_LABEL,
-  type TranscriptLine,
-} from './transcript.ts';
+export { formatTranscript, mergePictures, SPEAKER_LABEL, type TranscriptLine } from './transcript.ts';
 export { analyseLayout, type Bubble, type Dropped, type DropReason, type Speaker } from './layout.ts';
 
 /** A reader with its own worker pool; `terminate()` it when the service shuts down. */

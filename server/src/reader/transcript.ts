@@ -5,31 +5,20 @@ export interface TranscriptLine {
   text: string;
   /**
    * How sure the reader is of this line, 0 … 1 (its words and its speaker); absent where the line did
-   * not come from the reader. Below `DOUBTFUL` the line is marked as hard to read.
+   * not come from the reader. The analysis treats lines below its threshold as doubtful.
    */
   confidence?: number;
 }
-
-/** Lines read with less confidence than this are marked in the transcript text. */
-export const DOUBTFUL = 0.6;
-
-/** The mark after the speaker label of a line that was hard to read. */
-export const DOUBT_MARK = '(?)';
 
 /** Speaker labels of the transcript text: the same in every language, so prompts can name them. */
 export const SPEAKER_LABEL: Record<Speaker, string> = { me: 'ME', them: 'THEM' };
 
 /**
- * "ME: …" / "THEM: …", one line per bubble, in reading order; a line the reader is unsure of reads
- * "THEM (?): …", so that whoever reasons on it can treat it as such.
+ * "ME: …" / "THEM: …", one line per bubble, in reading order. This is the form analyses store and read
+ * back (follow-up chats parse it), so the lines' confidence is not part of it.
  */
 export function formatTranscript(lines: readonly TranscriptLine[]): string {
-  return lines
-    .map((l) => {
-      const unsure = l.confidence !== undefined && l.confidence < DOUBTFUL ? ` ${DOUBT_MARK}` : '';
-      return `${SPEAKER_LABEL[l.speaker]}${unsure}: ${l.text.replace(/\s+/g, ' ').trim()}`;
-    })
-    .join('\n');
+  return lines.map((l) => `${SPEAKER_LABEL[l.speaker]}: ${l.text.replace(/\s+/g, ' ').trim()}`).join('\n');
 }
 
 const key = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
