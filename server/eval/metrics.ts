@@ -21,6 +21,7 @@
  * punctuation left out, divided by the reference's count: it measures the letters, where the word
  * figures also count spacing.
  */
+import { editDistance } from '../src/reader/transcript.ts';
 import type { Speaker } from './conversations.ts';
 
 export function words(text: string): string[] {
@@ -70,18 +71,6 @@ const SCRIPT_OF: Record<Script, RegExp> = {
   hangul: /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/u,
   latin: /\p{Script=Latin}/u,
 };
-
-function editDistance<T>(a: readonly T[], b: readonly T[]): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i += 1) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j += 1) {
-      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = cur;
-  }
-  return prev[b.length];
-}
 
 function charsOf(bubbles: ReadonlyArray<{ text: string }>, script: Script): string[] {
   return [...bubbles.map((b) => b.text.normalize('NFKC').toLowerCase()).join(' ')].filter((ch) =>

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { row } from './support/reader_words.ts';
 import { analyseLayout, certaintyOf, type LayoutRegion, type OcrWord } from '../src/reader/layout.ts';
 import { buildMontage, lineBands, type Montage } from '../src/reader/montage.ts';
 import type { RgbImage } from '../src/reader/png.ts';
@@ -147,15 +148,6 @@ describe('time stamps and read marks inside bubbles', () => {
 
 const W = 780;
 const H = 1688;
-
-function row(text: string, x0: number, y0: number, extra: Partial<OcrWord> = {}, h = 30): OcrWord[] {
-  let x = x0;
-  return text.split(' ').map((t) => {
-    const w = { text: t, confidence: 90, box: { x0: x, y0, x1: x + t.length * 14, y1: y0 + h }, ...extra };
-    x = w.box.x1 + 10;
-    return w;
-  });
-}
 
 describe('the input field, found by its place in every look', () => {
   const grey: Rgb = [241, 243, 244];

@@ -289,22 +289,12 @@ function mergePieces(
   surfaces.forEach((_, i) => groups.set(root(i), [...(groups.get(root(i)) ?? []), i]));
   const out: Array<{ surface: Surface; pieces: number[] }> = [];
   for (const pieces of groups.values()) {
-    const parts = pieces.map((i) => surfaces[i]);
-    const area = parts.reduce((sum, p) => sum + p.area, 0);
-    const mean = (k: 'r' | 'g' | 'b') => Math.round(parts.reduce((sum, p) => sum + p[k] * p.area, 0) / area);
     out.push({
       pieces,
-      surface: {
-        id: out.length,
-        x0: Math.min(...parts.map((p) => p.x0)),
-        y0: Math.min(...parts.map((p) => p.y0)),
-        x1: Math.max(...parts.map((p) => p.x1)),
-        y1: Math.max(...parts.map((p) => p.y1)),
-        area,
-        r: mean('r'),
-        g: mean('g'),
-        b: mean('b'),
-      },
+      surface: unionOf(
+        pieces.map((i) => surfaces[i]),
+        out.length,
+      ),
     });
   }
   return out;
@@ -362,20 +352,7 @@ function joinGradients(
   for (const parts of groups.values()) {
     const id = out.length;
     for (const p of parts) to[p.id] = id;
-    const area = parts.reduce((sum, p) => sum + p.area, 0);
-    const mean = (k: 'r' | 'g' | 'b') => Math.round(parts.reduce((sum, p) => sum + p[k] * p.area, 0) / area);
-    out.push({
-      id,
-      x0: Math.min(...parts.map((p) => p.x0)),
-      y0: Math.min(...parts.map((p) => p.y0)),
-      x1: Math.max(...parts.map((p) => p.x1)),
-      y1: Math.max(...parts.map((p) => p.y1)),
-      area,
-      r: mean('r'),
-      g: mean('g'),
-      b: mean('b'),
-      ...(parts.length > 1 ? { rows: new Float32Array(0) } : {}),
-    });
+    out.push({ ...unionOf(parts, id), ...(parts.length > 1 ? { rows: new Float32Array(0) } : {}) });
   }
   for (let i = 0; i < owner.length; i += 1) if (owner[i] >= 0) owner[i] = to[owner[i]];
   for (const s of out) {
@@ -405,6 +382,23 @@ function joinGradients(
     s.rows = rows;
   }
   return out;
+}
+
+/** One surface made of several: their outline together, their area, their colour weighted by area. */
+function unionOf(parts: Surface[], id: number): Surface {
+  const area = parts.reduce((sum, p) => sum + p.area, 0);
+  const mean = (k: 'r' | 'g' | 'b') => Math.round(parts.reduce((sum, p) => sum + p[k] * p.area, 0) / area);
+  return {
+    id,
+    x0: Math.min(...parts.map((p) => p.x0)),
+    y0: Math.min(...parts.map((p) => p.y0)),
+    x1: Math.max(...parts.map((p) => p.x1)),
+    y1: Math.max(...parts.map((p) => p.y1)),
+    area,
+    r: mean('r'),
+    g: mean('g'),
+    b: mean('b'),
+  };
 }
 
 /** Rows without a colour of their own (-1) take one interpolated between their neighbours. */

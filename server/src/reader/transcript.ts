@@ -29,15 +29,20 @@ export function similarity(a: string, b: string): number {
   const y = [...key(b)];
   if (x.length === 0 && y.length === 0) return 1;
   if (x.length === 0 || y.length === 0) return 0;
-  let prev = Array.from({ length: y.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= x.length; i += 1) {
+  return 1 - editDistance(x, y) / Math.max(x.length, y.length);
+}
+
+/** The least insertions, deletions and substitutions that turn one sequence into the other. */
+export function editDistance<T>(a: readonly T[], b: readonly T[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
     const cur = [i];
-    for (let j = 1; j <= y.length; j += 1) {
-      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1));
+    for (let j = 1; j <= b.length; j += 1) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     }
     prev = cur;
   }
-  return 1 - prev[y.length] / Math.max(x.length, y.length);
+  return prev[b.length];
 }
 
 const alike = (a: TranscriptLine, b: TranscriptLine) =>
