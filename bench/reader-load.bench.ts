@@ -53,6 +53,9 @@ async function main(): Promise<void> {
   const fake = await startFakeModel();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zephra-bench-reader-'));
   const service = await spawnService({
+    entry: '../bench/support/service_memory.ts',
+    ipc: true,
+    execArgv: ['--expose-gc'],
     env: {
       ZEPHRA_DATA_DIR: dataDir,
       ZEPHRA_WEB_DIR: path.join(dataDir, 'web'),
@@ -200,6 +203,14 @@ async function main(): Promise<void> {
     }
     const after = rssOf(pid);
     console.log(`after the load: ${timeline.join('; ')}`);
+    const heap = (m: NodeJS.MemoryUsage) =>
+      `heap ${mb(m.heapUsed)} of ${mb(m.heapTotal)}, external ${mb(m.external)}, array buffers ${mb(m.arrayBuffers)}, rss ${mb(m.rss)}`;
+    console.log(
+      `the service's own count: ${heap(await service.ask<NodeJS.MemoryUsage>({ kind: 'memory' }))}`,
+    );
+    console.log(
+      `after a full collection: ${heap(await service.ask<NodeJS.MemoryUsage>({ kind: 'memory', collect: true }))}`,
+    );
 
     const ok = results.filter((r) => r.status === 200).length;
     const refusedOnce = results.filter((r) => r.refused > 0).length;
