@@ -16,7 +16,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { FIXTURE_DIR } from '../server/eval/paths.ts';
-import { asksForAnalysis, startFakeModel } from '../server/test/support/fake_model.ts';
+import { readMaterialBlock } from '../server/src/analysis/material.ts';
+import { asksForAnalysis, startFakeModel, type ReceivedRequest } from '../server/test/support/fake_model.ts';
 import { spawnService } from '../server/test/support/service_process.ts';
 
 const bounded = (name: string, fallback: number, min: number, max: number) =>
@@ -24,7 +25,6 @@ const bounded = (name: string, fallback: number, min: number, max: number) =>
 const CLIENTS = bounded('BENCH_CLIENTS', 64, 1, 256);
 const PROBE_SECONDS = bounded('BENCH_PROBE_SECONDS', 8, 2, 60);
 const AFTER_SECONDS = bounded('BENCH_AFTER_SECONDS', 60, 5, 300);
-const TRANSCRIPT_MARK = 'The conversation read from the screenshots';
 const SHOTS = [
   'en-rent-sidetime-light-390.png',
   'ko-chores-classic-dark-390.png',
@@ -35,6 +35,19 @@ const SHOTS = [
   'en-dinner-classic-light-360.png',
   'ko-late-classic-light-360.png',
 ].map((name) => ({ name, bytes: readFileSync(path.join(FIXTURE_DIR, name)) }));
+
+/** Whether an analysis request carries the transcript of its screenshots in its material block. */
+function carriesTranscript(request: ReceivedRequest): boolean {
+  return request.body.messages.some((message) => {
+    const parts =
+      typeof message.content === 'string' ? [{ type: 'text', text: message.content }] : message.content;
+    return parts.some((part) => {
+      if (part.type !== 'text' || typeof part.text !== 'string') return false;
+      const material = readMaterialBlock(part.text)?.material as { transcript?: unknown[] } | undefined;
+      return Array.isArray(material?.transcript) && material.transcript.length > 0;
+    });
+  });
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const p99 = (xs: number[]) =>
@@ -195,7 +208,7 @@ async function main(): Promise<void> {
     clearInterval(sampler);
 
     const calls = fake.received.slice(before).filter((r) => asksForAnalysis(r.body));
-    const withoutTranscript = calls.filter((r) => !JSON.stringify(r.body.messages).includes(TRANSCRIPT_MARK));
+    const withoutTranscript = calls.filter((r) => !carriesTranscript(r));
     const timeline: string[] = [];
     for (let s = 0; s < AFTER_SECONDS; s += 10) {
       await sleep(10_000);
@@ -239,5 +252,5 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   console.error(err);
-  process.exitCode = 1;
+  process.exit(1);
 });
