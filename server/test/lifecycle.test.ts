@@ -176,7 +176,7 @@ describe('the service process', { timeout: 120_000 }, () => {
         signal: null,
       });
       const out = service.output();
-      assert.equal(out.trim(), `Zephra service listening on ${url}`);
+      assert.equal(out.trim(), `Zephra service listening on ${url}\nZephra service stopped (SIGTERM)`);
       assert.ok(!out.includes('secret'));
 
       const db = openDatabase(service.dataDir);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from '../src/config.ts';
+import { RATE_LIMIT_SETTINGS, loadConfig, type Config } from '../src/config.ts';
 import type { ServerModule } from '../src/context.ts';
 import { buildApp } from '../src/http/app.ts';
 import { openDatabase } from '../src/store/db.ts';
@@ -14,11 +14,20 @@ export function tempDir(prefix = 'zephra-test-'): string {
 }
 
 /**
+ * Rate limits out of the way of tests about other behaviour: every client of a test comes from
+ * 127.0.0.1. The tests of the limits set their own.
+ */
+export const GENEROUS_RATE_LIMITS: Record<string, string> = Object.fromEntries(
+  Object.values(RATE_LIMIT_SETTINGS).map((name) => [name, '1000000']),
+);
+
+/**
  * Settings as the service reads them, on port 0, with a temp data folder and an empty temp web folder
  * unless `env` names others. Remove the folders with `removeTestDirs(config)`.
  */
 export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({
+    ...GENEROUS_RATE_LIMITS,
     ZEPHRA_PORT: '0',
     ZEPHRA_DATA_DIR: env.ZEPHRA_DATA_DIR ?? tempDir(),
     ZEPHRA_WEB_DIR: env.ZEPHRA_WEB_DIR ?? tempDir(),
@@ -36,6 +45,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Database.Database;
   config: Config;
+  /** The service's diagnostic lines, kept for the tests to check instead of printed. */
+  logged: string[];
   close(): Promise<void>;
 }
 
@@ -46,12 +57,14 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const config = testConfig(env);
   const db = openDatabase(config.dataDir);
-  const app = await buildApp({ config, db }, modules);
+  const logged: string[] = [];
+  const app = await buildApp({ config, db, log: (line) => logged.push(line) }, modules);
   await app.ready();
   return {
     app,
     db,
     config,
+    logged,
     close: async () => {
       await app.close();
       db.close();

@@ -18,6 +18,7 @@ import {
 } from '@zephra/protocol';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientAddress, limitRate } from '../http/rate_limits.ts';
 import {
   authenticate,
   bearerToken,
@@ -27,6 +28,7 @@ import {
   checkUpdate,
   claimInstallation,
   ensureAccessTables,
+  principalForToken,
 } from './access.ts';
 import {
   checkCollection,
@@ -75,10 +77,28 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
 
     const who = (request: FastifyRequest) => authenticate(db, adminToken, request.headers.authorization);
 
+    // Counted before the body is read or anything is checked, so a flood costs the service little.
+    // The administrator's own writes are not limited.
+    const limited =
+      (action: 'claim' | 'write' | 'upload') =>
+      async (request: FastifyRequest): Promise<void> => {
+        const token = bearerToken(request.headers.authorization);
+        const principal = token === undefined ? undefined : principalForToken(db, adminToken, token);
+        if (principal?.role === 'admin') return;
+        await limitRate(
+          ctx.ledger,
+          action,
+          ctx.config.rateLimits,
+          clientAddress(request),
+          principal?.appUserId,
+        );
+      };
+
     await app.register(async (scope) => {
       scope.post<{ Body: InstallationClaim }>(
         '/api/store/installations',
         {
+          onRequest: limited('claim'),
           schema: {
             body: installationClaimSchema,
             response: { 200: installationAnswerSchema, 201: installationAnswerSchema },
@@ -111,6 +131,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
       scope.post<{ Params: { collection: string }; Body: DocumentWrite }>(
         '/api/store/docs/:collection',
         {
+          onRequest: limited('write'),
           bodyLimit: DOCUMENT_BODY_LIMIT,
           schema: {
             params: {
@@ -136,6 +157,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
       scope.patch<{ Params: { collection: string; id: string }; Body: DocumentWrite }>(
         '/api/store/docs/:collection/:id',
         {
+          onRequest: limited('write'),
           bodyLimit: DOCUMENT_BODY_LIMIT,
           schema: { params: docParams, body: documentWriteSchema, response: { 200: storedDocSchema } },
         },
@@ -193,7 +215,11 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
         );
         files.post<{ Params: { '*': string } }>(
           '/api/files/*',
-          { bodyLimit: STORE_LIMITS.maxFileBytes, schema: { response: { 201: fileUploadAnswerSchema } } },
+          {
+            onRequest: limited('upload'),
+            bodyLimit: STORE_LIMITS.maxFileBytes,
+            schema: { response: { 201: fileUploadAnswerSchema } },
+          },
           async (request, reply) => {
             const principal = who(request);
             const body = request.body;
