@@ -20,6 +20,7 @@ import {
 } from './models/model.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
 import { checkPictureUrls, loadPictures } from './pictures.ts';
+import { DEFAULT_MAX_PICTURE_PIXELS } from '../config.ts';
 import {
   analysisUserText,
   answerFormat,
@@ -69,6 +70,8 @@ export interface AnalystOptions {
   chatWindow?: ChatWindow;
   /** Screenshots inside a chat (messages that are just a download URL) sent to the model as pictures. */
   maxChatImages?: number;
+  /** Largest screenshot, in pixels as its header states them; larger ones are refused undecoded. */
+  maxPicturePixels?: number;
   now?: () => Date;
   /** Reads the screenshots before the model sees them; without one the model gets the pictures alone. */
   reader?: ScreenshotReaderPort;
@@ -103,6 +106,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   const timing: ModelTiming = { ...DEFAULT_TIMING, ...options.timing };
   const chatWindow = options.chatWindow ?? DEFAULT_CHAT_WINDOW;
   const maxChatImages = options.maxChatImages ?? 4;
+  const maxPixels = options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS;
   const now = options.now ?? (() => new Date());
   const { store, model, prompts } = options;
 
@@ -159,7 +163,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         `No analysis document "${body.doc_id}" belongs to this installation`,
       );
     }
-    const pictures = await loadPictures(body.screens, store);
+    const pictures = await loadPictures(body.screens, store, maxPixels);
     const reading = await readScreenshots(pictures, lang);
 
     const template = prompts.template(task, lang);
@@ -352,7 +356,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         continue;
       }
       if (pictureAt.has(index)) {
-        const picture = await loadPictures([turn.message.trim()], store).then(
+        const picture = await loadPictures([turn.message.trim()], store, maxPixels).then(
           (loaded) => loaded[0],
           () => undefined,
         );

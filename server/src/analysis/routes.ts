@@ -120,6 +120,7 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
       pictureUrls: options.pictureUrls ?? backend.pictureUrls,
       model,
       prompts,
+      maxPicturePixels: ctx.config.maxPicturePixels,
       timing: {
         deadlineMs: ctx.config.modelDeadlineMs,
         maxAttempts: ctx.config.modelAttempts,

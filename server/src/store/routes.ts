@@ -229,6 +229,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
               storagePath: request.params['*'],
               bytes: body,
               declaredType: request.headers['content-type'],
+              maxPixels: ctx.config.maxPicturePixels,
             });
             return reply.code(201).send(answer);
           },
