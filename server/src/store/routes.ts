@@ -25,6 +25,7 @@ import {
   checkCreate,
   checkQuery,
   checkRead,
+  checkTopicOptionFree,
   checkUpdate,
   claimInstallation,
   ensureAccessTables,
@@ -45,7 +46,7 @@ import { seedTopicsFromFile } from './seed.ts';
 
 export interface StoreModuleOptions {
   live?: Partial<LiveOptions>;
-  /** Seed file of the coaching topics; null seeds nothing. */
+  /** The coaching catalogue that seeds an empty topic collection; none by default. */
   topicsFile?: string | null;
 }
 
@@ -70,7 +71,9 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
     ensureDocumentTables(db);
     ensureAccessTables(db);
     ensureFileTables(db, ctx.config.dataDir);
-    if (options.topicsFile !== null) seedTopicsFromFile(db, options.topicsFile);
+    if (options.topicsFile !== undefined && options.topicsFile !== null) {
+      seedTopicsFromFile(db, options.topicsFile);
+    }
 
     const hub = new LiveHub(db, adminToken, { ...DEFAULT_LIVE_OPTIONS, ...options.live });
     app.addHook('onClose', async () => hub.close());
@@ -148,6 +151,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
           const collection = checkCollection(request.params.collection);
           checkData(request.body.data, true);
           checkCreate(principal, collection, request.body.data);
+          if (collection === 'AskMeBot') checkTopicOptionFree(db, request.body.data);
           const stored = createDocument(db, collection, request.body.data);
           // Feedback is write-only: its author gets the identifier, not the data back.
           return reply.code(201).send(collection === 'appFeedback' ? { ...stored, data: {} } : stored);
@@ -170,8 +174,9 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
           const doc = getDocument(db, path);
           checkUpdate(principal, collection, doc, request.body.data);
           if (doc === undefined) throw new HttpError(404, 'not_found', 'no such document');
+          if (collection === 'AskMeBot') checkTopicOptionFree(db, request.body.data, path);
           // The check and the write are not one transaction, but the owner field cannot change
-          // through this route, so what was checked still holds at the write.
+          // through this route, and nothing waits between them, so what was checked still holds.
           return updateDocument(db, path, request.body.data);
         },
       );
