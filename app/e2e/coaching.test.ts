@@ -1,7 +1,7 @@
 // The coach menu and the free chat in the web build, against the real service. Topics are read-only
-// for installations and the administrator credential writes nothing, so the operators' changes to a
-// topic are made the way the service itself writes: the service runs in this process and the test
-// writes through its store, which tells the live queries exactly as any other write does.
+// for installations; the operators' changes to a topic are made here through the service's own store
+// (the service runs in this process), which tells the live queries exactly as any other write does.
+// The administrator screens' way of making them is in topics.test.ts.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

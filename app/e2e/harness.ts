@@ -220,6 +220,8 @@ export interface PhoneOptions {
   locale?: string;
   width?: number;
   height?: number;
+  /** A touch screen, as phones have: `tap()` works and pointer events come as touches. */
+  touch?: boolean;
 }
 
 /** A fresh phone-sized browser profile that can reach only the service. */
@@ -232,8 +234,8 @@ export async function openPhone(
     locale: options.locale ?? 'en-US',
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     deviceScaleFactor: 2,
-    isMobile: false,
-    hasTouch: false,
+    isMobile: options.touch === true,
+    hasTouch: options.touch === true,
   });
   const origin = new URL(service.url).origin;
   await context.route('**/*', (route) => {
@@ -250,8 +252,9 @@ export async function openPhone(
 export async function openWatchedPhone(
   service: Service,
   locale: string,
+  options: Omit<PhoneOptions, 'locale'> = {},
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const { context, page } = await openPhone(service, { locale });
+  const { context, page } = await openPhone(service, { ...options, locale });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return {

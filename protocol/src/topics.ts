@@ -68,7 +68,11 @@ export function topicProblem(data: unknown, mode: 'create' | 'update'): string |
         return 'optionValue must be 2 to 64 lower-case letters, digits and "_", starting with a letter';
       }
     } else if (WHOLE.has(field)) {
-      if (typeof value !== 'number' || !Number.isInteger(value) || Math.abs(value) > TOPIC_LIMITS.maxWholeNumber) {
+      if (
+        typeof value !== 'number' ||
+        !Number.isInteger(value) ||
+        Math.abs(value) > TOPIC_LIMITS.maxWholeNumber
+      ) {
         return `${field} must be a whole number`;
       }
     } else if (FLAG.has(field)) {

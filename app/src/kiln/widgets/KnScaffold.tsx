@@ -19,6 +19,11 @@ export function unfocus(): void {
   }
 }
 
+function isTextField(target: unknown): boolean {
+  const element = target as { closest?: (selector: string) => unknown } | null | undefined;
+  return typeof element?.closest === 'function' && element.closest('input, textarea') !== null;
+}
+
 /** A screen's frame: safe area, background, and a tap outside the controls takes the focus away. */
 export function KnScaffold(props: {
   children: ReactNode;
@@ -29,7 +34,12 @@ export function KnScaffold(props: {
   return (
     <Pressable
       testID={props.testID}
-      onPress={unfocus}
+      onPress={(event) => {
+        // A tap into a text field gives it the focus; only a tap outside every control takes it away.
+        const target = (event.nativeEvent as { target?: unknown }).target;
+        if (Platform.OS === 'web' && isTextField(target)) return;
+        unfocus();
+      }}
       accessible={false}
       style={[
         styles.fill,

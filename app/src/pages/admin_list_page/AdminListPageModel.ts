@@ -15,6 +15,8 @@ export class AdminListPageModel extends KilnModel {
   records: ChatAnalysisRecord[] | undefined;
   /** The query failed for another reason than the credential. */
   failed = false;
+  /** What the unlocked screen shows: the stored analyses or the coaching topics. */
+  section: 'analyses' | 'topics' = 'analyses';
   private stopQuery: Unsubscribe | undefined;
   private stopSession: (() => void) | undefined;
 
@@ -86,6 +88,10 @@ export class AdminListPageModel extends KilnModel {
     logFirebaseEvent('ADMIN_LIST_PAGE_PAGE__BTN_ON_TAP');
     logFirebaseEvent('Button_navigate_back');
     ctx.nav.safePop();
+  }
+
+  onSectionTap(ctx: ModelContext, section: 'analyses' | 'topics'): void {
+    ctx.safeSetState(() => (this.section = section));
   }
 
   /** Forgets the credential for this session. */
