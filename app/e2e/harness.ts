@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { GENEROUS_RATE_LIMITS } from '../../server/test/support/generous_limits.ts';
 import { startFakeModel, type Behaviour, type FakeModel } from '../../server/test/support/fake_model.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -58,6 +59,8 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
         PATH: process.env.PATH ?? '',
         HOME: process.env.HOME ?? '',
         NODE_ENV: 'production',
+        // Every phone of a test run comes from 127.0.0.1.
+        ...GENEROUS_RATE_LIMITS,
         ZEPHRA_HOST: '127.0.0.1',
         ZEPHRA_PORT: '0',
         ZEPHRA_DATA_DIR: dir,

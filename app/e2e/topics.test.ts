@@ -2,29 +2,12 @@
 // administrator edits, reorders, hides and adds coaching topics in the administrator screens, and
 // a coach menu open on another phone follows every change without a tap.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { byId } from './fixtures.ts';
-import { eventually, openWatchedPhone, repoRoot, screenshot, serviceForTests } from './harness.ts';
+import { coachMenuTitles, listedTopics } from './coach_menu.ts';
+import { eventually, openWatchedPhone, screenshot, serviceForTests } from './harness.ts';
 
 const service = serviceForTests();
-
-interface CatalogueTopic {
-  titleEn: string;
-  optionValue: string;
-  order: number;
-  enable: boolean;
-}
-const catalogue = JSON.parse(
-  readFileSync(join(repoRoot, 'server', 'src', 'analysis', 'catalogue', 'topics.json'), 'utf8'),
-) as CatalogueTopic[];
-const listed = catalogue.filter((t) => t.enable && t.order > 0).sort((a, b) => b.order - a.order);
-
-async function menuTitles(page: Page): Promise<string[]> {
-  return page.$$eval(byId('coach-topic-title'), (els) => els.map((e) => (e as HTMLElement).innerText));
-}
 
 /**
  * Two phones side by side: the one a person is looking at is in front (a page in the background
@@ -37,7 +20,7 @@ async function lookAt(page: Page): Promise<Page> {
 
 /** Waits until the coach menu on `page` shows what `check` expects. */
 function menuShows(page: Page, check: (titles: string[]) => void): Promise<void> {
-  return eventually(async () => check(await menuTitles(await lookAt(page))));
+  return eventually(async () => check(await coachMenuTitles(await lookAt(page))));
 }
 
 /** The administrator's phone, unlocked, on the topics section. */
@@ -75,12 +58,12 @@ describe('the administrator maintains the coaching topics', () => {
       await menuShows(coach.page, (titles) =>
         assert.deepEqual(
           titles,
-          listed.map((t) => t.titleEn),
+          listedTopics.map((t) => t.titleEn),
         ),
       );
 
       await openTopicsSection(await lookAt(admin.page));
-      const [first, second, third] = listed;
+      const [first, second, third] = listedTopics;
 
       // Retitle the first topic in the JSON editor.
       await topicRow(admin.page, first.titleEn).getByRole('button', { name: 'Edit', exact: true }).tap();

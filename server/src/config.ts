@@ -85,7 +85,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   writesPerAddressPerMinute: 300,
   uploadsPerMinute: 30,
   uploadsPerAddressPerMinute: 120,
-  eventBatchesPerAddressPerMinute: 120,
+  eventBatchesPerAddressPerMinute: 600,
   analysesPerMinute: 30,
   analysesPerAddressPerMinute: 120,
 };

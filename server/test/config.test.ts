@@ -30,7 +30,7 @@ describe('loadConfig', () => {
         writesPerAddressPerMinute: 300,
         uploadsPerMinute: 30,
         uploadsPerAddressPerMinute: 120,
-        eventBatchesPerAddressPerMinute: 120,
+        eventBatchesPerAddressPerMinute: 600,
         analysesPerMinute: 30,
         analysesPerAddressPerMinute: 120,
       },

@@ -3,23 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { RATE_LIMIT_SETTINGS, loadConfig, type Config } from '../src/config.ts';
+import { loadConfig, type Config } from '../src/config.ts';
 import type { ServerModule } from '../src/context.ts';
 import { buildApp } from '../src/http/app.ts';
 import { openDatabase } from '../src/store/db.ts';
+import { GENEROUS_RATE_LIMITS } from './support/generous_limits.ts';
 
 /** A fresh folder under the system's temp folder; removed by `cleanup`. */
 export function tempDir(prefix = 'zephra-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/**
- * Rate limits out of the way of tests about other behaviour: every client of a test comes from
- * 127.0.0.1. The tests of the limits set their own.
- */
-export const GENEROUS_RATE_LIMITS: Record<string, string> = Object.fromEntries(
-  Object.values(RATE_LIMIT_SETTINGS).map((name) => [name, '1000000']),
-);
+export { GENEROUS_RATE_LIMITS };
 
 /**
  * Settings as the service reads them, on port 0, with a temp data folder and an empty temp web folder

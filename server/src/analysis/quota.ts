@@ -46,35 +46,29 @@ export const modelCallAllowances = (caller: Caller, limits: QuotaLimits): Allowa
 ];
 
 export function createQuota(ledger: Ledger, limits: QuotaLimits): Quota {
+  const renews = 'renews at midnight UTC';
+  // In the order of `modelCallAllowances`.
+  const refusals = [
+    {
+      code: 'quota_exceeded',
+      message: `This installation has used its ${limits.perInstallationPerDay} analyses and answers for today; the allowance ${renews}`,
+    },
+    {
+      code: 'address_quota_exceeded',
+      message: `This network has used its ${limits.perAddressPerDay} analyses and answers for today; the allowance ${renews}`,
+    },
+    {
+      code: 'service_cap_reached',
+      message: `The service has reached its daily limit of language-model calls; the limit ${renews}`,
+    },
+  ];
   return {
     async reserve(caller) {
       const allowances = modelCallAllowances(caller, limits);
       const taken = await ledger.take(allowances);
       if (taken.ok) return { release: () => taken.giveBack() };
-      const retry = { 'retry-after': String(taken.retryAfterSeconds) };
-      switch (taken.refused) {
-        case allowances[0]:
-          throw new HttpError(
-            429,
-            'quota_exceeded',
-            `This installation has used its ${limits.perInstallationPerDay} analyses and answers for today; the allowance renews at midnight UTC`,
-            retry,
-          );
-        case allowances[1]:
-          throw new HttpError(
-            429,
-            'address_quota_exceeded',
-            `This network has used its ${limits.perAddressPerDay} analyses and answers for today; the allowance renews at midnight UTC`,
-            retry,
-          );
-        default:
-          throw new HttpError(
-            429,
-            'service_cap_reached',
-            'The service has reached its daily limit of language-model calls; the limit renews at midnight UTC',
-            retry,
-          );
-      }
+      const { code, message } = refusals[allowances.indexOf(taken.refused)];
+      throw new HttpError(429, code, message, { 'retry-after': String(taken.retryAfterSeconds) });
     },
   };
 }

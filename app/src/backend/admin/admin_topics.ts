@@ -6,6 +6,7 @@ import {
   type TopicData,
 } from '@zephra/protocol';
 import { AskMeBotRecord } from '../schema/ask_me_bot_record';
+import { watchRecords } from './admin_analyses';
 import type { DocumentStorePort, StoreWriteData, Unsubscribe } from '../store_port';
 
 /*
@@ -14,28 +15,14 @@ import type { DocumentStorePort, StoreWriteData, Unsubscribe } from '../store_po
  * Nothing here deletes a topic.
  */
 
-/** Every topic, largest order first, live; a document that is no topic is printed and left out. */
+/** Every topic, enabled or not, largest order first, live (see `watchRecords`). */
 export function watchAllTopics(
   store: DocumentStorePort,
   onTopics: (topics: AskMeBotRecord[]) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
   const query = store.collection(AskMeBotRecord.collection.id).orderBy('order', 'desc');
-  return store.onQuerySnapshot(
-    query,
-    (snapshot) => {
-      const topics: AskMeBotRecord[] = [];
-      for (const doc of snapshot.docs) {
-        try {
-          topics.push(AskMeBotRecord.fromSnapshot(doc));
-        } catch (error) {
-          console.log(`Error serializing doc ${doc.ref.path}:\n${String(error)}`);
-        }
-      }
-      onTopics(topics);
-    },
-    onError,
-  );
+  return watchRecords(store, query, (doc) => AskMeBotRecord.fromSnapshot(doc), onTopics, onError);
 }
 
 const FIELDS: readonly string[] = [...TOPIC_TEXT_FIELDS, ...TOPIC_WHOLE_NUMBER_FIELDS, ...TOPIC_FLAG_FIELDS];

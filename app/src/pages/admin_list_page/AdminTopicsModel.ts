@@ -6,9 +6,8 @@ import {
   setTopicEnabled,
   watchAllTopics,
 } from '../../backend/admin/admin_topics';
-import { isCredentialRefusal, type AdminSession } from '../../backend/admin/admin_session';
+import { AdminLiveRead, isCredentialRefusal, type AdminSession } from '../../backend/admin/admin_session';
 import type { AskMeBotRecord } from '../../backend/schema/ask_me_bot_record';
-import type { Unsubscribe } from '../../backend/store_port';
 import type { JsonEdit } from '../../custom_code/widgets/JsonEditorWidget';
 import { KilnModel, type ModelContext } from '../../kiln/model';
 import { adminText } from './admin_texts';
@@ -34,7 +33,7 @@ export class AdminTopicsModel extends KilnModel {
   problem: string | undefined;
   private edit: JsonEdit | undefined;
   private drafts = 0;
-  private stopQuery: Unsubscribe | undefined;
+  private read: AdminLiveRead<AskMeBotRecord[]> | undefined;
   private stopSession: (() => void) | undefined;
 
   constructor(readonly session: AdminSession) {
@@ -42,48 +41,31 @@ export class AdminTopicsModel extends KilnModel {
   }
 
   override initState(ctx: ModelContext): void {
-    this.stopSession = this.session.addListener(() => this.follow(ctx));
-    this.follow(ctx);
-  }
-
-  override dispose(): void {
-    this.stopSession?.();
-    this.stopQuery?.();
-    this.stopSession = undefined;
-    this.stopQuery = undefined;
-  }
-
-  private follow(ctx: ModelContext): void {
-    const store = this.session.documentStore();
-    if (store === undefined) {
-      this.stopQuery?.();
-      this.stopQuery = undefined;
-      ctx.safeSetState(() => {
-        this.topics = undefined;
-        this.draft = undefined;
-      });
-      return;
-    }
-    if (this.stopQuery !== undefined) return;
-    this.stopQuery = watchAllTopics(
-      store,
-      (topics) =>
+    this.read = new AdminLiveRead(this.session, watchAllTopics, {
+      value: (topics) =>
         ctx.safeSetState(() => {
           this.topics = topics;
           this.failed = false;
         }),
-      (error) => {
-        this.stopQuery = undefined;
-        if (isCredentialRefusal(error)) {
-          this.session.lock('refused_later');
-          return;
-        }
+      failed: (error) => {
         console.log(`Error querying AskMeBot: ${String(error)}`);
-        ctx.safeSetState(() => {
-          this.failed = true;
-        });
+        ctx.safeSetState(() => (this.failed = true));
       },
-    );
+      locked: () =>
+        ctx.safeSetState(() => {
+          this.topics = undefined;
+          this.draft = undefined;
+        }),
+    });
+    this.stopSession = this.session.addListener(() => this.read?.follow());
+    this.read.follow();
+  }
+
+  override dispose(): void {
+    this.stopSession?.();
+    this.stopSession = undefined;
+    this.read?.dispose();
+    this.read = undefined;
   }
 
   onNew(ctx: ModelContext): void {
