@@ -4,13 +4,14 @@ import { Stack } from 'expo-router';
 import * as Font from 'expo-font';
 import { KnAppState } from './app_state';
 import { zephraFirebaseUserStream } from './auth/auth_util';
+import { ensureInstallationIdentity } from './auth/installation';
 import { initFirebase, setUpServices } from './backend/configure';
 import { servicesConfigured } from './backend/ports';
 import { initializeFirebaseRemoteConfig } from './backend/remote_config';
 import { loadMarkdown } from './components/markdown/KnMarkdown';
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './kiln/ads/ad_startup';
 import { _registerRoot } from './kiln/app_root';
-import { KnHosts } from './kiln/hosts';
+import { KnHosts, SnackBarsFollowScreen } from './kiln/hosts';
 import {
   LocalizationsContext,
   _isSupportedLocale,
@@ -53,6 +54,7 @@ export function startUp(): Promise<void> {
       adMobRequestConsent();
       adMobUpdateRequestConfiguration();
       await KnAppState.instance().initializePersistedState();
+      ensureInstallationIdentity(KnAppState.instance(), platformLocale().languageCode);
       restRun = (async () => {
         await initializeFirebaseRemoteConfig();
         await loadFonts();
@@ -153,7 +155,10 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
         {!showingPages ? (
           <StartupPicture />
         ) : (
-          <KnHosts>{props.children ?? <Stack screenOptions={{ headerShown: false }} />}</KnHosts>
+          <KnHosts>
+            <SnackBarsFollowScreen />
+            {props.children ?? <Stack screenOptions={{ headerShown: false }} />}
+          </KnHosts>
         )}
       </View>
     </LocalizationsContext.Provider>
