@@ -24,6 +24,7 @@ import {
 import { offlineAnswer, toChatLines } from './models/offline.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
 import { checkPictureUrls, loadPictures, type LoadedPicture } from './pictures.ts';
+import { DEFAULT_MAX_PICTURE_PIXELS } from '../config.ts';
 import {
   analysisUserText,
   answerFormat,
@@ -78,6 +79,8 @@ export interface AnalystOptions {
   chatWindow?: ChatWindow;
   /** Screenshots inside a chat (messages that are just a download URL) sent to the model as pictures. */
   maxChatImages?: number;
+  /** Largest screenshot, in pixels as its header states them; larger ones are refused undecoded. */
+  maxPicturePixels?: number;
   now?: () => Date;
   /** Reads the screenshots before the model sees them; without one the model gets the pictures alone. */
   reader?: ScreenshotReaderPort;
@@ -112,6 +115,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   const timing: ModelTiming = { ...DEFAULT_TIMING, ...options.timing };
   const chatWindow = options.chatWindow ?? DEFAULT_CHAT_WINDOW;
   const maxChatImages = options.maxChatImages ?? 4;
+  const maxPixels = options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS;
   const now = options.now ?? (() => new Date());
   const { store, model, prompts } = options;
 
@@ -190,7 +194,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         `No analysis document "${body.doc_id}" belongs to this installation`,
       );
     }
-    const pictures = await loadPictures(body.screens, store);
+    const pictures = await loadPictures(body.screens, store, maxPixels);
     const reading = await readScreenshots(pictures, lang);
     const lines = toChatLines(reading?.transcript);
 
@@ -344,12 +348,12 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   /** The pictures that can still be read, within the limits; a picture gone since is left out. */
   async function loadWhatCanBeRead(urls: readonly string[]): Promise<LoadedPicture[]> {
     try {
-      return await loadPictures(urls, store);
+      return await loadPictures(urls, store, maxPixels);
     } catch {
       const loaded: LoadedPicture[] = [];
       let total = 0;
       for (const url of urls) {
-        const picture = await loadPictures([url], store).then(
+        const picture = await loadPictures([url], store, maxPixels).then(
           (one) => one[0],
           () => undefined,
         );
@@ -538,7 +542,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         continue;
       }
       if (pictureAt.has(index)) {
-        const picture = await loadPictures([turn.message.trim()], store).then(
+        const picture = await loadPictures([turn.message.trim()], store, maxPixels).then(
           (loaded) => loaded[0],
           () => undefined,
         );
