@@ -42,6 +42,7 @@ import {
 import { checkSafety, safetyScore } from './safety/detect.ts';
 import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
 import { withScoreLine } from './score_line.ts';
+import { SpendRefused } from './quota.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
   OcrBusyError,
@@ -86,6 +87,8 @@ export interface AnalystOptions {
   reader?: ScreenshotReaderPort;
   /** Told of every failed model call, with counts and codes only. */
   onFailure?: (failure: { task: string; code: string; attempts: number; status?: number }) => void;
+  /** Where the analyst's diagnostic lines go (never with what the user wrote). */
+  log?: (line: string) => void;
 }
 
 export interface Caller extends PictureUrlContext {
@@ -118,6 +121,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   const maxPixels = options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS;
   const now = options.now ?? (() => new Date());
   const { store, model, prompts } = options;
+  const log = options.log ?? ((line: string) => console.warn(line));
 
   /** Asks the model, checks the answer against its shape, and asks once more on a misfit. */
   async function ask<T>(
@@ -126,9 +130,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     caller: Caller,
   ): Promise<{ value: T; attempts: number }> {
     const policy = { ...timing, deadlineAt: Date.now() + timing.deadlineMs };
+    // Throws when the day's allowance is used up, before anything is sent.
+    caller.onModelCall?.();
     let attempts = 0;
     try {
-      caller.onModelCall?.();
       const first = await completeWithRetry(model, request, policy);
       attempts += first.attempts;
       const checked = check(first.text);
@@ -160,9 +165,9 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   }
 
   /**
-   * Asks for an answer when the safety layer fired: a model that fails, twice answers out of form, or
-   * twice coaches the user toward the person who threatens them is replaced by the built-in engine,
-   * so that someone in danger always gets the help.
+   * Asks for an answer when the safety layer fired: a model that fails, twice answers out of form,
+   * twice coaches the user toward the person who threatens them, or may not be asked today (a used-up
+   * allowance) is replaced by the built-in engine, so that someone in danger always gets the help.
    */
   async function askSafely<T>(
     request: ModelRequest,
@@ -173,8 +178,8 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       const { value } = await ask(request, check, caller);
       return { value, fallback: false };
     } catch (err) {
-      if (!(err instanceof ModelFailure) || request.facts.safety?.fired !== true || model.kind === 'offline')
-        throw err;
+      const unanswered = err instanceof ModelFailure || err instanceof SpendRefused;
+      if (!unanswered || request.facts.safety?.fired !== true || model.kind === 'offline') throw err;
       const offline = check(JSON.stringify(offlineAnswer(request)));
       if (!offline.ok) throw err;
       return { value: offline.value, fallback: true };
@@ -263,8 +268,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         ? withHelp(value.advice, safety, lang)
         : withScoreLine(value.advice, task, score, lang);
       answer = { resp_advise: advice, resp_score: String(score), resp_score_num: score };
-      if (fallback)
-        console.warn(`Zephra analysis: ${task} answered by the built-in engine after a model failure`);
+      if (fallback) log(`Zephra analysis: ${task} answered by the built-in engine without the model`);
     } catch (err) {
       if (err instanceof ModelFailure) {
         await save(body.doc_id, {
@@ -294,7 +298,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         { lang },
       );
     } catch (err) {
-      if (!(err instanceof OcrBusyError)) console.warn('Zephra analysis: the screenshots could not be read');
+      if (!(err instanceof OcrBusyError)) log('Zephra analysis: the screenshots could not be read');
       return undefined;
     }
   }
@@ -487,8 +491,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     };
     const check = (text: string) => checkChatAnswer(text, safety);
     const { value, fallback } = await askSafely(request, check, caller);
-    if (fallback)
-      console.warn('Zephra analysis: a chat answer came from the built-in engine after a model failure');
+    if (fallback) log('Zephra analysis: a chat answer came from the built-in engine without the model');
     const reply =
       help === 'full'
         ? withHelp(value, safety, lang)

@@ -68,15 +68,25 @@ export function createQuota(ledger: Ledger, limits: QuotaLimits): Quota {
       const taken = await ledger.take(allowances);
       if (taken.ok) return { release: () => taken.giveBack() };
       const { code, message } = refusals[allowances.indexOf(taken.refused)];
-      throw new HttpError(429, code, message, { 'retry-after': String(taken.retryAfterSeconds) });
+      throw new SpendRefused(code, message, taken.retryAfterSeconds);
     },
   };
+}
+
+/** A model call refused because an allowance is used up: 429 with the time until it renews. */
+export class SpendRefused extends HttpError {
+  constructor(code: string, message: string, retryAfterSeconds: number) {
+    super(429, code, message, { 'retry-after': String(retryAfterSeconds) });
+  }
 }
 
 export interface SpendGuard {
   /**
    * Runs one request's work under the quota of `caller`. The work is handed the function it calls
    * just before it first asks the model; a request that never calls it gets its allowance back.
+   * When the allowance is used up, that function throws `SpendRefused`: the work still runs up to
+   * the model, so an answer that must not wait for tomorrow (the safety layer's help) can be given
+   * without it.
    */
   run<T>(caller: Caller, work: (modelAsked: () => void) => Promise<T>): Promise<T>;
 }
@@ -85,21 +95,29 @@ const nothing = () => {};
 
 /**
  * Puts `quota` in front of the work of `model`. The offline engine is passed through uncounted. A
- * request is refused before its work starts when the allowance is used up; its call is given back if
- * the work ended without the model being asked.
+ * request is counted before its work starts; its call is given back if the work ended without the
+ * model being asked. A request over its allowance is refused at the moment it would ask the model.
  */
 export function guardSpend(model: ChatModel, quota: Quota): SpendGuard {
   if (model.kind === 'offline') return { run: (_caller, work) => work(nothing) };
   return {
     async run(caller, work) {
-      const reservation = await quota.reserve(caller);
+      let reservation: Reservation | undefined;
+      let refusal: SpendRefused | undefined;
+      try {
+        reservation = await quota.reserve(caller);
+      } catch (err) {
+        if (!(err instanceof SpendRefused)) throw err;
+        refusal = err;
+      }
       let asked = false;
       try {
         return await work(() => {
+          if (refusal !== undefined) throw refusal;
           asked = true;
         });
       } finally {
-        if (!asked) await reservation.release();
+        if (!asked && reservation !== undefined) await reservation.release();
       }
     },
   };

@@ -134,6 +134,7 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
       model,
       prompts,
       maxPicturePixels: ctx.config.maxPicturePixels,
+      log: ctx.log,
       timing: {
         deadlineMs: ctx.config.modelDeadlineMs,
         maxAttempts: ctx.config.modelAttempts,

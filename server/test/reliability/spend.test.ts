@@ -96,6 +96,49 @@ describe('the daily quota and the service cap', { timeout: 60_000 }, () => {
   });
 });
 
+describe('help over the limit', { timeout: 60_000 }, () => {
+  test('someone in danger past the allowance gets the help from the built-in engine, without a model call', async () => {
+    const h = await startHarness({
+      quota: { perInstallationPerDay: 1, perAddressPerDay: 100, globalPerDay: 100 },
+      rateLimit: false,
+    });
+    try {
+      const fake = h.fake;
+      assert.ok(fake !== undefined);
+      const alice = await h.claim(ALICE);
+      assert.equal((await h.post('/zephra/askchat', chat, alice)).status, 200);
+      const calls = fake.received.length;
+      const cases = [
+        ['en', 'I want to kill myself tonight', /\*\*988\*\*/],
+        ['ko', '오늘 밤에 죽으려고 해요', /\*\*109\*\*/],
+      ] as const;
+      for (const [lang, words, help] of cases) {
+        const doc = await h.createAnalysis(alice, ALICE);
+        const analysed = await h.post(
+          '/zephra/chatanalysis',
+          { screens: [], lang, doc_id: doc, task_type: 'verdict', chatdesc: words },
+          alice,
+        );
+        assert.equal(analysed.status, 200, JSON.stringify(analysed.body));
+        assert.match(analysed.body.resp_advise as string, help);
+        assert.equal(h.doc(doc).status, 'done');
+        const asked = await h.post(
+          '/zephra/askchat',
+          { chathistory: JSON.stringify([{ speaker: 'user', message: words }]), lang },
+          alice,
+        );
+        assert.equal(asked.status, 200, JSON.stringify(asked.body));
+        assert.match(asked.body.resp_answer as string, help);
+      }
+      // An ordinary question past the allowance is still refused, and nothing reached the model.
+      refusedFor(await h.post('/zephra/askchat', chat, alice), 'quota_exceeded');
+      assert.equal(fake.received.length, calls);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('the daily allowance of a client address', { timeout: 60_000 }, () => {
   test('new installations from one address share its allowance; another address keeps its own', async () => {
     const h = await startHarness({
