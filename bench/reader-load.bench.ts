@@ -76,6 +76,7 @@ async function main(): Promise<void> {
       ZEPHRA_MODEL: 'fake-model',
       ZEPHRA_MODEL_API_KEY: 'bench-key',
       ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '1000000',
+      ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY: '1000000',
       ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '1000000000',
     },
   });

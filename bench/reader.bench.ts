@@ -1,7 +1,8 @@
 /**
  * Reading time per screenshot: the whole reader (decode, surfaces, montage, OCR, layout analysis)
  * against the plain OCR of the same picture (the recogniser on the picture as it is, English and
- * Korean, automatic page layout, no layout analysis), measured in the same run on the same worker.
+ * Korean, automatic page layout, no layout analysis), measured in the same run on the same worker, in
+ * this process (as a reading process of the service reads).
  *
  *   node --import tsx bench/reader.bench.ts               (BENCH_RUNS=3 runs per picture, 6 pictures)
  *   BENCH_RUNS=5 node --import tsx bench/reader.bench.ts
@@ -13,7 +14,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { FIXTURE_DIR as FIXTURES } from '../server/eval/paths.ts';
-import { ScreenshotReader } from '../server/src/reader/index.ts';
+import { PictureReader } from '../server/src/reader/index.ts';
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 3) || 3, 1), 20);
 const PICTURES = [
@@ -35,7 +36,7 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 
 async function main(): Promise<void> {
   // One worker: the plain OCR and the reader take turns on it, so neither gets a second core.
-  const reader = new ScreenshotReader({ size: 1, idleMs: 0 });
+  const reader = new PictureReader({ size: 1, idleMs: 0 });
   try {
     const first = await readFile(path.join(FIXTURES, PICTURES[0]));
     await reader.plainOcr(first); // the worker's start-up is no one's reading time

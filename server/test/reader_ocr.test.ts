@@ -13,6 +13,7 @@ import {
   type ScreenshotReader,
 } from '../src/reader/index.ts';
 import { OcrPool } from '../src/reader/ocr_pool.ts';
+import { alive, waitFor } from './support/processes.ts';
 
 const FIXTURES = FIXTURE_DIR;
 
@@ -155,16 +156,18 @@ describe('the reader under load', () => {
     }
   });
 
-  test('its workers are ended once idle, giving their memory back, and start again when needed', async () => {
+  test('its reading processes end once idle, giving their memory back, and start again when needed', async () => {
     const { bytes } = await fixture('ko-late-classic-light-360.png');
     const reader = createScreenshotReader({ size: 1, idleMs: 1500 });
     try {
       await reader.read([{ bytes, contentType: 'image/png' }]);
-      assert.equal(reader.pool.liveWorkers, 1);
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      assert.deepEqual([reader.pool.liveWorkers, reader.prep.liveWorkers], [0, 0]);
+      const [pid] = reader.processes.processIds;
+      assert.ok(alive(pid));
+      await waitFor(() => !alive(pid), 5000);
+      assert.deepEqual(reader.processes.processIds, []);
       const again = await reader.read([{ bytes, contentType: 'image/png' }]);
       assert.ok(again.transcript.length > 0);
+      assert.notEqual(reader.processes.processIds[0], pid);
     } finally {
       await reader.terminate();
     }

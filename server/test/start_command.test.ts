@@ -7,6 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 import { GENEROUS_RATE_LIMITS, tempDir } from './spineSupport.ts';
+import { alive, childrenOf } from './support/processes.ts';
 
 /*
  * `npm start` as an operator meets it: a start-up failure is one line that names the setting, comes
@@ -58,32 +59,6 @@ async function portIsFree(port: number): Promise<boolean> {
     await new Promise((resolve) => server.close(resolve));
   }
 }
-
-/** Children of `pid`, read from /proc. */
-function childrenOf(pid: number): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        // "pid (comm) state ppid …"; the command name may hold spaces, so read after its ")".
-        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('npm start refuses what cannot work, in one line', { timeout: 60_000 }, () => {
   const aFile = path.join(tempDir('zephra-start-'), 'not-a-folder');

@@ -120,10 +120,10 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
     if (options.model === undefined && model.kind === 'offline')
       (options.log ?? console.log)(OFFLINE_ENGINE_NOTICE);
     const spend = guardSpend(model, quota);
-    // One pool of OCR workers for every request, started on first use and ended with the service.
+    // One set of reading processes for every request, started when needed and ended with the service.
     let reader = options.reader;
     if (reader === undefined) {
-      const own = createScreenshotReader({ size: ctx.config.readerWorkers });
+      const own = createScreenshotReader({ size: ctx.config.readerWorkers, log: ctx.log });
       app.addHook('onClose', async () => own.terminate());
       reader = own;
     }

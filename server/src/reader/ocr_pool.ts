@@ -1,4 +1,4 @@
-import { copyFile, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { copyFileSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,11 @@ export interface OcrPoolOptions {
   jobTimeoutMs?: number;
   /** A worker idle this long is shut down, giving its memory back. Default 30 s; 0 keeps them. */
   idleMs?: number;
+  /**
+   * A folder holding the models (see `createModelFolder`), kept by whoever made it; without one the
+   * pool makes its own and removes it when terminated.
+   */
+  langPath?: string;
 }
 
 export interface OcrLine {
@@ -97,20 +102,25 @@ const require = createRequire(import.meta.url);
 /**
  * The folder the recogniser loads its models from. The models ship as npm packages, one folder each;
  * the recogniser wants one folder holding every language, so the files are linked into a fresh one.
+ * Its owner removes it with `removeModelFolder`.
  */
-async function modelFolder(): Promise<string> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'zephra-ocr-'));
+export function createModelFolder(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zephra-ocr-'));
   for (const lang of LANGUAGES) {
     const pkg = path.dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`));
     const file = path.join(pkg, '4.0.0_best_int', `${lang}.traineddata.gz`);
     const target = path.join(dir, `${lang}.traineddata.gz`);
     try {
-      await symlink(file, target);
+      symlinkSync(file, target);
     } catch {
-      await copyFile(file, target);
+      copyFileSync(file, target);
     }
   }
   return dir;
+}
+
+export function removeModelFolder(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
 }
 
 function boxOf(b: Tesseract.Bbox): Box {
@@ -203,7 +213,8 @@ export class OcrPool {
   private readonly idleMs: number;
   private readonly slots: Slot[];
   private readonly queue: Job[] = [];
-  private folder: Promise<string> | undefined;
+  private folder: string | undefined;
+  private readonly ownFolder: boolean;
   private closed = false;
 
   constructor(options: OcrPoolOptions = {}) {
@@ -211,6 +222,8 @@ export class OcrPool {
     this.maxQueue = Math.max(0, Math.floor(options.maxQueue ?? 256));
     this.jobTimeoutMs = Math.max(100, options.jobTimeoutMs ?? 20_000);
     this.idleMs = Math.max(0, options.idleMs ?? 30_000);
+    this.folder = options.langPath;
+    this.ownFolder = options.langPath === undefined;
     this.slots = Array.from({ length: this.size }, () => ({
       worker: undefined,
       primary: 'eng',
@@ -269,10 +282,9 @@ export class OcrPool {
     // Jobs in flight end now, not when their time is up.
     for (const slot of this.slots) if (slot.busy) slot.onCrash?.(new OcrClosedError());
     await Promise.all(this.slots.map((slot) => this.discard(slot)));
-    const folder = this.folder;
-    this.folder = undefined;
-    if (folder !== undefined) {
-      await folder.then((dir) => rm(dir, { recursive: true, force: true })).catch(() => undefined);
+    if (this.ownFolder && this.folder !== undefined) {
+      removeModelFolder(this.folder);
+      this.folder = undefined;
     }
   }
 
@@ -352,11 +364,8 @@ export class OcrPool {
   }
 
   private async createWorker(slot: Slot, primary: PrimaryLanguage): Promise<Tesseract.Worker> {
-    this.folder ??= modelFolder().catch((err: unknown) => {
-      this.folder = undefined;
-      throw err;
-    });
-    const langPath = await this.folder;
+    this.folder ??= createModelFolder();
+    const langPath = this.folder;
     const worker = await Tesseract.createWorker(order(primary), Tesseract.OEM.LSTM_ONLY, {
       langPath,
       gzip: true,
