@@ -6,9 +6,10 @@
  *   - every analysis call the model got carries the transcript of the screenshots, or the client was
  *     told 503 with Retry-After (a client then waits as told and asks again, at most five times);
  *   - askchat p99 during the load against askchat p99 alone, before it (goal ≤ 2×);
- *   - the service's memory (RSS) when idle, at its peak, and a minute after the load (goal: within 20 %
- *     of idle). Idle is measured after one warm-up analysis, once the reader's workers have ended, as a
- *     service that has already served looks between users.
+ *   - the service's memory (RSS of its process and every process it started, summed) when idle, at its
+ *     peak, and a minute after the load (goal: within 20 % of idle). Idle is measured after one warm-up
+ *     analysis, once the reading processes have ended, as a service that has already served looks
+ *     between users.
  *
  *   node --import tsx bench/reader-load.bench.ts        (about three minutes)
  */
@@ -18,6 +19,7 @@ import path from 'node:path';
 import { FIXTURE_DIR } from '../server/eval/paths.ts';
 import { readMaterialBlock } from '../server/src/analysis/material.ts';
 import { asksForAnalysis, startFakeModel, type ReceivedRequest } from '../server/test/support/fake_model.ts';
+import { processTree } from '../server/test/support/processes.ts';
 import { spawnService } from '../server/test/support/service_process.ts';
 
 const bounded = (name: string, fallback: number, min: number, max: number) =>
@@ -53,12 +55,26 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const p99 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))];
 
-function rssOf(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+/** A field of /proc/<pid>/status, or 0 for a process that has just ended. */
+function statusField(pid: number, field: 'VmRSS' | 'Threads'): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
 }
-function threadsOf(pid: number): number {
-  return Number(/Threads:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+/** Memory of the service and every process it started (its reading processes), summed. */
+const rssOf = (pid: number) => processTree(pid).reduce((sum, p) => sum + statusField(p, 'VmRSS') * 1024, 0);
+function threadsOf(pid: number): string {
+  const tree = processTree(pid);
+  const threads = tree.reduce((sum, p) => sum + statusField(p, 'Threads'), 0);
+  return `${tree.length} processes, ${threads} threads`;
+}
+interface LoopDelay {
+  p99: number;
+  max: number;
+  mean: number;
 }
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
@@ -68,7 +84,7 @@ async function main(): Promise<void> {
   const service = await spawnService({
     entry: '../bench/support/service_memory.ts',
     ipc: true,
-    execArgv: ['--expose-gc'],
+    execArgv: ['--expose-gc', ...(process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean)],
     env: {
       ZEPHRA_DATA_DIR: dataDir,
       ZEPHRA_WEB_DIR: path.join(dataDir, 'web'),
@@ -190,10 +206,12 @@ async function main(): Promise<void> {
     await analyse(await prepareClient(-1));
     await sleep(35_000);
     const idle = rssOf(pid);
-    console.log(`idle: ${mb(idle)}, ${threadsOf(pid)} threads`);
+    console.log(`idle: ${mb(idle)}, ${threadsOf(pid)}`);
 
     const aloneEnd = Date.now() + PROBE_SECONDS * 1000;
+    await service.ask({ kind: 'loop' });
     const alone = await probe(() => Date.now() > aloneEnd);
+    const loopAlone = await service.ask<LoopDelay>({ kind: 'loop' });
 
     const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, k) => prepareClient(k)));
     const before = fake.received.length;
@@ -207,13 +225,14 @@ async function main(): Promise<void> {
     done = true;
     const during = await loaded;
     clearInterval(sampler);
+    const loopDuring = await service.ask<LoopDelay>({ kind: 'loop' });
 
     const calls = fake.received.slice(before).filter((r) => asksForAnalysis(r.body));
     const withoutTranscript = calls.filter((r) => !carriesTranscript(r));
     const timeline: string[] = [];
     for (let s = 0; s < AFTER_SECONDS; s += 10) {
       await sleep(10_000);
-      timeline.push(`${s + 10} s: ${mb(rssOf(pid))}, ${threadsOf(pid)} threads`);
+      timeline.push(`${s + 10} s: ${mb(rssOf(pid))}, ${threadsOf(pid)}`);
     }
     const after = rssOf(pid);
     console.log(`after the load: ${timeline.join('; ')}`);
@@ -239,6 +258,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `askchat p99 alone ${p99(alone).toFixed(0)} ms (${alone.length} requests), during the load ${p99(during).toFixed(0)} ms (${during.length}): ${ratio.toFixed(2)}× (goal ≤ 2: ${ratio <= 2 ? 'met' : 'NOT met'})`,
+    );
+    const loop = (d: LoopDelay) => `p99 ${d.p99.toFixed(0)} ms, longest ${d.max.toFixed(0)} ms`;
+    console.log(
+      `the service's event loop held up: alone ${loop(loopAlone)}; during the load ${loop(loopDuring)}`,
     );
     console.log(
       `memory: idle ${mb(idle)}, peak ${mb(peak)}, ${AFTER_SECONDS} s after ${mb(after)} = ${(100 * (back - 1)).toFixed(0)} % over idle (goal ≤ 20 %: ${back <= 1.2 ? 'met' : 'NOT met'})`,
