@@ -16,6 +16,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { FIXTURE_DIR } from '../server/eval/paths.ts';
 import { readMaterialBlock } from '../server/src/analysis/material.ts';
 import { asksForAnalysis, startFakeModel, type ReceivedRequest } from '../server/test/support/fake_model.ts';
@@ -215,6 +216,10 @@ async function main(): Promise<void> {
 
     const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, k) => prepareClient(k)));
     const before = fake.received.length;
+    // Held-up times during the load only, not while its clients uploaded their screenshots.
+    await service.ask({ kind: 'loop' });
+    const ownLoop = monitorEventLoopDelay({ resolution: 10 });
+    ownLoop.enable();
     let peak = idle;
     let done = false;
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 250);
@@ -226,6 +231,7 @@ async function main(): Promise<void> {
     const during = await loaded;
     clearInterval(sampler);
     const loopDuring = await service.ask<LoopDelay>({ kind: 'loop' });
+    ownLoop.disable();
 
     const calls = fake.received.slice(before).filter((r) => asksForAnalysis(r.body));
     const withoutTranscript = calls.filter((r) => !carriesTranscript(r));
@@ -261,7 +267,7 @@ async function main(): Promise<void> {
     );
     const loop = (d: LoopDelay) => `p99 ${d.p99.toFixed(0)} ms, longest ${d.max.toFixed(0)} ms`;
     console.log(
-      `the service's event loop held up: alone ${loop(loopAlone)}; during the load ${loop(loopDuring)}`,
+      `the service's event loop held up: alone ${loop(loopAlone)}; during the load ${loop(loopDuring)}; this benchmark's own (the clients and the fake model) during the load: ${loop({ p99: ownLoop.percentile(99) / 1e6, max: ownLoop.max / 1e6, mean: ownLoop.mean / 1e6 })}`,
     );
     console.log(
       `memory: idle ${mb(idle)}, peak ${mb(peak)}, ${AFTER_SECONDS} s after ${mb(after)} = ${(100 * (back - 1)).toFixed(0)} % over idle (goal ≤ 20 %: ${back <= 1.2 ? 'met' : 'NOT met'})`,

@@ -1,7 +1,30 @@
 import fs from 'node:fs';
 
-/** Children of `pid`, read from /proc. */
+/** Whether the kernel keeps each thread's list of children (it does unless built without it). */
+const CHILDREN_LISTED = fs.existsSync(`/proc/${process.pid}/task/${process.pid}/children`);
+
+/** Lines of a file under /proc, or none for a process or thread that has just ended. */
+function procEntries(file: string, read: (file: string) => string[]): string[] {
+  try {
+    return read(file);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Children of `pid`, read from /proc: from each of its threads' list of children where the kernel keeps
+ * one (cheap enough to sample often), else by looking at every process's parent.
+ */
 export function childrenOf(pid: number): number[] {
+  if (CHILDREN_LISTED) {
+    return procEntries(`/proc/${pid}/task`, (dir) => fs.readdirSync(dir))
+      .flatMap((tid) =>
+        procEntries(`/proc/${pid}/task/${tid}/children`, (file) => fs.readFileSync(file, 'utf8').split(' ')),
+      )
+      .filter((id) => id !== '')
+      .map(Number);
+  }
   return fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
