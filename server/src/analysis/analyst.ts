@@ -6,6 +6,7 @@ import {
   type AskChatRequest,
   type ChatAnalysisAnswer,
   type ChatAnalysisRequest,
+  type TranscriptLineInput,
 } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
 import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
@@ -44,9 +45,11 @@ import { withScoreLine } from './score_line.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
   OcrBusyError,
+  formatTranscript,
   type ScreenshotInput,
   type ReadOptions,
   type ScreenshotReading,
+  type TranscriptLine,
 } from '../reader/index.ts';
 
 /** Reads who said what in the screenshots (the service's screenshot reader, or a stand-in in tests). */
@@ -190,9 +193,13 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         `No analysis document "${body.doc_id}" belongs to this installation`,
       );
     }
+    // The user's corrected transcript, when sent, is what is read; the service's own reading is
+    // then not needed (the pictures still go to the model).
+    const corrected = body.transcript === undefined ? undefined : correctedTranscript(body.transcript);
     const pictures = await loadPictures(body.screens, store);
-    const reading = await readScreenshots(pictures, lang);
-    const lines = toChatLines(reading?.transcript);
+    const reading = corrected === undefined ? await readScreenshots(pictures, lang) : undefined;
+    const transcript = corrected ?? reading?.transcript ?? [];
+    const lines = toChatLines(transcript);
 
     const safety = checkSafety([
       { source: 'description', writer: 'me', text: body.chatdesc },
@@ -213,6 +220,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       description: body.chatdesc,
       screenshotCount: pictures.length,
       transcript: materialLines(lines),
+      transcriptBy: corrected === undefined ? 'reader' : 'user',
     });
     const request: ModelRequest = {
       task,
@@ -226,15 +234,18 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         screenshotCount: pictures.length,
         chat: [],
         safety,
-        ...(reading && reading.transcript.length > 0 ? { transcript: reading.transcript } : {}),
+        ...(transcript.length > 0 ? { transcript } : {}),
       },
     };
     const record = {
-      // The attributed transcript when the screenshots could be read; otherwise what the model was given.
+      // The attributed transcript (the user's corrected one, or what the screenshots were read as);
+      // without one, what the model was given.
       chatText:
-        reading && reading.transcript.length > 0
-          ? reading.transcriptText
-          : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
+        corrected !== undefined && corrected.length > 0
+          ? formatTranscript(corrected)
+          : reading && reading.transcript.length > 0
+            ? reading.transcriptText
+            : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
       ...(reading ? { ocrText: reading.ocrText } : {}),
       // The pictures are named by their URLs here: the document holds no picture bytes.
       prompt: JSON.stringify([
@@ -244,6 +255,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       promptTemplate: JSON.stringify({
         ...templateRecord(task, lang, [template], model),
         materialTag: user.tag,
+        ...(corrected === undefined ? {} : { transcriptBy: 'user' }),
         safety: safety.fired ? { kinds: safety.kinds, fromOther: safety.fromOther } : null,
       }),
     };
@@ -615,6 +627,33 @@ function scoreOf(resultText: string | undefined): { score?: number } {
   } catch {
     return {};
   }
+}
+
+/**
+ * The transcript a user sent back, each line's spaces as the transcript writes them. It is user
+ * material like the description: checked for size and shape here, quoted as data to the model.
+ */
+function correctedTranscript(lines: readonly TranscriptLineInput[]): TranscriptLine[] {
+  let total = 0;
+  return lines.map((line, index) => {
+    const text = line.text.replace(/\s+/g, ' ').trim();
+    if (text === '') {
+      throw new HttpError(
+        400,
+        'bad_transcript',
+        `transcript line ${index + 1} has no text; remove it instead`,
+      );
+    }
+    total += text.length;
+    if (total > ANALYSIS_LIMITS.maxTranscriptChars) {
+      throw new HttpError(
+        400,
+        'bad_transcript',
+        `the transcript is longer than ${ANALYSIS_LIMITS.maxTranscriptChars} characters`,
+      );
+    }
+    return { speaker: line.speaker, text };
+  });
 }
 
 /** The stored transcript ("ME: …" and "THEM: …" lines); none when the analysis read no screenshot. */

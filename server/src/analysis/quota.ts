@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { HttpError } from '../http/errors.ts';
 import { migrate } from '../store/db.ts';
+import { registerInstallationRows } from '../store/erasure.ts';
 import type { ChatModel } from './models/model.ts';
 
 /*
@@ -157,6 +158,17 @@ export function createQuota(
     schedule();
   }
 
+  // An installation that deletes its data leaves no count behind, in memory or on disk.
+  const eraseCounts = store.prepare<[string]>('DELETE FROM analysis_model_calls WHERE scope = ?');
+  registerInstallationRows(store, {
+    kind: 'other',
+    erase(appUserId) {
+      counts.delete(appUserId);
+      for (const key of pending.keys()) if (key.endsWith(`\n${appUserId}`)) pending.delete(key);
+      return eraseCounts.run(appUserId).changes;
+    },
+  });
+
   return {
     reserve(appUserId) {
       const at = now();
@@ -185,8 +197,9 @@ export function createQuota(
         release() {
           if (released || !db.open) return;
           released = true;
-          // A call given back after midnight belongs to the day it was taken on, which is over.
-          if (day !== today) return;
+          // A call given back after midnight belongs to the day it was taken on, which is over; one
+          // whose installation was deleted meanwhile has nothing left to give back to.
+          if (day !== today || !counts.has(appUserId)) return;
           add(day, appUserId, -1);
           add(day, SERVICE, -1);
         },

@@ -26,6 +26,7 @@ import { loadPrompts } from './prompts.ts';
 import { createQuota, guardSpend, type QuotaLimits } from './quota.ts';
 import { selfHostedAnalysisStore, selfHostedInstallations } from './selfhosted_store.ts';
 import type { AnalysisStore, InstallationResolver } from './store_port.ts';
+import { requireInstallation } from '../http/installation_auth.ts';
 import type { ScreenshotReaderPort } from './analyst.ts';
 import { createScreenshotReader } from '../reader/index.ts';
 
@@ -90,13 +91,6 @@ async function defaultBackend(
   return { store: selfHostedAnalysisStore(ctx.db, ctx.config.dataDir), pictureUrls: selfHostedPictureUrls() };
 }
 
-function bearer(header: string | undefined): string | undefined {
-  const match = typeof header === 'string' ? /^Bearer ([^\s]{1,512})$/i.exec(header.trim()) : null;
-  return match?.[1];
-}
-
-const challenge = { 'www-authenticate': 'Bearer' };
-
 /**
  * "/zephra/chatanalysis" and "/zephra/askchat". Prompts and the coaching catalogue are read when the
  * module is registered, so a broken prompt file stops the service at start.
@@ -143,26 +137,10 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
           )),
     });
     const resolve = options.resolveInstallation?.(ctx) ?? backend.resolve ?? selfHostedInstallations(ctx.db);
-    const callers = new WeakMap<FastifyRequest, string>();
 
     await app.register(async (scope) => {
       // Before the body is even read: nobody without a credential gets a model call or a parse.
-      scope.addHook('onRequest', async (request) => {
-        const token = bearer(request.headers.authorization);
-        if (token === undefined) {
-          throw new HttpError(
-            401,
-            'unauthorized',
-            'An installation credential is required (Authorization: Bearer)',
-            challenge,
-          );
-        }
-        const appUserId = await resolve(token);
-        if (appUserId === undefined) {
-          throw new HttpError(401, 'unauthorized', 'The installation credential is not valid', challenge);
-        }
-        callers.set(request, appUserId);
-      });
+      const callerOf = requireInstallation(scope, resolve);
 
       const limit = options.rateLimit === undefined ? DEFAULT_RATE_LIMIT : options.rateLimit;
       if (limit !== false) {
@@ -171,14 +149,14 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
           max: limit.max,
           timeWindow: limit.timeWindowMs,
           // Per installation, not per address: many phones may share one address.
-          keyGenerator: (request) => callers.get(request) ?? request.ip,
+          keyGenerator: (request) => callerOf(request) ?? request.ip,
           errorResponseBuilder: (_request, context) =>
             new HttpError(429, 'rate_limited', `Too many analysis requests; try again in ${context.after}`),
         });
       }
 
       const caller = (request: FastifyRequest) => ({
-        appUserId: callers.get(request) as string,
+        appUserId: callerOf(request) as string,
         requestHost: request.host,
       });
 

@@ -69,11 +69,7 @@ export interface AnalysisStore {
   pictureSize?(url: string): Promise<number | undefined>;
 }
 
-/**
- * The installation a bearer token belongs to (its `appUserId`), or undefined for an unknown token.
- * The self-hosted store issues these tokens; the cloud mode resolves its own credential here.
- */
-export type InstallationResolver = (token: string) => Promise<string | undefined> | string | undefined;
+export type { InstallationResolver } from '../http/installation_auth.ts';
 
 interface MemoryDoc {
   userAppId: string;

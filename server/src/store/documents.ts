@@ -93,6 +93,11 @@ export function onDocumentChange(db: Database.Database, listener: ChangeListener
   return () => set.delete(listener);
 }
 
+/** Tells the listeners of a committed change made outside this module (a deletion). */
+export function announceDocumentChange(db: Database.Database, change: DocumentChange): void {
+  notify(db, change);
+}
+
 function notify(db: Database.Database, change: DocumentChange): void {
   for (const listener of listeners.get(db) ?? []) {
     try {

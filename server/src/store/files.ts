@@ -70,6 +70,11 @@ function removeOrphanFiles(db: Database.Database): void {
   }
 }
 
+/** The path of a stored picture's bytes by its name on disk. */
+export function fileOnDisk(db: Database.Database, diskName: string): string | undefined {
+  return DISK_NAME.test(diskName) ? path.join(filesDir(db), diskName) : undefined;
+}
+
 function filesDir(db: Database.Database): string {
   const dataDir = dataDirs.get(db) ?? (db.memory ? undefined : path.dirname(db.name));
   if (dataDir === undefined) throw new Error('file storage needs a database on disk');

@@ -19,6 +19,7 @@ import {
   queryDocuments,
   type DocumentChange,
 } from './documents.ts';
+import { onInstallationErased } from './erasure.ts';
 
 /*
  * Live queries. After every committed write the subscriptions on that collection are evaluated again
@@ -142,6 +143,7 @@ export class LiveHub {
   private readonly dirty = new Map<string, Set<string>>();
   private scheduled = false;
   private readonly stopListening: () => void;
+  private readonly stopErasures: () => void;
   private readonly pinger: NodeJS.Timeout;
 
   constructor(
@@ -150,6 +152,15 @@ export class LiveHub {
     private readonly options: LiveOptions = DEFAULT_LIVE_OPTIONS,
   ) {
     this.stopListening = onDocumentChange(db, (change) => this.changed(change));
+    // A deleted installation's credential is gone: its open sockets end as if it had never held one.
+    this.stopErasures = onInstallationErased(db, (appUserId) => {
+      for (const conn of this.connections) {
+        if (conn.principal?.role === 'installation' && conn.principal.appUserId === appUserId) {
+          conn.principal = undefined;
+          conn.socket.close(LIVE_CLOSE_UNAUTHORIZED, 'unauthorized');
+        }
+      }
+    });
     this.pinger = setInterval(() => this.ping(), options.pingIntervalMs);
     this.pinger.unref();
   }
@@ -179,6 +190,7 @@ export class LiveHub {
   /** Ends every socket and stops following the store. */
   close(): void {
     this.stopListening();
+    this.stopErasures();
     clearInterval(this.pinger);
     for (const conn of this.connections) conn.socket.close(1001, 'closing');
     this.connections.clear();
