@@ -32,6 +32,8 @@ export interface Config {
   readonly modelTemperature: number;
   /** Most tokens a model may write in one answer. */
   readonly modelMaxTokens: number;
+  /** Days an analysis's pictures are kept after the analysis; null keeps them. */
+  readonly pictureRetentionDays: number | null;
 }
 
 /** Raised for a setting that cannot be used; the message names the variable. */
@@ -149,6 +151,13 @@ export function loadConfig(env: Env = process.env): Config {
     200_000,
   );
 
+  // Pictures are kept unless the operator sets a number of days ("keep" says the default aloud).
+  const retentionText = read('ZEPHRA_PICTURE_RETENTION_DAYS');
+  const pictureRetentionDays =
+    retentionText === undefined || retentionText.toLowerCase() === 'keep'
+      ? null
+      : parseInteger('ZEPHRA_PICTURE_RETENTION_DAYS', retentionText, 0, 1, 36_500);
+
   return {
     host,
     port,
@@ -166,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     globalModelCallsPerDay,
     modelTemperature,
     modelMaxTokens,
+    pictureRetentionDays,
   };
 }
 

@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       globalModelCallsPerDay: 10_000,
       modelTemperature: 0.4,
       modelMaxTokens: 3000,
+      pictureRetentionDays: null,
     });
   });
 
@@ -46,6 +47,7 @@ describe('loadConfig', () => {
       ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '500',
       ZEPHRA_MODEL_TEMPERATURE: '0.25',
       ZEPHRA_MODEL_MAX_TOKENS: '1200',
+      ZEPHRA_PICTURE_RETENTION_DAYS: '30',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 0);
@@ -62,6 +64,8 @@ describe('loadConfig', () => {
     assert.equal(config.globalModelCallsPerDay, 500);
     assert.equal(config.modelTemperature, 0.25);
     assert.equal(config.modelMaxTokens, 1200);
+    assert.equal(config.pictureRetentionDays, 30);
+    assert.equal(loadConfig({ ZEPHRA_PICTURE_RETENTION_DAYS: 'Keep' }).pictureRetentionDays, null);
 
     const blank = loadConfig({ ZEPHRA_PORT: '', ZEPHRA_MODEL_BASE_URL: '  ', ZEPHRA_ADMIN_TOKEN: '' });
     assert.equal(blank.port, 8080);
@@ -118,6 +122,8 @@ describe('loadConfig', () => {
     ['a temperature above 2', { ZEPHRA_MODEL_TEMPERATURE: '2.5' }, 'ZEPHRA_MODEL_TEMPERATURE'],
     ['a negative temperature', { ZEPHRA_MODEL_TEMPERATURE: '-0.1' }, 'ZEPHRA_MODEL_TEMPERATURE'],
     ['a token limit in words', { ZEPHRA_MODEL_MAX_TOKENS: 'lots' }, 'ZEPHRA_MODEL_MAX_TOKENS'],
+    ['a retention of no days', { ZEPHRA_PICTURE_RETENTION_DAYS: '0' }, 'ZEPHRA_PICTURE_RETENTION_DAYS'],
+    ['a retention in weeks', { ZEPHRA_PICTURE_RETENTION_DAYS: '4w' }, 'ZEPHRA_PICTURE_RETENTION_DAYS'],
     ['a token limit too small to answer in', { ZEPHRA_MODEL_MAX_TOKENS: '10' }, 'ZEPHRA_MODEL_MAX_TOKENS'],
   ];
   for (const [name, env, variable] of bad) {

@@ -260,6 +260,14 @@ export function readFileByToken(db: Database.Database, token: string): StoredFil
  * origin), read from disk; undefined for any other URL. Nothing is ever fetched.
  */
 export function readFileByUrl(db: Database.Database, url: string): StoredFile | undefined {
+  const token = downloadTokenOf(url);
+  if (token === undefined) return undefined;
+  ensureFileTables(db);
+  return readFileByToken(db, token);
+}
+
+/** The download token of a URL of this store ("/api/files/d/<token>", relative or on any origin). */
+export function downloadTokenOf(url: string): string | undefined {
   let pathname: string;
   try {
     const parsed = new URL(url, 'http://store.invalid');
@@ -269,6 +277,6 @@ export function readFileByUrl(db: Database.Database, url: string): StoredFile | 
     return undefined;
   }
   if (!pathname.startsWith(FILE_DOWNLOAD_PREFIX)) return undefined;
-  ensureFileTables(db);
-  return readFileByToken(db, pathname.slice(FILE_DOWNLOAD_PREFIX.length));
+  const token = pathname.slice(FILE_DOWNLOAD_PREFIX.length);
+  return TOKEN_PATTERN.test(token) ? token : undefined;
 }
