@@ -36,6 +36,7 @@ export class ChatAnalysisRecord extends FirestoreRecord {
   private readonly _promptTemplate: string | undefined;
   private readonly _chatMsgHistory: ChatMessageStruct[] | undefined;
   private readonly _enable: boolean | undefined;
+  private readonly _picturesRemovedAt: Date | undefined;
 
   constructor(reference: DocumentRef, data: AppData) {
     super(reference, data);
@@ -56,6 +57,7 @@ export class ChatAnalysisRecord extends FirestoreRecord {
     this._promptTemplate = readText(data, 'promptTemplate');
     this._chatMsgHistory = getStructList(data.chatMsgHistory, ChatMessageStruct.fromMap);
     this._enable = readBool(data, 'enable');
+    this._picturesRemovedAt = readMoment(data, 'picturesRemovedAt');
   }
 
   get userAppId(): string {
@@ -153,6 +155,14 @@ export class ChatAnalysisRecord extends FirestoreRecord {
   }
   hasEnable(): boolean {
     return this._enable !== undefined;
+  }
+  /** When the service deleted the analysis's pictures after the retention the operator set. */
+  get picturesRemovedAt(): Date | undefined {
+    return this._picturesRemovedAt;
+  }
+  /** The picture at `url` was one of this analysis's and has been deleted since. */
+  pictureRemoved(url: string): boolean {
+    return this._picturesRemovedAt !== undefined && !this.screenshots.includes(url);
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): ChatAnalysisRecord {

@@ -22,6 +22,10 @@ import { KilnTheme, fontFamily } from '../../kiln/theme';
 import { dateTimeFormat } from '../../kiln/utils';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import { useRecordStream } from '../../coaching/use_record_stream';
+import { VerdictFigure } from '../../coaching/chat/VerdictMeter';
+import { parseTranscript } from '../../coaching/chat/transcript';
+import { verdictScore } from '../../coaching/chat/verdict';
+import { ownText } from '../../kiln/own_texts';
 import { HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
 
 const stockPictures = [
@@ -58,6 +62,9 @@ function HistoryCard(props: {
   const date = record.created ? dateTimeFormat(record.created, loc.languageCode) : '';
   const mode = loc.getText(record.taskType === 'verdict' ? 'sbfdcadd' : 'ojic442h');
   const excerpt = record.chatMsgHistory.length > 0 ? getLastChatMessage(record.chatMsgHistory) : '';
+  const score = record.taskType === 'verdict' ? verdictScore(record) : undefined;
+  // Without a picture (none uploaded, or no longer kept), the card shows what was read instead.
+  const firstLine = screenshot === undefined ? parseTranscript(record.chatText)[0] : undefined;
 
   return (
     <Pressable
@@ -79,6 +86,7 @@ function HistoryCard(props: {
         <Text testID="history-card-mode" style={styles.bandText}>
           {mode}
         </Text>
+        {score !== undefined ? <VerdictFigure score={score} /> : null}
       </LinearGradient>
       <LinearGradient colors={[colors.clear, colors.opaque]} style={styles.bottomBand}>
         <Text testID="history-card-excerpt" style={styles.excerpt} numberOfLines={2}>
@@ -86,9 +94,20 @@ function HistoryCard(props: {
         </Text>
       </LinearGradient>
       {screenshot === undefined ? (
-        <Text testID="history-card-description" style={styles.description} numberOfLines={6}>
-          {record.chatDesc}
-        </Text>
+        <View style={[styles.description, score !== undefined ? styles.belowScore : null]}>
+          <Text
+            testID="history-card-description"
+            style={styles.descriptionText}
+            numberOfLines={firstLine ? 4 : 6}
+          >
+            {record.chatDesc}
+          </Text>
+          {firstLine !== undefined ? (
+            <Text testID="history-card-first-line" style={styles.firstLine} numberOfLines={2}>
+              {`${ownText(firstLine.speaker === 'me' ? 'speakerMe' : 'speakerThem', loc.languageCode)}: ${firstLine.text}`}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
       <Pressable
         testID={`history-card-delete-${id}`}
@@ -185,7 +204,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: 74,
+    minHeight: 74,
+    paddingBottom: 6,
+    paddingEnd: 44,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingStart: 14,
@@ -207,11 +228,16 @@ const styles = StyleSheet.create({
   },
   excerpt: { fontFamily, fontSize: 14, fontWeight: '500', color: '#ffffff', letterSpacing: 0 },
   // Starts under the date and mode lines so that the two stay readable.
-  description: {
-    position: 'absolute',
-    top: 64,
-    left: 14,
-    right: 14,
+  description: { position: 'absolute', top: 64, left: 14, right: 14, gap: 6 },
+  belowScore: { top: 84 },
+  firstLine: {
+    fontFamily,
+    fontSize: 13,
+    fontStyle: 'italic',
+    color: KilnTheme.secondaryText,
+    letterSpacing: 0,
+  },
+  descriptionText: {
     fontFamily: KilnTheme.bodyMedium.fontFamily,
     fontSize: KilnTheme.bodyMedium.fontSize,
     fontWeight: KilnTheme.bodyMedium.fontWeight,
