@@ -90,6 +90,7 @@ export function ShareVerdictPopup(props: ShareVerdictProps): React.JSX.Element {
             testID="share-include-chat"
             accessibilityRole="checkbox"
             accessibilityState={{ checked: withChat }}
+            aria-checked={withChat}
             onPress={() => setWithChat(!withChat)}
             style={styles.tick}
           >

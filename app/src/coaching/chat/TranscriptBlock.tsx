@@ -148,6 +148,7 @@ export function TranscriptBlock(props: {
         testID="transcript-toggle"
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={styles.header}
       >

@@ -50,7 +50,13 @@ export function VerdictHead(props: {
   return (
     <View style={styles.head}>
       <VerdictMeter score={props.score} />
-      <Pressable testID="verdict-share" accessibilityRole="button" onPress={share} style={styles.share}>
+      <Pressable
+        testID="verdict-share"
+        accessibilityRole="button"
+        accessibilityLabel={ownText('share', lang)}
+        onPress={share}
+        style={styles.share}
+      >
         <MaterialIcons name="ios-share" size={16} color={KilnTheme.textBodyTitle} />
         <Text style={styles.shareText}>{ownText('share', lang)}</Text>
       </Pressable>

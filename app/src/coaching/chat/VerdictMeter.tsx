@@ -37,7 +37,7 @@ export function VerdictMeter(props: { score: number; testID?: string }): React.J
         <View style={[styles.you, { flex: you }]} />
         {you > 0 && them > 0 ? <View style={styles.split} /> : null}
         <View style={[styles.other, { flex: them }]}>
-          {Array.from({ length: Math.ceil(them / 6) }, (_, i) => (
+          {Array.from({ length: them === 0 ? 0 : 60 }, (_, i) => (
             <View key={i} style={styles.hatch} />
           ))}
         </View>
@@ -91,7 +91,16 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
     transform: [{ rotate: '30deg' }],
   },
-  figure: { gap: 3, alignSelf: 'stretch' },
+  // A dark pill keeps the white figure readable over any picture.
+  figure: {
+    gap: 3,
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: 'rgba(20, 24, 27, 0.55)',
+  },
   figureText: { fontFamily, fontSize: 12, fontWeight: '700', color: '#ffffff' },
-  figureBar: { flexDirection: 'row', height: 5, borderRadius: 3, overflow: 'hidden' },
+  figureBar: { flexDirection: 'row', height: 4, borderRadius: 2, overflow: 'hidden' },
 });
