@@ -199,3 +199,31 @@ describe('the grid', () => {
     );
   });
 });
+
+describe('what a card tells of its analysis', () => {
+  const answer = (score: number) =>
+    JSON.stringify({ resp_advise: 'x', resp_score: String(score), resp_score_num: score });
+  it('a verdict shows its figure; a card whose pictures are gone shows its description and first line read', async () => {
+    put('verdict', { taskType: 'verdict', resultText: answer(72), screenshots: ['https://pics/a.png'] });
+    put('empathy', { taskType: 'empathy', resultText: answer(72), screenshots: ['https://pics/b.png'] });
+    put('kept-no-longer', {
+      taskType: 'verdict',
+      resultText: answer(30),
+      chatDesc: 'The dinner',
+      screenshots: [],
+      picturesRemovedAt: day(9),
+      chatText: 'THEM: You were late again\nME: Sorry',
+    });
+    renderKn(<HistoryPageWidget />);
+    await act(async () => undefined);
+    const card = (id: string) => within(screen.getByTestId(`history-card-${id}`));
+    expect(card('verdict').getByTestId('history-card-score')).toHaveTextContent('You 72% · Them 28%');
+    expect(card('empathy').queryByTestId('history-card-score')).toBeNull();
+    expect(card('kept-no-longer').getByTestId('history-card-score')).toHaveTextContent('You 30% · Them 70%');
+    expect(card('kept-no-longer').getByTestId('history-card-description')).toHaveTextContent('The dinner');
+    expect(card('kept-no-longer').getByTestId('history-card-first-line')).toHaveTextContent(
+      'Them: You were late again',
+    );
+    expect(card('verdict').queryByTestId('history-card-first-line')).toBeNull();
+  });
+});
