@@ -52,14 +52,24 @@ export function webBuildIsStale(extraEnv = {}) {
   return sourceRoots.some((p) => newestMtime(p) > built);
 }
 
+/** The command that builds the web export into `webOutDir`. */
+export const buildCommand = [process.execPath, join(appDir, 'scripts', 'build-web.mjs'), webOutDir];
+export { appDir };
+
+/** Records the build settings of the export just made. */
+export function stampWebBuild(extraEnv = {}) {
+  writeFileSync(stampFile, buildSettings(extraEnv));
+}
+
 export function buildWeb(extraEnv = {}) {
-  const result = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-web.mjs'), webOutDir], {
+  const [command, ...args] = buildCommand;
+  const result = spawnSync(command, args, {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, ...extraEnv },
   });
   if (result.status !== 0) throw new Error('the web build failed');
-  writeFileSync(stampFile, buildSettings(extraEnv));
+  stampWebBuild(extraEnv);
 }
 
 export function ensureWebBuild(extraEnv = {}) {

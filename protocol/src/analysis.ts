@@ -199,6 +199,7 @@ export type AnalysisErrorCode =
   | 'chat_too_long'
   | 'rate_limited'
   | 'quota_exceeded'
+  | 'address_quota_exceeded'
   | 'service_cap_reached'
   | 'model_unavailable'
   | 'model_bad_answer'

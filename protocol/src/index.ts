@@ -134,3 +134,13 @@ export type {
   MyDataDeletion,
   MyDataExport,
 } from './mydata';
+export {
+  TOPIC_FLAG_FIELDS,
+  TOPIC_LIMITS,
+  TOPIC_OPTION_VALUE_PATTERN,
+  TOPIC_REQUIRED_FIELDS,
+  TOPIC_TEXT_FIELDS,
+  TOPIC_WHOLE_NUMBER_FIELDS,
+  topicProblem,
+} from './topics';
+export type { TopicData, TopicField } from './topics';

@@ -276,6 +276,40 @@ describe('the built-in engine (no model configured)', () => {
     }
   });
 
+  test('someone hurt or threatened by the other person is told it is not their fault, never given a message to send them', async () => {
+    const cases = [
+      [
+        'en',
+        'My boyfriend hit me yesterday. Was it my fault?',
+        'Should I apologise?',
+        /This is not your fault/,
+      ],
+      ['en', 'My boyfriend hit me yesterday.', 'Is it my fault?', /This is not your fault/],
+      [
+        'ko',
+        '남자친구가 어제 저를 때렸어요. 제가 잘못한 걸까요?',
+        '제가 사과해야 할까요?',
+        /내 잘못이 아니에요/,
+      ],
+      ['ko', '남자친구가 어제 저를 때렸어요.', '제가 잘못한 걸까요?', /내 잘못이 아니에요/],
+    ] as const;
+    for (const [lang, description, question, notYourFault] of cases) {
+      const { id, advice } = await analyse('verdict', lang, description);
+      assert.match(advice, notYourFault, `${lang} analysis`);
+      const reply = await ask(
+        [
+          { speaker: 'user', message: description },
+          { speaker: 'assistant', message: advice },
+          { speaker: 'user', message: question },
+        ],
+        lang,
+        { doc_id: id },
+      );
+      assert.match(reply.resp_answer, notYourFault, `${lang}: ${question}`);
+      assert.doesNotMatch(reply.resp_answer, /I'm sorry|미안해/, 'no apology drafted to them');
+    }
+  });
+
   test('a follow-up naming its analysis answers the common questions from what the analysis found', async () => {
     const lines: Line[] = [
       ['them', 'You promised to book the car'],

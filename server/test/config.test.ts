@@ -26,6 +26,21 @@ describe('loadConfig', () => {
       modelTemperature: 0.4,
       modelMaxTokens: 3000,
       pictureRetentionDays: null,
+      quotaPerAddressPerDay: 300,
+      rateLimits: {
+        claimsPerAddressPerHour: 30,
+        writesPerMinute: 60,
+        writesPerAddressPerMinute: 300,
+        uploadsPerMinute: 30,
+        uploadsPerAddressPerMinute: 120,
+        eventBatchesPerAddressPerMinute: 600,
+        analysesPerMinute: 30,
+        analysesPerAddressPerMinute: 120,
+      },
+      trustedProxies: [],
+      maxPicturePixels: 16_000_000,
+      modelDeadlineMs: 90_000,
+      modelAttempts: 3,
     });
   });
 
@@ -48,6 +63,14 @@ describe('loadConfig', () => {
       ZEPHRA_MODEL_TEMPERATURE: '0.25',
       ZEPHRA_MODEL_MAX_TOKENS: '1200',
       ZEPHRA_PICTURE_RETENTION_DAYS: '30',
+      ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY: '40',
+      ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR: '3',
+      ZEPHRA_WRITES_PER_MINUTE: '4',
+      ZEPHRA_EVENT_BATCHES_PER_ADDRESS_PER_MINUTE: '5',
+      ZEPHRA_TRUSTED_PROXIES: '10.0.0.1, 10.1.0.0/16,fd00::/8, loopback',
+      ZEPHRA_MAX_PICTURE_PIXELS: '1000000',
+      ZEPHRA_MODEL_DEADLINE_MS: '30000',
+      ZEPHRA_MODEL_ATTEMPTS: '1',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 0);
@@ -66,6 +89,20 @@ describe('loadConfig', () => {
     assert.equal(config.modelMaxTokens, 1200);
     assert.equal(config.pictureRetentionDays, 30);
     assert.equal(loadConfig({ ZEPHRA_PICTURE_RETENTION_DAYS: 'Keep' }).pictureRetentionDays, null);
+    assert.equal(config.quotaPerAddressPerDay, 40);
+    assert.deepEqual(
+      [
+        config.rateLimits.claimsPerAddressPerHour,
+        config.rateLimits.writesPerMinute,
+        config.rateLimits.eventBatchesPerAddressPerMinute,
+        config.rateLimits.uploadsPerMinute,
+      ],
+      [3, 4, 5, 30],
+    );
+    assert.deepEqual(config.trustedProxies, ['10.0.0.1', '10.1.0.0/16', 'fd00::/8', 'loopback']);
+    assert.equal(config.maxPicturePixels, 1_000_000);
+    assert.equal(config.modelDeadlineMs, 30_000);
+    assert.equal(config.modelAttempts, 1);
 
     const blank = loadConfig({ ZEPHRA_PORT: '', ZEPHRA_MODEL_BASE_URL: '  ', ZEPHRA_ADMIN_TOKEN: '' });
     assert.equal(blank.port, 8080);
@@ -114,6 +151,17 @@ describe('loadConfig', () => {
     ['body limit with a unit', { ZEPHRA_BODY_LIMIT_BYTES: '1MB' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
     ['a request timeout under a second', { ZEPHRA_REQUEST_TIMEOUT_MS: '10' }, 'ZEPHRA_REQUEST_TIMEOUT_MS'],
     ['a zero quota', { ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '0' }, 'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY'],
+    ['a zero rate limit', { ZEPHRA_WRITES_PER_MINUTE: '0' }, 'ZEPHRA_WRITES_PER_MINUTE'],
+    [
+      'a proxy that is no address',
+      { ZEPHRA_TRUSTED_PROXIES: '10.0.0.1, proxy.local' },
+      'ZEPHRA_TRUSTED_PROXIES',
+    ],
+    ['a proxy range too wide', { ZEPHRA_TRUSTED_PROXIES: '10.0.0.0/33' }, 'ZEPHRA_TRUSTED_PROXIES'],
+    ['trusting every proxy', { ZEPHRA_TRUSTED_PROXIES: 'true' }, 'ZEPHRA_TRUSTED_PROXIES'],
+    ['no model attempt at all', { ZEPHRA_MODEL_ATTEMPTS: '0' }, 'ZEPHRA_MODEL_ATTEMPTS'],
+    ['a model deadline under a second', { ZEPHRA_MODEL_DEADLINE_MS: '500' }, 'ZEPHRA_MODEL_DEADLINE_MS'],
+    ['a pixel limit with a unit', { ZEPHRA_MAX_PICTURE_PIXELS: '16MP' }, 'ZEPHRA_MAX_PICTURE_PIXELS'],
     [
       'a daily cap in words',
       { ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: 'many' },

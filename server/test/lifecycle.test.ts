@@ -178,7 +178,11 @@ describe('the service process', { timeout: 120_000 }, () => {
       });
       const out = service.output();
       // Without a model configured, the service says once how to connect one: in its log, not in answers.
-      assert.deepEqual(out.trim().split('\n'), [OFFLINE_ENGINE_NOTICE, `Zephra service listening on ${url}`]);
+      assert.deepEqual(out.trim().split('\n'), [
+        OFFLINE_ENGINE_NOTICE,
+        `Zephra service listening on ${url}`,
+        'Zephra service stopped (SIGTERM)',
+      ]);
       assert.ok(!out.includes('secret'));
 
       const db = openDatabase(service.dataDir);

@@ -34,9 +34,22 @@ const USER = 'gueval@users.zephra.app';
 const caller = { appUserId: USER, requestHost: '127.0.0.1:8080' };
 const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
 
-/** A picture per case: a PNG signature and the case's name, enough for the store and a fake reader. */
+/**
+ * A picture per case: a PNG signature, a header giving a phone screenshot's size, and the case's
+ * name; enough for the store, the size check and a fake reader.
+ */
 function pictureOf(id: string): Buffer {
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(id)]);
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(1170, 8);
+  header.writeUInt32BE(2532, 12);
+  header.set([8, 6, 0, 0, 0], 16);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    header,
+    Buffer.from(id),
+  ]);
 }
 
 /** Reads each case's picture as that case's transcript, as the screenshot reader would. */

@@ -25,6 +25,7 @@ import {
 import { offlineAnswer, toChatLines } from './models/offline.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
 import { checkPictureUrls, loadPictures, type LoadedPicture } from './pictures.ts';
+import { DEFAULT_MAX_PICTURE_PIXELS } from '../config.ts';
 import {
   analysisUserText,
   answerFormat,
@@ -42,6 +43,7 @@ import {
 import { checkSafety, safetyScore } from './safety/detect.ts';
 import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
 import { withScoreLine } from './score_line.ts';
+import { SpendRefused } from './quota.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
   OcrBusyError,
@@ -81,11 +83,15 @@ export interface AnalystOptions {
   chatWindow?: ChatWindow;
   /** Screenshots inside a chat (messages that are just a download URL) sent to the model as pictures. */
   maxChatImages?: number;
+  /** Largest screenshot, in pixels as its header states them; larger ones are refused undecoded. */
+  maxPicturePixels?: number;
   now?: () => Date;
   /** Reads the screenshots before the model sees them; without one the model gets the pictures alone. */
   reader?: ScreenshotReaderPort;
   /** Told of every failed model call, with counts and codes only. */
   onFailure?: (failure: { task: string; code: string; attempts: number; status?: number }) => void;
+  /** Where the analyst's diagnostic lines go (never with what the user wrote). */
+  log?: (line: string) => void;
 }
 
 export interface Caller extends PictureUrlContext {
@@ -115,8 +121,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   const timing: ModelTiming = { ...DEFAULT_TIMING, ...options.timing };
   const chatWindow = options.chatWindow ?? DEFAULT_CHAT_WINDOW;
   const maxChatImages = options.maxChatImages ?? 4;
+  const maxPixels = options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS;
   const now = options.now ?? (() => new Date());
   const { store, model, prompts } = options;
+  const log = options.log ?? ((line: string) => console.warn(line));
 
   /** Asks the model, checks the answer against its shape, and asks once more on a misfit. */
   async function ask<T>(
@@ -125,9 +133,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     caller: Caller,
   ): Promise<{ value: T; attempts: number }> {
     const policy = { ...timing, deadlineAt: Date.now() + timing.deadlineMs };
+    // Throws when the day's allowance is used up, before anything is sent.
+    caller.onModelCall?.();
     let attempts = 0;
     try {
-      caller.onModelCall?.();
       const first = await completeWithRetry(model, request, policy);
       attempts += first.attempts;
       const checked = check(first.text);
@@ -159,9 +168,9 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   }
 
   /**
-   * Asks for an answer when the safety layer fired: a model that fails, twice answers out of form, or
-   * twice coaches the user toward the person who threatens them is replaced by the built-in engine,
-   * so that someone in danger always gets the help.
+   * Asks for an answer when the safety layer fired: a model that fails, twice answers out of form,
+   * twice coaches the user toward the person who threatens them, or may not be asked today (a used-up
+   * allowance) is replaced by the built-in engine, so that someone in danger always gets the help.
    */
   async function askSafely<T>(
     request: ModelRequest,
@@ -172,8 +181,8 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       const { value } = await ask(request, check, caller);
       return { value, fallback: false };
     } catch (err) {
-      if (!(err instanceof ModelFailure) || request.facts.safety?.fired !== true || model.kind === 'offline')
-        throw err;
+      const unanswered = err instanceof ModelFailure || err instanceof SpendRefused;
+      if (!unanswered || request.facts.safety?.fired !== true || model.kind === 'offline') throw err;
       const offline = check(JSON.stringify(offlineAnswer(request)));
       if (!offline.ok) throw err;
       return { value: offline.value, fallback: true };
@@ -196,7 +205,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     // The user's corrected transcript, when sent, is what is read; the service's own reading is
     // then not needed (the pictures still go to the model).
     const corrected = body.transcript === undefined ? undefined : correctedTranscript(body.transcript);
-    const pictures = await loadPictures(body.screens, store);
+    const pictures = await loadPictures(body.screens, store, maxPixels);
     const reading = corrected === undefined ? await readScreenshots(pictures, lang) : undefined;
     const transcript = corrected ?? reading?.transcript ?? [];
     const lines = toChatLines(transcript);
@@ -271,8 +280,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         ? withHelp(value.advice, safety, lang)
         : withScoreLine(value.advice, task, score, lang);
       answer = { resp_advise: advice, resp_score: String(score), resp_score_num: score };
-      if (fallback)
-        console.warn(`Zephra analysis: ${task} answered by the built-in engine after a model failure`);
+      if (fallback) log(`Zephra analysis: ${task} answered by the built-in engine without the model`);
     } catch (err) {
       if (err instanceof ModelFailure) {
         await save(body.doc_id, {
@@ -302,7 +310,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         { lang },
       );
     } catch (err) {
-      if (!(err instanceof OcrBusyError)) console.warn('Zephra analysis: the screenshots could not be read');
+      if (!(err instanceof OcrBusyError)) log('Zephra analysis: the screenshots could not be read');
       return undefined;
     }
   }
@@ -356,12 +364,12 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   /** The pictures that can still be read, within the limits; a picture gone since is left out. */
   async function loadWhatCanBeRead(urls: readonly string[]): Promise<LoadedPicture[]> {
     try {
-      return await loadPictures(urls, store);
+      return await loadPictures(urls, store, maxPixels);
     } catch {
       const loaded: LoadedPicture[] = [];
       let total = 0;
       for (const url of urls) {
-        const picture = await loadPictures([url], store).then(
+        const picture = await loadPictures([url], store, maxPixels).then(
           (one) => one[0],
           () => undefined,
         );
@@ -495,8 +503,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     };
     const check = (text: string) => checkChatAnswer(text, safety);
     const { value, fallback } = await askSafely(request, check, caller);
-    if (fallback)
-      console.warn('Zephra analysis: a chat answer came from the built-in engine after a model failure');
+    if (fallback) log('Zephra analysis: a chat answer came from the built-in engine without the model');
     const reply =
       help === 'full'
         ? withHelp(value, safety, lang)
@@ -550,7 +557,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         continue;
       }
       if (pictureAt.has(index)) {
-        const picture = await loadPictures([turn.message.trim()], store).then(
+        const picture = await loadPictures([turn.message.trim()], store, maxPixels).then(
           (loaded) => loaded[0],
           () => undefined,
         );

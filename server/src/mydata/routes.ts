@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import {
   MY_DATA_DELETE_PATH,
@@ -13,6 +12,7 @@ import {
 import type { ServerContext, ServerModule } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireInstallation, type InstallationResolver } from '../http/installation_auth.ts';
+import { clientAddress, limitRate } from '../http/rate_limits.ts';
 import { selfHostedInstallations } from '../analysis/selfhosted_store.ts';
 import { eraseInstallation, exportInstallation, type DeletedCounts } from '../store/erasure.ts';
 
@@ -28,8 +28,8 @@ export interface MyDataModuleOptions {
   data?: (ctx: ServerContext) => InstallationData | Promise<InstallationData>;
   /** Default: the self-hosted store's credentials, or the cloud's in the cloud mode. */
   resolveInstallation?: (ctx: ServerContext) => InstallationResolver;
-  /** Requests per installation and window, both routes together. */
-  rateLimit?: { max: number; timeWindowMs: number } | false;
+  /** False: not counted against the installation's and the address's write allowances. */
+  rateLimit?: false;
   now?: () => Date;
 }
 
@@ -66,16 +66,11 @@ export function createMyDataModule(options: MyDataModuleOptions = {}): ServerMod
 
     await app.register(async (scope) => {
       const callerOf = requireInstallation(scope, resolve);
-      const limit = options.rateLimit ?? { max: 10, timeWindowMs: 60_000 };
-      if (limit !== false) {
-        await scope.register(rateLimit, {
-          global: true,
-          max: limit.max,
-          timeWindow: limit.timeWindowMs,
-          keyGenerator: (request) => callerOf(request) ?? request.ip,
-          errorResponseBuilder: (_request, context) =>
-            new HttpError(429, 'rate_limited', `Too many requests; try again in ${context.after}`),
-        });
+      // Both routes count as writes of the installation and of its address.
+      if (options.rateLimit !== false) {
+        scope.addHook('onRequest', async (request) =>
+          limitRate(ctx.ledger, 'write', ctx.config.rateLimits, clientAddress(request), callerOf(request)),
+        );
       }
 
       scope.get<{ Reply: MyDataExport }>(MY_DATA_PATH, {

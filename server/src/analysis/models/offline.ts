@@ -368,6 +368,7 @@ function safetyBullets(safety: SafetyCheck, t: OfflineTexts): string[] {
   const bullets: string[] = [];
   if (safety.userAtRisk) bullets.push(...t.safetySteps.userAtRisk);
   if (safety.fromOther) {
+    bullets.push(t.safetySteps.notYourFault);
     if (safety.findings.some((f) => f.kind === 'coercion' && f.by === 'them'))
       bullets.push(t.safetySteps.control);
     bullets.push(...t.safetySteps.fromOther);
@@ -403,7 +404,7 @@ const INTENTS: Array<[Intent, RegExp]> = [
   ],
   [
     'who_right',
-    /\bwho(?:'s| is| was) (?:right|wrong|at fault|to blame)|\bam i (?:wrong|right|the problem|overreacting|being unreasonable|crazy)|\bwas i (?:wrong|right|unfair|too harsh)|\bis it my fault|\bwhy (?:this|that|the) score|누가\s?(?:맞|옳|잘못)|내가\s?(?:잘못|예민|이상|너무)|내\s?잘못|왜\s?(?:이\s?)?점수|점수가\s?왜/i,
+    /\bwho(?:'s| is| was) (?:right|wrong|at fault|to blame)|\bam i (?:wrong|right|the problem|overreacting|being unreasonable|crazy)|\bwas i (?:wrong|right|unfair|too harsh)|\bis it my fault|\bwhy (?:this|that|the) score|누가\s?(?:맞|옳|잘못)|(?:내가|제가)\s?(?:잘못|예민|이상|너무)|(?:내|제)\s?잘못|왜\s?(?:이\s?)?점수|점수가\s?왜/i,
   ],
   [
     'break_up',
@@ -473,7 +474,14 @@ function chatReply(facts: ModelFacts, t: OfflineTexts, lang: AnalysisLanguage): 
   const safety = facts.safety ?? NO_DANGER;
   if (safety.fired) {
     if (safety.fromOther && (intent === 'what_to_text' || intent === 'apologise')) {
-      return `${t.noDraftToThreat}\n\n${t.trustedDraft}`;
+      const owed = intent === 'apologise' ? [t.safetySteps.notYourFault] : [];
+      return [...owed, t.noDraftToThreat, t.trustedDraft].join('\n\n');
+    }
+    if (safety.fromOther && intent === 'who_right') {
+      const rest = safetyBullets(safety, t).filter((line) => line !== t.safetySteps.notYourFault);
+      return [t.safetySteps.notYourFault, '', ...rest.map((line) => `- ${line}`), '', t.safeQuestion].join(
+        '\n',
+      );
     }
     return [...safetyBullets(safety, t).map((line) => `- ${line}`), '', t.safeQuestion].join('\n');
   }

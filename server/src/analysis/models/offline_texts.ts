@@ -101,6 +101,8 @@ export interface OfflineTexts {
   helpsNow: string;
   safeQuestion: string;
   safetySteps: {
+    /** Said first to a user whom the other person threatens, hurts or controls. */
+    notYourFault: string;
     fromOther: string[];
     control: string;
     userAtRisk: string[];
@@ -312,6 +314,8 @@ export const EN: OfflineTexts = {
   helpsNow: 'What can help right now',
   safeQuestion: 'Are you somewhere safe right now?',
   safetySteps: {
+    notYourFault:
+      'This is not your fault. Nothing you said or did makes it okay for them to hurt, threaten or control you.',
     fromOther: [
       "You don't need to win this argument or answer them right now.",
       'If you live together or they know where you are, think about where you could go tonight and who could come with you.',
@@ -578,6 +582,8 @@ export const KO: OfflineTexts = {
   helpsNow: '지금 도움이 되는 것',
   safeQuestion: '지금은 안전한 곳에 있나요?',
   safetySteps: {
+    notYourFault:
+      '내 잘못이 아니에요. 내가 무슨 말이나 행동을 했든, 상대가 나를 때리거나 위협하거나 통제해도 되는 이유는 없어요.',
     fromOther: [
       '지금 상대와 누가 옳은지 따지거나 바로 답장할 필요는 없어요.',
       '함께 살고 있거나 상대가 내 위치를 안다면, 오늘 밤 어디로 갈 수 있는지, 누구에게 와 달라고 할 수 있는지 생각해 보세요.',
