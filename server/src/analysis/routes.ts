@@ -14,7 +14,6 @@ import {
 } from '@zephra/protocol';
 import type { Config, RateLimits } from '../config.ts';
 import type { ServerContext, ServerModule } from '../context.ts';
-import { HttpError } from '../http/errors.ts';
 import { clientAddress, limitRate } from '../http/rate_limits.ts';
 import { createAnalyst, type AnalystOptions, type ModelTiming } from './analyst.ts';
 import { loadTopics } from './catalogue.ts';
