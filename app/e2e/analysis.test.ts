@@ -208,10 +208,13 @@ describe('Verdict mode', () => {
     for (const stamp of ['created', 'updated']) {
       assert.equal(typeof (opened.data[stamp] as { $ts?: unknown })?.$ts, 'number', stamp);
     }
+    // The pictures are plain colour bands: the answer says that their text could not be read.
+    const unread =
+      '_Note: the screenshots could not be read as text, so this answer rests on the pictures and your description alone._';
     assert.deepEqual(chatOf(opened), [
       { speaker: 'user', message: urls[0], viewUserChat: true, msgType: 'image' },
       { speaker: 'user', message: description, viewUserChat: true, msgType: 'text' },
-      { speaker: 'assistant', message: advice, viewUserChat: true, msgType: 'text' },
+      { speaker: 'assistant', message: `${advice}\n\n${unread}`, viewUserChat: true, msgType: 'text' },
     ]);
     await screenshot(page, 'analysis-result-chat-en');
 

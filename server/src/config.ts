@@ -1,3 +1,4 @@
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +30,8 @@ export interface Config {
   readonly quotaPerInstallationPerDay: number;
   /** Language-model calls the whole service makes per UTC day, all installations together. */
   readonly globalModelCallsPerDay: number;
+  /** Screenshot recognisers running at once (each with its preparation thread). */
+  readonly readerWorkers: number;
   /** Sampling temperature sent with every model request. */
   readonly modelTemperature: number;
   /** Most tokens a model may write in one answer. */
@@ -84,6 +87,20 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 300_000;
 export const DEFAULT_QUOTA_PER_INSTALLATION_PER_DAY = 100;
 export const DEFAULT_GLOBAL_MODEL_CALLS_PER_DAY = 10_000;
 const MAX_DAILY_CALLS = 1_000_000_000;
+const MAX_READER_WORKERS = 64;
+
+/**
+ * Screenshot recognisers for this machine: one per two cores (a picture's preparation thread takes
+ * about half a core beside it), no more than a quarter of the memory allows (a working recogniser holds
+ * the English and Korean models and a picture, about 200 MB), and at most eight.
+ */
+export function defaultReaderWorkers(
+  cores: number = os.availableParallelism(),
+  memoryBytes: number = os.totalmem(),
+): number {
+  const byMemory = Math.floor(memoryBytes / 4 / (200 * 1024 * 1024));
+  return Math.max(1, Math.min(8, Math.floor(cores / 2), byMemory));
+}
 /** Low enough for steady verdicts, high enough that answers do not read like forms. */
 export const DEFAULT_MODEL_TEMPERATURE = 0.4;
 /** Room for the longest answer the format allows (12,000 characters) in most tokenisers. */
@@ -193,6 +210,14 @@ export function loadConfig(env: Env = process.env): Config {
     MAX_DAILY_CALLS,
   );
 
+  const readerWorkers = parseInteger(
+    'ZEPHRA_READER_WORKERS',
+    read('ZEPHRA_READER_WORKERS'),
+    defaultReaderWorkers(),
+    1,
+    MAX_READER_WORKERS,
+  );
+
   // How the model is asked: one block of settings beside the model's address.
   const modelTemperature = parseDecimal(
     'ZEPHRA_MODEL_TEMPERATURE',
@@ -232,6 +257,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     quotaPerInstallationPerDay,
     globalModelCallsPerDay,
+    readerWorkers,
     modelTemperature,
     modelMaxTokens,
     pictureRetentionDays,

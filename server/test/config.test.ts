@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { ConfigError, describeConfig, loadConfig } from '../src/config.ts';
+import { ConfigError, defaultReaderWorkers, describeConfig, loadConfig } from '../src/config.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       requestTimeoutMs: 300_000,
       quotaPerInstallationPerDay: 100,
       globalModelCallsPerDay: 10_000,
+      readerWorkers: defaultReaderWorkers(),
       modelTemperature: 0.4,
       modelMaxTokens: 3000,
       pictureRetentionDays: null,
@@ -44,6 +45,20 @@ describe('loadConfig', () => {
     });
   });
 
+  test('the screenshot recognisers fit the machine: its cores, its memory, at most eight', () => {
+    const GB = 1024 ** 3;
+    const cases: Array<[string, number, number, number]> = [
+      ['a small server', 2, 4 * GB, 1],
+      ['one core', 1, 64 * GB, 1],
+      ['15 cores, 24 GB', 15, 24 * GB, 7],
+      ['many cores, little memory', 32, 2 * GB, 2],
+      ['a big machine', 96, 512 * GB, 8],
+    ];
+    for (const [label, cores, memory, workers] of cases) {
+      assert.equal(defaultReaderWorkers(cores, memory), workers, label);
+    }
+  });
+
   test('reads every setting, and treats empty values as unset', () => {
     const config = loadConfig({
       ZEPHRA_HOST: '0.0.0.0',
@@ -60,6 +75,7 @@ describe('loadConfig', () => {
       ZEPHRA_REQUEST_TIMEOUT_MS: '20000',
       ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '7',
       ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '500',
+      ZEPHRA_READER_WORKERS: '3',
       ZEPHRA_MODEL_TEMPERATURE: '0.25',
       ZEPHRA_MODEL_MAX_TOKENS: '1200',
       ZEPHRA_PICTURE_RETENTION_DAYS: '30',
@@ -85,6 +101,7 @@ describe('loadConfig', () => {
     assert.equal(config.requestTimeoutMs, 20_000);
     assert.equal(config.quotaPerInstallationPerDay, 7);
     assert.equal(config.globalModelCallsPerDay, 500);
+    assert.equal(config.readerWorkers, 3);
     assert.equal(config.modelTemperature, 0.25);
     assert.equal(config.modelMaxTokens, 1200);
     assert.equal(config.pictureRetentionDays, 30);
@@ -151,6 +168,7 @@ describe('loadConfig', () => {
     ['body limit with a unit', { ZEPHRA_BODY_LIMIT_BYTES: '1MB' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
     ['a request timeout under a second', { ZEPHRA_REQUEST_TIMEOUT_MS: '10' }, 'ZEPHRA_REQUEST_TIMEOUT_MS'],
     ['a zero quota', { ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '0' }, 'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY'],
+    ['no screenshot recognisers', { ZEPHRA_READER_WORKERS: '0' }, 'ZEPHRA_READER_WORKERS'],
     ['a zero rate limit', { ZEPHRA_WRITES_PER_MINUTE: '0' }, 'ZEPHRA_WRITES_PER_MINUTE'],
     [
       'a proxy that is no address',

@@ -279,7 +279,13 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       const advice = safety.fired
         ? withHelp(value.advice, safety, lang)
         : withScoreLine(value.advice, task, score, lang);
-      answer = { resp_advise: advice, resp_score: String(score), resp_score_num: score };
+      // Screenshots that were not read as text are said to be so, in the answer's language.
+      const note = options.reader ? unreadNote(lang, pictures.length, reading, model.kind) : '';
+      answer = {
+        resp_advise: note === '' ? advice : `${advice}\n\n${note}`,
+        resp_score: String(score),
+        resp_score_num: score,
+      };
       if (fallback) log(`Zephra analysis: ${task} answered by the built-in engine without the model`);
     } catch (err) {
       if (err instanceof ModelFailure) {
@@ -298,7 +304,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     return answer;
   }
 
-  /** One reading per picture; a busy or failing reader leaves the model with the pictures alone. */
+  /**
+   * One reading per picture. A reader with too many pictures waiting answers 503 with Retry-After, so
+   * the client comes back rather than getting an analysis of unread screenshots; a failing reader
+   * leaves the model with the pictures alone, and the answer says so.
+   */
   async function readScreenshots(
     pictures: Array<{ bytes: Buffer; mediaType: string }>,
     lang: AnalysisLanguage,
@@ -310,7 +320,15 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         { lang },
       );
     } catch (err) {
-      if (!(err instanceof OcrBusyError)) log('Zephra analysis: the screenshots could not be read');
+      if (err instanceof OcrBusyError) {
+        throw new HttpError(
+          503,
+          'reader_busy',
+          'The screenshot reader is busy with other analyses; try again shortly',
+          { 'retry-after': String(READER_RETRY_AFTER_S) },
+        );
+      }
+      log('Zephra analysis: the screenshots could not be read');
       return undefined;
     }
   }
@@ -572,6 +590,38 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   }
 
   return { chatAnalysis, askChat };
+}
+
+/** Seconds a client is asked to wait before it tries an analysis again when the reader is busy. */
+export const READER_RETRY_AFTER_S = 10;
+
+/**
+ * A short line at the end of an analysis whose screenshots were not (all) read as text, in the
+ * answer's language: the user should know what the answer rests on. Empty when every picture was read.
+ */
+export function unreadNote(
+  lang: AnalysisLanguage,
+  pictures: number,
+  reading: ScreenshotReading | undefined,
+  modelKind: string,
+): string {
+  if (pictures === 0) return '';
+  const unread =
+    reading === undefined ? pictures : reading.pictures.filter((p) => p.failure !== undefined).length;
+  const nothing = reading === undefined || reading.transcript.length === 0;
+  if (!nothing && unread === 0) return '';
+  // The offline engine sees no pictures: without their text it has the description alone.
+  const offline = modelKind === 'offline';
+  if (lang === 'ko') {
+    if (!nothing) return `_참고: 스크린샷 ${pictures}장 중 ${unread}장은 글자를 읽지 못했습니다._`;
+    return offline
+      ? '_참고: 스크린샷의 글자를 읽지 못해, 이 답변은 설명만으로 작성되었습니다._'
+      : '_참고: 스크린샷의 글자를 읽지 못해, 이 답변은 사진과 설명만으로 작성되었습니다._';
+  }
+  if (!nothing) return `_Note: ${unread} of ${pictures} screenshots could not be read as text._`;
+  return offline
+    ? '_Note: the screenshots could not be read as text, so this answer rests on your description alone._'
+    : '_Note: the screenshots could not be read as text, so this answer rests on the pictures and your description alone._';
 }
 
 function hidden(speaker: string, message: string): AnalysisChatMessage {

@@ -116,7 +116,7 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
     // One pool of OCR workers for every request, started on first use and ended with the service.
     let reader = options.reader;
     if (reader === undefined) {
-      const own = createScreenshotReader();
+      const own = createScreenshotReader({ size: ctx.config.readerWorkers });
       app.addHook('onClose', async () => own.terminate());
       reader = own;
     }
