@@ -43,7 +43,8 @@ describe('an analysis made again with the user’s corrected transcript', () => 
 
   test('the model reads the corrected lines, not the reader’s, and still gets the pictures', async () => {
     const shot = await h.upload(token, ALICE, PNG);
-    await analyse({}, [shot]);
+    const read = await analyse({}, [shot]);
+    assert.deepEqual(h.doc(read.id).transcriptUnsure, [1], 'the line the reader doubted is named');
     const readsBefore = reads;
     const corrected = [
       { speaker: 'them', text: 'You forgot my birthday again' },
@@ -74,6 +75,7 @@ describe('an analysis made again with the user’s corrected transcript', () => 
       'THEM: You forgot my birthday again\nME: I am so sorry, I will make it up to you\nTHEM: Okay, dinner on Friday then',
     );
     assert.equal(doc.ocrText, undefined);
+    assert.equal(doc.transcriptUnsure, undefined, 'the user vouched for every line');
     assert.equal(JSON.parse(String(doc.promptTemplate)).transcriptBy, 'user');
   });
 

@@ -12,7 +12,7 @@ import { HttpError } from '../http/errors.ts';
 import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
 import type { Topic } from './catalogue.ts';
 import { DEFAULT_CHAT_WINDOW, parseChatHistory, recentTurns, type ChatWindow } from './chat.ts';
-import type { ChatLine } from './conversation/reading.ts';
+import { DOUBTFUL_BELOW, type ChatLine } from './conversation/reading.ts';
 import {
   completeWithRetry,
   ModelGaveUp,
@@ -256,6 +256,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
             ? reading.transcriptText
             : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
       ...(reading ? { ocrText: reading.ocrText } : {}),
+      // Which lines of the stored transcript the reader was unsure of, so the app can mark them.
+      ...(reading && reading.transcript.length > 0
+        ? { transcriptUnsure: unsureLines(reading.transcript) }
+        : {}),
       // The pictures are named by their URLs here: the document holds no picture bytes.
       prompt: JSON.stringify([
         { role: 'system', content: system },
@@ -338,6 +342,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     fields: {
       chatText: string;
       ocrText?: string;
+      transcriptUnsure?: number[];
       prompt: string;
       promptTemplate: string;
       resultText: string;
@@ -684,6 +689,13 @@ function scoreOf(resultText: string | undefined): { score?: number } {
   } catch {
     return {};
   }
+}
+
+/** The places (from 0) of the lines the reader read with less confidence than a doubtful line's. */
+function unsureLines(lines: readonly TranscriptLine[]): number[] {
+  return lines.flatMap((line, index) =>
+    line.confidence !== undefined && line.confidence < DOUBTFUL_BELOW ? [index] : [],
+  );
 }
 
 /**

@@ -39,6 +39,8 @@ export function analysisInfoOf(data: Readonly<Record<string, unknown>>): Analysi
 /** The fields the analyst writes into the analysis document; all texts except `status` are JSON. */
 export interface AnalysisWorkFields {
   chatText: string;
+  /** Places (from 0) of the transcript's lines the reader was unsure of. */
+  transcriptUnsure?: number[];
   prompt: string;
   promptTemplate: string;
   resultText: string;

@@ -132,7 +132,8 @@ export function TranscriptBlock(props: {
   const loc = useKnLocalizations();
   const t = (key: OwnTextKey, values?: Record<string, string | number>) =>
     ownText(key, loc.languageCode, values);
-  const read = useMemo(() => parseTranscript(props.record.chatText), [props.record.chatText]);
+  const { chatText, transcriptUnsure } = props.record;
+  const read = useMemo(() => parseTranscript(chatText, transcriptUnsure), [chatText, transcriptUnsure]);
   const [open, setOpen] = useState(false);
   const [corrections, setCorrections] = useState(() => TranscriptCorrections.of(read));
   const [editing, setEditing] = useState<number | undefined>(undefined);

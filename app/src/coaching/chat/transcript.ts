@@ -14,19 +14,21 @@ export interface TranscriptLine {
 const LINE = /^(ME|THEM)( \(\?\))?: (.*)$/;
 
 /**
- * The transcript the service stored with an analysis (its `chatText`); none when the analysis read no
- * screenshot (the service then stored what it was given, as JSON) or nothing could be read.
+ * The transcript the service stored with an analysis (its `chatText`, with the places of the lines
+ * the reader was unsure of); none when the analysis read no screenshot (the service then stored what
+ * it was given, as JSON) or nothing could be read.
  */
-export function parseTranscript(chatText: string): TranscriptLine[] {
+export function parseTranscript(chatText: string, unsure: readonly number[] = []): TranscriptLine[] {
   if (chatText.trimStart().startsWith('{')) return [];
+  const doubted = new Set(unsure);
   const lines: TranscriptLine[] = [];
-  for (const raw of chatText.split('\n')) {
+  for (const [index, raw] of chatText.split('\n').entries()) {
     const m = LINE.exec(raw);
     if (m === null || m[3].trim() === '') continue;
     lines.push({
       speaker: m[1] === 'ME' ? 'me' : 'them',
       text: m[3].trim(),
-      unsure: m[2] !== undefined,
+      unsure: m[2] !== undefined || doubted.has(index),
       changed: false,
     });
   }

@@ -32,6 +32,15 @@ describe('the transcript the service stored', () => {
     expect(parseTranscript(chatText).map((l) => [l.speaker, l.text, l.unsure])).toEqual(expected);
   });
 
+  it('marks the lines the reader was unsure of by their place in the stored text', () => {
+    const lines = parseTranscript('ME: one\nnoise\nTHEM: two\nTHEM: three', [2, 7]);
+    expect(lines.map((l) => [l.text, l.unsure])).toEqual([
+      ['one', false],
+      ['two', true],
+      ['three', false],
+    ]);
+  });
+
   it('corrections swap, change and remove lines, and undo brings back what was read', () => {
     const read = TranscriptCorrections.of(parseTranscript('ME: one\nTHEM (?): too\nTHEM: three'));
     expect(read.changed).toBe(false);
