@@ -59,6 +59,10 @@ export function buildWeb(extraEnv = {}) {
     env: { ...process.env, ...extraEnv },
   });
   if (result.status !== 0) throw new Error('the web build failed');
+  const compressed = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.mjs'), webOutDir], {
+    stdio: 'inherit',
+  });
+  if (compressed.status !== 0) throw new Error('compressing the web build failed');
   writeFileSync(stampFile, buildSettings(extraEnv));
 }
 
@@ -69,4 +73,8 @@ export function ensureWebBuild(extraEnv = {}) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // --rebuild: build even when the export looks current (`npm run build:web`).
+  if (process.argv.includes('--rebuild')) buildWeb();
+  else ensureWebBuild();
+}
