@@ -14,7 +14,18 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** What gains from compression; pictures and archives are compressed already. */
-export const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.ttf', '.otf', '.ico', '.txt']);
+export const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
 /** Below this a compressed copy saves less than a network packet. */
 export const MIN_BYTES = 1024;
 /** A copy is kept only when it is at most this share of the original. */
@@ -76,12 +87,7 @@ export async function precompressTree(dir) {
   return totals;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const dir = process.argv[2];
-  if (dir === undefined) {
-    console.error('usage: node scripts/precompress.mjs <folder>');
-    process.exit(2);
-  }
+async function main(dir) {
   const started = Date.now();
   const t = await precompressTree(dir);
   const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
@@ -89,4 +95,16 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     `Compressed ${t.files} files of the web build in ${((Date.now() - started) / 1000).toFixed(1)} s: ` +
       `${mb(t.bytes)} -> ${mb(t.br)} brotli, ${mb(t.gzip)} gzip`,
   );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2];
+  if (dir === undefined) {
+    console.error('usage: node scripts/precompress.mjs <folder>');
+    process.exit(2);
+  }
+  main(dir).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
 }

@@ -1,13 +1,11 @@
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
-import * as Font from 'expo-font';
 import { KnAppState } from './app_state';
 import { zephraFirebaseUserStream } from './auth/auth_util';
 import { initFirebase, setUpServices } from './backend/configure';
 import { servicesConfigured } from './backend/ports';
 import { initializeFirebaseRemoteConfig } from './backend/remote_config';
-import { loadMarkdown } from './components/markdown/KnMarkdown';
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './kiln/ads/ad_startup';
 import { _registerRoot } from './kiln/app_root';
 import { KnHosts } from './kiln/hosts';
@@ -19,22 +17,14 @@ import {
   platformLocale,
   type KnLocale,
 } from './kiln/localization';
+import { loadAppFonts } from './kiln/fonts';
 import { msSinceLaunch } from './kiln/launch';
 import { AppStateNotifier } from './kiln/nav/app_state_notifier';
-import { fontFamily } from './kiln/theme';
 
-const startupPicture = require('../assets/images/zpsplash.png');
-
-/** Registers the Korean-capable face under the theme's family name; the app runs without it if it fails. */
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync({
-      [fontFamily]: require('@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf'),
-    });
-  } catch (error) {
-    console.log(`font not loaded: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
+// On the web, the picture the page itself shows from its first paint (public/index.html): the same
+// address, so the browser fetches it once.
+const startupPicture =
+  Platform.OS === 'web' ? { uri: '/zpsplash.webp' } : require('../assets/images/zpsplash.png');
 
 let startUpRun: Promise<void> | undefined;
 let restRun: Promise<void> | undefined;
@@ -42,8 +32,8 @@ let restRun: Promise<void> | undefined;
 /**
  * The start-up steps, in order; each waits for the one before unless it says otherwise. The root may
  * mount once the stored settings are read (this resolves then); the remote configuration and the app
- * font (on the web, several megabytes) follow while the start-up picture is held, and `startUpDone`
- * tells when the pages may show.
+ * font follow while the start-up picture is held, and `startUpDone` tells when the pages may show. On
+ * the web the font is only declared: the browser fetches it when Korean text first shows.
  */
 export function startUp(): Promise<void> {
   if (!startUpRun) {
@@ -55,7 +45,7 @@ export function startUp(): Promise<void> {
       await KnAppState.instance().initializePersistedState();
       restRun = (async () => {
         await initializeFirebaseRemoteConfig();
-        await loadFonts();
+        await loadAppFonts();
       })();
     })();
   }
@@ -123,13 +113,6 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   }, [notifier]);
 
   const showingPages = !loading && startedUp;
-  useEffect(() => {
-    if (!showingPages) return;
-    // The answers' Markdown renderer comes in the background once the first page is up, so that
-    // opening an answer does not wait for it.
-    const timer = setTimeout(() => void loadMarkdown().catch(() => undefined), 1000);
-    return () => clearTimeout(timer);
-  }, [showingPages]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Zephra';

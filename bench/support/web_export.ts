@@ -19,12 +19,17 @@ function buildEnv(): NodeJS.ProcessEnv {
   return { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 }
 
-/** Exports `projectDir` for the web into `outDir` (with source maps); gives the seconds it took. */
-export function exportWeb(projectDir: string, outDir: string): number {
+/** Exports `projectDir` for the web into `outDir` (with source maps unless told); gives the seconds it took. */
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  options: { sourceMaps?: boolean } = {},
+): number {
   const started = performance.now();
+  const maps = options.sourceMaps === false ? [] : ['--source-maps'];
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', outDir],
+    ['expo', 'export', '-p', 'web', '--clear', ...maps, '--output-dir', outDir],
     { cwd: projectDir, env: buildEnv(), encoding: 'utf8', timeout: BUILD_TIMEOUT_MS },
   );
   if (result.status !== 0) {

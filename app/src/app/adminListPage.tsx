@@ -1,3 +1,5 @@
-import { AdminListPageWidget } from '../pages/admin_list_page/AdminListPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AdminListPageWidget;
+export default lazyPage(() =>
+  import('../pages/admin_list_page/AdminListPageWidget').then((page) => page.AdminListPageWidget),
+);

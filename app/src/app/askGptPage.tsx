@@ -1,3 +1,5 @@
-import { AskGptPageWidget } from '../dev_mockups/ask_gpt_page/AskGptPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AskGptPageWidget;
+export default lazyPage(() =>
+  import('../dev_mockups/ask_gpt_page/AskGptPageWidget').then((page) => page.AskGptPageWidget),
+);

@@ -1,3 +1,7 @@
-import { AskMeAnythingPageWidget } from '../pages/ask_me_anything_page/AskMeAnythingPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AskMeAnythingPageWidget;
+export default lazyPage(() =>
+  import('../pages/ask_me_anything_page/AskMeAnythingPageWidget').then(
+    (page) => page.AskMeAnythingPageWidget,
+  ),
+);

@@ -1,3 +1,5 @@
-import { AskScreenPageWidget } from '../temp/ask_screen_page/AskScreenPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AskScreenPageWidget;
+export default lazyPage(() =>
+  import('../temp/ask_screen_page/AskScreenPageWidget').then((page) => page.AskScreenPageWidget),
+);

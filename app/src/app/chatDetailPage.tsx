@@ -1,3 +1,5 @@
-import { ChatDetailPageWidget } from '../dev_mockups/chat_detail_page/ChatDetailPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default ChatDetailPageWidget;
+export default lazyPage(() =>
+  import('../dev_mockups/chat_detail_page/ChatDetailPageWidget').then((page) => page.ChatDetailPageWidget),
+);

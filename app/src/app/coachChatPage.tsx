@@ -1,3 +1,5 @@
-import { CoachChatPageWidget } from '../coaching/CoachChatPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default CoachChatPageWidget;
+export default lazyPage(() =>
+  import('../coaching/CoachChatPageWidget').then((page) => page.CoachChatPageWidget),
+);

@@ -1,3 +1,5 @@
-import { EmpathyPageWidget } from '../pages/empathy_page/EmpathyPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default EmpathyPageWidget;
+export default lazyPage(() =>
+  import('../pages/empathy_page/EmpathyPageWidget').then((page) => page.EmpathyPageWidget),
+);

@@ -1,3 +1,5 @@
-import { HistoryPageWidget } from '../pages/history_page/HistoryPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default HistoryPageWidget;
+export default lazyPage(() =>
+  import('../pages/history_page/HistoryPageWidget').then((page) => page.HistoryPageWidget),
+);

@@ -1,3 +1,7 @@
-import { ResultRizzLinesPage2Widget } from '../temp/result_rizz_lines_page2/ResultRizzLinesPage2Widget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default ResultRizzLinesPage2Widget;
+export default lazyPage(() =>
+  import('../temp/result_rizz_lines_page2/ResultRizzLinesPage2Widget').then(
+    (page) => page.ResultRizzLinesPage2Widget,
+  ),
+);

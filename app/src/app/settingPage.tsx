@@ -1,3 +1,5 @@
-import { SettingPageWidget } from '../pages/setting_page/SettingPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default SettingPageWidget;
+export default lazyPage(() =>
+  import('../pages/setting_page/SettingPageWidget').then((page) => page.SettingPageWidget),
+);

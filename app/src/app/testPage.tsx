@@ -1,3 +1,5 @@
-import { TestPageWidget } from '../dev_mockups/test_page/TestPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default TestPageWidget;
+export default lazyPage(() =>
+  import('../dev_mockups/test_page/TestPageWidget').then((page) => page.TestPageWidget),
+);
