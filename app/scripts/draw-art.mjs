@@ -97,7 +97,7 @@ async function render(page, picture) {
 
 /** Pictures the platform itself shows (launcher icons, the tab icon) have no WebP copy. */
 const NO_WEB_COPY = new Set(['icon.png', 'adaptive-icon.png', 'favicon.png']);
-const WEBP_QUALITY = 0.85;
+const WEBP_QUALITY = 0.7;
 /** A WebP copy that saves less than this share of the PNG is not worth a second, blurrier file. */
 const WEBP_MAX_RATIO = 0.8;
 

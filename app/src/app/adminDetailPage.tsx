@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../pages/admin_detail_page/AdminDetailPageWidget').then((page) => page.AdminDetailPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.AdminDetailPageWidget));

@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../pages/admin_list_page/AdminListPageWidget').then((page) => page.AdminListPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.AdminListPageWidget));

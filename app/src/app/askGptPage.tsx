@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../dev_mockups/ask_gpt_page/AskGptPageWidget').then((page) => page.AskGptPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.AskGptPageWidget));

@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../dev_mockups/chat_detail_page/ChatDetailPageWidget').then((page) => page.ChatDetailPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.ChatDetailPageWidget));

@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../coaching/CoachChatPageWidget').then((page) => page.CoachChatPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.CoachChatPageWidget));

@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../pages/empathy_page/EmpathyPageWidget').then((page) => page.EmpathyPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.EmpathyPageWidget));

@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../pages/history_page/HistoryPageWidget').then((page) => page.HistoryPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.HistoryPageWidget));

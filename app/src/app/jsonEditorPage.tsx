@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../pages/json_editor_page/JsonEditorPageWidget').then((page) => page.JsonEditorPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.JsonEditorPageWidget));

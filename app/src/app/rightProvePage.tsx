@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../pages/right_prove_page/RightProvePageWidget').then((page) => page.RightProvePageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.RightProvePageWidget));

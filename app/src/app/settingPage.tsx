@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../pages/setting_page/SettingPageWidget').then((page) => page.SettingPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.SettingPageWidget));

@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../dev_mockups/test_page/TestPageWidget').then((page) => page.TestPageWidget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.TestPageWidget));

@@ -1,5 +1,3 @@
 import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default lazyPage(() =>
-  import('../pages/text_ask_page2/TextAskPage2Widget').then((page) => page.TextAskPage2Widget),
-);
+export default lazyPage(() => import('../screens').then((screens) => screens.TextAskPage2Widget));

@@ -1,7 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
-import * as ImagePicker from 'expo-image-picker';
-import * as StoreReview from 'expo-store-review';
 import type { ClipboardPort, MediaPickerPort, PickedMedia, ReviewPromptPort } from './ports';
+
+// The platform modules are loaded on first use: start-up picks these adapters, but no first screen
+// picks a picture, copies a text or asks for a review, so the web build fetches them only then.
 
 async function readAll(uri: string): Promise<Uint8Array> {
   const res = await fetch(uri);
@@ -11,6 +11,7 @@ async function readAll(uri: string): Promise<Uint8Array> {
 /** The platform's gallery picker (the browser's file chooser on the web), several pictures at once. */
 export class GalleryPicker implements MediaPickerPort {
   async pickImages(): Promise<PickedMedia[] | null> {
+    const ImagePicker = await import('expo-image-picker');
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
@@ -37,12 +38,14 @@ export class GalleryPicker implements MediaPickerPort {
 
 export class SystemClipboard implements ClipboardPort {
   async setText(text: string): Promise<void> {
+    const Clipboard = await import('expo-clipboard');
     await Clipboard.setStringAsync(text);
   }
 }
 
 export class StoreReviewPrompt implements ReviewPromptPort {
   async requestReview(): Promise<void> {
+    const StoreReview = await import('expo-store-review');
     if (await StoreReview.isAvailableAsync()) await StoreReview.requestReview();
   }
 }

@@ -16,7 +16,7 @@ import { useKnLocalizations } from '../kiln/localization';
 import { usePageModel } from '../kiln/model';
 import { fontFamily } from '../kiln/theme';
 import { AutoSizeText } from '../kiln/widgets/AutoSizeText';
-import { KnMoreIcon } from '../kiln/widgets/KnMoreIcon';
+import { KnMoreIcon } from '../kiln/widgets/KnDrawnIcons';
 import { KnScaffold } from '../kiln/widgets/KnScaffold';
 import { HomePageModel, type HomeTarget } from './HomePageModel';
 

@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import type { LoadAppFonts } from './fonts.types';
 
 /**
@@ -20,9 +19,9 @@ export const loadAppFonts = (async () => {
   if (registered || typeof document === 'undefined') return;
   registered = true;
   try {
-    const uri = Asset.fromModule(
-      require('@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf'),
-    ).uri;
+    // The web build gives a bundled file as its address.
+    const uri: unknown = require('@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf');
+    if (typeof uri !== 'string') throw new Error(`no address for the font file: ${JSON.stringify(uri)}`);
     const style = document.createElement('style');
     style.id = 'zephra-fonts';
     style.textContent =

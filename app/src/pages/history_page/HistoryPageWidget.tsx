@@ -21,7 +21,7 @@ import { getLastChatMessage } from '../../backend/schema/chat_history_functions'
 import { useKnLocalizations, type KnLocalizations } from '../../kiln/localization';
 import { usePageModel, type ModelContext } from '../../kiln/model';
 import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { dateTimeFormat } from '../../kiln/utils';
+import { dateTimeFormat } from '../../kiln/date_time_format';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import { useRecordStream } from '../../coaching/use_record_stream';
 import { HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
