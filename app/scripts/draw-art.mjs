@@ -97,24 +97,32 @@ async function render(page, picture) {
 
 /** Pictures the platform itself shows (launcher icons, the tab icon) have no WebP copy. */
 const NO_WEB_COPY = new Set(['icon.png', 'adaptive-icon.png', 'favicon.png']);
-const WEBP_QUALITY = 0.7;
+const WEBP_QUALITY = 0.6;
 /** A WebP copy that saves less than this share of the PNG is not worth a second, blurrier file. */
 const WEBP_MAX_RATIO = 0.8;
 
-/** The PNG as a lossy WebP (alpha kept), encoded by the browser. */
-async function toWebp(page, png) {
+/**
+ * The PNG as a lossy WebP, encoded by the browser: alpha kept, or the picture laid on `background`
+ * (a picture only ever shown over that colour saves the bytes of its soft edges).
+ */
+async function toWebp(page, png, background) {
   const dataUrl = await page.evaluate(
-    async ({ source, quality }) => {
+    async ({ source, quality, background }) => {
       const image = new Image();
       image.src = source;
       await image.decode();
       const canvas = document.createElement('canvas');
       canvas.width = image.naturalWidth;
       canvas.height = image.naturalHeight;
-      canvas.getContext('2d').drawImage(image, 0, 0);
+      const context = canvas.getContext('2d');
+      if (background) {
+        context.fillStyle = background;
+        context.fillRect(0, 0, canvas.width, canvas.height);
+      }
+      context.drawImage(image, 0, 0);
       return canvas.toDataURL('image/webp', quality);
     },
-    { source: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
+    { source: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY, background },
   );
   const prefix = 'data:image/webp;base64,';
   if (!dataUrl.startsWith(prefix)) throw new Error('this browser cannot encode WebP');
@@ -156,7 +164,7 @@ html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:
       const digest = createHash('sha256').update(png).digest('hex').slice(0, 12);
       let web = '';
       const webName = picture.file.replace(/\.png$/, '.webp');
-      const webp = NO_WEB_COPY.has(picture.file) ? undefined : await toWebp(page, png);
+      const webp = NO_WEB_COPY.has(picture.file) ? undefined : await toWebp(page, png, picture.webBackground);
       if (webp !== undefined && webp.length <= png.length * WEBP_MAX_RATIO) {
         writeFileSync(path.join(outDir, webName), webp);
         // The page shows the web copy before the app's code has run (public/index.html).
