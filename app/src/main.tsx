@@ -122,7 +122,12 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
     _registerRoot((next) => {
       // Handlers that run right after the switch read the new language before the redraw.
       _setCurrentLocale(next);
-      setLocale(next);
+      // The language already shown (the splash screen sets it at every start) redraws nothing.
+      setLocale((shown) => {
+        const current = shown && _isSupportedLocale(shown) ? shown : (shown ?? platformLocale());
+        const same = current.languageCode === next.languageCode && current.scriptCode === next.scriptCode;
+        return same ? shown : next;
+      });
     });
     return () => _registerRoot(undefined);
   }, []);
