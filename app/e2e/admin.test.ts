@@ -7,35 +7,25 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
-import { eventually, openPhone, screenshot, type Service, serviceForTests, storedEvents } from './harness.ts';
+import {
+  claimInstallation,
+  eventually,
+  openPhone,
+  screenshot,
+  serviceForTests,
+  storedEvents,
+  tapAndType,
+  type Installation,
+  type Service,
+} from './harness.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // Test data
-
-interface Installation {
-  appUserId: string;
-  token: string;
-}
 
 async function json(res: Response, what: string): Promise<Record<string, unknown>> {
   const text = await res.text();
   if (!res.ok) throw new Error(`${what} answered ${res.status}: ${text}`);
   return JSON.parse(text) as Record<string, unknown>;
-}
-
-let counter = 0;
-
-/** A new installation with its credential, claimed as the app claims one. */
-async function claimInstallation(service: Service): Promise<Installation> {
-  counter += 1;
-  const appUserId = `gu${Date.now()}${counter}adm@users.zephra.app`;
-  const res = await fetch(`${service.url}/api/store/installations`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appUserId }),
-  });
-  const body = await json(res, 'claiming an installation');
-  return { appUserId, token: String(body.token) };
 }
 
 const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -138,7 +128,7 @@ async function openAt(path: string, screen: string): Promise<{ context: BrowserC
 }
 
 async function unlock(page: Page, credential: string): Promise<void> {
-  await page.fill(byId('admin-credential-field'), credential);
+  await tapAndType(page, page.locator(byId('admin-credential-field')), credential, { replace: true });
   await page.click(byId('admin-unlock'));
 }
 
@@ -328,7 +318,9 @@ describe('administrator detail', () => {
     // The text popup: typing and saving changes neither the screen nor the stored document.
     await page.click(byId('admin-detail-edit-chat-text'));
     await page.waitForSelector(byId('text-edit-popup-field'));
-    await page.fill(byId('text-edit-popup-field'), 'edited in the popup');
+    await tapAndType(page, page.locator(byId('text-edit-popup-field')), 'edited in the popup', {
+      replace: true,
+    });
     await page.click(byId('text-edit-popup-save'));
     await page.waitForSelector(byId('text-edit-popup'), { state: 'detached' });
     assert.match(await page.innerText(byId('admin-detail-chat-text')), /you never do them/);

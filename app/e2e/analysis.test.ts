@@ -6,7 +6,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
-import { eventually, openPhone, screenshot, serviceWithFakeModelForTests, storedEvents } from './harness.ts';
+import {
+  eventually,
+  openPhone,
+  screenshot,
+  serviceWithFakeModelForTests,
+  storedEvents,
+  tapAndType,
+} from './harness.ts';
 import {
   asksForAnalysis,
   type Behaviour,
@@ -155,7 +162,7 @@ describe('Verdict mode', () => {
 
     await pick(page, 'verdict-upload', [pngFile(0), pngFile(1)]);
     const urls = await waitForTiles(page, 'verdict', 2);
-    await page.fill(byId('verdict-description'), description);
+    await tapAndType(page, page.locator(byId('verdict-description')), description, { replace: true });
     await page.click(byId('verdict-screen'), { position: { x: 200, y: 30 } });
     await settle(page);
     await screenshot(page, 'analysis-verdict-filled-en');
@@ -204,33 +211,40 @@ describe('Verdict mode', () => {
     ]);
     await screenshot(page, 'analysis-result-chat-en');
 
-    // A question: stored before it is sent; the answer reaches the document with the next question.
-    await page.fill(byId('result-chat-input'), 'Who should apologise?');
+    // A question: stored before it is sent, and its answer as soon as it has arrived.
+    await tapAndType(page, page.locator(byId('result-chat-input')), 'Who should apologise?', {
+      replace: true,
+    });
     await page.click(byId('result-chat-send'));
     await page.waitForSelector(byId('chat-message-4-assistant'), { timeout: 20_000 });
     assert.match(await text(page, 'chat-message-3-user-text'), /Who should apologise\?/);
     assert.match(await text(page, 'chat-message-4-assistant'), /Alex should say sorry first\./);
     await eventually(async () => assert.equal(await page.inputValue(byId('result-chat-input')), ' '));
-    const afterFirst = chatOf(await adminDoc(id));
-    assert.equal(afterFirst.length, 4);
-    assert.deepEqual(afterFirst[3], {
-      speaker: 'user',
-      message: 'Who should apologise?',
-      viewUserChat: true,
-      msgType: 'text',
+    const afterFirst = await eventually(async () => {
+      const chat = chatOf(await adminDoc(id));
+      assert.equal(chat.length, 5);
+      return chat;
     });
+    assert.deepEqual(afterFirst.slice(3), [
+      { speaker: 'user', message: 'Who should apologise?', viewUserChat: true, msgType: 'text' },
+      { speaker: 'assistant', message: reply, viewUserChat: true, msgType: 'text' },
+    ]);
     await screenshot(page, 'analysis-result-chat-answer-en');
 
-    // Sending again without typing sends the single space; now the earlier answer is stored too.
+    // Sending again without typing sends the single space, and its answer is stored too.
     await page.click(byId('result-chat-send'));
     await page.waitForSelector(byId('chat-message-6-assistant'), { timeout: 20_000 });
-    const afterSecond = chatOf(await adminDoc(id));
-    assert.deepEqual(
-      afterSecond.slice(4).map((m) => [m.speaker, m.message]),
-      [
-        ['assistant', reply],
-        ['user', ' '],
-      ],
+    await eventually(async () =>
+      assert.deepEqual(
+        chatOf(await adminDoc(id))
+          .slice(4)
+          .map((m) => [m.speaker, m.message]),
+        [
+          ['assistant', reply],
+          ['user', ' '],
+          ['assistant', reply],
+        ],
+      ),
     );
 
     // The analytics of the whole run arrive in the order the screens log them.
@@ -263,6 +277,7 @@ describe('Verdict mode', () => {
           'sendButton_backend_call',
           'sendButton_backend_call',
           'sendButton_update_page_state',
+          'sendButton_backend_call',
           'sendButton_scroll_to',
           'sendButton_set_form_field',
         ]),
@@ -287,7 +302,12 @@ describe('Verdict mode', () => {
 
     await pick(page, 'verdict-upload', [pngFile(2)]);
     const urls = await waitForTiles(page, 'verdict', 1);
-    await page.fill(byId('verdict-description'), '약속 시간에 두 시간 늦었어요.\n연락도 없었어요.');
+    await tapAndType(
+      page,
+      page.locator(byId('verdict-description')),
+      '약속 시간에 두 시간 늦었어요.\n연락도 없었어요.',
+      { replace: true },
+    );
     model.fallback = failing;
     try {
       await page.click(byId('verdict-analyze'));
@@ -327,14 +347,14 @@ describe('Verdict mode', () => {
     const { context, page } = await openHome();
     await page.click(byId('home-card-verdict'));
     await page.waitForSelector(byId('verdict-screen'));
-    await page.fill(byId('verdict-description'), 'Short one.');
+    await tapAndType(page, page.locator(byId('verdict-description')), 'Short one.', { replace: true });
     await page.click(byId('verdict-analyze'));
     await page.waitForSelector(byId('chat-message-1-assistant'), { timeout: 20_000 });
     const id = analysisIdFrom(page);
 
     model.fallback = failing;
     try {
-      await page.fill(byId('result-chat-input'), 'Was I wrong?');
+      await tapAndType(page, page.locator(byId('result-chat-input')), 'Was I wrong?', { replace: true });
       await page.click(byId('result-chat-send'));
       await page.waitForSelector(byId('tt-alret-popup'), { timeout: 30_000 });
     } finally {
@@ -351,10 +371,18 @@ describe('Verdict mode', () => {
     assert.equal(await page.$(byId('writing-indicator2')), null);
     assert.equal(chatOf(await adminDoc(id)).at(-1)?.message, 'Was I wrong?');
 
-    // The field still holds the question: sending again works.
+    // The field still holds the question: sending again asks it again, shown and stored once.
     await page.click(byId('result-chat-send'));
-    await page.waitForSelector(byId('chat-message-4-assistant'), { timeout: 20_000 });
-    assert.match(await text(page, 'chat-message-4-assistant'), /Alex should say sorry first\./);
+    await page.waitForSelector(byId('chat-message-3-assistant'), { timeout: 20_000 });
+    assert.match(await text(page, 'chat-message-3-assistant'), /Alex should say sorry first\./);
+    await eventually(async () =>
+      assert.deepEqual(
+        chatOf(await adminDoc(id))
+          .slice(2)
+          .map((m) => m.message),
+        ['Was I wrong?', reply],
+      ),
+    );
     await context.close();
   });
 
@@ -406,7 +434,7 @@ describe('Empathy mode', () => {
     const urls = await waitForTiles(page, 'empathy', 3);
     await page.click(byId('empathy-tile-delete-1'));
     await eventually(async () => assert.deepEqual(await tileUrls(page, 'empathy'), [urls[0], urls[2]]));
-    await page.fill(byId('empathy-description'), 'I feel ignored.');
+    await tapAndType(page, page.locator(byId('empathy-description')), 'I feel ignored.', { replace: true });
     await page.click(byId('empathy-screen'), { position: { x: 200, y: 30 } });
     await settle(page);
     await screenshot(page, 'analysis-empathy-en');
@@ -453,7 +481,9 @@ describe('Text analysis', () => {
       await page.waitForSelector(byId('text-ask-screen'), { timeout: 20_000 });
       await pick(page, 'text-ask-upload', [pngFile(0)]);
       await waitForTiles(page, 'text-ask', 1);
-      await page.fill(byId('text-ask-description'), 'She is 29, an artist.');
+      await tapAndType(page, page.locator(byId('text-ask-description')), 'She is 29, an artist.', {
+        replace: true,
+      });
       await settle(page);
       await screenshot(page, `analysis-text-ask-${lang}`);
 

@@ -19,6 +19,7 @@ import {
   recordScreens,
   repoRoot,
   screenshot,
+  tapAndType,
   testWebDir,
   type Service,
 } from './harness.ts';
@@ -211,7 +212,12 @@ describe('coach menu and free chat', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'coaching-topic-chat-en');
 
-    await page.fill(byId('chat-input'), 'My sister keeps borrowing my car without asking.');
+    await tapAndType(
+      page,
+      page.locator(byId('chat-input')),
+      'My sister keeps borrowing my car without asking.',
+      { replace: true },
+    );
     await page.click(byId('chat-send'));
     await eventually(async () => assert.equal((await bubbles(page, 'chat-message-assistant')).length, 2));
     const sent = JSON.parse(calls[1].sent.chathistory) as Array<{ speaker: string; message: string }>;
@@ -294,7 +300,7 @@ describe('coach menu and free chat', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'coaching-ask-ko');
 
-    await page.fill(byId('chat-input'), '고백을 어떻게 해야 할까요?');
+    await tapAndType(page, page.locator(byId('chat-input')), '고백을 어떻게 해야 할까요?', { replace: true });
     await page.click(byId('chat-send'));
     await eventually(async () => assert.equal((await bubbles(page, 'chat-message-assistant')).length, 2));
     await page.waitForTimeout(300);

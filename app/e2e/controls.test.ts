@@ -104,16 +104,12 @@ describe('the controls page', () => {
       await scrollTo(page, 'loading-custom');
       await page.waitForTimeout(300);
       await screenshot(page, `controls-${name}-3`);
-      for (const id of [
-        'writing-indicator2',
-        'writing-indicator',
-        'loading-custom',
-        'ad-banner-placeholder',
-        'dev-drop-down',
-      ]) {
+      for (const id of ['writing-indicator2', 'writing-indicator', 'loading-custom', 'dev-drop-down']) {
         assert.ok(await page.isVisible(byId(id)), id);
       }
-      assert.equal((await text(page, 'ad-banner-placeholder')).trim(), 'Ad Loading...');
+      // The web has no ad network: no banner and no placeholder that would stay for good.
+      assert.equal(await page.$(byId('ad-banner')), null);
+      assert.equal(await page.$(byId('ad-banner-placeholder')), null);
       await context.close();
     }
   });

@@ -8,7 +8,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { kTranslationsMap } from '../src/kiln/translations.ts';
 import { startFakeModel, type Behaviour, type FakeModel } from '../../server/test/support/fake_model.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -220,6 +223,8 @@ export interface PhoneOptions {
   locale?: string;
   width?: number;
   height?: number;
+  /** A phone as a person holds it: a touch screen and a mobile browser. */
+  touch?: boolean;
 }
 
 /** A fresh phone-sized browser profile that can reach only the service. */
@@ -232,8 +237,8 @@ export async function openPhone(
     locale: options.locale ?? 'en-US',
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     deviceScaleFactor: 2,
-    isMobile: false,
-    hasTouch: false,
+    isMobile: options.touch ?? false,
+    hasTouch: options.touch ?? false,
   });
   const origin = new URL(service.url).origin;
   await context.route('**/*', (route) => {
@@ -250,8 +255,9 @@ export async function openPhone(
 export async function openWatchedPhone(
   service: Service,
   locale: string,
+  options: Omit<PhoneOptions, 'locale'> = {},
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const { context, page } = await openPhone(service, { locale });
+  const { context, page } = await openPhone(service, { ...options, locale });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return {
@@ -311,6 +317,21 @@ export async function storedEvents(
   return body.events;
 }
 
+export type Feedback = Record<string, unknown>;
+
+/** The feedback documents as the service stored them, oldest first (installations cannot read them). */
+export function storedFeedback(service: Service): Feedback[] {
+  const db = new Database(join(service.dataDir, 'zephra.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare("SELECT data FROM store_documents WHERE collection = 'appFeedback' ORDER BY seq")
+      .all() as Array<{ data: string }>;
+    return rows.map((r) => JSON.parse(r.data) as Feedback);
+  } finally {
+    db.close();
+  }
+}
+
 /** Polls `check` until it passes or the time is up (bounded). */
 export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000, everyMs = 100): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -324,4 +345,153 @@ export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000,
     await new Promise((r) => setTimeout(r, everyMs));
   }
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
+}
+
+// ---- acting as a person --------------------------------------------------------------------------
+
+export type Language = 'en' | 'ko';
+
+/**
+ * The page's globals, for functions that run in the page (written out in each, since only the
+ * function's own text reaches the page): this file is also compiled without the browser's types (the
+ * benchmarks use it).
+ */
+interface PageGlobals {
+  navigator: { maxTouchPoints: number };
+  document: { activeElement: unknown };
+  localStorage: { getItem(key: string): string | null };
+}
+
+/** The text a screen shows for a key of the translation table. */
+export function uiText(key: string, lang: Language): string {
+  const block = kTranslationsMap[key];
+  if (!block) throw new Error(`no text has the key ${key}`);
+  return block[lang];
+}
+
+/** The browser language of a phone whose person reads `lang`. */
+export const phoneLocales: Record<Language, string> = { en: 'en-US', ko: 'ko-KR' };
+
+/** The first button whose visible text (or label) contains `name`. */
+export const buttonNamed = (page: Page, name: string): Locator => page.getByRole('button', { name }).first();
+
+/** A tap on a touch screen, a pointer click elsewhere: how a person presses `target`. */
+export async function press(target: Locator): Promise<void> {
+  const touch = await target
+    .page()
+    .evaluate(() => (globalThis as unknown as PageGlobals).navigator.maxTouchPoints > 0);
+  if (touch) await target.tap();
+  else await target.click();
+}
+
+/**
+ * Taps a text field as a person does (a click without a touch screen), checks that it still has the
+ * focus a moment later (a field that loses it at once cannot be typed into), and types `text` key by
+ * key. With `replace`, what the field held is selected first and typed over.
+ */
+export async function tapAndType(
+  page: Page,
+  field: Locator,
+  text: string,
+  options: { replace?: boolean } = {},
+): Promise<void> {
+  await press(field);
+  await page.waitForTimeout(120);
+  assert.ok(
+    await field.evaluate((el) => el === (globalThis as unknown as PageGlobals).document.activeElement),
+    'the field keeps the focus after the tap',
+  );
+  const before = options.replace ? '' : await field.inputValue();
+  if (options.replace) {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  }
+  await page.keyboard.type(text);
+  assert.equal(await field.inputValue(), before + text, 'every key reached the field');
+}
+
+/** Chooses files through the browser's file chooser, which a tap on `control` opens. */
+export async function chooseFiles(
+  page: Page,
+  control: Locator,
+  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press(control)]);
+  await chooser.setFiles(files);
+}
+
+/**
+ * Waits until `item` lies whole on the screen and above `bar` (a chat's input bar): the newest
+ * message of a chat must be readable without scrolling.
+ */
+export async function waitFullyAbove(page: Page, item: Locator, bar: Locator): Promise<void> {
+  await eventually(async () => {
+    const [box, barBox] = await Promise.all([item.boundingBox(), bar.boundingBox()]);
+    assert.ok(box && barBox, 'the message and the input bar are laid out');
+    assert.ok(box.y >= 0, `the message starts on screen (${box.y})`);
+    assert.ok(
+      box.y + box.height <= barBox.y + 0.5,
+      `the message (ending at ${box.y + box.height}) ends above the input bar (at ${barBox.y})`,
+    );
+  }, 8000);
+}
+
+// ---- installations and their records ---------------------------------------------------------------
+
+export interface Installation {
+  appUserId: string;
+  token: string;
+}
+
+let claimed = 0;
+
+/** A new installation with its credential, claimed as the app claims one. */
+export async function claimInstallation(service: Service): Promise<Installation> {
+  claimed += 1;
+  const appUserId = `gu${Date.now()}${claimed}e2e@users.zephra.app`;
+  const res = await fetch(`${service.url}/api/store/installations`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appUserId }),
+  });
+  const text = await res.text();
+  if (res.status !== 201) throw new Error(`claiming an installation answered ${res.status}: ${text}`);
+  return { appUserId, token: String((JSON.parse(text) as { token: unknown }).token) };
+}
+
+/** The credential the app claimed for this browser's installation and keeps in its preferences. */
+export async function appCredential(page: Page): Promise<Installation> {
+  return eventually(async () => {
+    const raw = await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).localStorage.getItem('zephra_storeCredential'),
+    );
+    assert.ok(raw, 'the app has claimed its credential');
+    const saved: unknown = JSON.parse(raw);
+    return JSON.parse(typeof saved === 'string' ? saved : JSON.stringify(saved)) as Installation;
+  });
+}
+
+/** An analysis as the service stored it, read with the administrator credential. */
+export async function storedAnalysis(service: Service, id: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/api/store/docs/ChatAnalysis/${encodeURIComponent(id)}`, {
+    headers: { Authorization: `Bearer ${service.adminToken}` },
+  });
+  assert.equal(res.status, 200, `reading ChatAnalysis/${id}`);
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** Creates an analysis of `who` through the store, as the app does; gives its identifier. */
+export async function createAnalysisAs(
+  service: Service,
+  who: Installation,
+  fields: Record<string, unknown>,
+): Promise<string> {
+  const res = await fetch(`${service.url}/api/store/docs/ChatAnalysis`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${who.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: { userAppId: who.appUserId, status: 'ready', enable: true, ...fields } }),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`creating an analysis answered ${res.status}: ${text}`);
+  return String((JSON.parse(text) as { id: unknown }).id);
 }

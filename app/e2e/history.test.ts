@@ -8,22 +8,24 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { byId } from './fixtures.ts';
 import {
+  appCredential,
+  claimInstallation,
+  createAnalysisAs,
   eventually,
   openWatchedPhone,
   recordScreens,
   repoRoot,
   screenshot,
   serviceForTests,
+  tapAndType,
+  type Installation,
 } from './harness.ts';
 
 const service = serviceForTests();
 
 const phone = (locale: string) => openWatchedPhone(service, locale);
 
-interface Credential {
-  appUserId: string;
-  token: string;
-}
+type Credential = Installation;
 type Doc = Record<string, unknown>;
 
 async function api(token: string, method: string, path: string, body?: unknown): Promise<Doc> {
@@ -38,35 +40,6 @@ async function api(token: string, method: string, path: string, body?: unknown):
   const answer = (await res.json()) as Doc;
   if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(answer)}`);
   return answer;
-}
-
-/** The credential the app claimed for this browser's installation and keeps in its preferences. */
-async function appCredential(page: Page): Promise<Credential> {
-  return eventually(async () => {
-    const raw = await page.evaluate(() => window.localStorage.getItem('zephra_storeCredential'));
-    assert.ok(raw, 'the app has claimed its credential');
-    const saved: unknown = JSON.parse(raw);
-    return JSON.parse(typeof saved === 'string' ? saved : JSON.stringify(saved)) as Credential;
-  });
-}
-
-/** A credential of another installation, claimed by the test. */
-async function otherInstallation(): Promise<Credential> {
-  const appUserId = `gu${Date.now()}other@zephra.test`;
-  const res = await fetch(`${service.url}/api/store/installations`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appUserId }),
-  });
-  assert.equal(res.status, 201);
-  return (await res.json()) as Credential;
-}
-
-async function createAnalysis(who: Credential, fields: Doc): Promise<string> {
-  const stored = await api(who.token, 'POST', '/api/store/docs/ChatAnalysis', {
-    data: { userAppId: who.appUserId, status: 'ready', enable: true, ...fields },
-  });
-  return stored.id as string;
 }
 
 async function readAnalysis(who: Credential, id: string): Promise<Doc> {
@@ -119,7 +92,7 @@ async function chatTexts(page: Page, id: string): Promise<string[]> {
 /** Three analyses on three days, one removed from the history, one of another installation. */
 async function seed(me: Credential, other: Credential, language: 'en' | 'ko') {
   const shot = await uploadScreenshot(me, language === 'en' ? 1 : 2);
-  const withPicture = await createAnalysis(me, {
+  const withPicture = await createAnalysisAs(service, me, {
     taskType: 'verdict',
     created: day(1),
     chatDesc: 'We argued about the holiday.',
@@ -135,7 +108,7 @@ async function seed(me: Credential, other: Credential, language: 'en' | 'ko') {
       ),
     ],
   });
-  const described = await createAnalysis(me, {
+  const described = await createAnalysisAs(service, me, {
     taskType: 'empathy',
     created: day(2),
     chatDesc: language === 'en' ? 'My friend forgot my birthday.' : '친구가 내 생일을 잊었어요.',
@@ -144,15 +117,23 @@ async function seed(me: Credential, other: Credential, language: 'en' | 'ko') {
       message('assistant', language === 'en' ? 'That must have hurt a lot.' : '많이 서운했겠어요.'),
     ],
   });
-  const newest = await createAnalysis(me, {
+  const newest = await createAnalysisAs(service, me, {
     taskType: 'verdict',
     created: day(3),
     chatDesc: 'Who should call first?',
     screenshots: [],
     chatMsgHistory: [],
   });
-  const removed = await createAnalysis(me, { taskType: 'verdict', created: day(4), enable: false });
-  const foreign = await createAnalysis(other, { taskType: 'verdict', created: day(5), chatMsgHistory: [] });
+  const removed = await createAnalysisAs(service, me, {
+    taskType: 'verdict',
+    created: day(4),
+    enable: false,
+  });
+  const foreign = await createAnalysisAs(service, other, {
+    taskType: 'verdict',
+    created: day(5),
+    chatMsgHistory: [],
+  });
   return { withPicture, described, newest, removed, foreign };
 }
 
@@ -162,7 +143,7 @@ describe('history list and history chat', () => {
     await openHistory(page);
     assert.deepEqual(await cardIds(page), [], 'no analyses yet: an empty grid');
     const me = await appCredential(page);
-    const ids = await seed(me, await otherInstallation(), 'en');
+    const ids = await seed(me, await claimInstallation(service), 'en');
 
     // The list is live: the analyses appear without a reload, newest first, filling the left and
     // right columns alternately.
@@ -205,7 +186,9 @@ describe('history list and history chat', () => {
 
     // A question and its answer are stored after the earlier messages.
     const earlier = (await readAnalysis(me, ids.withPicture)).chatMsgHistory as Doc[];
-    await page.fill(byId('chat-input'), 'How do we plan the next one?');
+    await tapAndType(page, page.locator(byId('chat-input')), 'How do we plan the next one?', {
+      replace: true,
+    });
     await page.click(byId('chat-send'));
     await eventually(async () => assert.equal((await chatTexts(page, 'chat-message-assistant')).length, 2));
     const after = await eventually(async () => {
@@ -238,7 +221,7 @@ describe('history list and history chat', () => {
     const { page, close } = await phone('en-US');
     await openHistory(page);
     const me = await appCredential(page);
-    const id = await createAnalysis(me, {
+    const id = await createAnalysisAs(service, me, {
       taskType: 'empathy',
       created: day(7),
       chatDesc: 'A quiet weekend',
@@ -257,7 +240,7 @@ describe('history list and history chat', () => {
     );
     assert.ok((await page.innerText(byId('history-chat-screen'))).includes('Empathy Mode'));
 
-    await page.fill(byId('chat-input'), 'And now?');
+    await tapAndType(page, page.locator(byId('chat-input')), 'And now?', { replace: true });
     await page.click(byId('chat-send'));
     const history = await eventually(async () => {
       const h = (await readAnalysis(me, id)).chatMsgHistory as Doc[];
@@ -275,7 +258,7 @@ describe('history list and history chat', () => {
     const { page, close } = await phone('ko-KR');
     await openHistory(page);
     const me = await appCredential(page);
-    const ids = await seed(me, await otherInstallation(), 'ko');
+    const ids = await seed(me, await claimInstallation(service), 'ko');
     await eventually(async () => {
       assert.deepEqual(await cardIds(page, 0), [ids.newest, ids.withPicture]);
       assert.deepEqual(await cardIds(page, 1), [ids.described]);
@@ -289,7 +272,7 @@ describe('history list and history chat', () => {
 
     await page.click(byId(`history-card-${ids.withPicture}`));
     await page.waitForSelector(byId('chat-message-image'));
-    await page.fill(byId('chat-input'), '다음엔 어떻게 할까요?');
+    await tapAndType(page, page.locator(byId('chat-input')), '다음엔 어떻게 할까요?', { replace: true });
     await page.click(byId('chat-send'));
     await eventually(async () => assert.equal((await chatTexts(page, 'chat-message-assistant')).length, 2));
     await page.waitForTimeout(500);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId } from './fixtures.ts';
-import { eventually, openPhone, screenshot, serviceWithFakeModelForTests } from './harness.ts';
+import { eventually, openPhone, screenshot, serviceWithFakeModelForTests, tapAndType } from './harness.ts';
 import { asksForAnalysis, type Behaviour } from '../../server/test/support/fake_model.ts';
 
 /** The service's cap on one answer text (`ANALYSIS_LIMITS.maxAnswerChars`). */
@@ -253,7 +253,7 @@ describe('hostile model answers', () => {
     await openHome(phone);
     await page.click(byId('home-card-verdict'));
     await page.waitForSelector(byId('verdict-screen'));
-    await page.fill(byId('verdict-description'), 'Who is right?');
+    await tapAndType(page, page.locator(byId('verdict-description')), 'Who is right?', { replace: true });
     await page.click(byId('verdict-analyze'));
     const bubble = byId('chat-message-1-assistant');
     await page.waitForSelector(bubble, { timeout: 20_000 });
@@ -301,7 +301,7 @@ describe('hostile model answers', () => {
     const phone = await watchedPhone();
     const { page } = phone;
     await startFreeChat(phone);
-    await page.fill(byId('chat-input'), 'Hello?');
+    await tapAndType(page, page.locator(byId('chat-input')), 'Hello?', { replace: true });
     await page.click(byId('chat-send'));
     await eventually(
       async () => assert.equal(await page.locator(byId('chat-message-assistant')).count(), 2),
@@ -336,7 +336,9 @@ describe('hostile model answers', () => {
     await openHome(phone);
     await page.click(byId('home-card-verdict'));
     await page.waitForSelector(byId('verdict-screen'));
-    await page.fill(byId('verdict-description'), 'Tell me everything.');
+    await tapAndType(page, page.locator(byId('verdict-description')), 'Tell me everything.', {
+      replace: true,
+    });
     await page.click(byId('verdict-analyze'));
     await page.waitForSelector(byId('chat-message-1-assistant'), { timeout: 20_000 });
     assert.equal(
@@ -352,7 +354,7 @@ describe('hostile model answers', () => {
 
     // Twice too long: the question fails with the app's alert and nothing of it shows.
     model.queue(answeringWith(huge), answeringWith(huge));
-    await page.fill(byId('result-chat-input'), 'More, please.');
+    await tapAndType(page, page.locator(byId('result-chat-input')), 'More, please.', { replace: true });
     await page.click(byId('result-chat-send'));
     await page.waitForSelector(byId('tt-alret-popup'), { timeout: 30_000 });
     assert.ok((await page.innerText('body')).length < MAX_ANSWER_CHARS);

@@ -5,14 +5,26 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId } from './fixtures.ts';
-import { eventually, openPhone, screenshot, serviceForTests, storedEvents } from './harness.ts';
+import {
+  eventually,
+  openPhone,
+  screenshot,
+  serviceForTests,
+  storedEvents,
+  tapAndType,
+  uiText,
+} from './harness.ts';
 
 const service = serviceForTests();
 
 const sampleLine = "Are you a challenging rock face? Because I'd like to get to know every inch of you.";
 
-async function openAt(path: string, screen: string): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(service);
+async function openAt(
+  path: string,
+  screen: string,
+  locale = 'en-US',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(service, { locale });
   await phone.page.goto(`${service.url}${path}`);
   await phone.page.waitForSelector(byId(screen), { timeout: 20_000 });
   return phone;
@@ -130,7 +142,39 @@ describe('scanning mock-up', () => {
         seen.every((x) => x >= -1 && x <= travel + 1),
         `within the picture: ${seen.join(', ')}`,
       );
-      if (path === '/askScreenPage') await screenshot(page, 'ask-screen');
+      await context.close();
+    }
+  });
+});
+
+/** The contrast ratio of two colours given as "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/\d+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('scanning mock-up title', () => {
+  it('reads clearly on the navy background, in English and Korean', async () => {
+    for (const [locale, lang] of [
+      ['en-US', 'en'],
+      ['ko-KR', 'ko'],
+    ] as const) {
+      const { context, page } = await openAt('/askScreenPage', 'ask-screen-screen', locale);
+      const title = page.getByText(uiText('p3bg68ir', lang), { exact: true });
+      const colour = await title.evaluate((el) => getComputedStyle(el).color);
+      const background = await page.$eval(
+        byId('ask-screen-screen'),
+        (el) => getComputedStyle(el).backgroundColor,
+      );
+      assert.ok(contrast(colour, background) >= 4.5, `${colour} on ${background}`);
+      await screenshot(page, `ask-screen-${lang}`);
       await context.close();
     }
   });
@@ -151,7 +195,7 @@ describe('developer mock-ups', () => {
   it('the chat mock-up shows the typing indicator and sends nothing', async () => {
     const { context, page } = await openAt('/chatDetailPage', 'chat-detail-screen');
     assert.ok(await page.isVisible(byId('writing-indicator')));
-    await page.fill(byId('chat-detail-input'), 'hello there');
+    await tapAndType(page, page.locator(byId('chat-detail-input')), 'hello there', { replace: true });
     await page.click(byId('chat-detail-send'));
     await page.waitForTimeout(300);
     assert.equal((await page.innerText(byId('chat-detail-messages'))).trim(), '');

@@ -3,20 +3,30 @@
 // stored them (feedback is write-only for installations, so the test reads the service's database).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
-import { eventually, openPhone, screenshot, serviceForTests, storedEvents } from './harness.ts';
+import {
+  eventually,
+  openPhone,
+  screenshot,
+  serviceForTests,
+  storedEvents,
+  storedFeedback,
+  tapAndType,
+} from './harness.ts';
 
 const service = serviceForTests();
 
 const thanksEn = 'Feedback received. Thank you for helping us make the app better!';
 const thanksKo = '피드백이 접수되었습니다. 감사합니다!';
-// The build's addresses of the two web pages (their defaults unless the build was given others).
-const pageUrls: Record<string, string> = {
-  terms: process.env.EXPO_PUBLIC_TERMS_URL || 'https://zephra.app/terms',
-  privacy: process.env.EXPO_PUBLIC_PRIVACY_URL || 'https://zephra.app/privacy',
+// The build's addresses of the two web pages: unless the build was given others, the service's own
+// pages in the interface language.
+const configuredPageUrls: Record<string, string | undefined> = {
+  terms: process.env.EXPO_PUBLIC_TERMS_URL,
+  privacy: process.env.EXPO_PUBLIC_PRIVACY_URL,
 };
+const pageUrl = (entry: string, lang: string): string =>
+  configuredPageUrls[entry] || `${service.url}/legal/${entry}?lang=${lang}`;
 
 // ---------------------------------------------------------------------------------------------------
 // Fixtures
@@ -29,21 +39,6 @@ const blue = png([40, 80, 220]);
 
 // ---------------------------------------------------------------------------------------------------
 // Helpers
-
-type Feedback = Record<string, unknown>;
-
-/** The feedback documents as the service stored them, oldest first. */
-function storedFeedback(): Feedback[] {
-  const db = new Database(`${service.dataDir}/zephra.sqlite`, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare("SELECT data FROM store_documents WHERE collection = 'appFeedback' ORDER BY seq")
-      .all() as Array<{ data: string }>;
-    return rows.map((r) => JSON.parse(r.data) as Feedback);
-  } finally {
-    db.close();
-  }
-}
 
 async function storedPref(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
@@ -181,17 +176,36 @@ describe('the language popup', () => {
 });
 
 describe('the web pages', () => {
-  it('terms and privacy open the web-page popup with their addresses', async () => {
-    const { context, page } = await openSettings('en-US');
-    for (const entry of ['terms', 'privacy']) {
-      await page.click(byId(`setting-${entry}`));
-      const frame = await page.waitForSelector(`${byId('webview-popup')} iframe`);
-      // Nothing outside the service is reachable here, so the frame fails to load; its address is what counts.
-      assert.equal(await frame.getAttribute('src'), pageUrls[entry]);
-      await page.click(byId('webview-popup-close'));
-      await page.waitForSelector(byId('webview-popup'), { state: 'detached' });
+  it('terms and privacy open the service’s own pages in the interface language, whole under the panel’s header', async () => {
+    const titles: Record<string, Record<string, string>> = {
+      en: { terms: 'Terms of Use', privacy: 'Privacy Policy' },
+      ko: { terms: '이용약관', privacy: '개인정보 처리방침' },
+    };
+    for (const [locale, lang] of [
+      ['en-US', 'en'],
+      ['ko-KR', 'ko'],
+    ]) {
+      const { context, page } = await openSettings(locale);
+      for (const entry of ['terms', 'privacy']) {
+        await page.click(byId(`setting-${entry}`));
+        const frame = await page.waitForSelector(`${byId('webview-popup')} iframe`);
+        assert.equal(await frame.getAttribute('src'), pageUrl(entry, lang));
+        const content = await frame.contentFrame();
+        assert.ok(content);
+        assert.equal((await content.textContent('h1'))?.trim(), titles[lang][entry]);
+        // The frame ends inside the screen, below the panel's icon row: nothing of the page is cut off.
+        await page.waitForTimeout(400);
+        const box = await frame.boundingBox();
+        const close = await page.locator(byId('webview-popup-close')).boundingBox();
+        assert.ok(box && close, 'the frame and the close icon are laid out');
+        assert.ok(box.y >= close.y + close.height - 1, `the frame starts below the icon row: ${box.y}`);
+        assert.ok(box.y + box.height <= 844 + 0.5, `the frame ends on screen: ${box.y + box.height}`);
+        if (entry === 'privacy') await screenshot(page, `settings-privacy-${lang}`);
+        await page.click(byId('webview-popup-close'));
+        await page.waitForSelector(byId('webview-popup'), { state: 'detached' });
+      }
+      await context.close();
     }
-    await context.close();
   });
 });
 
@@ -200,11 +214,11 @@ describe('the feedback form', () => {
     const { context, page } = await openSettings('en-US');
     await openFeedback(page);
     await screenshot(page, 'settings-feedback-en');
-    const count = storedFeedback().length;
+    const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
     assert.equal(await text(page, 'feedback-thanks'), thanksEn);
-    const docs = storedFeedback();
+    const docs = storedFeedback(service);
     assert.equal(docs.length, count + 1);
     const doc = docs[docs.length - 1];
     assert.deepEqual(Object.keys(doc), ['content', 'created', 'appUserId', 'status', 'sendSlack', 'images']);
@@ -232,11 +246,16 @@ describe('the feedback form', () => {
     await screenshot(page, 'settings-feedback-types-ko');
     await page.click(byId('feedback-type-option-1'));
     assert.equal(await text(page, 'feedback-type-value'), '새로운 기능 제안');
-    await page.fill(byId('feedback-description'), '대화 내용을 텍스트로도 보내고 싶어요');
+    await tapAndType(
+      page,
+      page.locator(byId('feedback-description')),
+      '대화 내용을 텍스트로도 보내고 싶어요',
+      { replace: true },
+    );
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
     assert.equal(await text(page, 'feedback-thanks'), thanksKo);
-    const doc = storedFeedback().at(-1);
+    const doc = storedFeedback(service).at(-1);
     assert.equal(doc?.type, '새로운 기능 제안');
     assert.equal(doc?.content, '대화 내용을 텍스트로도 보내고 싶어요');
     assert.equal(Object.keys(doc ?? {})[0], 'type');
@@ -253,10 +272,10 @@ describe('the feedback form', () => {
     ]);
     assert.equal(await page.locator('[data-testid^="feedback-thumbnail-"]').count(), 3);
     await screenshot(page, 'settings-feedback-pictures-en');
-    const count = storedFeedback().length;
+    const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
-    const docs = storedFeedback();
+    const docs = storedFeedback(service);
     assert.equal(docs.length, count + 1);
     const urls = docs[docs.length - 1].images as string[];
     assert.equal(urls.length, 3);
@@ -272,7 +291,7 @@ describe('the feedback form', () => {
     await context.close();
   });
 
-  it('an upload refused by the service keeps the sheet open and stores nothing', async () => {
+  it('an upload refused by the service says so, keeps the sheet open and stores nothing', async () => {
     const { context, page } = await openSettings('en-US');
     await openFeedback(page);
     // Named as a PNG, so the app accepts it; the service checks the bytes and refuses them.
@@ -284,14 +303,17 @@ describe('the feedback form', () => {
     page.on('response', (res) => {
       if (res.url().includes('/api/files/')) answers.push(res.status());
     });
-    const count = storedFeedback().length;
+    const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await eventually(async () => assert.equal(answers.length, 2));
+    await page.waitForSelector(byId('tt-alret-popup'));
+    assert.match(await text(page, 'tt-alret-message'), /not a picture that can be read/);
+    await page.click(byId('tt-alret-ok'));
     await sendIdle(page);
     assert.deepEqual([...answers].sort(), [201, 415]);
     assert.ok(await page.isVisible(byId('feedback-popup')), 'the sheet stays open');
     assert.equal(await page.isVisible(byId('feedback-thanks')), false);
-    assert.equal(storedFeedback().length, count);
+    assert.equal(storedFeedback(service).length, count);
     await context.close();
   });
 
@@ -307,14 +329,14 @@ describe('the feedback form', () => {
       await route.continue();
     });
     const before = (await storedEvents(service)).length;
-    const count = storedFeedback().length;
+    const count = storedFeedback(service).length;
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-send-spinner'));
     await page.click(byId('feedback-send'));
     await page.waitForSelector(byId('feedback-popup'), { state: 'detached' });
     await page.waitForTimeout(500);
     assert.equal(uploads, 1);
-    assert.equal(storedFeedback().length, count + 1);
+    assert.equal(storedFeedback(service).length, count + 1);
     const names = (await storedEvents(service)).slice(before).map((e) => e.name);
     assert.equal(names.filter((n) => n === 'USER_FEEDBACK_POPUP_SEND_FEEDBACK_BTN_ON').length, 1);
     await context.close();

@@ -1,5 +1,6 @@
 import { installFakeServices } from '../test/fake_services';
 import { KnAppState } from './app_state';
+import { ensureInstallationIdentity } from './auth/installation';
 
 describe('KnAppState', () => {
   beforeEach(() => KnAppState.reset());
@@ -36,5 +37,25 @@ describe('KnAppState', () => {
     expect(fake.preferences.values.get('kn_appUserId')).toBe('gu2@x');
     expect(fake.preferences.values.has('kn_enableBanner')).toBe(false);
     expect(notified).toBe(0);
+  });
+
+  it.each([
+    ['a new installation on a Korean device', undefined, 'ko', true, 'ko'],
+    ['a new installation on any other device', undefined, 'ja', true, 'en'],
+    ['a known installation, whatever the device', 'gu1@x', 'ko', false, 'en'],
+  ])('start-up identity: %s', async (_name, storedId, device, made, lang) => {
+    const fake = installFakeServices();
+    if (storedId !== undefined) fake.preferences.values.set('kn_appUserId', storedId);
+    const state = KnAppState.instance();
+    await state.initializePersistedState();
+    expect(ensureInstallationIdentity(state, device)).toBe(made);
+    expect(state.installedThisLaunch).toBe(made);
+    expect(state.appChatLang).toBe(lang);
+    if (storedId !== undefined) expect(state.appUserId).toBe(storedId);
+    else expect(state.appUserId).toMatch(/^gu\d{13,}[a-z0-9]{5}@/);
+    await Promise.resolve();
+    expect(fake.preferences.values.get('kn_appUserId')).toBe(state.appUserId);
+    // Only the first call makes an identity.
+    expect(ensureInstallationIdentity(state, device)).toBe(false);
   });
 });

@@ -28,6 +28,8 @@ export class KnAppState extends Listenable {
   private _appUserId = 'Empty';
   private _appChatLang = 'en';
   enableBanner = true;
+  /** This launch is the installation's first: its identifier was made during this start-up. */
+  installedThisLaunch = false;
 
   async initializePersistedState(): Promise<void> {
     this.prefs = services().preferences;

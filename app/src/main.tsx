@@ -3,12 +3,13 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
 import { KnAppState } from './app_state';
 import { zephraFirebaseUserStream } from './auth/auth_util';
+import { ensureInstallationIdentity } from './auth/installation';
 import { initFirebase, setUpServices } from './backend/configure';
 import { servicesConfigured } from './backend/ports';
 import { initializeFirebaseRemoteConfig } from './backend/remote_config';
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './kiln/ads/ad_startup';
 import { _registerRoot } from './kiln/app_root';
-import { KnHosts } from './kiln/hosts';
+import { KnHosts, SnackBarsFollowScreen } from './kiln/hosts';
 import {
   LocalizationsContext,
   _isSupportedLocale,
@@ -43,6 +44,7 @@ export function startUp(): Promise<void> {
       adMobRequestConsent();
       adMobUpdateRequestConfiguration();
       await KnAppState.instance().initializePersistedState();
+      ensureInstallationIdentity(KnAppState.instance(), platformLocale().languageCode);
       restRun = (async () => {
         await initializeFirebaseRemoteConfig();
         await loadAppFonts();
@@ -141,7 +143,10 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
         {!showingPages ? (
           <StartupPicture />
         ) : (
-          <KnHosts>{props.children ?? <Stack screenOptions={{ headerShown: false }} />}</KnHosts>
+          <KnHosts>
+            <SnackBarsFollowScreen />
+            {props.children ?? <Stack screenOptions={{ headerShown: false }} />}
+          </KnHosts>
         )}
       </View>
     </LocalizationsContext.Provider>

@@ -18,6 +18,20 @@ function sameOrigin(): string {
   return 'http://127.0.0.1:8080';
 }
 
+/**
+ * A configured address as it stands; without one, the page the service itself serves, in the
+ * interface language (it has English and Korean).
+ */
+export function legalPageUrl(
+  configured: string | undefined,
+  page: 'terms' | 'privacy',
+  language: string,
+  serviceUrl: string,
+): string {
+  if (configured !== undefined && configured !== '') return configured;
+  return `${serviceUrl}/legal/${page}?lang=${language === 'ko' ? 'ko' : 'en'}`;
+}
+
 const backendSetting = text(process.env.EXPO_PUBLIC_BACKEND, 'selfhosted');
 
 export const settings = {
@@ -47,8 +61,14 @@ export const settings = {
     ),
     bannerUnitIdIos: text(process.env.EXPO_PUBLIC_BANNER_UNIT_IOS, 'ca-app-pub-3940256099942544/2435281174'),
   },
-  termsUrl: text(process.env.EXPO_PUBLIC_TERMS_URL, 'https://zephra.app/terms'),
-  privacyPolicyUrl: text(process.env.EXPO_PUBLIC_PRIVACY_URL, 'https://zephra.app/privacy'),
+  /** The terms of use: the build's address, or else the service's own page in `language`. */
+  termsUrl(language: string): string {
+    return legalPageUrl(process.env.EXPO_PUBLIC_TERMS_URL, 'terms', language, this.serviceUrl);
+  },
+  /** The privacy policy: the build's address, or else the service's own page in `language`. */
+  privacyPolicyUrl(language: string): string {
+    return legalPageUrl(process.env.EXPO_PUBLIC_PRIVACY_URL, 'privacy', language, this.serviceUrl);
+  },
   sampleScreenshotUrl: text(process.env.EXPO_PUBLIC_SAMPLE_SCREENSHOT_URL, ''),
   clickToChatPrefix: text(process.env.EXPO_PUBLIC_CLICK_TO_CHAT_PREFIX, 'https://talk.zephra.app/'),
   /** Development and test builds show the developer-only pages. */

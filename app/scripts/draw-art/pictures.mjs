@@ -865,5 +865,13 @@ export const PICTURES = [
   { file: 'icon.png', width: 1024, height: 1024, transparent: false, draw: appIcon },
   { file: 'adaptive-icon.png', width: 1024, height: 1024, transparent: true, draw: adaptiveForeground },
   // Also in public/: the web page names it as its icon (public/index.html).
-  { file: 'favicon.png', width: 48, height: 48, transparent: true, supersample: 4, draw: favicon, public: true },
+  {
+    file: 'favicon.png',
+    width: 48,
+    height: 48,
+    transparent: true,
+    supersample: 4,
+    draw: favicon,
+    public: true,
+  },
 ];

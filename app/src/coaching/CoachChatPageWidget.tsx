@@ -15,10 +15,10 @@ import { KnAppState } from '../app_state';
 import { logFirebaseEvent } from '../backend/firebase_analytics';
 import type { AskMeBotRecord } from '../backend/schema/ask_me_bot_record';
 import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';
+import { hasAdNetwork } from '../kiln/ads/KilnAdBanner.types';
 import { useKnLocalizations } from '../kiln/localization';
 import { usePageModel, type ModelContext } from '../kiln/model';
 import { KilnTheme, fontFamily } from '../kiln/theme';
-import { AutoSizeText } from '../kiln/widgets/AutoSizeText';
 import { KilnIconButton } from '../kiln/widgets/KilnIconButton';
 import { KnScaffold } from '../kiln/widgets/KnScaffold';
 import { CoachChatPageModel, topicQuery, topicTitle } from './CoachChatPageModel';
@@ -81,12 +81,10 @@ export function CoachChatPageWidget(): React.JSX.Element {
           <View style={styles.headerBlock}>
             <View style={styles.card}>
               <Text style={styles.name}>{loc.getText('l2u8qt34')}</Text>
-              <AutoSizeText
-                text={loc.getText('zroj8a6g')}
-                minFontSize={8}
-                containerStyle={styles.intro}
-                style={styles.introText}
-              />
+              {/* At its own size: the card grows with the text rather than shrinking it unreadably. */}
+              <Text testID="coach-intro" style={styles.introText}>
+                {loc.getText('zroj8a6g')}
+              </Text>
               <Pressable
                 testID="coach-ask-anything"
                 accessibilityRole="button"
@@ -130,7 +128,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
         >
           <MaterialIcons name="chevron-left" size={36} color="#ffffff" />
         </Pressable>
-        {enableBanner ? (
+        {enableBanner && hasAdNetwork ? (
           <View style={styles.banner}>
             <KilnAdBanner height={50} />
           </View>
@@ -144,14 +142,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { position: 'absolute', top: 68, left: 0, right: 0, bottom: 0 },
   columnContent: { gap: 16, paddingBottom: 68 },
-  headerBlock: { height: 385 },
+  headerBlock: { paddingTop: 133 },
   persona: { position: 'absolute', top: 0, alignSelf: 'center', width: 170, height: 160 },
   card: {
-    position: 'absolute',
-    top: 133,
-    left: 24,
-    right: 24,
-    height: 252,
+    marginHorizontal: 24,
+    minHeight: 252,
     borderRadius: 12,
     backgroundColor: '#f1f4f8',
     paddingTop: 32,
@@ -161,8 +156,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   name: { fontFamily, fontSize: 20, fontWeight: '700', color: purple, letterSpacing: 0 },
-  intro: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  introText: { fontFamily, fontSize: 13, color: '#14181b', textAlign: 'center', letterSpacing: 0 },
+  introText: {
+    fontFamily,
+    fontSize: 13,
+    lineHeight: 19,
+    color: '#14181b',
+    textAlign: 'center',
+    letterSpacing: 0,
+    alignSelf: 'stretch',
+  },
   askPressable: { alignSelf: 'stretch' },
   askButton: {
     height: 66,

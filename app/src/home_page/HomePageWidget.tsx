@@ -12,6 +12,7 @@ import {
 import { KnAppState } from '../app_state';
 import { logFirebaseEvent } from '../backend/firebase_analytics';
 import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';
+import { hasAdNetwork } from '../kiln/ads/KilnAdBanner.types';
 import { useKnLocalizations } from '../kiln/localization';
 import { usePageModel } from '../kiln/model';
 import { fontFamily } from '../kiln/theme';
@@ -81,7 +82,7 @@ const cards: CardSpec[] = [
     titleKey: 'si7pzwdu',
     subtitleKey: 'wca24c72',
     textColor: '#000000',
-    subtitleMin: 11,
+    subtitleMin: 12,
   },
 ];
 
@@ -104,6 +105,7 @@ export function HomePageWidget(): React.JSX.Element {
         <Pressable
           testID="home-settings"
           accessibilityRole="button"
+          accessibilityLabel={loc.getText('csewwyvf')}
           onPress={() => model.open(ctx, 'settings')}
           hitSlop={8}
         >
@@ -156,7 +158,9 @@ export function HomePageWidget(): React.JSX.Element {
           </Pressable>
         ))}
       </ScrollView>
-      <View style={styles.bannerArea}>{enableBanner ? <KilnAdBanner bannerHeight={50} /> : null}</View>
+      {hasAdNetwork ? (
+        <View style={styles.bannerArea}>{enableBanner ? <KilnAdBanner bannerHeight={50} /> : null}</View>
+      ) : null}
     </KnScaffold>
   );
 }

@@ -6,6 +6,9 @@ import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
 import type { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
 import { chatColors } from './chat_colors';
 
+/** The bar's height with an empty field; it grows with the text. */
+export const chatInputBarHeight = 100;
+
 const lineHeight = 20;
 const verticalPadding = 12;
 const maxFieldHeight = lineHeight * 12 + verticalPadding * 2;
@@ -108,7 +111,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    minHeight: 100,
+    minHeight: chatInputBarHeight,
     backgroundColor: chatColors.background,
     justifyContent: 'flex-start',
   },

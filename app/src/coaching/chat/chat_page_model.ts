@@ -16,6 +16,30 @@ export function textMessage(speaker: 'user' | 'assistant', text: string): ChatMe
 }
 
 /**
+ * The question a failed send left unanswered at the end of a conversation. Sending the same text
+ * again asks that question again instead of adding it (and storing it) a second time.
+ */
+export class UnansweredQuestion {
+  private message: ChatMessageStruct | undefined;
+
+  /** The unanswered question when `text` repeats it and it still ends the conversation. */
+  repeatedBy(history: readonly ChatMessageStruct[], text: string): ChatMessageStruct | undefined {
+    const message = this.message;
+    return message !== undefined && history[history.length - 1] === message && message.message === text
+      ? message
+      : undefined;
+  }
+
+  leave(message: ChatMessageStruct): void {
+    this.message = message;
+  }
+
+  answered(): void {
+    this.message = undefined;
+  }
+}
+
+/**
  * What the coaching chat screens drawn with `ChatPageFrame` hold alike: the conversation, the
  * controllers of the frame, and the steps of the send chain that do not depend on the screen. Each
  * screen keeps its own chain (its trigger event, when it refuses to send, what it stores when) and
@@ -32,6 +56,9 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
   inputController: TextEditingController | undefined;
   sendResponse: ApiCallResponse | undefined;
   writingIndicator2Model = new WritingIndicator2Model();
+  protected readonly unanswered = new UnansweredQuestion();
+  /** The question of the send in progress. */
+  private asked: ChatMessageStruct | undefined;
 
   constructor(protected readonly services: S) {
     super();
@@ -80,12 +107,24 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
     return undefined;
   }
 
-  /** Shows the question as the last message while the answer is awaited. */
+  /**
+   * Shows the question as the last message while the answer is awaited; a question that a failed
+   * send left there is asked again as it stands.
+   */
   protected showQuestion(ctx: ModelContext, text: string): void {
     logFirebaseEvent('sendButton_update_page_state');
     this.isWriting = true;
-    this.addToChatMsgHistory(textMessage('user', text));
+    const repeated = this.unanswered.repeatedBy(this.chatMsgHistory, text);
+    this.asked = repeated ?? textMessage('user', text);
+    if (repeated === undefined) this.addToChatMsgHistory(this.asked);
     ctx.safeSetState();
+    // The question comes into view above the input bar while its answer is awaited.
+    void this.pageScrollController.animateToEnd(0);
+  }
+
+  /** The send ended without an answer: its question stays, to be asked again. */
+  protected leaveUnanswered(): void {
+    if (this.asked !== undefined) this.unanswered.leave(this.asked);
   }
 
   /** Asks the service to answer the conversation as it stands. */
@@ -102,6 +141,7 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
   protected showAnswer(ctx: ModelContext, response: ApiCallResponse): void {
     logFirebaseEvent('sendButton_update_page_state');
     const answer = QuendaGroup.askchatCall.respAnswer(response.jsonBody) ?? '';
+    this.unanswered.answered();
     this.addToChatMsgHistory(textMessage('assistant', answer));
     this.isWriting = false;
     ctx.safeSetState();
@@ -119,6 +159,7 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
   /** The service did not answer: writing ends and the alert is shown until closed. */
   protected async answerFailed(ctx: ModelContext): Promise<void> {
     logFirebaseEvent('sendButton_alert_dialog');
+    this.leaveUnanswered();
     this.isWriting = false;
     ctx.safeSetState();
     await this.services.showErrorAlert();

@@ -3,6 +3,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { showTtAlretPopup } from '../../components/tt_alret_popup/TtAlretPopupWidget';
 import { showSnackBar } from '../../kiln/hosts';
 import { chatColors } from './chat_colors';
+import { chatInputBarHeight } from './ChatInputBar';
 
 /** What the chat screens' action chains reach outside themselves; tests give their own. */
 export interface ChatServices {
@@ -22,6 +23,8 @@ export const defaultChatServices: ChatServices = {
       backgroundColor: chatColors.snackBackground,
       textStyle: { color: chatColors.snackText },
       duration: 4000,
+      // Above the input bar, which stays usable meanwhile.
+      bottomOffset: chatInputBarHeight,
       testID: 'chat-snack-bar',
     }).catch((error: unknown) => console.log(`snack bar: ${String(error)}`));
   },

@@ -130,7 +130,7 @@ export function DevControlsPage(): React.JSX.Element {
   const webviewUrl =
     Platform.OS === 'web' && typeof window !== 'undefined'
       ? `${window.location.origin}/metadata.json`
-      : settings.termsUrl;
+      : settings.termsUrl(loc.languageCode);
 
   return (
     <KnScaffold testID="dev-controls">

@@ -18,15 +18,20 @@ const okOptions: KnButtonOptions = {
   padding: { start: 0, top: 0, end: 0, bottom: 0 },
 };
 
-/** The error alert: something went wrong, try again, OK. */
-export function TtAlretPopupWidget(): React.JSX.Element {
+/**
+ * The error alert: something went wrong, try again, OK. With a `message`, that says what went wrong
+ * in place of the general first line.
+ */
+export function TtAlretPopupWidget({ message }: { message?: string }): React.JSX.Element {
   const [model, ctx] = useCreateModel(TtAlretPopupModel, () => new TtAlretPopupModel());
   const loc = useKnLocalizations();
   const close = useClosePopup();
   return (
     <View testID="tt-alret-popup" style={styles.box}>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={styles.text}>{loc.getText('gaohco7u')}</Text>
+      <Text testID="tt-alret-message" style={[styles.text, styles.centred]}>
+        {message ?? loc.getText('gaohco7u')}
+      </Text>
       <Text style={[styles.text, styles.bold]}>{loc.getText('trx4qsf2')}</Text>
       <KnButtonWidget
         testID="tt-alret-ok"
@@ -39,14 +44,19 @@ export function TtAlretPopupWidget(): React.JSX.Element {
 }
 
 /** Shows the error alert centred in a transparent dialog and resolves once it has closed. */
-export async function showTtAlretPopup(): Promise<void> {
-  await showDialog(<TtAlretPopupWidget />, { alignment: Alignments.center, testID: 'tt-alret-dialog' });
+export async function showTtAlretPopup(message?: string): Promise<void> {
+  await showDialog(<TtAlretPopupWidget message={message} />, {
+    alignment: Alignments.center,
+    testID: 'tt-alret-dialog',
+  });
 }
 
 const styles = StyleSheet.create({
   box: {
     width: 275,
-    height: 164,
+    // A longer message makes the box taller.
+    minHeight: 164,
+    paddingHorizontal: 16,
     borderRadius: 20,
     backgroundColor: KilnTheme.secondaryBackground,
     alignItems: 'center',
@@ -56,4 +66,5 @@ const styles = StyleSheet.create({
   logo: { width: 40, height: 40, borderRadius: 8 },
   text: { fontFamily, fontSize: 15, color: KilnTheme.primaryText, letterSpacing: 0 },
   bold: { fontWeight: '700' },
+  centred: { textAlign: 'center' },
 });

@@ -5,6 +5,9 @@ import { AppFeedbackRecord, createAppFeedbackRecordData } from '../../backend/sc
 import { showSnackBar } from '../../kiln/hosts';
 import { languageCode } from '../../kiln/localization';
 import { KilnModel, type ModelContext } from '../../kiln/model';
+import { noticeText } from '../../kiln/notice_texts';
+import { uploadFailureNotice } from '../../kiln/upload/upload_failure';
+import { showTtAlretPopup } from '../tt_alret_popup/TtAlretPopupWidget';
 import { fontFamily } from '../../kiln/theme';
 import { KnUploadedFile } from '../../kiln/upload/KnUploadedFile';
 import { selectMedia, validateFileFormat } from '../../kiln/upload/select_media';
@@ -87,17 +90,21 @@ export class UserFeedbackPopupModel extends KilnModel {
   /**
    * Uploads every picture at once, then writes the feedback document, closes the sheet and thanks
    * the user. A failed upload or write ends the send there: nothing is stored and the sheet stays
-   * open, so the user can send again (with fresh storage paths).
+   * open, so the user can send again (with fresh storage paths). A failed upload says why.
    */
   async onSendTap(ctx: ModelContext, close: () => void): Promise<void> {
     logFirebaseEvent('USER_FEEDBACK_POPUP_SEND_FEEDBACK_BTN_ON');
     logFirebaseEvent('Button_upload_media_to_firebase');
     const pictures = this.pickedImages;
     const selected = selectedFilesFromUploadedFiles(pictures);
-    const results = await Promise.all(selected.map((file) => uploadData(file.storagePath, file.bytes)));
+    let failure: unknown;
+    const results = await Promise.all(
+      selected.map((file) => uploadData(file.storagePath, file.bytes, (error) => (failure ??= error))),
+    );
     const urls = results.filter((url): url is string => url !== undefined);
     if (pictures.length !== selected.length || selected.length !== urls.length) {
       ctx.safeSetState();
+      if (ctx.mounted()) await showTtAlretPopup(noticeText(uploadFailureNotice(failure), languageCode()));
       return;
     }
     ctx.safeSetState(() => {

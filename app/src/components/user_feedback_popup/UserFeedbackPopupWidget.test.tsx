@@ -159,22 +159,29 @@ describe('sending feedback', () => {
     expect(doc.images).toEqual(Array.from({ length: 25 }, (_, i) => `https://files.test/${i}/${i}`));
   });
 
-  it('an upload that fails keeps the sheet open and stores nothing; a second send uploads anew', async () => {
+  it('an upload that fails says so, keeps the sheet open and stores nothing; a second send uploads anew', async () => {
     let refuseSecond = true;
     const storage = new ReorderingStorage((path) => refuseSecond && path.endsWith('_1.png'));
     install(storage);
     const popup = await open();
     picked = picks(3);
     await press('feedback-pictures');
-    await press('feedback-send');
+    await tap('feedback-send');
+    await until(() => screen.queryByTestId('tt-alret-popup') !== null);
+    expect(screen.getByTestId('tt-alret-message').props.children).toBe('The pictures could not be uploaded.');
+    await press('tt-alret-ok');
     expect(storage.paths).toHaveLength(3);
     expect(popup.closed()).toBe(false);
     expect(screen.getByTestId('feedback-popup')).toBeTruthy();
     expect(screen.queryByTestId('feedback-thanks')).toBeNull();
     expect(await storedFeedback()).toEqual([]);
-    expect(events().slice(-2)).toEqual([
+    expect(events().slice(-5)).toEqual([
       'USER_FEEDBACK_POPUP_SEND_FEEDBACK_BTN_ON',
       'Button_upload_media_to_firebase',
+      // The alert's OK.
+      'TT_ALRET_POPUP_COMP_OK_BTN_ON_TAP',
+      'Button_update_app_state',
+      'Button_close_dialog_drawer_etc',
     ]);
 
     refuseSecond = false;

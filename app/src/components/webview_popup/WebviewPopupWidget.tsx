@@ -1,5 +1,5 @@
-import React from 'react';
-import { useWindowDimensions } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
 import { useCreateModel } from '../../kiln/model';
 import { KilnWebView } from '../../kiln/widgets/KilnWebView';
@@ -11,6 +11,8 @@ export function WebviewPopupWidget({ url }: { url: string }): React.JSX.Element 
   const [model] = useCreateModel(WebviewPopupModel, () => new WebviewPopupModel());
   const close = useClosePopup();
   const screen = useWindowDimensions();
+  // The page fills the panel below its icon row: as tall as the screen, its end would be cut off.
+  const [bodyHeight, setBodyHeight] = useState<number | undefined>(undefined);
   return (
     <PopupPanel
       testID="webview-popup"
@@ -24,16 +26,22 @@ export function WebviewPopupWidget({ url }: { url: string }): React.JSX.Element 
         />
       }
     >
-      <KilnWebView
-        testID="webview-popup-page"
-        content={url}
-        width={screen.width - panelSideGap * 2}
-        viewHeight={screen.height}
-        bypass={false}
-        horizontalScroll={false}
-        verticalScroll
-        html={false}
-      />
+      <View
+        testID="webview-popup-body"
+        style={styles.body}
+        onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}
+      >
+        <KilnWebView
+          testID="webview-popup-page"
+          content={url}
+          width={screen.width - panelSideGap * 2}
+          viewHeight={bodyHeight ?? screen.height}
+          bypass={false}
+          horizontalScroll={false}
+          verticalScroll
+          html={false}
+        />
+      </View>
     </PopupPanel>
   );
 }
@@ -42,3 +50,5 @@ export function WebviewPopupWidget({ url }: { url: string }): React.JSX.Element 
 export async function showWebviewPopup(url: string): Promise<void> {
   await showModalBottomSheet(<WebviewPopupWidget url={url} />, { testID: 'webview-sheet' });
 }
+
+const styles = StyleSheet.create({ body: { flex: 1, overflow: 'hidden' } });

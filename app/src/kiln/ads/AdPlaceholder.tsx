@@ -13,5 +13,5 @@ export function AdPlaceholder({ width, height }: { width: number; height: number
 
 const styles = StyleSheet.create({
   box: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  text: { color: '#ffffff', fontSize: 10, margin: 8, textAlign: 'center' },
+  text: { color: '#ffffff', fontSize: 12, margin: 8, textAlign: 'center' },
 });

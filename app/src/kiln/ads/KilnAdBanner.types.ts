@@ -15,7 +15,11 @@ export interface KilnAdBannerProps {
   adUnitId?: string;
 }
 
-export type KilnAdBannerComponent = (props: KilnAdBannerProps) => React.JSX.Element;
+/** Nothing at all where the platform has no ad network. */
+export type KilnAdBannerComponent = (props: KilnAdBannerProps) => React.JSX.Element | null;
+
+/** Phones have the ad network; the web build has none, and its banner slots take no space. */
+export const hasAdNetwork = Platform.OS !== 'web';
 
 export const placeholderText = 'Ad Loading... \n\n';
 

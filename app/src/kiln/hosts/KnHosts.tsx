@@ -9,7 +9,6 @@ import React, {
 } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Keyboard,
   Platform,
@@ -23,6 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontFamily } from '../theme';
 import { unfocus } from '../widgets/KnScaffold';
+import { useBackClosesPopups } from './back_closes_popups';
 import {
   closeTopmostPopup,
   defaultSnackBarDuration,
@@ -200,17 +200,25 @@ function PageLayer({ entry }: { entry: PopupEntry }) {
 function SnackBarLayer({ entry }: { entry: SnackBarEntry }) {
   const insets = useSafeAreaInsets();
   const shown = useEntrance(250);
-  const { content, textStyle, backgroundColor = '#323232', testID } = entry.options;
+  const { content, textStyle, backgroundColor = '#323232', testID, bottomOffset = 0 } = entry.options;
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
   return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.snackArea]}>
+    <View
+      pointerEvents="box-none"
+      style={[StyleSheet.absoluteFill, styles.snackArea, { paddingBottom: bottomOffset }]}
+    >
       <Animated.View
         testID={testID ?? 'kn-snack-bar'}
         accessibilityLiveRegion="polite"
         role="alert"
         style={[
           styles.snackBar,
-          { backgroundColor, paddingBottom: 14 + insets.bottom, opacity: shown, transform: [{ translateY }] },
+          {
+            backgroundColor,
+            paddingBottom: 14 + (bottomOffset > 0 ? 0 : insets.bottom),
+            opacity: shown,
+            transform: [{ translateY }],
+          },
         ]}
       >
         {typeof content === 'string' ? <Text style={[styles.snackText, textStyle]}>{content}</Text> : content}
@@ -232,12 +240,8 @@ export function KnHosts({ children }: { children: ReactNode }): React.JSX.Elemen
 
   useEffect(() => hostStore.attachHost(), []);
 
-  // The system back button closes the topmost popup before it leaves the page.
-  useEffect(() => {
-    if (Platform.OS === 'web') return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => closeTopmostPopup());
-    return () => sub.remove();
-  }, []);
+  // Back closes the topmost popup before it leaves the page.
+  useBackClosesPopups(popups);
 
   return (
     <View style={styles.fill}>

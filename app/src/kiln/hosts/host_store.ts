@@ -60,6 +60,8 @@ export interface SnackBarOptions {
   backgroundColor?: string;
   /** Milliseconds on screen; 4000 when absent. */
   duration?: number;
+  /** Room left below the bar, so it does not cover what the screen keeps there (an input bar). */
+  bottomOffset?: number;
   testID?: string;
 }
 
@@ -184,6 +186,22 @@ class HostStore {
   hideCurrentSnackBar(): void {
     const current = this.snapshot.snackBar;
     if (current) this.endSnackBar(current, 'hide');
+  }
+
+  /**
+   * The app moved to another screen: a snack bar belongs to the screen that raised it, so the one on
+   * show and those waiting are dropped.
+   */
+  screenChanged(): void {
+    const current = this.snapshot.snackBar;
+    const queued = this.queue;
+    this.queue = [];
+    if (current) {
+      if (current.timer) clearTimeout(current.timer);
+      current.resolve('remove');
+      this.set({ snackBar: undefined });
+    }
+    for (const q of queued) q.resolve('remove');
   }
 
   /** Closes everything (the last host has gone): waiting callers are answered, nothing is left behind. */

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderKn } from '../../../test/render';
 import {
@@ -10,6 +10,7 @@ import {
   showSnackBar,
   useClosePopup,
 } from '.';
+import { hostStore } from './host_store';
 
 function Closer({ id, result }: { id: string; result: string }) {
   const close = useClosePopup<string>();
@@ -117,5 +118,54 @@ describe('snack bars', () => {
     await act(async () => hideCurrentSnackBar());
     expect(reasons).toEqual(['first:timeout', 'second:hide']);
     expect(screen.queryByTestId('kn-snack-bar')).toBeNull();
+  });
+
+  it('belong to their screen: moving to another drops the one shown and those waiting', async () => {
+    renderKn(<Text>page</Text>);
+    const reasons: string[] = [];
+    act(() => {
+      for (const name of ['shown', 'waiting'])
+        void showSnackBar({ content: name }).then((r) => reasons.push(`${name}:${r}`));
+    });
+    expect(screen.getByText('shown')).toBeTruthy();
+    await act(async () => hostStore.screenChanged());
+    expect(reasons).toEqual(['shown:remove', 'waiting:remove']);
+    expect(screen.queryByTestId('kn-snack-bar')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByText('waiting')).toBeNull();
+  });
+});
+
+describe('the back button', () => {
+  // The phone's back button asks its listeners newest first, until one takes the press.
+  let listeners: Array<() => boolean | null | undefined> = [];
+  const pressBack = () => act(async () => void [...listeners].reverse().some((listener) => listener()));
+  beforeEach(() => {
+    listeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+      listeners.push(listener);
+      return { remove: () => (listeners = listeners.filter((l) => l !== listener)) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('closes the topmost popup first, though the router listened before; with none open, the router goes back', async () => {
+    renderKn(<Text>page</Text>);
+    // The router registers its listener when the app starts, after the host.
+    const routerBack = jest.fn(() => true);
+    BackHandler.addEventListener('hardwareBackPress', routerBack);
+    act(() => {
+      void showModalBottomSheet(<Text>sheet</Text>);
+      void showDialog(<Text>dialog</Text>);
+    });
+    await pressBack();
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(screen.getByText('sheet')).toBeTruthy();
+    await pressBack();
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(routerBack).not.toHaveBeenCalled();
+    await pressBack();
+    expect(routerBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('page')).toBeTruthy();
   });
 });

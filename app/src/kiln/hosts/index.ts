@@ -15,3 +15,4 @@ export {
   type SnackBarOptions,
 } from './host_store';
 export { KnHosts, useClosePopup } from './KnHosts';
+export { SnackBarsFollowScreen } from './SnackBarsFollowScreen';

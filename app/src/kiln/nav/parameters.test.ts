@@ -97,8 +97,10 @@ describe('KnParameters', () => {
     );
     expect(params.hasFutures).toBe(true);
     expect(params.getParam('analysisData', 'Document')).toBeUndefined();
+    expect([params.isLoading('analysisData'), params.isUnavailable('analysisData')]).toEqual([true, false]);
     await expect(params.completeFutures()).resolves.toBe(true);
     expect(params.getParam('analysisData', 'Document')).toEqual({ id: 'doc1' });
+    expect([params.isLoading('analysisData'), params.isUnavailable('analysisData')]).toEqual([false, false]);
     expect(read).toHaveBeenCalledWith('ChatAnalysis/doc1');
   });
 
@@ -114,7 +116,13 @@ describe('KnParameters', () => {
       );
       await expect(params.completeFutures()).resolves.toBe(false);
       expect(params.getParam('analysisData', 'Document')).toBeUndefined();
+      // The page can tell this from a record still on its way.
+      expect([params.isLoading('analysisData'), params.isUnavailable('analysisData')]).toEqual([false, true]);
     }
+    // An address that names no record at all.
+    expect(
+      new KnParameters({}, { analysisData: documentLoader(['ChatAnalysis']) }).isUnavailable('analysisData'),
+    ).toBe(true);
   });
 
   it('converts text parameters by their kind and gives undefined for absent ones', () => {

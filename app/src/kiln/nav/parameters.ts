@@ -32,6 +32,8 @@ export function documentLoader(collections: readonly string[]): ParamLoader {
 /** The parameters of one shown page. */
 export class KnParameters {
   readonly futureParamValues: Record<string, unknown> = {};
+  /** Async parameters whose load ended without a value: a missing record, or one that is not ours. */
+  readonly unloadedParams = new Set<string>();
 
   constructor(
     /** Path parameters, then query parameters, then the extra map (a later source wins). */
@@ -59,7 +61,10 @@ export class KnParameters {
           } catch {
             value = undefined;
           }
-          if (value === undefined || value === null) return false;
+          if (value === undefined || value === null) {
+            this.unloadedParams.add(name);
+            return false;
+          }
           this.futureParamValues[name] = value;
           return true;
         }),
@@ -68,6 +73,19 @@ export class KnParameters {
     } catch {
       return false;
     }
+  }
+
+  /** Whether the parameter's record is still being read. */
+  isLoading(name: string): boolean {
+    return this.isAsyncParam(name) && !(name in this.futureParamValues) && !this.unloadedParams.has(name);
+  }
+
+  /**
+   * Whether the page will never have this parameter: the address does not name it, or what it names
+   * could not be read (it does not exist, or the store refuses it to this installation).
+   */
+  isUnavailable(name: string): boolean {
+    return !(name in this.allParams) || this.unloadedParams.has(name);
   }
 
   getParam<T = unknown>(

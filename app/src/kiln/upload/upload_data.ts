@@ -61,11 +61,19 @@ export function uploadedFileFromSelected(file: SelectedFile): KnUploadedFile {
   );
 }
 
-/** Stores the bytes at the path with the extension's content type; the download URL, or undefined. */
-export async function uploadData(path: string, bytes: Uint8Array): Promise<string | undefined> {
+/**
+ * Stores the bytes at the path with the extension's content type; the download URL, or undefined.
+ * `onFailure` hears why an upload failed, for a caller that tells the user.
+ */
+export async function uploadData(
+  path: string,
+  bytes: Uint8Array,
+  onFailure?: (error: unknown) => void,
+): Promise<string | undefined> {
   try {
     return await services().fileStorage.upload(path, bytes, mimeTypeOf(path));
-  } catch {
+  } catch (error) {
+    onFailure?.(error);
     return undefined;
   }
 }

@@ -5,13 +5,34 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Removes the keyboard focus, as a tap outside every control does on each screen. */
-export function unfocus(): void {
+/** Elements a tap may land in without giving up the keyboard: the text fields themselves. */
+const textFieldSelector = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+
+/**
+ * Whether a tap ended inside a text field. On the web the frame's press handler hears taps on its
+ * fields too (the browser focuses the field first, then the press arrives); taking the focus away
+ * then would make every field lose it right after the tap. On phones a field takes the touch itself,
+ * so the frame never hears of it.
+ */
+export function tapLandedInTextField(event: GestureResponderEvent | undefined): boolean {
+  if (Platform.OS !== 'web' || event === undefined) return false;
+  const target = (event.nativeEvent as unknown as { target?: unknown } | undefined)?.target ?? event.target;
+  const element = target as { closest?: (selector: string) => unknown } | null | undefined;
+  return typeof element?.closest === 'function' && element.closest(textFieldSelector) !== null;
+}
+
+/**
+ * Removes the keyboard focus, as a tap outside every control does on each screen. Given the tap, it
+ * leaves the focus alone when the tap was on a text field.
+ */
+export function unfocus(event?: GestureResponderEvent): void {
+  if (tapLandedInTextField(event)) return;
   Keyboard.dismiss();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     const active = document.activeElement as HTMLElement | null;

@@ -123,7 +123,7 @@ describe('send button', () => {
     expect(model.chatMsgHistory).toHaveLength(2);
   });
 
-  it('stores the question, sends the whole chat, appends the answer and leaves a single space in the field', async () => {
+  it('stores the question, sends the whole chat, appends and stores the answer and leaves a single space in the field', async () => {
     const { model, ctx, record } = await openedChat({ chatDesc: 'desc' });
     let storedWhenAsked: Array<Record<string, unknown>> = [];
     const answers = ['Because **you** were late.', 'Say sorry.'];
@@ -143,6 +143,7 @@ describe('send button', () => {
       'sendButton_backend_call',
       'sendButton_backend_call',
       'sendButton_update_page_state',
+      'sendButton_backend_call',
       'sendButton_scroll_to',
       'sendButton_set_form_field',
     ]);
@@ -163,8 +164,13 @@ describe('send button', () => {
     ]);
     expect(model.isWriting).toBe(false);
     expect(model.chatInputController?.text).toBe(' ');
-    // The answer reaches the document only with the next question.
-    expect(storedChat(record).map((m) => m.message)).toEqual(['desc', 'You are **right**.', 'Why?']);
+    // The answer is stored as soon as it has arrived: one read and left is in the history.
+    expect(storedChat(record).map((m) => m.message)).toEqual([
+      'desc',
+      'You are **right**.',
+      'Why?',
+      'Because **you** were late.',
+    ]);
 
     // Sending again without typing sends the space as a question.
     await act(async () => model.onSend(ctx));
@@ -174,6 +180,7 @@ describe('send button', () => {
       'Why?',
       'Because **you** were late.',
       ' ',
+      'Say sorry.',
     ]);
     expect(JSON.parse(String(service.calls[1].body.chathistory)).at(-1)).toEqual({
       speaker: 'user',
@@ -233,8 +240,65 @@ describe('send button', () => {
 
     await act(async () => model.onSend(ctx));
     expect(service.calls).toHaveLength(1);
-    expect(summary(model).map((m) => m[2])).toEqual(['desc', 'You are **right**.', 'Why?', 'Answer.']);
-    expect(storedChat(record).map((m) => m.message)).toEqual(['desc', 'You are **right**.', 'Why?']);
+    const all = ['desc', 'You are **right**.', 'Why?', 'Answer.'];
+    expect(summary(model).map((m) => m[2])).toEqual(all);
+    expect(storedChat(record).map((m) => m.message)).toEqual(all);
+  });
+
+  it('a question sent again after a failed call is asked and stored once; another text is a new question', async () => {
+    const answers: ServiceAnswer[] = [{ status: 500 }, { status: 200, body: { resp_answer: 'Because.' } }];
+    const service = fakeAnalysisService(() => answers.shift() ?? { status: 200, body: { resp_answer: 'B' } });
+    const { model, ctx, record } = await openedChat({ chatDesc: 'desc' });
+    if (model.chatInputController) model.chatInputController.text = 'Why?';
+    await dismissAlert(model.onSend(ctx));
+    await act(async () => model.onSend(ctx));
+    const once = ['desc', 'You are **right**.', 'Why?', 'Because.'];
+    expect(summary(model).map((m) => m[2])).toEqual(once);
+    expect(storedChat(record).map((m) => m.message)).toEqual(once);
+    expect(JSON.parse(String(service.calls[1].body.chathistory))).toHaveLength(3);
+
+    // After a failure, a changed text is a question of its own; the unanswered one stays as it was shown.
+    answers.push({ status: 500 });
+    if (model.chatInputController) model.chatInputController.text = 'And?';
+    await dismissAlert(model.onSend(ctx));
+    if (model.chatInputController) model.chatInputController.text = 'And then?';
+    await act(async () => model.onSend(ctx));
+    expect(
+      storedChat(record)
+        .map((m) => m.message)
+        .slice(4),
+    ).toEqual(['And?', 'And then?', 'B']);
+  });
+
+  it('an answer that cannot be stored stays on screen, says so, and is stored with the next question', async () => {
+    fakeAnalysisService(() => ({ status: 200, body: { resp_answer: 'Answer.' } }));
+    const { model, ctx, record } = await openedChat({ chatDesc: 'desc' });
+    if (model.chatInputController) model.chatInputController.text = 'Why?';
+    const update = backend.store.updateDoc.bind(backend.store);
+    let calls = 0;
+    jest.spyOn(backend.store, 'updateDoc').mockImplementation(async (...args) => {
+      calls += 1;
+      if (calls === 2) throw new StoreError('unavailable', 'offline', 503);
+      return update(...args);
+    });
+    await dismissAlert(model.onSend(ctx));
+    expect(
+      summary(model)
+        .map((m) => m[2])
+        .at(-1),
+    ).toBe('Answer.');
+    expect(
+      storedChat(record)
+        .map((m) => m.message)
+        .at(-1),
+    ).toBe('Why?');
+    if (model.chatInputController) model.chatInputController.text = 'More?';
+    await act(async () => model.onSend(ctx));
+    expect(
+      storedChat(record)
+        .map((m) => m.message)
+        .slice(2),
+    ).toEqual(['Why?', 'Answer.', 'More?', 'Answer.']);
   });
 });
 

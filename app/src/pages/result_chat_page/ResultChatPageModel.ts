@@ -17,7 +17,11 @@ import { showSnackBar } from '../../kiln/hosts';
 import { KilnModel, createModel, type ModelContext } from '../../kiln/model';
 import { randomInteger } from '../../kiln/utils';
 import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
+import { UnansweredQuestion } from '../../coaching/chat/chat_page_model';
 import { ScrollController } from '../../coaching/chat/scroll_controller';
+
+/** The height of the result chat's input bar. */
+export const resultChatInputBarHeight = 100;
 
 function chatMessage(speaker: 'user' | 'assistant', message: string, msgType: 'text' | 'image') {
   return new ChatMessageStruct({ speaker, message, viewUserChat: true, msgType });
@@ -36,6 +40,7 @@ export class ResultChatPageModel extends KilnModel {
   writingIndicator2Model: WritingIndicator2Model | undefined;
   /** The analysis the chat is about; set when it has arrived. */
   analysisData: ChatAnalysisRecord | undefined;
+  private readonly unanswered = new UnansweredQuestion();
   /** A whole number from 0 to `max`; replaced in tests. */
   random: (max: number) => number = randomInteger;
 
@@ -113,27 +118,37 @@ export class ResultChatPageModel extends KilnModel {
     const question = this.chatInputController?.text ?? '';
     if (question === '') {
       logFirebaseEvent('sendButton_show_snack_bar');
-      void showSnackBar({ content: 'Input Text', duration: 4000, testID: 'snack-input-text' }).catch(
-        () => undefined,
-      );
+      void showSnackBar({
+        content: 'Input Text',
+        duration: 4000,
+        // Above the input bar, which stays usable meanwhile.
+        bottomOffset: resultChatInputBarHeight,
+        testID: 'snack-input-text',
+      }).catch(() => undefined);
       return;
     }
 
     logFirebaseEvent('sendButton_update_page_state');
     this.isWriting = true;
-    const asked = chatMessage('user', question, 'text');
-    this.addToChatMsgHistory(asked);
+    // A question that a failed send left at the end is asked again as it stands, not added twice.
+    const repeated = this.unanswered.repeatedBy(this.chatMsgHistory, question);
+    const asked = repeated ?? chatMessage('user', question, 'text');
+    if (repeated === undefined) this.addToChatMsgHistory(asked);
     ctx.safeSetState();
+    // The question comes into view above the input bar while its answer is awaited.
+    void this.messageListController?.animateToEnd(0);
 
     logFirebaseEvent('sendButton_backend_call');
     try {
       await this.storeChat();
     } catch (error) {
-      // Nothing was sent: the question goes back to being only the field's text, the stored chat and
-      // the screen agree again, and the same send can be repeated.
+      // Nothing was sent: a new question goes back to being only the field's text, the stored chat
+      // and the screen agree again, and the same send can be repeated.
       console.log(`Could not store the chat: ${String(error)}`);
-      const at = this.chatMsgHistory.lastIndexOf(asked);
-      if (at >= 0) this.chatMsgHistory.splice(at, 1);
+      if (repeated === undefined) {
+        const at = this.chatMsgHistory.lastIndexOf(asked);
+        if (at >= 0) this.chatMsgHistory.splice(at, 1);
+      }
       this.isWriting = false;
       logFirebaseEvent('sendButton_alert_dialog');
       ctx.safeSetState();
@@ -151,16 +166,30 @@ export class ResultChatPageModel extends KilnModel {
     if (this.sendResponse.succeeded) {
       logFirebaseEvent('sendButton_update_page_state');
       const answer = QuendaGroup.askchatCall.respAnswer(this.sendResponse.jsonBody) ?? '';
+      this.unanswered.answered();
       this.addToChatMsgHistory(chatMessage('assistant', answer, 'text'));
       this.isWriting = false;
       ctx.safeSetState();
+      // The answer is stored as soon as it has arrived, so one that is read and left is found again
+      // in the history.
+      logFirebaseEvent('sendButton_backend_call');
+      let stored = true;
+      try {
+        await this.storeChat();
+      } catch (error) {
+        // It stays on screen and reaches the document with the next question's store.
+        console.log(`Could not store the chat: ${String(error)}`);
+        stored = false;
+      }
       logFirebaseEvent('sendButton_scroll_to');
       await this.messageListController?.animateToEnd(100);
       logFirebaseEvent('sendButton_set_form_field');
       if (this.chatInputController) this.chatInputController.text = ' ';
       ctx.safeSetState();
+      if (!stored && ctx.mounted()) await showTtAlretPopup();
     } else {
       logFirebaseEvent('sendButton_alert_dialog');
+      this.unanswered.leave(asked);
       this.isWriting = false;
       ctx.safeSetState();
       if (ctx.mounted()) await showTtAlretPopup();

@@ -12,6 +12,7 @@ import {
   setUpBackend,
   type TestBackend,
 } from '../right_prove_page/test_support';
+import { ResultChatPageForHistoryWidget } from '../result_chat_page_for_history/ResultChatPageForHistoryWidget';
 import { ResultChatPageWidget } from './ResultChatPageWidget';
 
 let backend: TestBackend;
@@ -128,3 +129,32 @@ it('opened from its address, reads the analysis first and then opens the chat', 
   expect(screen.getByTestId('result-chat-title')).toHaveTextContent('Empathy Mode');
   await waitFor(() => expect(backend.store.raw(record.reference.path)?.chatMsgHistory).toHaveLength(3));
 });
+
+it.each([
+  ['result chat', 'resultChatPage', '?analysisData=nosuchdoc'],
+  ['result chat', 'resultChatPage', ''],
+  ['history chat', 'resultChatPageForHistory', '?analysisData=nosuchdoc'],
+  ['history chat', 'resultChatPageForHistory', ''],
+])(
+  'the %s at an address naming no readable analysis (%s%s): a notice, nothing to send, and a way home',
+  async (_name, route, query) => {
+    const service = fakeAnalysisService(() => ({ status: 200, body: { resp_answer: 'x' } }));
+    const writes = jest.spyOn(backend.store, 'updateDoc');
+    renderRouter(
+      {
+        resultChatPage: ResultChatPageWidget,
+        resultChatPageForHistory: ResultChatPageForHistoryWidget,
+        homePage: () => <Text testID="home">home</Text>,
+      },
+      { wrapper: ScreenProviders, initialUrl: `/${route}${query}` },
+    );
+    await waitFor(() => screen.getByTestId('record-missing'));
+    expect(screen.getByText('This conversation cannot be shown')).toBeTruthy();
+    expect(screen.queryByText('Verdict Mode')).toBeNull();
+    expect(screen.queryByPlaceholderText(/question/i)).toBeNull();
+    fireEvent.press(screen.getByTestId('record-missing-home'));
+    await waitFor(() => screen.getByTestId('home'));
+    expect(service.calls).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
+  },
+);

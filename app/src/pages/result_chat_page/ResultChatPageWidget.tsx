@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Platform,
@@ -23,7 +24,8 @@ import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import { ControllerTextInput } from '../right_prove_page/ControllerTextInput';
 import { useAfterFirstFrame, useScreenView } from '../right_prove_page/page_hooks';
-import { ResultChatPageModel } from './ResultChatPageModel';
+import { MissingRecordNotice } from '../../coaching/chat/MissingRecordNotice';
+import { ResultChatPageModel, resultChatInputBarHeight } from './ResultChatPageModel';
 
 const logo = require('../../../assets/images/zplogo.png');
 
@@ -80,6 +82,10 @@ export function ResultChatPageWidget(): React.JSX.Element {
   }, analysisData !== undefined);
 
   const taskType = (model.analysisData ?? analysisData)?.taskType;
+  // An address naming an analysis that cannot be read (missing, or another installation's) gets a
+  // notice and a way home; nothing can be sent about it.
+  const loading = analysisData === undefined && params.isLoading('analysisData');
+  const unavailable = analysisData === undefined && !loading;
 
   return (
     <KnScaffold testID="result-chat-screen" backgroundColor={KilnTheme.secondaryBackground}>
@@ -94,69 +100,87 @@ export function ResultChatPageWidget(): React.JSX.Element {
           <MaterialIcons name="arrow-back-ios" size={24} color={KilnTheme.primaryText} />
         </Pressable>
         <Text testID="result-chat-title" style={styles.title} numberOfLines={1}>
-          {loc.getText(taskType === 'empathy' ? '7u90jefv' : '6vg68076')}
+          {unavailable ? '' : loc.getText(taskType === 'empathy' ? '7u90jefv' : '6vg68076')}
         </Text>
       </View>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={56}
-      >
-        <ScrollView
-          ref={model.messageListController?.attach}
-          testID="result-chat-list"
-          style={styles.fill}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-        >
-          {model.chatMsgHistory.map((message, index) => (
-            <MessageEntry key={index} message={message} index={index} />
-          ))}
-        </ScrollView>
-        {model.isWriting && model.writingIndicator2Model
-          ? wrapWithModel({
-              model: model.writingIndicator2Model,
-              child: (
-                <View style={styles.indicator} pointerEvents="none">
-                  <WritingIndicator2Widget />
-                </View>
-              ),
-              updateCallback: () => ctx.safeSetState(),
-            })
-          : null}
-        <View style={styles.inputBar}>
-          <ControllerTextInput
-            testID="result-chat-input"
-            controller={model.chatInputController}
-            focusNode={model.chatInputFocusNode}
-            placeholder={loc.getText('7a4k5yp7')}
-            placeholderTextColor={KilnTheme.secondaryText}
-            multiline
-            numberOfLines={1}
-            autoCapitalize="sentences"
-            returnKeyType="send"
-            textAlignVertical="top"
-            style={styles.input}
-          />
-          <KilnIconButton
-            testID="result-chat-send"
-            accessibilityLabel="Send"
-            borderRadius={10}
-            buttonSize={40}
-            fillColor={userBubble}
-            disabledColor="#d6d6d6"
-            disabledIconColor="#8a8a8a"
-            icon={<MaterialIcons name="send" size={22} color={KilnTheme.primaryText} />}
-            onPressed={model.isWriting ? undefined : () => model.onSend(ctx)}
-          />
+      {unavailable ? (
+        <View style={styles.notice}>
+          <MissingRecordNotice onHome={() => ctx.nav.goNamed('HomePage')} />
         </View>
-      </KeyboardAvoidingView>
+      ) : loading ? (
+        <ActivityIndicator
+          testID="result-chat-loading"
+          size={50}
+          color={KilnTheme.primary}
+          style={styles.notice}
+        />
+      ) : (
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          keyboardVerticalOffset={56}
+        >
+          <ScrollView
+            ref={model.messageListController?.attach}
+            // An answer is laid out after it is added (its Markdown, a picture): the list keeps
+            // following its end until then, so the newest message ends up fully above the input bar.
+            onContentSizeChange={model.messageListController?.onContentSizeChange}
+            onScrollBeginDrag={model.messageListController?.stopFollowing}
+            testID="result-chat-list"
+            style={styles.fill}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+          >
+            {model.chatMsgHistory.map((message, index) => (
+              <MessageEntry key={index} message={message} index={index} />
+            ))}
+          </ScrollView>
+          {model.isWriting && model.writingIndicator2Model
+            ? wrapWithModel({
+                model: model.writingIndicator2Model,
+                child: (
+                  <View style={styles.indicator} pointerEvents="none">
+                    <WritingIndicator2Widget />
+                  </View>
+                ),
+                updateCallback: () => ctx.safeSetState(),
+              })
+            : null}
+          <View testID="result-chat-bar" style={styles.inputBar}>
+            <ControllerTextInput
+              testID="result-chat-input"
+              controller={model.chatInputController}
+              focusNode={model.chatInputFocusNode}
+              placeholder={loc.getText('7a4k5yp7')}
+              placeholderTextColor={KilnTheme.secondaryText}
+              multiline
+              numberOfLines={1}
+              autoCapitalize="sentences"
+              returnKeyType="send"
+              textAlignVertical="top"
+              style={styles.input}
+            />
+            <KilnIconButton
+              testID="result-chat-send"
+              accessibilityLabel="Send"
+              borderRadius={10}
+              buttonSize={40}
+              fillColor={userBubble}
+              disabledColor="#d6d6d6"
+              disabledIconColor="#8a8a8a"
+              icon={<MaterialIcons name="send" size={22} color={KilnTheme.primaryText} />}
+              onPressed={model.isWriting ? undefined : () => model.onSend(ctx)}
+            />
+          </View>
+        </KeyboardAvoidingView>
+      )}
     </KnScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  notice: { paddingHorizontal: 16, paddingTop: 24 },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
   title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '700', color: KilnTheme.primaryText },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120, gap: 16 },
@@ -190,7 +214,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 100,
+    height: resultChatInputBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

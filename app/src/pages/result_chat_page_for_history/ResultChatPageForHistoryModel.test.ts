@@ -137,6 +137,40 @@ describe('a send', () => {
     expect(model.isWriting).toBe(false);
   });
 
+  it.each([
+    ['the call failed', 'call'],
+    ['the question could not be stored', 'store'],
+  ])('sent again after %s, a question is asked and stored once', async (_name, failing) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = services.storeConversation;
+    let refuse = failing === 'store';
+    services.storeConversation = async (ref, messages) => {
+      if (refuse) throw new Error('store down');
+      return store(ref, messages);
+    };
+    chat.reply(...(failing === 'call' ? [answer(undefined, 500)] : []), answer({ resp_answer: 'Talk.' }));
+    const { model, ctx } = openModel();
+    model.onPageLoad(ctx, await record());
+    model.inputController!.text = 'Hello?';
+    await model.send(ctx);
+    refuse = false;
+    await model.send(ctx);
+    const once = [
+      'https://pics/1.png',
+      'We fought about the trip.',
+      'You both had a point.',
+      'Hello?',
+      'Talk.',
+    ];
+    expect(model.chatMsgHistory.map((m) => m.message)).toEqual(once);
+    expect(storedMessages().map((m) => m[1])).toEqual(once);
+    expect(
+      JSON.parse(String(chat.calls.at(-1)?.chathistory)).filter(
+        (m: { message: string }) => m.message === 'Hello?',
+      ),
+    ).toHaveLength(1);
+  });
+
   it('an empty field shows "Input Text" and neither writes nor sends', async () => {
     const { model, ctx } = openModel();
     model.onPageLoad(ctx, await record());

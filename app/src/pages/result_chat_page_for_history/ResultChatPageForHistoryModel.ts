@@ -106,7 +106,8 @@ export class ResultChatPageForHistoryModel extends ChatPageModel<HistoryChatServ
     logFirebaseEvent('sendButton_backend_call');
     if (!(await this.store())) {
       // Not even the question could be stored: nothing is sent, the question stays in the chat and
-      // in the field, and the next send stores the whole conversation again.
+      // in the field, and the next send stores the whole conversation again (the question once).
+      this.leaveUnanswered();
       this.isWriting = false;
       ctx.safeSetState();
       await this.services.showErrorAlert();

@@ -15,11 +15,17 @@ import {
   UserImageBubble,
 } from '../../coaching/chat/ChatBubbles';
 import { ChatPageFrame } from '../../coaching/chat/ChatPageFrame';
+import { MissingRecordNotice } from '../../coaching/chat/MissingRecordNotice';
 import { ResultChatPageForHistoryModel, historyChatTitleKey } from './ResultChatPageForHistoryModel';
 
 export interface ResultChatPageForHistoryProps {
   /** Absent while the record named in the address is still being read. */
   analysisData: ChatAnalysisRecord | undefined;
+  /**
+   * The address names no record, or one that cannot be read (missing, or another installation's):
+   * a notice with a way home instead of the chat, and nothing can be sent.
+   */
+  unavailable?: boolean;
   createPageModel?: () => ResultChatPageForHistoryModel;
 }
 
@@ -42,7 +48,10 @@ export function ResultChatPageForHistory(props: ResultChatPageForHistoryProps): 
     model.recordArrived(ctx, analysisData);
   }, [model, ctx, analysisData]);
 
-  const messages = model.conversationLoaded ? (
+  const unavailable = analysisData === undefined && props.unavailable === true;
+  const messages = unavailable ? (
+    <MissingRecordNotice onHome={() => ctx.nav.goNamed('HomePage')} />
+  ) : model.conversationLoaded ? (
     model.chatMsgHistory.map((message, i) => {
       if (message.speaker === 'user') {
         return message.msgType === 'image' ? (
@@ -73,7 +82,7 @@ export function ResultChatPageForHistory(props: ResultChatPageForHistoryProps): 
   return (
     <ChatPageFrame
       testID="history-chat-screen"
-      title={loc.getText(historyChatTitleKey(analysisData))}
+      title={unavailable ? '' : loc.getText(historyChatTitleKey(analysisData))}
       onBack={() => model.onBack(ctx)}
       pageScrollController={model.pageScrollController}
       messages={messages}
@@ -81,13 +90,15 @@ export function ResultChatPageForHistory(props: ResultChatPageForHistoryProps): 
       writingIndicator2Model={model.writingIndicator2Model}
       onIndicatorUpdate={() => ctx.safeSetState()}
       inputBar={
-        <ChatInputBar
-          testID="chat"
-          controller={model.inputController}
-          focusNode={model.inputFocusNode}
-          hintText={loc.getText('e3xiso0l')}
-          onSend={model.canSend ? () => model.send(ctx) : undefined}
-        />
+        unavailable ? null : (
+          <ChatInputBar
+            testID="chat"
+            controller={model.inputController}
+            focusNode={model.inputFocusNode}
+            hintText={loc.getText('e3xiso0l')}
+            onSend={model.canSend ? () => model.send(ctx) : undefined}
+          />
+        )
       }
     />
   );
@@ -99,6 +110,7 @@ export function ResultChatPageForHistoryWidget(): React.JSX.Element {
   return (
     <ResultChatPageForHistory
       analysisData={params.getParam<ChatAnalysisRecord>('analysisData', 'Document')}
+      unavailable={params.isUnavailable('analysisData')}
     />
   );
 }

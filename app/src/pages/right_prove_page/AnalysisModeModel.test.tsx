@@ -109,16 +109,37 @@ describe.each(modes)('$mode screen', ({ mode, make, upload, analyze, remove }) =
       expect(model.screenshotImages).toEqual([]);
     });
 
-    it('keeps the strip when an upload fails', async () => {
-      const { model, ctx } = opened(make);
-      backend.picks.push([png('1.png', 1)]);
-      await act(async () => model.onUpload(ctx));
-      const before = [...model.screenshotImages];
-      backend.picks.push([png('2.png', 2)]);
-      backend.files.failNext = new Error('storage down');
-      await act(async () => model.onUpload(ctx));
-      expect(model.screenshotImages).toEqual(before);
-    });
+    it.each([
+      [
+        'a picture the service refuses',
+        new StoreError('unsupported_type', 'not a picture', 415),
+        /not a picture that can be read/,
+      ],
+      ['a picture over the limit', new StoreError('too_large', 'too large', 413), /at most 10 MB/],
+      ['storage that cannot be reached', new Error('storage down'), /could not be uploaded/],
+    ])(
+      '%s: the alert says so, the strip keeps its pictures and the failed selection is dropped',
+      async (_name, failure, says) => {
+        const { model, ctx } = opened(make);
+        backend.picks.push([png('1.png', 1)]);
+        await act(async () => model.onUpload(ctx));
+        const before = [...model.screenshotImages];
+        backend.picks.push([png('2.png', 2), png('3.png', 3)]);
+        // The first of the two is stored; the second fails.
+        const upload = backend.files.upload.bind(backend.files);
+        let calls = 0;
+        jest.spyOn(backend.files, 'upload').mockImplementation(async (...args) => {
+          calls += 1;
+          if (calls === 2) throw failure;
+          return upload(...args);
+        });
+        const pending = model.onUpload(ctx);
+        await waitFor(() => expect(screen.getByTestId('tt-alret-message').props.children).toMatch(says));
+        await dismissAlert(pending);
+        expect(model.screenshotImages).toEqual(before);
+        expect(model.uploadedLocalFiles.map((f) => f.bytes?.[4])).toEqual([1]);
+      },
+    );
   });
 
   it('deleting the second of three tiles keeps the first and third in order', () => {

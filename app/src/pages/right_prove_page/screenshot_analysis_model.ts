@@ -5,6 +5,9 @@ import type { ChatAnalysisRecord, ChatAnalysisRecordValues } from '../../backend
 import type { DocumentRef } from '../../backend/store_port';
 import { showTtAlretPopup } from '../../components/tt_alret_popup/TtAlretPopupWidget';
 import { KilnModel, type ModelContext } from '../../kiln/model';
+import { languageCode } from '../../kiln/localization';
+import { noticeText } from '../../kiln/notice_texts';
+import { uploadFailureNotice } from '../../kiln/upload/upload_failure';
 import type { KnUploadedFile } from '../../kiln/upload/KnUploadedFile';
 import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
 import {
@@ -49,11 +52,17 @@ export abstract class ScreenshotAnalysisModel extends KilnModel implements Scree
   /** The upload button's chain after the screen's own tap event. */
   protected async uploadScreenshots(ctx: ModelContext): Promise<void> {
     logFirebaseEvent('Button_store_media_for_upload');
+    const earlier = this.uploadedLocalFiles;
     try {
       await pickAndUploadScreenshots(this, ctx);
     } catch (error) {
-      // A failed pick or upload ends the handler; the strip keeps its pictures.
+      // A failed pick or upload ends the handler and says why. The strip keeps the pictures it
+      // showed (none of the failed selection appears there), and the failed selection is dropped,
+      // so that the next upload does not send it again.
       console.log(`Upload failed: ${String(error)}`);
+      this.uploadedLocalFiles = earlier;
+      ctx.safeSetState();
+      if (ctx.mounted()) await showTtAlretPopup(noticeText(uploadFailureNotice(error), languageCode()));
     }
   }
 

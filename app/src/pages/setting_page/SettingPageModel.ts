@@ -1,5 +1,6 @@
 import { KnAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import { languageCode } from '../../kiln/localization';
 import { KilnModel, type ModelContext } from '../../kiln/model';
 import { settings } from '../../settings';
 
@@ -51,7 +52,12 @@ export class SettingPageModel extends KilnModel {
     logFirebaseEvent(sheetTaps[entry]);
     logFirebaseEvent('Container_bottom_sheet');
     if (entry === 'feedback') await this.popups.feedbackSheet();
-    else await this.popups.webPageSheet(entry === 'terms' ? settings.termsUrl : settings.privacyPolicyUrl);
+    else {
+      const language = languageCode();
+      await this.popups.webPageSheet(
+        entry === 'terms' ? settings.termsUrl(language) : settings.privacyPolicyUrl(language),
+      );
+    }
     ctx.safeSetState();
   }
 }

@@ -6,7 +6,7 @@ import { renderKn } from '../../../test/render';
 import { KnAppState } from '../../app_state';
 import type { ModelContext } from '../../kiln/model';
 import type { KnNavigator } from '../../kiln/nav/nav';
-import { settings } from '../../settings';
+import { legalPageUrl, settings } from '../../settings';
 import { SettingPageModel, answerLanguageFlag, type SettingPopups } from './SettingPageModel';
 import { SettingPageWidget } from './SettingPageWidget';
 
@@ -116,8 +116,8 @@ describe('SettingPageWidget', () => {
 
   it.each([
     ['setting-feedback', 'SETTING_Container_krzhpkbx_ON_TAP', 'feedback'],
-    ['setting-terms', 'SETTING_Container_exn98xkh_ON_TAP', settings.termsUrl],
-    ['setting-privacy', 'SETTING_Container_4m3jjtyx_ON_TAP', settings.privacyPolicyUrl],
+    ['setting-terms', 'SETTING_Container_exn98xkh_ON_TAP', settings.termsUrl('en')],
+    ['setting-privacy', 'SETTING_Container_4m3jjtyx_ON_TAP', settings.privacyPolicyUrl('en')],
   ])('%s logs, opens its sheet and redraws once it has closed', async (entry, trigger, shown) => {
     const recorder = recordingPopups();
     renderKn(<SettingPageWidget popups={recorder.popups} />);
@@ -139,7 +139,7 @@ describe('SettingPageWidget', () => {
     expect(screen.queryByTestId('feedback-popup')).toBeNull();
     await tap('setting-terms');
     const page = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNCWebView')[0];
-    expect(page.props.source).toEqual({ uri: settings.termsUrl });
+    expect(page.props.source).toEqual({ uri: settings.termsUrl('en') });
   });
 
   it('the back button logs and goes back, or to the root when there is nothing below', () => {
@@ -153,4 +153,13 @@ describe('SettingPageWidget', () => {
     expect(safePop).toHaveBeenCalledTimes(1);
     expect(events()).toEqual(['SETTING_PAGE_PAGE_Icon_uivj6nli_ON_TAP', 'Icon_navigate_back']);
   });
+});
+
+it.each([
+  ['the service’s own page in English', undefined, 'en', 'http://svc/legal/terms?lang=en'],
+  ['the service’s own page in Korean', '', 'ko', 'http://svc/legal/terms?lang=ko'],
+  ['English for a language the pages do not have', undefined, 'ja', 'http://svc/legal/terms?lang=en'],
+  ['a configured address as it stands', 'https://example.com/t', 'ko', 'https://example.com/t'],
+])('the terms address: %s', (_name, configured, language, expected) => {
+  expect(legalPageUrl(configured, 'terms', language, 'http://svc')).toBe(expected);
 });

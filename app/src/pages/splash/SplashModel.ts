@@ -1,4 +1,5 @@
 import { KnAppState } from '../../app_state';
+import { noInstallationId } from '../../auth/installation';
 import { getRandomEmail } from '../../auth/random_email';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import { getRemoteConfigBool } from '../../backend/remote_config';
@@ -15,9 +16,11 @@ export class SplashModel extends KilnModel {
     this.started = true;
     const appState = KnAppState.instance();
     logFirebaseEvent('SPLASH_PAGE_Splash_ON_INIT_STATE');
-    if (appState.appUserId === 'Empty') {
+    // Start-up has already made a new installation's identity (screens opened at any address need
+    // it); on that first launch the splash still takes its steps, with the identifier it was given.
+    if (appState.appUserId === noInstallationId || appState.installedThisLaunch) {
       logFirebaseEvent('Splash_update_app_state');
-      appState.appUserId = getRandomEmail();
+      if (appState.appUserId === noInstallationId) appState.appUserId = getRandomEmail();
       ctx.safeSetState();
       if (languageCode() === 'ko') {
         logFirebaseEvent('Splash_update_app_state');

@@ -124,6 +124,7 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, width: 6 },
   column: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'space-between' },
   header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, gap: 24 },
-  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#000000' },
+  // Light on the navy background: black there could not be read.
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#ffffff' },
   banner: { marginBottom: 4, alignItems: 'center' },
 });

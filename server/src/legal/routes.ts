@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { legalPages, type LegalLanguage, type LegalPage, type LegalPageName } from './texts.ts';
+
+/** Where the pages are; the app opens these unless its build names other addresses. */
+export const legalPaths: Record<LegalPageName, string> = {
+  terms: '/legal/terms',
+  privacy: '/legal/privacy',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** `?lang=` when it names a language of the pages, else the browser's first one that does, else English. */
+export function pageLanguage(query: unknown, acceptLanguage: string | undefined): LegalLanguage {
+  const asked = (query as { lang?: unknown } | undefined)?.lang;
+  if (asked === 'en' || asked === 'ko') return asked;
+  for (const part of (acceptLanguage ?? '').split(',')) {
+    const code = part.trim().split(';')[0].split('-')[0].toLowerCase();
+    if (code === 'en' || code === 'ko') return code;
+  }
+  return 'en';
+}
+
+/** A plain, self-contained page: no script, no outside resources, readable on a phone. */
+export function renderLegalPage(page: LegalPage, lang: LegalLanguage): string {
+  const sections = page.sections
+    .map((section) => {
+      const paragraphs = section.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+      const items =
+        section.items && section.items.length > 0
+          ? `<ul>\n${section.items.map((item) => `<li>${escapeHtml(item)}</li>`).join('\n')}\n</ul>`
+          : '';
+      return `<section>\n<h2>${escapeHtml(section.heading)}</h2>\n${paragraphs}\n${items}\n</section>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="${lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(page.title)}</title>
+<style>
+body { font-family: system-ui, -apple-system, "Noto Sans KR", sans-serif; margin: 0; padding: 20px 18px 40px;
+  color: #14181b; background: #ffffff; font-size: 16px; line-height: 1.55; }
+h1 { font-size: 24px; margin: 0 0 12px; }
+h2 { font-size: 18px; margin: 28px 0 8px; }
+p, li { margin: 0 0 10px; }
+ul { padding-left: 22px; margin: 0; }
+</style>
+</head>
+<body>
+<h1>${escapeHtml(page.title)}</h1>
+<p>${escapeHtml(page.intro)}</p>
+${sections}
+</body>
+</html>
+`;
+}
+
+/**
+ * `GET /legal/terms` and `GET /legal/privacy`: the service's own Terms of Use and Privacy Policy, so a
+ * self-hosted install has them without any other site.
+ */
+export async function legalRoutes(app: FastifyInstance, _ctx: ServerContext): Promise<void> {
+  for (const name of Object.keys(legalPaths) as LegalPageName[]) {
+    const rendered = {
+      en: renderLegalPage(legalPages[name].en, 'en'),
+      ko: renderLegalPage(legalPages[name].ko, 'ko'),
+    };
+    app.get(legalPaths[name], async (request: FastifyRequest, reply: FastifyReply) => {
+      const lang = pageLanguage(request.query, request.headers['accept-language']);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('vary', 'Accept-Language')
+        .header('content-language', lang)
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff')
+        .send(rendered[lang]);
+    });
+  }
+}
