@@ -1,6 +1,7 @@
 // Knows whether the app's web export is missing or older than the app's sources, and rebuilds it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,11 +53,25 @@ export function webBuildIsStale(extraEnv = {}) {
   return sourceRoots.some((p) => newestMtime(p) > built);
 }
 
+// Metro keeps its cache in the system's temporary folder, and every build clears it (`--clear`): two
+// builds at once, of this checkout and another, or for the tests and the product, would clear each
+// other's cache half-way and leave a broken export. Each output folder gets a cache folder of its own.
+function buildTmpDir() {
+  const dir = join(
+    appDir,
+    '.expo',
+    'build-tmp',
+    createHash('sha256').update(webOutDir).digest('hex').slice(0, 12),
+  );
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export function buildWeb(extraEnv = {}) {
   const result = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-web.mjs'), webOutDir], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, ...extraEnv },
+    env: { ...process.env, ...extraEnv, TMPDIR: buildTmpDir() },
   });
   if (result.status !== 0) throw new Error('the web build failed');
   const compressed = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.mjs'), webOutDir], {
