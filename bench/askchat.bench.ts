@@ -149,7 +149,7 @@ async function main(): Promise<void> {
   const service = await startHarness({
     model: 'offline',
     env: { ZEPHRA_MODEL_BASE_URL: model.baseUrl, ZEPHRA_MODEL: 'instant', ZEPHRA_MODEL_API_KEY: 'bench-key' },
-    rateLimit: { max: 1_000_000_000, timeWindowMs: 60_000 },
+    rateLimit: false,
   });
   const token = await service.claim('gubench@users.zephra.app');
   const askUrl = `${service.url}/zephra/askchat`;

@@ -56,7 +56,7 @@ export function webBuildIsStale(extraEnv = {}) {
 // Metro keeps its cache in the system's temporary folder, and every build clears it (`--clear`): two
 // builds at once, of this checkout and another, or for the tests and the product, would clear each
 // other's cache half-way and leave a broken export. Each output folder gets a cache folder of its own.
-function buildTmpDir() {
+export function buildTmpDir() {
   const dir = join(
     appDir,
     '.expo',
@@ -67,18 +67,31 @@ function buildTmpDir() {
   return dir;
 }
 
-export function buildWeb(extraEnv = {}) {
-  const result = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-web.mjs'), webOutDir], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, ...extraEnv, TMPDIR: buildTmpDir() },
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
+/** The command that builds the web export into `webOutDir`. */
+export const buildCommand = [process.execPath, join(appDir, 'scripts', 'build-web.mjs'), webOutDir];
+export { appDir };
+
+/**
+ * Finishes the export just made: writes the brotli and gzip copies the service sends to clients that
+ * accept them, then records the build settings.
+ */
+export function stampWebBuild(extraEnv = {}) {
   const compressed = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.mjs'), webOutDir], {
     stdio: 'inherit',
   });
   if (compressed.status !== 0) throw new Error('compressing the web build failed');
   writeFileSync(stampFile, buildSettings(extraEnv));
+}
+
+export function buildWeb(extraEnv = {}) {
+  const [command, ...args] = buildCommand;
+  const result = spawnSync(command, args, {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv, TMPDIR: buildTmpDir() },
+  });
+  if (result.status !== 0) throw new Error('the web build failed');
+  stampWebBuild(extraEnv);
 }
 
 export function ensureWebBuild(extraEnv = {}) {

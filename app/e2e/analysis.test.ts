@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { readMaterialBlock } from '../../server/src/analysis/material.ts';
 import { byId, solidPng } from './fixtures.ts';
 import {
   eventually,
@@ -38,7 +39,8 @@ function pngFile(i: number): { name: string; mimeType: string; buffer: Buffer } 
 
 // ---- the fake language model ------------------------------------------------------------------
 
-const advice = '**Alex** is right this time.\n\n- Agree on a time\n- Say sorry for the wait';
+// Its first line states the verdict with the score, as the service asks models to (it adds one otherwise).
+const advice = '**Alex** is right this time. (70/100)\n\n- Agree on a time\n- Say sorry for the wait';
 const reply = 'Alex should say sorry first.';
 
 /** Every analysis is answered with `advice`, every chat with `reply`. */
@@ -186,7 +188,9 @@ describe('Verdict mode', () => {
     // What reached the model: both pictures and the description as typed.
     const seen = lastMessageOf(model.received[seenBefore]);
     assert.equal(seen.images, 2);
-    assert.ok(seen.text.includes(description), seen.text);
+    // The description travels sealed in the request's material block, exactly as typed.
+    const material = readMaterialBlock(seen.text)?.material as { description?: string } | undefined;
+    assert.equal(material?.description, description, seen.text);
 
     const id = analysisIdFrom(page);
     const opened = await eventually(async () => {
@@ -204,10 +208,13 @@ describe('Verdict mode', () => {
     for (const stamp of ['created', 'updated']) {
       assert.equal(typeof (opened.data[stamp] as { $ts?: unknown })?.$ts, 'number', stamp);
     }
+    // The pictures are plain colour bands: the answer says that their text could not be read.
+    const unread =
+      '_Note: the screenshots could not be read as text, so this answer rests on the pictures and your description alone._';
     assert.deepEqual(chatOf(opened), [
       { speaker: 'user', message: urls[0], viewUserChat: true, msgType: 'image' },
       { speaker: 'user', message: description, viewUserChat: true, msgType: 'text' },
-      { speaker: 'assistant', message: advice, viewUserChat: true, msgType: 'text' },
+      { speaker: 'assistant', message: `${advice}\n\n${unread}`, viewUserChat: true, msgType: 'text' },
     ]);
     await screenshot(page, 'analysis-result-chat-en');
 

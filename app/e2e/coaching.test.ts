@@ -1,15 +1,16 @@
 // The coach menu and the free chat in the web build, against the real service. Topics are read-only
-// for installations and the administrator credential writes nothing, so the operators' changes to a
-// topic are made the way the service itself writes: the service runs in this process and the test
-// writes through its store, which tells the live queries exactly as any other write does.
+// for installations; the operators' changes to a topic are made here through the service's own store
+// (the service runs in this process), which tells the live queries exactly as any other write does.
+// The administrator screens' way of making them is in topics.test.ts.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { coachMenuTitles as topicTitles, listedTopics as listed } from './coach_menu.ts';
 import { byId } from './fixtures.ts';
 import {
   closeBrowser,
@@ -91,22 +92,6 @@ after(async () => {
 });
 
 const phone = (locale: string) => openWatchedPhone(service, locale);
-
-interface SeedTopic {
-  id: string;
-  titleEn: string;
-  titleKo: string;
-  order: number;
-  enable: boolean;
-}
-const seeded = JSON.parse(
-  readFileSync(join(repoRoot, 'server', 'src', 'analysis', 'catalogue', 'topics.json'), 'utf8'),
-) as SeedTopic[];
-const listed = seeded.filter((t) => t.enable && t.order > 0).sort((a, b) => b.order - a.order);
-
-async function topicTitles(page: Page): Promise<string[]> {
-  return page.$$eval(byId('coach-topic-title'), (els) => els.map((e) => (e as HTMLElement).innerText));
-}
 
 async function bubbles(page: Page, id: string): Promise<string[]> {
   return page.$$eval(byId(id), (els) => els.map((e) => (e as HTMLElement).innerText));

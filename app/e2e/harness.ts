@@ -11,6 +11,7 @@ import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { GENEROUS_RATE_LIMITS } from '../../server/test/support/generous_limits.ts';
 import { kTranslationsMap } from '../src/kiln/translations.ts';
 import { startFakeModel, type Behaviour, type FakeModel } from '../../server/test/support/fake_model.ts';
 
@@ -61,6 +62,8 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
         PATH: process.env.PATH ?? '',
         HOME: process.env.HOME ?? '',
         NODE_ENV: 'production',
+        // Every phone of a test run comes from 127.0.0.1.
+        ...GENEROUS_RATE_LIMITS,
         ZEPHRA_HOST: '127.0.0.1',
         ZEPHRA_PORT: '0',
         ZEPHRA_DATA_DIR: dir,

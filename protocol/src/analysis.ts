@@ -69,6 +69,14 @@ export interface AskChatRequest {
   lang: string;
   /** A coaching topic's `optionValue`, or "" for a free chat. */
   askOption?: string;
+  /**
+   * Optional: the `ChatAnalysis` document a result chat or history chat continues. The service then
+   * reads that analysis itself (its mode, score, description, transcript and every screenshot) and
+   * answers with all of it in view. The document must belong to the calling installation; any other
+   * identifier is answered 404 "not_found", exactly like a missing one. Without it (older apps, the
+   * coach chat) the answer rests on the chat alone.
+   */
+  doc_id?: string;
 }
 
 /** Answer of "/zephra/askchat". */
@@ -126,6 +134,7 @@ export const askChatRequestSchema = {
     chathistory: { type: 'string', maxLength: ANALYSIS_LIMITS.maxChatHistoryChars },
     lang: { type: 'string', maxLength: ANALYSIS_LIMITS.maxLangChars },
     askOption: { type: 'string', maxLength: ANALYSIS_LIMITS.maxAskOptionChars },
+    doc_id: { type: 'string', pattern: DOC_ID_SOURCE },
   },
 } as const;
 
@@ -151,6 +160,7 @@ export type AnalysisErrorCode =
   | 'chat_too_long'
   | 'rate_limited'
   | 'quota_exceeded'
+  | 'address_quota_exceeded'
   | 'service_cap_reached'
   | 'model_unavailable'
   | 'model_bad_answer'

@@ -117,3 +117,13 @@ export type {
   WireTimestamp,
   WireValue,
 } from './store';
+export {
+  TOPIC_FLAG_FIELDS,
+  TOPIC_LIMITS,
+  TOPIC_OPTION_VALUE_PATTERN,
+  TOPIC_REQUIRED_FIELDS,
+  TOPIC_TEXT_FIELDS,
+  TOPIC_WHOLE_NUMBER_FIELDS,
+  topicProblem,
+} from './topics';
+export type { TopicData, TopicField } from './topics';

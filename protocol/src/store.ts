@@ -521,6 +521,10 @@ export type StoreErrorCode =
   | 'path_exists'
   | 'unsupported_type'
   | 'too_large'
+  | 'too_many_pixels'
+  | 'bad_topic'
+  | 'option_value_taken'
+  | 'rate_limited'
   | 'bad_message'
   | 'too_many_subscriptions';
 

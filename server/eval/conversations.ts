@@ -8,9 +8,12 @@ export type Speaker = 'me' | 'them';
 export interface Conversation {
   id: string;
   lang: 'en' | 'ko';
+  /** Korean and English words within one chat. */
+  mixed?: boolean;
   /** Shown in the chat's header; never part of the transcript. */
   contact: string;
-  messages: Array<[Speaker, string]>;
+  /** Who wrote each message, what, and in a group chat the name of the one who sent it. */
+  messages: Array<[Speaker, string] | [Speaker, string, string]>;
 }
 
 export const CONVERSATIONS: Conversation[] = [

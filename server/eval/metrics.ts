@@ -10,8 +10,18 @@
  * Korean words are the space-separated units (eojeol), so wrong spacing counts as errors too.
  *
  * Speaker attribution = share of the reference bubbles whose words, as aligned by that same edit
- * distance, were mostly given to the right speaker. A bubble of which no word was read counts as wrong.
+ * distance, were mostly given to the right speaker. A bubble of which no word was read counts as wrong
+ * (and as missed).
+ *
+ * An invented bubble is one the reader produced none of whose words lines up with a reference word: a
+ * placeholder, a clock, a name or the digits an emoji was read as.
+ *
+ * Character accuracy per script = 1 − the edit distance between the reference's and the reading's
+ * characters of that script (Hangul syllables and jamo; Latin letters), in order, spaces and
+ * punctuation left out, divided by the reference's count: it measures the letters, where the word
+ * figures also count spacing.
  */
+import { editDistance } from '../src/reader/transcript.ts';
 import type { Speaker } from './conversations.ts';
 
 export function words(text: string): string[] {
@@ -45,6 +55,27 @@ export interface Score {
   bubblesRight: number;
   /** Reference bubbles given to the wrong speaker or not read, with what the reader made of them. */
   wrong: Array<{ bubble: number; expected: Speaker; got: Speaker | 'missing' }>;
+  /** Bubbles the reader produced (with at least one word), and how many of them were invented. */
+  readBubbles: number;
+  invented: number;
+  /** Which of the reader's bubbles were invented (indices into the hypothesis). */
+  inventedBubbles: number[];
+  /** Per bubble of the reader: whether every word of it was read right and given to the right speaker. */
+  readRight: boolean[];
+  chars: Record<Script, { reference: number; errors: number }>;
+}
+
+export type Script = 'hangul' | 'latin';
+
+const SCRIPT_OF: Record<Script, RegExp> = {
+  hangul: /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/u,
+  latin: /\p{Script=Latin}/u,
+};
+
+function charsOf(bubbles: ReadonlyArray<{ text: string }>, script: Script): string[] {
+  return [...bubbles.map((b) => b.text.normalize('NFKC').toLowerCase()).join(' ')].filter((ch) =>
+    SCRIPT_OF[script].test(ch),
+  );
 }
 
 export function score(
@@ -53,6 +84,8 @@ export function score(
 ): Score {
   const ref = tag(reference);
   const hyp = tag(hypothesis);
+  const aligned = new Uint8Array(hyp.length);
+  const correct = new Uint8Array(hyp.length);
   const n = ref.length;
   const m = hyp.length;
   // Edit distance table, then one optimal alignment traced back.
@@ -75,6 +108,9 @@ export function score(
     if (i > 0 && j > 0 && d[i][j] === d[i - 1][j - 1] + (ref[i - 1].word === hyp[j - 1].word ? 0 : 1)) {
       if (ref[i - 1].word !== hyp[j - 1].word) substitutions += 1;
       votes[ref[i - 1].bubble][hyp[j - 1].speaker] += ref[i - 1].word === hyp[j - 1].word ? 2 : 1;
+      aligned[j - 1] = 1;
+      if (ref[i - 1].word === hyp[j - 1].word && ref[i - 1].speaker === hyp[j - 1].speaker)
+        correct[j - 1] = 1;
       i -= 1;
       j -= 1;
     } else if (i > 0 && d[i][j] === d[i - 1][j] + 1) {
@@ -97,7 +133,39 @@ export function score(
     if (got === b.speaker) bubblesRight += 1;
     else wrong.push({ bubble: index, expected: b.speaker, got });
   });
-  return { referenceWords: n, substitutions, deletions, insertions, bubbles, bubblesRight, wrong };
+  const inventedBubbles: number[] = [];
+  let readBubbles = 0;
+  const readRight = hypothesis.map((_, index) => hyp.every((w, k) => w.bubble !== index || correct[k] === 1));
+  hypothesis.forEach((_, index) => {
+    const own = hyp.map((w, k) => [w, k] as const).filter(([w]) => w.bubble === index);
+    if (own.length === 0) return;
+    readBubbles += 1;
+    if (own.every(([, k]) => aligned[k] === 0)) inventedBubbles.push(index);
+  });
+  const chars = {} as Score['chars'];
+  for (const script of ['hangul', 'latin'] as const) {
+    const r = charsOf(reference, script);
+    chars[script] = { reference: r.length, errors: editDistance(r, charsOf(hypothesis, script)) };
+  }
+  return {
+    referenceWords: n,
+    substitutions,
+    deletions,
+    insertions,
+    bubbles,
+    bubblesRight,
+    wrong,
+    readBubbles,
+    invented: inventedBubbles.length,
+    inventedBubbles,
+    readRight,
+    chars,
+  };
+}
+
+export function charAccuracy(s: Pick<Score, 'chars'>, script: Script): number {
+  const { reference, errors } = s.chars[script];
+  return reference === 0 ? 1 : Math.max(0, 1 - errors / reference);
 }
 
 export function wordAccuracy(
@@ -117,6 +185,20 @@ export function sum(scores: Score[]): Score {
       bubbles: a.bubbles + s.bubbles,
       bubblesRight: a.bubblesRight + s.bubblesRight,
       wrong: [...a.wrong, ...s.wrong],
+      readBubbles: a.readBubbles + s.readBubbles,
+      invented: a.invented + s.invented,
+      inventedBubbles: [],
+      readRight: [],
+      chars: {
+        hangul: {
+          reference: a.chars.hangul.reference + s.chars.hangul.reference,
+          errors: a.chars.hangul.errors + s.chars.hangul.errors,
+        },
+        latin: {
+          reference: a.chars.latin.reference + s.chars.latin.reference,
+          errors: a.chars.latin.errors + s.chars.latin.errors,
+        },
+      },
     }),
     {
       referenceWords: 0,
@@ -126,6 +208,11 @@ export function sum(scores: Score[]): Score {
       bubbles: 0,
       bubblesRight: 0,
       wrong: [],
-    },
+      readBubbles: 0,
+      invented: 0,
+      inventedBubbles: [],
+      readRight: [],
+      chars: { hangul: { reference: 0, errors: 0 }, latin: { reference: 0, errors: 0 } },
+    } as Score,
   );
 }

@@ -5,17 +5,22 @@
  * page after layout, so the ground truth never claims a bubble that scrolled out of view).
  *
  *   node --import tsx server/eval/render.ts                      (writes server/eval/fixtures/*.{png,jpg,json})
- *   node --import tsx server/eval/render.ts --heldout /tmp/heldout   (a second set, see heldOutPlan)
+ *   node --import tsx server/eval/render.ts --set field          (only the field part: fieldPlan)
+ *   node --import tsx server/eval/render.ts --heldout /tmp/heldout   (the held-out set, never tuned on)
  *
- * Only fonts embedded in the page are used (Noto Sans KR for Latin and Hangul); emoji are drawn as
- * small colour pictures the way phones draw them, so the output does not depend on this machine's fonts.
- * Everything is seeded: running it twice gives the same pictures.
+ * Six messenger looks in light and dark, group chats, photos with captions, gradient bubbles and
+ * wallpapers, pictures cut below the header, phone sizes from 360 to 430 CSS pixels at 1.5× to 3×.
+ * Only fonts embedded in the page are used (Noto Sans KR and five more Korean faces from npm packages,
+ * each with its own Latin letters); emoji are drawn as small colour pictures the way phones draw them,
+ * so the output does not depend on this machine's fonts. Everything is seeded: running it twice gives
+ * the same pictures.
  */
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { CONVERSATIONS, type Conversation, type Speaker } from './conversations.ts';
+import { FIELD_CONVERSATIONS, HELD_OUT_CONVERSATIONS } from './conversations_field.ts';
 import { FIXTURE_DIR } from './paths.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -25,8 +30,19 @@ const FONT = path.join(
   '../../node_modules/@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf',
 );
 
-export type StyleName = 'classic' | 'sidetime' | 'inline';
+export type StyleName = 'classic' | 'sidetime' | 'inline' | 'gradient' | 'wallpaper' | 'pill';
 export type ThemeName = 'light' | 'dark';
+/** The typefaces phones draw chats in, each with Latin and Hangul of its own. */
+export type FontName = 'noto' | 'nanum' | 'plex' | 'gothic' | 'pretendard' | 'myeongjo';
+
+/** Font packages (self-hosted web fonts, cut by Unicode range) and the family each declares. */
+const FONT_PACKAGES: Record<Exclude<FontName, 'noto'>, { pkg: string; family: string }> = {
+  nanum: { pkg: '@fontsource/nanum-gothic', family: 'Nanum Gothic' },
+  plex: { pkg: '@fontsource/ibm-plex-sans-kr', family: 'IBM Plex Sans KR' },
+  gothic: { pkg: '@fontsource/gothic-a1', family: 'Gothic A1' },
+  pretendard: { pkg: '@fontsource/pretendard', family: 'Pretendard' },
+  myeongjo: { pkg: '@fontsource/nanum-myeongjo', family: 'Nanum Myeongjo' },
+};
 
 /** What one fixture's JSON file holds. */
 export interface FixtureTruth {
@@ -38,6 +54,15 @@ export interface FixtureTruth {
   cssWidth: number;
   cssHeight: number;
   dpr: number;
+  font?: FontName;
+  /** Which colours of its look the picture has (0: the look's usual ones). */
+  variant?: number;
+  /**
+   * What the picture holds that the reader must cope with: "mixed" (Korean and English in one chat),
+   * "short" (replies of three letters or fewer), "group", "photo", "gradient", "wallpaper", "stamps"
+   * (times and read marks inside the bubbles), "dark", "jpeg", "cropped" (cut below the header), "3x".
+   */
+  kinds?: string[];
   /** Set when the picture is one of several screenshots of one long chat, in scrolling order. */
   sequence?: { id: string; part: number; parts: number };
   /** The bubbles visible in the picture, top to bottom. */
@@ -56,6 +81,12 @@ interface Shot {
   sequence: boolean;
   /** Added to the style's font size (CSS pixels). */
   fontBump: number;
+  font: FontName;
+  variant: number;
+  /** The picture starts below the header, as when a person crops it. */
+  cropTop: boolean;
+  /** JPEG quality, where the format is JPEG. */
+  quality: number;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -163,9 +194,103 @@ interface Palette {
   input: string;
   inputText: string;
   accent: string;
+  /** The time and ticks inside the owner's bubbles, where the look prints them in a colour of their own. */
+  meMeta?: string;
 }
 
 const PALETTES: Record<StyleName, Record<ThemeName, Palette>> = {
+  gradient: {
+    light: {
+      page: '#ffffff',
+      text: '#050505',
+      meBubble: 'linear-gradient(180deg,#ff5ca8 0%,#a033ff 48%,#0a7cff 100%) fixed',
+      meText: '#ffffff',
+      themBubble: '#f0f0f0',
+      themText: '#050505',
+      meta: '#65676b',
+      bar: '#ffffff',
+      barText: '#050505',
+      input: '#f0f2f5',
+      inputText: '#65676b',
+      accent: '#a033ff',
+    },
+    dark: {
+      page: '#000000',
+      text: '#e4e6eb',
+      meBubble: 'linear-gradient(180deg,#ff5ca8 0%,#a033ff 48%,#0a7cff 100%) fixed',
+      meText: '#ffffff',
+      themBubble: '#303030',
+      themText: '#e4e6eb',
+      meta: '#b0b3b8',
+      bar: '#000000',
+      barText: '#e4e6eb',
+      input: '#303030',
+      inputText: '#b0b3b8',
+      accent: '#a033ff',
+    },
+  },
+  wallpaper: {
+    light: {
+      page: 'radial-gradient(circle at 30% 40%,#ffffff66 0 5px,transparent 6px) 0 0/52px 52px,radial-gradient(circle at 70% 80%,#46704a33 0 9px,transparent 10px) 0 0/83px 71px,linear-gradient(160deg,#a8c98a,#d9e8b4 55%,#7fb08a)',
+      text: '#000000',
+      meBubble: '#effdde',
+      meText: '#000000',
+      themBubble: '#ffffff',
+      themText: '#000000',
+      meta: '#a0acb6',
+      meMeta: '#5fae5a',
+      bar: '#ffffff',
+      barText: '#000000',
+      input: '#ffffff',
+      inputText: '#a0a6ab',
+      accent: '#3390ec',
+    },
+    dark: {
+      page: 'radial-gradient(circle at 30% 40%,#ffffff10 0 5px,transparent 6px) 0 0/52px 52px,radial-gradient(circle at 70% 80%,#5eb5f71a 0 9px,transparent 10px) 0 0/83px 71px,linear-gradient(160deg,#080d13,#0e1621 55%,#06090d)',
+      text: '#ffffff',
+      meBubble: '#2b5278',
+      meText: '#ffffff',
+      themBubble: '#182533',
+      themText: '#ffffff',
+      meta: '#6d7f8f',
+      meMeta: '#7da8d3',
+      bar: '#17212b',
+      barText: '#ffffff',
+      input: '#17212b',
+      inputText: '#6d7f8f',
+      accent: '#5eb5f7',
+    },
+  },
+  pill: {
+    light: {
+      page: '#ffffff',
+      text: '#1f1f1f',
+      meBubble: '#d3e3fd',
+      meText: '#041e49',
+      themBubble: '#f1f3f4',
+      themText: '#1f1f1f',
+      meta: '#5f6368',
+      bar: '#ffffff',
+      barText: '#1f1f1f',
+      input: '#f1f3f4',
+      inputText: '#5f6368',
+      accent: '#0b57d0',
+    },
+    dark: {
+      page: '#131314',
+      text: '#e3e3e3',
+      meBubble: '#0842a0',
+      meText: '#d3e3fd',
+      themBubble: '#2b2c2f',
+      themText: '#e3e3e3',
+      meta: '#9aa0a6',
+      bar: '#131314',
+      barText: '#e3e3e3',
+      input: '#2b2c2f',
+      inputText: '#9aa0a6',
+      accent: '#a8c7fa',
+    },
+  },
   classic: {
     light: {
       page: '#ffffff',
@@ -258,6 +383,41 @@ const PALETTES: Record<StyleName, Record<ThemeName, Palette>> = {
   },
 };
 
+/**
+ * Other colours of the same looks, as apps offer them (themes, SMS instead of chat, another wallpaper),
+ * for the held-out set: the reader must go by the layout, not by the colours it has seen.
+ */
+const VARIANTS: Partial<Record<StyleName, Partial<Record<ThemeName, Partial<Palette>>>>> = {
+  classic: { light: { meBubble: '#34c759' }, dark: { meBubble: '#30d158', meText: '#000000' } },
+  sidetime: {
+    light: { page: '#9bbbd4', bar: '#9bbbd4', meBubble: '#ffe812' },
+    dark: { page: '#1e1e1e', bar: '#1e1e1e', themBubble: '#333333' },
+  },
+  inline: { light: { page: '#f0ece5', meBubble: '#e7ffdb' }, dark: { meBubble: '#144d37', page: '#111b21' } },
+  gradient: {
+    light: { meBubble: 'linear-gradient(180deg,#ff8a00 0%,#e52e71 100%) fixed' },
+    dark: { meBubble: 'linear-gradient(180deg,#00c6ff 0%,#0072ff 100%) fixed' },
+  },
+  wallpaper: {
+    light: {
+      page: 'radial-gradient(circle at 40% 30%,#ffffff55 0 4px,transparent 5px) 0 0/40px 40px,linear-gradient(200deg,#6fa3d6,#b6d3ee 60%,#5a8cc4)',
+      meBubble: '#dcf8c6',
+    },
+    dark: { meBubble: '#3e6a2f', meMeta: '#9bd28a' },
+  },
+  pill: {
+    light: { meBubble: '#c2e7ff', meText: '#001d35' },
+    dark: { meBubble: '#004a77', meText: '#c2e7ff' },
+  },
+};
+
+function paletteOf(style: StyleName, theme: ThemeName, variant: number): Palette {
+  const base = PALETTES[style][theme];
+  return variant === 0 ? base : { ...base, ...VARIANTS[style]?.[theme] };
+}
+
+const NAME_COLOURS = ['#e17076', '#3d9e45', '#3d8bcf', '#8f6fe0', '#d65c99', '#2aa3a6', '#e08a3a'];
+
 function clock(minutes: number, lang: 'en' | 'ko', style: StyleName): string {
   const h24 = Math.floor(minutes / 60) % 24;
   const m = String(minutes % 60).padStart(2, '0');
@@ -275,14 +435,14 @@ function statusBar(
   battery: number,
   style: StyleName,
 ): string {
-  const bg = style === 'inline' ? p.bar : style === 'classic' ? p.bar : p.page;
-  const fg = style === 'inline' ? p.barText : p.text;
+  const bg = style === 'sidetime' ? p.page : p.bar;
+  const fg = style === 'sidetime' || style === 'classic' ? p.text : p.barText;
   const h = Math.floor(minutes / 60) % 24;
-  const time =
-    style === 'classic'
-      ? `${h % 12 === 0 ? 12 : h % 12}:${String(minutes % 60).padStart(2, '0')}`
-      : clock(minutes, 'en', 'inline');
-  const percent = style === 'classic' ? '' : `<span class="pct">${battery}%</span>`;
+  const short = style === 'classic' || style === 'gradient';
+  const time = short
+    ? `${h % 12 === 0 ? 12 : h % 12}:${String(minutes % 60).padStart(2, '0')}`
+    : clock(minutes, 'en', 'inline');
+  const percent = short ? '' : `<span class="pct">${battery}%</span>`;
   return `<div class="status" style="background:${bg};color:${fg}">
   <span class="clock">${lang === 'ko' && style === 'sidetime' ? clock(minutes, 'ko', style) : time}</span>
   <span class="icons">
@@ -302,19 +462,45 @@ function header(p: Palette, c: Conversation, style: StyleName): string {
   <div class="who"><div class="av" style="background:#a0a6b4">${initial}</div><div class="nm">${escapeHtml(c.contact)}</div></div>
 </div>`;
   }
-  const bg = style === 'inline' ? p.bar : p.page;
+  const bg = style === 'sidetime' ? p.page : p.bar;
+  const subtitle =
+    style === 'wallpaper'
+      ? `<div class="subtitle" style="color:${p.meta}">${c.lang === 'ko' ? '최근 접속' : 'last seen recently'}</div>`
+      : '';
   return `<div class="head plain" style="background:${bg};color:${p.barText}">
   <svg viewBox="0 0 12 20" class="back"><path d="M10 2L2 10l8 8" stroke="${p.barText}" stroke-width="2.4" fill="none"/></svg>
-  ${style === 'inline' ? `<div class="av" style="background:#6b7c85">${initial}</div>` : ''}
-  <div class="nm">${escapeHtml(c.contact)}</div>
+  ${style === 'sidetime' ? '' : `<div class="av" style="background:#6b7c85">${initial}</div>`}
+  <div class="nm">${escapeHtml(c.contact)}${subtitle}</div>
   <svg viewBox="0 0 20 20" class="tool"><circle cx="8" cy="8" r="6" stroke="${p.barText}" stroke-width="2" fill="none"/><path d="M12.5 12.5L18 18" stroke="${p.barText}" stroke-width="2.2"/></svg>
   <svg viewBox="0 0 20 20" class="tool"><path d="M3 5h14M3 10h14M3 15h14" stroke="${p.barText}" stroke-width="2"/></svg>
 </div>`;
 }
 
-function inputBar(p: Palette, lang: 'en' | 'ko', style: StyleName): string {
-  const placeholder =
-    style === 'classic'
+const PLACEHOLDER_OF: Partial<Record<StyleName, [[string, string], [string, string]]>> = {
+  // [English, Korean] for the look's usual colours, then for its variant.
+  gradient: [
+    ['Aa', 'Aa'],
+    ['Message', '메시지 보내기'],
+  ],
+  wallpaper: [
+    ['Message', '메시지'],
+    ['Write a message…', '메시지 쓰기…'],
+  ],
+  pill: [
+    ['Text message', '문자 메시지'],
+    ['RCS message', '채팅 메시지'],
+  ],
+  classic: [
+    ['Message', '메시지'],
+    ['iMessage', 'iMessage'],
+  ],
+};
+
+function inputBar(p: Palette, lang: 'en' | 'ko', style: StyleName, variant = 0): string {
+  const own = PLACEHOLDER_OF[style]?.[variant === 0 ? 0 : 1];
+  const placeholder = own
+    ? own[lang === 'ko' ? 1 : 0]
+    : style === 'classic'
       ? lang === 'ko'
         ? '메시지'
         : 'Message'
@@ -326,8 +512,15 @@ function inputBar(p: Palette, lang: 'en' | 'ko', style: StyleName): string {
           ? '메시지 입력'
           : 'Message';
   const border = style === 'classic' ? `border:1px solid ${p.meta}55;` : '';
-  const fill = style === 'inline' ? p.input : style === 'sidetime' ? p.page : p.input;
-  const barBg = style === 'sidetime' ? p.input : style === 'inline' ? p.page : p.input;
+  const fill = style === 'sidetime' ? p.page : p.input;
+  const barBg =
+    style === 'sidetime'
+      ? p.input
+      : style === 'inline'
+        ? p.page
+        : style === 'wallpaper' || style === 'pill' || style === 'gradient'
+          ? p.bar
+          : p.input;
   return `<div class="input" style="background:${barBg}">
   <svg viewBox="0 0 24 24" class="plus"><circle cx="12" cy="12" r="11" fill="${p.meta}33"/><path d="M12 6v12M6 12h12" stroke="${p.meta}" stroke-width="2"/></svg>
   <div class="pill" style="${border}background:${fill};color:${p.inputText}">${placeholder}</div>
@@ -341,6 +534,22 @@ interface Item {
   html: string;
 }
 
+const PHOTO = '[photo] ';
+
+/** What a message shows as text: a photo message shows its caption under the picture. */
+export function shownText(text: string): string {
+  return text.startsWith(PHOTO) ? text.slice(PHOTO.length) : text;
+}
+
+/** A holiday snapshot: sky, sea, sand and a sun, drawn in the bubble above its caption. */
+function photoHtml(seed: number): string {
+  const random = rng(seed);
+  const sun = 20 + Math.floor(random() * 60);
+  return `<div class="photo" style="background:linear-gradient(180deg,#7ec8f0 0%,#c4e8fb 36%,#1d8fc4 38%,#3fb7d9 60%,#f3dfb0 63%,#e2c27f 100%)"><svg viewBox="0 0 100 64" preserveAspectRatio="none"><circle cx="${sun}" cy="12" r="6" fill="#fff4b0"/><path d="M${sun + 10} 30l8-10v10z" fill="#ffffff"/><path d="M${sun + 6} 31h16l-3 3h-10z" fill="#8a4b2a"/></svg></div>`;
+}
+
+const EMOJI_ONLY = /^(?:\p{Extended_Pictographic}\uFE0F?)+$/u;
+
 /** The chat's items: bubbles and the decorations each style puts around them. */
 function items(c: Conversation, p: Palette, style: StyleName, startMinutes: number): Item[] {
   const random = rng(hash(c.id + style));
@@ -350,19 +559,31 @@ function items(c: Conversation, p: Palette, style: StyleName, startMinutes: numb
   out.push({
     index: -1,
     html:
-      style === 'inline'
-        ? `<div class="chip"><span style="background:${p.themBubble};color:${p.meta}">${c.lang === 'ko' ? '오늘' : 'Today'}</span></div>`
+      style === 'inline' || style === 'wallpaper'
+        ? `<div class="chip"><span style="background:${style === 'wallpaper' ? '#00000033' : p.themBubble};color:${style === 'wallpaper' ? '#ffffff' : p.meta}">${c.lang === 'ko' ? '오늘' : 'Today'}</span></div>`
         : style === 'sidetime'
           ? `<div class="chip"><span style="background:#00000022;color:${p.text}">${dayLabel}</span></div>`
-          : `<div class="stamp" style="color:${p.meta}">${c.lang === 'ko' ? '오늘' : 'Today'} ${clock(minutes, c.lang, style)}</div>`,
+          : style === 'pill'
+            ? `<div class="stamp" style="color:${p.meta}">${dayLabel} · ${clock(minutes, c.lang, style)}</div>`
+            : `<div class="stamp" style="color:${p.meta}">${c.lang === 'ko' ? '오늘' : 'Today'} ${clock(minutes, c.lang, style)}</div>`,
   });
-  c.messages.forEach(([speaker, text], index) => {
+  const group = (i: number) => {
+    const m = c.messages[i];
+    return m === undefined ? undefined : `${m[0]}|${m[2] ?? ''}`;
+  };
+  c.messages.forEach((message, index) => {
+    const [speaker, written] = message;
+    const sender = message[2];
     minutes += 1 + Math.floor(random() * 3);
-    const prev = c.messages[index - 1]?.[0];
-    const next = c.messages[index + 1]?.[0];
-    const firstOfGroup = prev !== speaker;
-    const lastOfGroup = next !== speaker;
-    if (style === 'classic' && index > 0 && firstOfGroup && random() < 0.18) {
+    const firstOfGroup = group(index - 1) !== group(index);
+    const lastOfGroup = group(index + 1) !== group(index);
+    const changesSide = c.messages[index - 1]?.[0] !== speaker;
+    if (
+      (style === 'classic' || style === 'gradient') &&
+      index > 0 &&
+      changesSide &&
+      random() < (style === 'classic' ? 0.18 : 0.25)
+    ) {
       minutes += 20 + Math.floor(random() * 90);
       out.push({
         index: -1,
@@ -371,15 +592,32 @@ function items(c: Conversation, p: Palette, style: StyleName, startMinutes: numb
     }
     const bg = speaker === 'me' ? p.meBubble : p.themBubble;
     const fg = speaker === 'me' ? p.meText : p.themText;
-    const body = `<span class="txt">${richText(text)}</span>`;
+    const text = shownText(written);
+    const photo = text !== written ? photoHtml(hash(c.id + String(index))) : '';
+    const body = `${photo}<span class="txt">${richText(text)}</span>`;
+    const bare = (style === 'classic' || style === 'gradient') && EMOJI_ONLY.test(text) ? ' bare' : '';
+    const nameColour = NAME_COLOURS[hash(sender ?? '') % NAME_COLOURS.length];
+    // A group chat names the sender: over the first bubble of their turn, or inside it.
+    const nameAbove =
+      sender !== undefined && firstOfGroup
+        ? `<div class="gname" style="color:${style === 'pill' || style === 'gradient' ? p.meta : p.text}">${escapeHtml(sender)}</div>`
+        : '';
+    const nameInside =
+      sender !== undefined && firstOfGroup
+        ? `<div class="gin" style="color:${nameColour}">${escapeHtml(sender)}</div>`
+        : '';
     const time = clock(minutes, c.lang, style);
+    const first = firstOfGroup ? ' first' : '';
     let html: string;
-    if (style === 'inline') {
+    if (style === 'inline' || style === 'wallpaper') {
+      const metaColour =
+        speaker === 'me' ? (style === 'wallpaper' ? (p.meMeta ?? p.meta) : p.meText + 'aa') : p.meta;
+      const tickColour = style === 'wallpaper' ? metaColour : '#53bdeb';
       const ticks =
         speaker === 'me'
-          ? `<svg viewBox="0 0 18 11" class="tick"><path d="M1 6l3 3 6-7M7 8l1 1 6-7" stroke="#53bdeb" stroke-width="1.5" fill="none"/></svg>`
+          ? `<svg viewBox="0 0 18 11" class="tick"><path d="M1 6l3 3 6-7M7 8l1 1 6-7" stroke="${tickColour}" stroke-width="1.5" fill="none"/></svg>`
           : '';
-      html = `<div class="row ${speaker}${firstOfGroup ? ' first' : ''}"><div class="bubble" data-idx="${index}" style="background:${bg};color:${fg}">${body}<span class="meta" style="color:${speaker === 'me' ? p.meText + 'aa' : p.meta}">${time}${ticks}</span></div></div>`;
+      html = `<div class="row ${speaker}${first}"><div class="bubble${lastOfGroup && style === 'wallpaper' ? ' tail' : ''}" data-idx="${index}" style="background:${bg};color:${fg}">${nameInside}${body}<span class="meta" style="color:${metaColour}">${time}${ticks}</span></div></div>`;
     } else if (style === 'sidetime') {
       const unread =
         speaker === 'me' && index >= c.messages.length - 2 ? `<span class="unread">1</span>` : '';
@@ -388,18 +626,43 @@ function items(c: Conversation, p: Palette, style: StyleName, startMinutes: numb
         : unread;
       const bubble = `<div class="bubble" data-idx="${index}" style="background:${bg};color:${fg}">${body}</div>`;
       if (speaker === 'me') {
-        html = `<div class="row me${firstOfGroup ? ' first' : ''}">${side ? `<div class="sidewrap">${side}</div>` : ''}${bubble}</div>`;
+        html = `<div class="row me${first}">${side ? `<div class="sidewrap">${side}</div>` : ''}${bubble}</div>`;
       } else {
+        const who = sender ?? c.contact;
         const avatar = firstOfGroup
-          ? `<div class="av" style="background:#8fa6bd">${escapeHtml([...c.contact][0] ?? '')}</div>`
+          ? `<div class="av" style="background:#8fa6bd">${escapeHtml([...who][0] ?? '')}</div>`
           : '<div class="avgap"></div>';
         const name = firstOfGroup
-          ? `<div class="sender" style="color:${p.text}">${escapeHtml(c.contact)}</div>`
+          ? `<div class="sender" style="color:${p.text}">${escapeHtml(who)}</div>`
           : '';
-        html = `<div class="row them${firstOfGroup ? ' first' : ''}">${avatar}<div class="col">${name}<div class="line">${bubble}${side ? `<div class="sidewrap">${side}</div>` : ''}</div></div></div>`;
+        html = `<div class="row them${first}">${avatar}<div class="col">${name}<div class="line">${bubble}${side ? `<div class="sidewrap">${side}</div>` : ''}</div></div></div>`;
       }
+    } else if (style === 'classic') {
+      const bubble = `<div class="bubble${lastOfGroup ? ' tail' : ''}${bare}" data-idx="${index}" style="background:${bg};color:${fg}">${body}</div>`;
+      html =
+        nameAbove === ''
+          ? `<div class="row ${speaker}${first}">${bubble}</div>`
+          : `<div class="row ${speaker}${first}"><div class="col">${nameAbove}<div class="line">${bubble}</div></div></div>`;
     } else {
-      html = `<div class="row ${speaker}${firstOfGroup ? ' first' : ''}"><div class="bubble${lastOfGroup ? ' tail' : ''}" data-idx="${index}" style="background:${bg};color:${fg}">${body}</div></div>`;
+      // gradient and pill: the other side's turns carry a round avatar (a group's also the name).
+      const bubble = `<div class="bubble${bare}" data-idx="${index}" style="background:${bg};color:${fg}">${body}</div>`;
+      if (speaker === 'me') html = `<div class="row me${first}">${bubble}</div>`;
+      else {
+        const showAvatar = style === 'gradient' ? lastOfGroup : firstOfGroup;
+        const initial = escapeHtml([...(sender ?? c.contact)][0] ?? '');
+        const avatar = showAvatar
+          ? `<div class="av round${style === 'pill' ? ' top' : ''}" style="background:${sender === undefined ? '#7a8a99' : nameColour}">${initial}</div>`
+          : '<div class="avgap round"></div>';
+        html = `<div class="row them${first}">${avatar}<div class="col">${nameAbove}<div class="line">${bubble}</div></div></div>`;
+      }
+      if (style === 'pill' && lastOfGroup) {
+        out.push({ index, html });
+        out.push({
+          index: -1,
+          html: `<div class="under ${speaker}" style="color:${p.meta}">${time}</div>`,
+        });
+        return;
+      }
     }
     out.push({ index, html });
     if (style === 'classic' && speaker === 'me' && index === c.messages.length - 1) {
@@ -412,10 +675,19 @@ function items(c: Conversation, p: Palette, style: StyleName, startMinutes: numb
   return out;
 }
 
+const RADIUS: Record<StyleName, number> = {
+  classic: 18,
+  sidetime: 14,
+  inline: 8,
+  gradient: 18,
+  wallpaper: 12,
+  pill: 20,
+};
+
 function css(style: StyleName, fontSize: number): string {
-  const radius = style === 'classic' ? 18 : style === 'sidetime' ? 14 : 8;
+  const radius = RADIUS[style];
   return `
-@font-face { font-family: 'ZephraSans'; src: url(data:font/ttf;base64,__FONT__) format('truetype'); }
+__FACES__
 * { box-sizing: border-box; margin: 0; padding: 0; }
 html, body { width: 100%; height: 100%; overflow: hidden; }
 body { font-family: 'ZephraSans', sans-serif; word-break: __BREAK__; font-size: ${fontSize}px; -webkit-font-smoothing: antialiased; }
@@ -462,30 +734,83 @@ body { font-family: 'ZephraSans', sans-serif; word-break: __BREAK__; font-size: 
 .input .plus { width: 30px; height: 30px; flex: none; }
 .input .pill { flex: 1; height: 38px; border-radius: 19px; padding: 0 14px; display: flex; align-items: center; font-size: ${fontSize}px; }
 .input .send { width: 32px; height: 32px; flex: none; }
+.head .subtitle { font-size: 12px; font-weight: 400; }
+.row .col .gname { font-size: 12px; margin: 0 0 3px 4px; }
+.row.me .col { align-items: flex-end; }
+.bubble .gin { font-size: 13px; font-weight: 700; margin-bottom: 2px; }
+.bubble .photo { display: block; width: 220px; max-width: 100%; height: 140px; border-radius: ${Math.max(4, radius - 6)}px; margin: 0 0 6px; overflow: hidden; }
+.bubble .photo svg { width: 100%; height: 100%; }
+.bubble.bare { background: transparent !important; padding: 0; }
+.bubble.bare .emo { width: 2.4em; height: 2.4em; }
+.bubble.tail { ${style === 'wallpaper' ? 'border-bottom-left-radius: 3px;' : ''} }
+.row.me .bubble.tail { ${style === 'wallpaper' ? 'border-bottom-left-radius: 12px; border-bottom-right-radius: 3px;' : ''} }
+.row.them .av.round { width: 30px; height: 30px; border-radius: 15px; margin-right: 8px; align-self: flex-end; font-size: 13px; }
+.row.them .av.round.top { align-self: flex-start; margin-top: ${style === 'pill' ? 18 : 0}px; }
+.avgap.round { width: 38px; }
+.under { font-size: 11px; margin: 3px 6px 4px; }
+.under.me { text-align: right; } .under.them { margin-left: 46px; }
 `;
 }
 
-function pageHtml(shot: Shot, shown: Item[], anchorBottom: boolean, fontB64: string): string {
-  const p = PALETTES[shot.style][shot.theme];
+/** The chat's font as @font-face rules: only the pieces (Unicode ranges) the page's text needs. */
+async function fontFaces(font: FontName, html: string): Promise<string> {
+  if (font === 'noto') {
+    const b64 = (await readFile(FONT)).toString('base64');
+    return `@font-face { font-family: 'ZephraSans'; src: url(data:font/ttf;base64,${b64}) format('truetype'); }`;
+  }
+  const { pkg } = FONT_PACKAGES[font];
+  const dir = path.join(HERE, '../../node_modules', pkg);
+  const sheet = await readFile(path.join(dir, '400.css'), 'utf8');
+  const used = new Set([...html].map((ch) => ch.codePointAt(0) ?? 0));
+  const faces: string[] = [];
+  for (const block of sheet.match(/@font-face\s*{[^}]*}/g) ?? []) {
+    const file = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(block)?.[1];
+    const ranges = /unicode-range:\s*([^;]+);/.exec(block)?.[1] ?? 'U+0-10ffff';
+    if (file === undefined) continue;
+    const covers = ranges.split(',').some((range) => {
+      const [lo, hi] = range
+        .trim()
+        .replace(/^U\+/i, '')
+        .split('-')
+        .map((v) => parseInt(v.replace(/\?/g, '0'), 16));
+      const top = hi ?? (range.includes('?') ? parseInt(range.trim().slice(2).replace(/\?/g, 'f'), 16) : lo);
+      for (const cp of used) if (cp >= lo && cp <= top) return true;
+      return false;
+    });
+    if (!covers) continue;
+    const b64 = (await readFile(path.join(dir, 'files', file))).toString('base64');
+    faces.push(
+      `@font-face { font-family: 'ZephraSans'; font-weight: 400; src: url(data:font/woff2;base64,${b64}) format('woff2'); unicode-range: ${ranges}; }`,
+    );
+  }
+  return faces.join('\n');
+}
+
+async function pageHtml(shot: Shot, shown: Item[], anchorBottom: boolean): Promise<string> {
+  const p = paletteOf(shot.style, shot.theme, shot.variant);
   const c = shot.conversation;
   const random = rng(hash(c.id));
   const start = 9 * 60 + Math.floor(random() * 12 * 60);
   const battery = 20 + Math.floor(random() * 79);
-  const fontSize = (shot.style === 'classic' ? 16 : 15) + shot.fontBump;
-  return `<!doctype html><html><head><meta charset="utf-8"><style>${css(shot.style, fontSize)
-    // Korean wraps between words, as phones that break by phrase draw it.
-    .replace('__BREAK__', c.lang === 'ko' ? 'keep-all' : 'normal')
-    .replace('__FONT__', fontB64)}</style></head>
-<body style="background:${p.page};color:${p.text}"><div class="screen">
+  const fontSize = (shot.style === 'classic' || shot.style === 'pill' ? 16 : 15) + shot.fontBump;
+  const body = `<body style="background:${p.page};color:${p.text}"><div class="screen">
 ${statusBar(p, c.lang, start + 40, battery, shot.style)}
 ${header(p, c, shot.style)}
 <div class="msgs${anchorBottom ? ' bottom' : ''}" id="msgs">${shown.map((item) => item.html).join('\n')}</div>
-${inputBar(p, c.lang, shot.style)}
+${inputBar(p, c.lang, shot.style, shot.variant)}
 </div></body></html>`;
+  const faces = await fontFaces(shot.font, body);
+  return `<!doctype html><html><head><meta charset="utf-8"><style>${css(shot.style, fontSize)
+    // Korean wraps between words, as phones that break by phrase draw it.
+    .replace('__BREAK__', c.lang === 'ko' ? 'keep-all' : 'normal')
+    .replace('__FACES__', faces)}</style></head>
+${body}`;
 }
 
 // ---------------------------------------------------------------------------------------------------
 // The set.
+
+const LONG_CHAT = 14;
 
 /** Every combination of style, theme and width appears in both languages. */
 function plan(): Shot[] {
@@ -515,8 +840,12 @@ function plan(): Shot[] {
         height,
         dpr,
         format,
-        sequence: conversation.messages.length > 14,
+        sequence: conversation.messages.length > LONG_CHAT,
         fontBump: 0,
+        font: 'noto',
+        variant: 0,
+        cropTop: false,
+        quality: 88,
       });
     });
   }
@@ -548,12 +877,111 @@ function heldOutPlan(): Shot[] {
         height,
         dpr,
         format: i % 3 === 2 ? 'jpeg' : 'png',
-        sequence: conversation.messages.length > 14,
+        sequence: conversation.messages.length > LONG_CHAT,
         fontBump: [1, 2, 0][i % 3],
+        font: 'noto',
+        variant: 0,
+        cropTop: false,
+        quality: 88,
       });
     });
   }
   return shots;
+}
+
+const ALL_STYLES: StyleName[] = ['classic', 'sidetime', 'inline', 'gradient', 'wallpaper', 'pill'];
+
+interface FieldOptions {
+  seed: string;
+  /** CSS width, height and pixel ratio; the first is used for every conversation's first picture. */
+  sizes: Array<[number, number, number]>;
+  fonts: FontName[];
+  variant: number;
+  /** Where in the list of looks the first conversation starts. */
+  styleOffset: number;
+}
+
+/**
+ * Three pictures of each conversation, each in another look: all six looks in light and dark, the
+ * fonts and phone sizes dealt out by a seeded draw, a quarter JPEG at varying quality, some cut below
+ * the header as people crop them. Every conversation's first picture is 1170 × 2532 or the like, the
+ * size the reading time is judged on.
+ */
+function fieldPlan(conversations: Conversation[], options: FieldOptions): Shot[] {
+  const random = rng(hash(options.seed));
+  const shots: Shot[] = [];
+  conversations.forEach((conversation, i) => {
+    for (let j = 0; j < 3; j += 1) {
+      const k = i * 3 + j + options.styleOffset;
+      const [width, height, dpr] =
+        j === 0 ? options.sizes[0] : options.sizes[1 + Math.floor(random() * (options.sizes.length - 1))];
+      const jpeg = random() < 0.25;
+      const sequence = conversation.messages.length > LONG_CHAT;
+      shots.push({
+        conversation,
+        style: ALL_STYLES[k % ALL_STYLES.length],
+        theme: Math.floor(k / ALL_STYLES.length) % 2 === 0 ? 'light' : 'dark',
+        width,
+        height,
+        dpr,
+        format: jpeg ? 'jpeg' : 'png',
+        quality: 72 + Math.floor(random() * 21),
+        sequence,
+        fontBump: [0, 1, 2, -1][Math.floor(random() * 4)],
+        font: options.fonts[(i + j) % options.fonts.length],
+        variant: options.variant,
+        cropTop: !sequence && random() < 0.18,
+      });
+    }
+  });
+  return shots;
+}
+
+const FIELD_OPTIONS: FieldOptions = {
+  seed: 'field',
+  sizes: [
+    [390, 844, 3],
+    [360, 780, 3],
+    [414, 896, 2],
+    [430, 932, 3],
+    [375, 667, 2],
+    [412, 892, 2.625],
+  ],
+  fonts: ['nanum', 'plex', 'gothic', 'noto'],
+  variant: 0,
+  styleOffset: 0,
+};
+
+/** Other conversations, sizes, fonts and colours than the evaluation set's, never tuned on. */
+const HELD_OUT_OPTIONS: FieldOptions = {
+  seed: 'held out',
+  sizes: [
+    [390, 844, 3],
+    [393, 852, 3],
+    [412, 915, 2.625],
+    [360, 800, 3],
+    [428, 926, 3],
+  ],
+  fonts: ['pretendard', 'myeongjo', 'noto'],
+  variant: 1,
+  styleOffset: 2,
+};
+
+function kindsOf(shot: Shot, shown: number[]): string[] {
+  const c = shot.conversation;
+  const texts = shown.map((i) => shownText(c.messages[i][1]));
+  const kinds: string[] = [];
+  if (c.mixed === true) kinds.push('mixed');
+  if (texts.some((t) => [...t.replace(/[^\p{L}\p{N}]/gu, '')].length <= 3)) kinds.push('short');
+  if (shown.some((i) => c.messages[i][2] !== undefined)) kinds.push('group');
+  if (shown.some((i) => c.messages[i][1].startsWith(PHOTO))) kinds.push('photo');
+  if (shot.style === 'gradient' || shot.style === 'wallpaper') kinds.push(shot.style);
+  if (shot.style === 'inline' || shot.style === 'wallpaper') kinds.push('stamps');
+  if (shot.theme === 'dark') kinds.push('dark');
+  if (shot.format === 'jpeg') kinds.push('jpeg');
+  if (shot.cropTop) kinds.push('cropped');
+  if (shot.dpr >= 2.6) kinds.push('3x');
+  return kinds;
 }
 
 interface Rendered {
@@ -566,7 +994,6 @@ interface Rendered {
 async function renderShot(
   browser: Browser,
   shot: Shot,
-  fontB64: string,
   from: number,
   anchorBottom: boolean,
 ): Promise<Rendered> {
@@ -576,14 +1003,16 @@ async function renderShot(
   });
   try {
     await page.route('**/*', (route) => route.abort());
-    const all = items(shot.conversation, PALETTES[shot.style][shot.theme], shot.style, 600);
+    const all = items(shot.conversation, paletteOf(shot.style, shot.theme, shot.variant), shot.style, 600);
     // Decorations belong to the message after them; a part that starts at message `from` keeps the
     // decorations right before it.
     let firstItem = all.findIndex((item) => item.index >= from);
     while (firstItem > 0 && all[firstItem - 1].index === -1 && from > 0) firstItem -= 1;
     const shown = from === 0 ? all : all.slice(firstItem);
-    const html = pageHtml(shot, shown, anchorBottom, fontB64);
-    if (process.env.DUMP_HTML) await writeFile(process.env.DUMP_HTML, html.replace(fontB64, ''));
+    const html = await pageHtml(shot, shown, anchorBottom);
+    if (process.env.DUMP_HTML) {
+      await writeFile(process.env.DUMP_HTML, html.replace(/base64,[^)]+\)/g, 'base64,…)'));
+    }
     await page.setContent(html, { waitUntil: 'load' });
     await page.evaluate('document.fonts.ready.then(() => undefined)');
     // Trim what does not fit: the oldest items when the list sits at the bottom (a chat scrolled to its
@@ -603,23 +1032,65 @@ async function renderShot(
       }
       return Array.from(box.querySelectorAll('[data-idx]')).map((el) => Number(el.dataset.idx));
     })()`)) as number[];
-    const png = await page.screenshot(
-      shot.format === 'jpeg' ? { type: 'jpeg', quality: 88 } : { type: 'png' },
-    );
+    const top = shot.cropTop
+      ? Math.ceil(
+          (await page.evaluate(`document.getElementById('msgs').getBoundingClientRect().top`)) as number,
+        )
+      : 0;
+    const png = await page.screenshot({
+      ...(shot.format === 'jpeg'
+        ? { type: 'jpeg' as const, quality: shot.quality }
+        : { type: 'png' as const }),
+      ...(top > 0 ? { clip: { x: 0, y: top, width: shot.width, height: shot.height - top } } : {}),
+    });
     return { png, shown: fit, lastFitting: fit.length === 0 ? from - 1 : fit[fit.length - 1] };
   } finally {
     await page.close();
   }
 }
 
-async function main(): Promise<void> {
+/**
+ *   (no option)          the evaluation set: the first screenshots and the field set, in fixtures/
+ *   --set base|field     one part of it
+ *   --heldout DIR        the held-out set
+ */
+function chosenPlan(): { out: string; shots: Shot[]; file: (shot: Shot) => string } {
   const heldOutAt = process.argv.indexOf('--heldout');
-  const OUT = heldOutAt >= 0 ? path.resolve(process.argv[heldOutAt + 1] ?? 'heldout') : FIXTURES;
-  const shots = heldOutAt >= 0 ? heldOutPlan() : plan();
-  const fontB64 = (await readFile(FONT)).toString('base64');
+  const setAt = process.argv.indexOf('--set');
+  const set = setAt >= 0 ? process.argv[setAt + 1] : 'all';
+  const baseName = (shot: Shot) => `${shot.conversation.id}-${shot.style}-${shot.theme}-${shot.width}`;
+  const fieldName = (shot: Shot) =>
+    `${shot.conversation.id}-${shot.style}-${shot.theme}-${shot.font}-${shot.width}`;
+  const named = (shot: Shot) =>
+    shot.font === 'noto' && shot.variant === 0 && !FIELD_IDS.has(shot.conversation.id)
+      ? baseName(shot)
+      : fieldName(shot);
+  if (heldOutAt >= 0) {
+    return {
+      out: path.resolve(process.argv[heldOutAt + 1] ?? 'heldout'),
+      shots: [...heldOutPlan(), ...fieldPlan(HELD_OUT_CONVERSATIONS, HELD_OUT_OPTIONS)],
+      file: named,
+    };
+  }
+  const shots = [
+    ...(set === 'all' || set === 'base' ? plan() : []),
+    ...(set === 'all' || set === 'field' ? fieldPlan(FIELD_CONVERSATIONS, FIELD_OPTIONS) : []),
+  ];
+  if (shots.length === 0) throw new Error(`unknown set "${set}": base or field`);
+  return { out: FIXTURES, shots, file: named };
+}
+
+const FIELD_IDS = new Set([...FIELD_CONVERSATIONS, ...HELD_OUT_CONVERSATIONS].map((c) => c.id));
+
+async function main(): Promise<void> {
+  const { out: OUT, shots, file: nameOf } = chosenPlan();
   await mkdir(OUT, { recursive: true });
+  // Only the pictures of the conversations drawn now are replaced.
+  const ids = new Set(shots.map((s) => s.conversation.id));
   for (const name of await readdir(OUT)) {
-    if (/\.(png|jpg|json)$/.test(name)) await rm(path.join(OUT, name));
+    if (/\.(png|jpg|json)$/.test(name) && [...ids].some((id) => name.startsWith(`${id}-`))) {
+      await rm(path.join(OUT, name));
+    }
   }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -630,18 +1101,18 @@ async function main(): Promise<void> {
   try {
     for (const shot of shots) {
       const c = shot.conversation;
-      const base = `${c.id}-${shot.style}-${shot.theme}-${shot.width}`;
+      const base = nameOf(shot);
       const ext = shot.format === 'jpeg' ? 'jpg' : 'png';
       const parts: Rendered[] = [];
       if (!shot.sequence) {
-        parts.push(await renderShot(browser, shot, fontB64, 0, true));
+        parts.push(await renderShot(browser, shot, 0, true));
       } else {
         // Scroll through the chat from its beginning: each screenshot starts two messages before the
         // previous one ended, until the end of the chat (the chat scrolled to the bottom) overlaps it.
-        const end = await renderShot(browser, shot, fontB64, 0, true);
+        const end = await renderShot(browser, shot, 0, true);
         let from = 0;
         for (let guard = 0; guard < 5; guard += 1) {
-          const part = await renderShot(browser, shot, fontB64, from, false);
+          const part = await renderShot(browser, shot, from, false);
           parts.push(part);
           if (end.shown[0] <= part.lastFitting) break;
           from = Math.max(from + 1, part.lastFitting - 1);
@@ -650,6 +1121,7 @@ async function main(): Promise<void> {
       }
       for (const [i, part] of parts.entries()) {
         const file = parts.length === 1 ? `${base}.${ext}` : `${base}-${i + 1}.${ext}`;
+        const field = FIELD_IDS.has(c.id);
         const truth: FixtureTruth = {
           file,
           conversation: c.id,
@@ -659,11 +1131,12 @@ async function main(): Promise<void> {
           cssWidth: shot.width,
           cssHeight: shot.height,
           dpr: shot.dpr,
+          ...(field ? { font: shot.font, variant: shot.variant, kinds: kindsOf(shot, part.shown) } : {}),
           ...(parts.length > 1 ? { sequence: { id: c.id, part: i, parts: parts.length } } : {}),
           bubbles: part.shown.map((index) => ({
             index,
             speaker: c.messages[index][0],
-            text: c.messages[index][1],
+            text: shownText(c.messages[index][1]),
           })),
         };
         await writeFile(path.join(OUT, file), part.png);

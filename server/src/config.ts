@@ -1,3 +1,5 @@
+import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +30,42 @@ export interface Config {
   readonly quotaPerInstallationPerDay: number;
   /** Language-model calls the whole service makes per UTC day, all installations together. */
   readonly globalModelCallsPerDay: number;
+  /** Screenshot recognisers running at once (each with its preparation thread). */
+  readonly readerWorkers: number;
+  /** Sampling temperature sent with every model request. */
+  readonly modelTemperature: number;
+  /** Most tokens a model may write in one answer. */
+  readonly modelMaxTokens: number;
+
+  // Running it as an operator: abuse limits, proxies, pictures and the model's deadline.
+  /** Language-model calls per UTC day from one client address, all its installations together. */
+  readonly quotaPerAddressPerDay: number;
+  readonly rateLimits: RateLimits;
+  /**
+   * Reverse proxies (addresses, CIDR ranges, or "loopback", "linklocal", "uniquelocal") whose
+   * X-Forwarded-For names the client; empty: the client is the connection's own address.
+   */
+  readonly trustedProxies: readonly string[];
+  /** Largest picture accepted, in pixels (width × height, read from the header, never decoded). */
+  readonly maxPicturePixels: number;
+  /** Total time one request may spend on the model, its retries included. */
+  readonly modelDeadlineMs: number;
+  /** Attempts at one model call (the first and its retries). */
+  readonly modelAttempts: number;
+}
+
+/** Requests allowed per client address and per installation, each in a fixed window. */
+export interface RateLimits {
+  claimsPerAddressPerHour: number;
+  writesPerMinute: number;
+  writesPerAddressPerMinute: number;
+  uploadsPerMinute: number;
+  uploadsPerAddressPerMinute: number;
+  /** Analytics batches carry no credential: they are counted per address only. */
+  eventBatchesPerAddressPerMinute: number;
+  /** Requests to the analysis endpoints, both together. */
+  analysesPerMinute: number;
+  analysesPerAddressPerMinute: number;
 }
 
 /** Raised for a setting that cannot be used; the message names the variable. */
@@ -47,6 +85,51 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 300_000;
 export const DEFAULT_QUOTA_PER_INSTALLATION_PER_DAY = 100;
 export const DEFAULT_GLOBAL_MODEL_CALLS_PER_DAY = 10_000;
 const MAX_DAILY_CALLS = 1_000_000_000;
+const MAX_READER_WORKERS = 64;
+
+/**
+ * Screenshot recognisers for this machine: one per two cores (a picture's preparation thread takes
+ * about half a core beside it), no more than a quarter of the memory allows (a working recogniser holds
+ * the English and Korean models and a picture, about 200 MB), and at most eight.
+ */
+export function defaultReaderWorkers(
+  cores: number = os.availableParallelism(),
+  memoryBytes: number = os.totalmem(),
+): number {
+  const byMemory = Math.floor(memoryBytes / 4 / (200 * 1024 * 1024));
+  return Math.max(1, Math.min(8, Math.floor(cores / 2), byMemory));
+}
+/** Low enough for steady verdicts, high enough that answers do not read like forms. */
+export const DEFAULT_MODEL_TEMPERATURE = 0.4;
+/** Room for the longest answer the format allows (12,000 characters) in most tokenisers. */
+export const DEFAULT_MODEL_MAX_TOKENS = 3000;
+export const DEFAULT_QUOTA_PER_ADDRESS_PER_DAY = 300;
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  claimsPerAddressPerHour: 30,
+  writesPerMinute: 60,
+  writesPerAddressPerMinute: 300,
+  uploadsPerMinute: 30,
+  uploadsPerAddressPerMinute: 120,
+  eventBatchesPerAddressPerMinute: 600,
+  analysesPerMinute: 30,
+  analysesPerAddressPerMinute: 120,
+};
+/** The setting of each rate limit. */
+export const RATE_LIMIT_SETTINGS: Readonly<Record<keyof RateLimits, string>> = {
+  claimsPerAddressPerHour: 'ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR',
+  writesPerMinute: 'ZEPHRA_WRITES_PER_MINUTE',
+  writesPerAddressPerMinute: 'ZEPHRA_WRITES_PER_ADDRESS_PER_MINUTE',
+  uploadsPerMinute: 'ZEPHRA_UPLOADS_PER_MINUTE',
+  uploadsPerAddressPerMinute: 'ZEPHRA_UPLOADS_PER_ADDRESS_PER_MINUTE',
+  eventBatchesPerAddressPerMinute: 'ZEPHRA_EVENT_BATCHES_PER_ADDRESS_PER_MINUTE',
+  analysesPerMinute: 'ZEPHRA_ANALYSES_PER_MINUTE',
+  analysesPerAddressPerMinute: 'ZEPHRA_ANALYSES_PER_ADDRESS_PER_MINUTE',
+};
+/** A phone screenshot is under 4 million pixels, a long scrolling capture under 16 million. */
+export const DEFAULT_MAX_PICTURE_PIXELS = 16_000_000;
+export const DEFAULT_MODEL_DEADLINE_MS = 90_000;
+export const DEFAULT_MODEL_ATTEMPTS = 3;
+const MAX_RATE = 1_000_000_000;
 /** Administrator tokens shorter than this are refused: the token opens every stored analysis. */
 export const MIN_ADMIN_TOKEN_LENGTH = 16;
 
@@ -125,6 +208,31 @@ export function loadConfig(env: Env = process.env): Config {
     MAX_DAILY_CALLS,
   );
 
+  const readerWorkers = parseInteger(
+    'ZEPHRA_READER_WORKERS',
+    read('ZEPHRA_READER_WORKERS'),
+    defaultReaderWorkers(),
+    1,
+    MAX_READER_WORKERS,
+  );
+
+  // How the model is asked: one block of settings beside the model's address.
+  const modelTemperature = parseDecimal(
+    'ZEPHRA_MODEL_TEMPERATURE',
+    read('ZEPHRA_MODEL_TEMPERATURE'),
+    DEFAULT_MODEL_TEMPERATURE,
+    0,
+    2,
+  );
+  const modelMaxTokens = parseInteger(
+    'ZEPHRA_MODEL_MAX_TOKENS',
+    read('ZEPHRA_MODEL_MAX_TOKENS'),
+    DEFAULT_MODEL_MAX_TOKENS,
+    64,
+    200_000,
+  );
+  const operator = readOperatorSettings(read);
+
   return {
     host,
     port,
@@ -140,11 +248,88 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     quotaPerInstallationPerDay,
     globalModelCallsPerDay,
+    readerWorkers,
+    modelTemperature,
+    modelMaxTokens,
+    ...operator,
   };
 }
 
+type OperatorSettings = Pick<
+  Config,
+  | 'quotaPerAddressPerDay'
+  | 'rateLimits'
+  | 'trustedProxies'
+  | 'maxPicturePixels'
+  | 'modelDeadlineMs'
+  | 'modelAttempts'
+>;
+
+function readOperatorSettings(read: (name: string) => string | undefined): OperatorSettings {
+  const rateLimits = Object.fromEntries(
+    (Object.keys(DEFAULT_RATE_LIMITS) as (keyof RateLimits)[]).map((key) => {
+      const name = RATE_LIMIT_SETTINGS[key];
+      return [key, parseInteger(name, read(name), DEFAULT_RATE_LIMITS[key], 1, MAX_RATE)];
+    }),
+  ) as unknown as RateLimits;
+  return {
+    quotaPerAddressPerDay: parseInteger(
+      'ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY',
+      read('ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY'),
+      DEFAULT_QUOTA_PER_ADDRESS_PER_DAY,
+      1,
+      MAX_DAILY_CALLS,
+    ),
+    rateLimits,
+    trustedProxies: parseTrustedProxies(read('ZEPHRA_TRUSTED_PROXIES')),
+    maxPicturePixels: parseInteger(
+      'ZEPHRA_MAX_PICTURE_PIXELS',
+      read('ZEPHRA_MAX_PICTURE_PIXELS'),
+      DEFAULT_MAX_PICTURE_PIXELS,
+      1,
+      1_000_000_000,
+    ),
+    modelDeadlineMs: parseInteger(
+      'ZEPHRA_MODEL_DEADLINE_MS',
+      read('ZEPHRA_MODEL_DEADLINE_MS'),
+      DEFAULT_MODEL_DEADLINE_MS,
+      1000,
+      3_600_000,
+    ),
+    modelAttempts: parseInteger(
+      'ZEPHRA_MODEL_ATTEMPTS',
+      read('ZEPHRA_MODEL_ATTEMPTS'),
+      DEFAULT_MODEL_ATTEMPTS,
+      1,
+      10,
+    ),
+  };
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** "10.0.0.1, 10.1.0.0/16, loopback" → its entries; anything else names the setting. */
+function parseTrustedProxies(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const wholeBits =
+      bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (PROXY_NAMES.has(entry) || (family !== 0 && wholeBits && extra === undefined)) continue;
+    throw new ConfigError(
+      `ZEPHRA_TRUSTED_PROXIES must list proxy addresses or CIDR ranges (or loopback, linklocal, uniquelocal), separated by commas; "${entry}" is none of these`,
+    );
+  }
+  return entries;
+}
+
 /** The settings without their secrets, for diagnostics. */
-export function describeConfig(config: Config): Record<string, string | number | boolean | null> {
+export function describeConfig(config: Config): Record<string, unknown> {
   return {
     ...config,
     modelApiKey: config.modelApiKey === null ? null : '(set)',
@@ -157,6 +342,15 @@ function parseInteger(name: string, text: string | undefined, fallback: number, 
   const value = /^[0-9]+$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(value) || value < min || value > max) {
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function parseDecimal(name: string, text: string | undefined, fallback: number, min: number, max: number) {
+  if (text === undefined) return fallback;
+  const value = /^[0-9]+(\.[0-9]+)?$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a number from ${min} to ${max}, got "${text}"`);
   }
   return value;
 }

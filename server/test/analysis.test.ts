@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ANALYSIS_LIMITS } from '@zephra/protocol';
+import { readMaterialBlock } from '../src/analysis/material.ts';
 import { MemoryAnalysisStore } from '../src/analysis/store_port.ts';
 import {
   GIF,
@@ -57,8 +58,10 @@ describe('analysis service with a language model', () => {
     );
 
     assert.equal(reply.status, 200);
+    // The screens show only the text, so the service puts the verdict and its score on top of an
+    // answer whose first line does not state them.
     assert.deepEqual(reply.body, {
-      resp_advise: '## Verdict\nHis side first.',
+      resp_advise: '**Verdict: your side holds up better (62/100).**\n\n## Verdict\nHis side first.',
       resp_score: '62',
       resp_score_num: 62,
     });
@@ -73,7 +76,7 @@ describe('analysis service with a language model', () => {
     const user = seen.body.messages[1];
     assert.equal(user.role, 'user');
     assert.ok(Array.isArray(user.content));
-    assert.match(messageText(user), /He said "whatever"\nand left\. Am I wrong\?/);
+    assert.deepEqual(readMaterialBlock(messageText(user))?.material, { description });
     const images = user.content.filter((part) => part.type === 'image_url').map((part) => part.image_url.url);
     assert.deepEqual(images, [
       `data:image/png;base64,${PNG.toString('base64')}`,
@@ -115,10 +118,9 @@ describe('analysis service with a language model', () => {
     const seen = lastSeen();
     assert.match(systemText(seen), /상투적인 위로는 피하세요/);
     assert.match(systemText(seen), /in Korean/);
-    assert.equal(
-      seen.body.messages[1].content,
-      '첨부된 스크린샷: 0장.\n\n사용자의 설명(본인의 말):\n"""\n너무 서운했어\n"""',
-    );
+    const user = messageText(seen.body.messages[1]);
+    assert.match(user, /^첨부된 스크린샷: 0장/);
+    assert.deepEqual(readMaterialBlock(user)?.material, { description: '너무 서운했어' });
     const template = JSON.parse(String(h.doc(id).promptTemplate)) as { files: { file: string }[] };
     assert.deepEqual(
       template.files.map((f) => f.file),

@@ -254,7 +254,7 @@ describe('per-installation rate limit', () => {
   let h: Harness;
 
   before(async () => {
-    h = await startHarness({ rateLimit: { max: 2, timeWindowMs: 60_000 } });
+    h = await startHarness({ rateLimit: { perInstallation: 2, perAddress: 100 } });
   });
   after(() => h.close());
 

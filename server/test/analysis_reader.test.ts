@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { ScreenshotReaderPort } from '../src/analysis/analyst.ts';
+import { readMaterialBlock } from '../src/analysis/material.ts';
 import { createScreenshotReader } from '../src/reader/index.ts';
 import { messageText, startHarness, type Harness } from './support/analysis_harness.ts';
 
@@ -59,9 +60,12 @@ describe('screenshots are read before the model sees them', () => {
     const received = withModel.fake?.received ?? [];
     const user = received[received.length - 1].body.messages[1];
     const text = messageText(user);
-    assert.match(text, /ME = the user, right-hand bubbles/);
-    assert.match(text, /THEM: You always choose work over me/);
-    assert.match(text, /ME: That is not fair/);
+    assert.match(text, /ME is the user \(right-hand bubbles\)/);
+    const { transcript } = readMaterialBlock(text)?.material as {
+      transcript: { speaker: string; text: string }[];
+    };
+    assert.ok(transcript.some((l) => l.speaker === 'THEM' && /You always choose work over me/.test(l.text)));
+    assert.ok(transcript.some((l) => l.speaker === 'ME' && /That is not fair/.test(l.text)));
 
     const doc = withModel.doc(id) as Record<string, unknown>;
     assert.match(String(doc.chatText), /^(ME|THEM): /m);
@@ -74,10 +78,10 @@ describe('screenshots are read before the model sees them', () => {
     [
       'en',
       'en-dinner-classic-light-360.png',
-      /> THEM: You always choose work over me/,
-      /### What the conversation shows/,
+      /\*\*The other person:\*\* "You always choose work over me/,
+      /### What decided it/,
     ],
-    ['ko', 'ko-late-classic-light-360.png', /> (ME|THEM): /, /### 대화에서 보이는 것/],
+    ['ko', 'ko-late-classic-light-360.png', /\*\*(나|상대방):\*\* "/, /### 판단을 가른 말/],
   ] as const) {
     test(`the offline engine reasons on the conversation and quotes it (${lang})`, async () => {
       const token = await offline.claim(`gu${lang}reader@users.zephra.app`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { ConfigError, describeConfig, loadConfig } from '../src/config.ts';
+import { ConfigError, defaultReaderWorkers, describeConfig, loadConfig } from '../src/config.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -23,7 +23,39 @@ describe('loadConfig', () => {
       requestTimeoutMs: 300_000,
       quotaPerInstallationPerDay: 100,
       globalModelCallsPerDay: 10_000,
+      readerWorkers: defaultReaderWorkers(),
+      modelTemperature: 0.4,
+      modelMaxTokens: 3000,
+      quotaPerAddressPerDay: 300,
+      rateLimits: {
+        claimsPerAddressPerHour: 30,
+        writesPerMinute: 60,
+        writesPerAddressPerMinute: 300,
+        uploadsPerMinute: 30,
+        uploadsPerAddressPerMinute: 120,
+        eventBatchesPerAddressPerMinute: 600,
+        analysesPerMinute: 30,
+        analysesPerAddressPerMinute: 120,
+      },
+      trustedProxies: [],
+      maxPicturePixels: 16_000_000,
+      modelDeadlineMs: 90_000,
+      modelAttempts: 3,
     });
+  });
+
+  test('the screenshot recognisers fit the machine: its cores, its memory, at most eight', () => {
+    const GB = 1024 ** 3;
+    const cases: Array<[string, number, number, number]> = [
+      ['a small server', 2, 4 * GB, 1],
+      ['one core', 1, 64 * GB, 1],
+      ['15 cores, 24 GB', 15, 24 * GB, 7],
+      ['many cores, little memory', 32, 2 * GB, 2],
+      ['a big machine', 96, 512 * GB, 8],
+    ];
+    for (const [label, cores, memory, workers] of cases) {
+      assert.equal(defaultReaderWorkers(cores, memory), workers, label);
+    }
   });
 
   test('reads every setting, and treats empty values as unset', () => {
@@ -42,6 +74,17 @@ describe('loadConfig', () => {
       ZEPHRA_REQUEST_TIMEOUT_MS: '20000',
       ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '7',
       ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '500',
+      ZEPHRA_READER_WORKERS: '3',
+      ZEPHRA_MODEL_TEMPERATURE: '0.25',
+      ZEPHRA_MODEL_MAX_TOKENS: '1200',
+      ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY: '40',
+      ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR: '3',
+      ZEPHRA_WRITES_PER_MINUTE: '4',
+      ZEPHRA_EVENT_BATCHES_PER_ADDRESS_PER_MINUTE: '5',
+      ZEPHRA_TRUSTED_PROXIES: '10.0.0.1, 10.1.0.0/16,fd00::/8, loopback',
+      ZEPHRA_MAX_PICTURE_PIXELS: '1000000',
+      ZEPHRA_MODEL_DEADLINE_MS: '30000',
+      ZEPHRA_MODEL_ATTEMPTS: '1',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 0);
@@ -56,6 +99,23 @@ describe('loadConfig', () => {
     assert.equal(config.requestTimeoutMs, 20_000);
     assert.equal(config.quotaPerInstallationPerDay, 7);
     assert.equal(config.globalModelCallsPerDay, 500);
+    assert.equal(config.readerWorkers, 3);
+    assert.equal(config.modelTemperature, 0.25);
+    assert.equal(config.modelMaxTokens, 1200);
+    assert.equal(config.quotaPerAddressPerDay, 40);
+    assert.deepEqual(
+      [
+        config.rateLimits.claimsPerAddressPerHour,
+        config.rateLimits.writesPerMinute,
+        config.rateLimits.eventBatchesPerAddressPerMinute,
+        config.rateLimits.uploadsPerMinute,
+      ],
+      [3, 4, 5, 30],
+    );
+    assert.deepEqual(config.trustedProxies, ['10.0.0.1', '10.1.0.0/16', 'fd00::/8', 'loopback']);
+    assert.equal(config.maxPicturePixels, 1_000_000);
+    assert.equal(config.modelDeadlineMs, 30_000);
+    assert.equal(config.modelAttempts, 1);
 
     const blank = loadConfig({ ZEPHRA_PORT: '', ZEPHRA_MODEL_BASE_URL: '  ', ZEPHRA_ADMIN_TOKEN: '' });
     assert.equal(blank.port, 8080);
@@ -104,11 +164,27 @@ describe('loadConfig', () => {
     ['body limit with a unit', { ZEPHRA_BODY_LIMIT_BYTES: '1MB' }, 'ZEPHRA_BODY_LIMIT_BYTES'],
     ['a request timeout under a second', { ZEPHRA_REQUEST_TIMEOUT_MS: '10' }, 'ZEPHRA_REQUEST_TIMEOUT_MS'],
     ['a zero quota', { ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '0' }, 'ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY'],
+    ['no screenshot recognisers', { ZEPHRA_READER_WORKERS: '0' }, 'ZEPHRA_READER_WORKERS'],
+    ['a zero rate limit', { ZEPHRA_WRITES_PER_MINUTE: '0' }, 'ZEPHRA_WRITES_PER_MINUTE'],
+    [
+      'a proxy that is no address',
+      { ZEPHRA_TRUSTED_PROXIES: '10.0.0.1, proxy.local' },
+      'ZEPHRA_TRUSTED_PROXIES',
+    ],
+    ['a proxy range too wide', { ZEPHRA_TRUSTED_PROXIES: '10.0.0.0/33' }, 'ZEPHRA_TRUSTED_PROXIES'],
+    ['trusting every proxy', { ZEPHRA_TRUSTED_PROXIES: 'true' }, 'ZEPHRA_TRUSTED_PROXIES'],
+    ['no model attempt at all', { ZEPHRA_MODEL_ATTEMPTS: '0' }, 'ZEPHRA_MODEL_ATTEMPTS'],
+    ['a model deadline under a second', { ZEPHRA_MODEL_DEADLINE_MS: '500' }, 'ZEPHRA_MODEL_DEADLINE_MS'],
+    ['a pixel limit with a unit', { ZEPHRA_MAX_PICTURE_PIXELS: '16MP' }, 'ZEPHRA_MAX_PICTURE_PIXELS'],
     [
       'a daily cap in words',
       { ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: 'many' },
       'ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY',
     ],
+    ['a temperature above 2', { ZEPHRA_MODEL_TEMPERATURE: '2.5' }, 'ZEPHRA_MODEL_TEMPERATURE'],
+    ['a negative temperature', { ZEPHRA_MODEL_TEMPERATURE: '-0.1' }, 'ZEPHRA_MODEL_TEMPERATURE'],
+    ['a token limit in words', { ZEPHRA_MODEL_MAX_TOKENS: 'lots' }, 'ZEPHRA_MODEL_MAX_TOKENS'],
+    ['a token limit too small to answer in', { ZEPHRA_MODEL_MAX_TOKENS: '10' }, 'ZEPHRA_MODEL_MAX_TOKENS'],
   ];
   for (const [name, env, variable] of bad) {
     test(`refuses ${name}, naming ${variable}`, () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { describe, mock, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { ErrorAnswer } from '@zephra/protocol';
 import type { ServerModule } from '../src/context.ts';
 import { HttpError } from '../src/http/errors.ts';
@@ -52,19 +52,32 @@ describe('error contract', () => {
     assert.deepEqual(seen, ['first:true', 'second']);
   });
 
-  test('unknown service routes answer a JSON 404, whatever the method', async () => {
+  test('unknown service routes answer a JSON 404 whatever the method; a known one asked with another method 405', async () => {
     const t = await startTestApp({}, modules);
     try {
       for (const [method, url] of [
         ['GET', '/api/nothing'],
         ['POST', '/api/nothing'],
         ['GET', '/zephra/nothing'],
-        ['DELETE', '/api/events'],
+        ['HEAD', '/api/nothing'],
         ['GET', '/api'],
       ] as const) {
         const res = await t.app.inject({ method, url });
         assert.equal(res.statusCode, 404, `${method} ${url}`);
-        assert.equal((json(res.body) as ErrorAnswer).error.code, 'not_found');
+        if (method !== 'HEAD') assert.equal((json(res.body) as ErrorAnswer).error.code, 'not_found');
+      }
+      for (const [method, url, allow] of [
+        ['DELETE', '/api/events', 'GET, HEAD, POST'],
+        ['HEAD', '/zephra/test/boom', 'POST'],
+        ['PUT', '/zephra/test/conflict', 'GET, HEAD'],
+      ] as const) {
+        const res = await t.app.inject({ method, url });
+        assert.equal(res.statusCode, 405, `${method} ${url}`);
+        assert.equal(res.headers.allow, allow);
+        assert.match(String(res.headers['content-type']), /^application\/json/);
+        // HEAD answers carry the length of the body, which node then leaves out.
+        if (method === 'HEAD') assert.ok(Number(res.headers['content-length']) > 0);
+        else assert.equal((json(res.body) as ErrorAnswer).error.code, 'method_not_allowed');
       }
     } finally {
       await t.close();
@@ -73,7 +86,6 @@ describe('error contract', () => {
 
   test('a failing handler gives 500 without details; the log has no body text; thrown HttpErrors keep their code', async () => {
     const t = await startTestApp({}, modules);
-    const logged = mock.method(console, 'error', () => {});
     try {
       const res = await t.app.inject({
         method: 'POST',
@@ -82,8 +94,9 @@ describe('error contract', () => {
       });
       assert.equal(res.statusCode, 500);
       assert.deepEqual(json(res.body), { error: { code: 'internal', message: 'Internal server error' } });
-      assert.equal(logged.mock.callCount(), 1);
-      assert.ok(!JSON.stringify(logged.mock.calls[0].arguments).includes('private chat text'));
+      assert.equal(t.logged.length, 1);
+      assert.match(t.logged[0], /^Zephra: POST \/zephra\/test\/boom failed: /);
+      assert.ok(!t.logged[0].includes('private chat text'));
 
       const conflict = await t.app.inject({ url: '/zephra/test/conflict' });
       assert.equal(conflict.statusCode, 409);
@@ -91,7 +104,79 @@ describe('error contract', () => {
         error: { code: 'already_there', message: 'It exists already' },
       });
     } finally {
-      logged.mock.restore();
+      await t.close();
+    }
+  });
+});
+
+describe('errors answered by the HTTP parser itself', () => {
+  /** Sends `request` as it is on a fresh connection and reads the whole answer until it closes. */
+  const raw = (url: string, request: string): Promise<{ status: number; head: string; body: string }> =>
+    new Promise((resolve, reject) => {
+      const { port } = new URL(url);
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, body = ''] = text.split('\r\n\r\n');
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, body });
+      });
+      socket.setTimeout(10_000, () => socket.destroy(new Error('no answer')));
+    });
+
+  test("431, 400 and 408 come in the service's error shape and close the connection; HEAD gets 405", async () => {
+    const postOnly: ServerModule = (app) => {
+      app.post('/zephra/test/post-only', async () => ({ ok: true }));
+    };
+    const t = await startTestApp({ ZEPHRA_REQUEST_TIMEOUT_MS: '1000' }, [postOnly]);
+    try {
+      const url = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const cases: [string, string, number, string, RegExp][] = [
+        [
+          'a 20 kB header',
+          `GET /api/config HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+          'headers_too_large',
+          /headers are too large/,
+        ],
+        [
+          'Content-Length with Transfer-Encoding',
+          'POST /api/events HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+          400,
+          'bad_request',
+          /both Content-Length and Transfer-Encoding/,
+        ],
+        ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'bad_request', /not valid HTTP/],
+        [
+          'headers that never end',
+          'GET /api/config HTTP/1.1\r\nHost: x\r\n',
+          408,
+          'timeout',
+          /took too long/,
+        ],
+      ];
+      for (const [name, request, status, code, message] of cases) {
+        const answer = await raw(url, request);
+        assert.equal(answer.status, status, name);
+        assert.match(answer.head, /\r\nContent-Type: application\/json; charset=utf-8\r\n/i, name);
+        assert.match(answer.head, /\r\nConnection: close/i, name);
+        const body = JSON.parse(answer.body) as ErrorAnswer;
+        assert.deepEqual(Object.keys(body), ['error'], name);
+        assert.equal(body.error.code, code, name);
+        assert.match(body.error.message, message, name);
+      }
+      // HEAD on a route that takes only POST: 405 with the headers of the error answer, and no body.
+      const head = await raw(
+        url,
+        'HEAD /zephra/test/post-only HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      );
+      assert.equal(head.status, 405);
+      assert.match(head.head, /\r\nallow: POST\r\n/i);
+      assert.match(head.head, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+      assert.equal(head.body, '');
+    } finally {
       await t.close();
     }
   });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, test } from 'node:test';
+import { OFFLINE_ENGINE_NOTICE } from '../src/analysis/routes.ts';
 import type { ServerModule } from '../src/context.ts';
 import { startServer } from '../src/main.ts';
 import { openDatabase } from '../src/store/db.ts';
@@ -176,7 +177,12 @@ describe('the service process', { timeout: 120_000 }, () => {
         signal: null,
       });
       const out = service.output();
-      assert.equal(out.trim(), `Zephra service listening on ${url}`);
+      // Without a model configured, the service says once how to connect one: in its log, not in answers.
+      assert.deepEqual(out.trim().split('\n'), [
+        OFFLINE_ENGINE_NOTICE,
+        `Zephra service listening on ${url}`,
+        'Zephra service stopped (SIGTERM)',
+      ]);
       assert.ok(!out.includes('secret'));
 
       const db = openDatabase(service.dataDir);

@@ -88,6 +88,7 @@ describe('the chat-completions client', () => {
         },
         { role: 'assistant', content: 'I see.' },
       ],
+      response_format: { type: 'json_object' },
     });
     await outcome(null);
     assert.equal(seen?.headers.authorization, undefined, 'no key, no credential at all');
@@ -174,6 +175,56 @@ describe('the chat-completions client', () => {
       assert.ok(!result.message.includes('secret-key') && !result.message.includes('slow down'));
     });
   }
+
+  it('sends temperature and token limit as set, and stops asking for JSON mode once a provider refuses it', async () => {
+    const bodies: Array<Record<string, unknown>> = [];
+    handler = (_req, body, res) => {
+      const parsed = JSON.parse(body) as Record<string, unknown>;
+      bodies.push(parsed);
+      if ('response_format' in parsed) {
+        res
+          .writeHead(400, { 'content-type': 'application/json' })
+          .end('{"error":"response_format is not supported"}');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' }).end(completion('{"reply":"ok"}'));
+    };
+    const model = createOpenAICompatibleModel({
+      baseUrl,
+      apiKey: null,
+      model: 'm-2',
+      temperature: 0.3,
+      maxTokens: 900,
+    });
+    const ask = () => model.complete(request, { signal: new AbortController().signal, timeoutMs: 2000 });
+    assert.equal(await ask(), '{"reply":"ok"}');
+    assert.equal(await ask(), '{"reply":"ok"}');
+    assert.deepEqual(
+      bodies.map((body) => [body.temperature, body.max_tokens, 'response_format' in body]),
+      [
+        [0.3, 900, true],
+        [0.3, 900, false],
+        // The refusal is remembered: later requests go without JSON mode at once.
+        [0.3, 900, false],
+      ],
+    );
+
+    // A refusal of the request itself, with or without JSON mode, stays a refusal.
+    bodies.length = 0;
+    handler = (_req, body, res) => {
+      bodies.push(JSON.parse(body) as Record<string, unknown>);
+      res.writeHead(400).end('{}');
+    };
+    const strict = createOpenAICompatibleModel({ baseUrl, apiKey: null, model: 'm-3' });
+    await assert.rejects(
+      strict.complete(request, { signal: new AbortController().signal, timeoutMs: 2000 }),
+      (err: unknown) => err instanceof ModelError && err.kind === 'fatal' && err.status === 400,
+    );
+    assert.deepEqual(
+      bodies.map((body) => 'response_format' in body),
+      [true, false],
+    );
+  });
 
   it('follows no redirect and reports a refused connection as worth another try', async () => {
     assert.equal(redirectedTo, 0);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { row } from './support/reader_words.ts';
 import { analyseLayout, type LayoutRegion, type OcrWord } from '../src/reader/layout.ts';
 import { isPlaceholder, isStamp, joinLine, splitRunTogether, fixWord } from '../src/reader/text.ts';
 import { formatTranscript, mergePictures, overlapLength } from '../src/reader/transcript.ts';
@@ -7,16 +8,6 @@ import { formatTranscript, mergePictures, overlapLength } from '../src/reader/tr
 // A phone screenshot of 390 × 844 CSS pixels at twice that size.
 const W = 780;
 const H = 1688;
-
-/** Words laid out left to right from x0 on one row, each 14 px per character plus a space. */
-function row(text: string, x0: number, y0: number, extra: Partial<OcrWord> = {}, h = 30): OcrWord[] {
-  let x = x0;
-  return text.split(' ').map((t) => {
-    const w = { text: t, confidence: 90, box: { x0: x, y0, x1: x + t.length * 14, y1: y0 + h }, ...extra };
-    x = w.box.x1 + 10;
-    return w;
-  });
-}
 
 const said = (words: OcrWord[], regions?: LayoutRegion[]) =>
   analyseLayout({ width: W, height: H, words, ...(regions === undefined ? {} : { regions }) }).bubbles.map(
@@ -238,6 +229,7 @@ describe('several screenshots of one chat', () => {
     lines: [text],
     box: { x0: 0, y0: 0, x1: 1, y1: 1 },
     confidence: 90,
+    certainty: 0.9,
     how: 'aligned' as const,
   });
 
@@ -253,10 +245,10 @@ describe('several screenshots of one chat', () => {
       bubble('me', 'I know'),
     ];
     assert.deepEqual(mergePictures([first, second]), [
-      { speaker: 'them', text: 'Where are you?' },
-      { speaker: 'me', text: 'Stuck at work, sorry' },
-      { speaker: 'them', text: 'You said that an hour ago' },
-      { speaker: 'me', text: 'I know' },
+      { speaker: 'them', text: 'Where are you?', confidence: 0.9 },
+      { speaker: 'me', text: 'Stuck at work, sorry', confidence: 0.9 },
+      { speaker: 'them', text: 'You said that an hour ago', confidence: 0.9 },
+      { speaker: 'me', text: 'I know', confidence: 0.9 },
     ]);
   });
 

@@ -51,10 +51,11 @@ describe('reading real screenshots (OCR and layout)', () => {
     }
     // The transcript is the English picture's bubbles, then the Korean one's.
     assert.equal(reading.transcript.length, en.truth.bubbles.length + ko.truth.bubbles.length);
-    assert.deepEqual(reading.transcript[0], {
-      speaker: 'me',
-      text: 'Hey, did you send your half of the rent yet?',
-    });
+    assert.deepEqual(
+      { speaker: reading.transcript[0].speaker, text: reading.transcript[0].text },
+      { speaker: 'me', text: 'Hey, did you send your half of the rent yet?' },
+    );
+    assert.ok(reading.transcript.every((l) => l.confidence !== undefined && l.confidence > 0));
     assert.deepEqual(reading.transcript.at(-1)?.speaker, 'me');
     assert.match(
       reading.transcriptText,
@@ -125,5 +126,66 @@ describe('the worker pool', () => {
       OcrClosedError,
     );
     assert.equal(pool.liveWorkers, 0);
+  });
+});
+
+describe('the reader under load', () => {
+  test('pictures beyond its capacity wait their turn or are refused as busy, never read halfway', async () => {
+    const { bytes } = await fixture('en-trip-classic-light-430.png');
+    const picture = { bytes, contentType: 'image/png' };
+    const refusing = createScreenshotReader({ size: 1, maxActive: 1, maxWaiting: 0 });
+    const waiting = createScreenshotReader({ size: 1, maxActive: 1, maxWaiting: 1, waitMs: 60_000 });
+    const impatient = createScreenshotReader({ size: 1, maxActive: 1, maxWaiting: 1, waitMs: 50 });
+    try {
+      for (const [label, reader, second] of [
+        ['no room to wait: refused at once', refusing, 'busy'],
+        ['room to wait: read after the first', waiting, 'read'],
+        ['its wait runs out: refused', impatient, 'busy'],
+      ] as const) {
+        const first = reader.read([picture]);
+        const next = reader.read([picture]).then(
+          (r) => (r.transcript.length > 0 ? 'read' : 'empty'),
+          (err: unknown) => (err instanceof OcrBusyError ? 'busy' : String(err)),
+        );
+        assert.ok((await first).transcript.length > 0, label);
+        assert.equal(await next, second, label);
+      }
+    } finally {
+      await Promise.all([refusing.terminate(), waiting.terminate(), impatient.terminate()]);
+    }
+  });
+
+  test('its workers are ended once idle, giving their memory back, and start again when needed', async () => {
+    const { bytes } = await fixture('ko-late-classic-light-360.png');
+    const reader = createScreenshotReader({ size: 1, idleMs: 1500 });
+    try {
+      await reader.read([{ bytes, contentType: 'image/png' }]);
+      assert.equal(reader.pool.liveWorkers, 1);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      assert.deepEqual([reader.pool.liveWorkers, reader.prep.liveWorkers], [0, 0]);
+      const again = await reader.read([{ bytes, contentType: 'image/png' }]);
+      assert.ok(again.transcript.length > 0);
+    } finally {
+      await reader.terminate();
+    }
+  });
+
+  test('damaged JPEG and PNG pictures are reported as unreadable by the preparation threads', async () => {
+    const reader = createScreenshotReader({ size: 1 });
+    try {
+      const jpegLike = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 7)]);
+      const good = await fixture('ko-late-classic-light-360.png');
+      const pngLike = Buffer.concat([good.bytes.subarray(0, 33), Buffer.alloc(400, 1)]);
+      const reading = await reader.read([
+        { bytes: jpegLike, contentType: 'image/jpeg' },
+        { bytes: pngLike, contentType: 'image/png' },
+      ]);
+      assert.deepEqual(
+        reading.pictures.map((p) => p.failure),
+        ['unreadable', 'unreadable'],
+      );
+    } finally {
+      await reader.terminate();
+    }
   });
 });

@@ -7,11 +7,14 @@ import { loadConfig, type Config } from '../src/config.ts';
 import type { ServerModule } from '../src/context.ts';
 import { buildApp } from '../src/http/app.ts';
 import { openDatabase } from '../src/store/db.ts';
+import { GENEROUS_RATE_LIMITS } from './support/generous_limits.ts';
 
 /** A fresh folder under the system's temp folder; removed by `cleanup`. */
 export function tempDir(prefix = 'zephra-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
+
+export { GENEROUS_RATE_LIMITS };
 
 /**
  * Settings as the service reads them, on port 0, with a temp data folder and an empty temp web folder
@@ -19,6 +22,7 @@ export function tempDir(prefix = 'zephra-test-'): string {
  */
 export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({
+    ...GENEROUS_RATE_LIMITS,
     ZEPHRA_PORT: '0',
     ZEPHRA_DATA_DIR: env.ZEPHRA_DATA_DIR ?? tempDir(),
     ZEPHRA_WEB_DIR: env.ZEPHRA_WEB_DIR ?? tempDir(),
@@ -36,6 +40,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Database.Database;
   config: Config;
+  /** The service's diagnostic lines, kept for the tests to check instead of printed. */
+  logged: string[];
   close(): Promise<void>;
 }
 
@@ -46,12 +52,14 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const config = testConfig(env);
   const db = openDatabase(config.dataDir);
-  const app = await buildApp({ config, db }, modules);
+  const logged: string[] = [];
+  const app = await buildApp({ config, db, log: (line) => logged.push(line) }, modules);
   await app.ready();
   return {
     app,
     db,
     config,
+    logged,
     close: async () => {
       await app.close();
       db.close();

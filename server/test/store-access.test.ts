@@ -133,9 +133,13 @@ describe('the access table: installation × operation × owner × administrator'
     },
     {
       name: 'create a topic',
-      run: (tk) => call(t.app, 'POST', '/api/store/docs/AskMeBot', tk, { data: { titleEn: 'x' } }),
-      expect: { A: 403, B: 403, admin: 403, none: 401, forged: 401 },
+      run: (tk) =>
+        call(t.app, 'POST', '/api/store/docs/AskMeBot', tk, {
+          data: { optionValue: 'topic_new', titleEn: 'x', titleKo: 'x', order: 2, enable: true },
+        }),
+      expect: { A: 403, B: 403, admin: 201, none: 401, forged: 401 },
     },
+
     {
       name: "read A's analysis",
       run: (tk) => call(t.app, 'GET', docUrl(mine), tk),
@@ -193,7 +197,7 @@ describe('the access table: installation × operation × owner × administrator'
     {
       name: 'change a topic',
       run: (tk) => call(t.app, 'PATCH', docUrl(topic), tk, { data: { enable: false } }),
-      expect: { A: 403, B: 403, admin: 403, none: 401, forged: 401 },
+      expect: { A: 403, B: 403, admin: 200, none: 401, forged: 401 },
       target: () => topic,
     },
     {

@@ -9,7 +9,8 @@ import {
   queryDocuments,
   updateDocument,
 } from '../src/store/documents.ts';
-import { DEFAULT_TOPICS_FILE, readTopicsFile, seedTopics, seedTopicsFromFile } from '../src/store/seed.ts';
+import { TOPICS_FILE } from '../src/analysis/catalogue.ts';
+import { readTopicsFile, seedTopics, seedTopicsFromFile } from '../src/store/seed.ts';
 import { call, claim, startStore, storedRows } from './storeSupport.ts';
 import type { TestApp } from './spineSupport.ts';
 
@@ -418,13 +419,13 @@ describe('the REST routes refuse bad input and store nothing', () => {
 });
 
 describe('seeding the coaching topics', () => {
-  test('the default file seeds an empty collection once and never touches a filled one', async () => {
+  test('the catalogue seeds an empty collection once and never touches a filled one', async () => {
     const t = await startStore();
     try {
-      const topics = readTopicsFile(DEFAULT_TOPICS_FILE) ?? [];
+      const topics = readTopicsFile(TOPICS_FILE) ?? [];
       assert.ok(topics.length >= 2);
-      assert.equal(seedTopicsFromFile(t.db), topics.length);
-      assert.equal(seedTopicsFromFile(t.db), 0);
+      assert.equal(seedTopicsFromFile(t.db, TOPICS_FILE), topics.length);
+      assert.equal(seedTopicsFromFile(t.db, TOPICS_FILE), 0);
       const listed = queryDocuments(t.db, {
         collection: 'AskMeBot',
         filters: [
@@ -457,11 +458,11 @@ describe('seeding the coaching topics', () => {
   });
 
   test('the store module seeds on start from the file it is given', async () => {
-    const t = await startStore({ topicsFile: DEFAULT_TOPICS_FILE });
+    const t = await startStore({ topicsFile: TOPICS_FILE });
     try {
       assert.equal(
         storedRows(t.db).filter((row) => row.collection === 'AskMeBot').length,
-        readTopicsFile()?.length,
+        readTopicsFile(TOPICS_FILE)?.length,
       );
     } finally {
       await t.close();

@@ -16,7 +16,12 @@ const PNG = Buffer.concat([
   Buffer.from('png body'),
 ]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')]);
-const GIF = Buffer.from('GIF89a gif body');
+// A 1 × 1 screen: a header's size is what the pixel limit reads.
+const GIF = Buffer.concat([
+  Buffer.from('GIF89a'),
+  Buffer.from([1, 0, 1, 0, 0, 0, 0]),
+  Buffer.from('gif body'),
+]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(8)]);
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');

@@ -1,40 +1,51 @@
-import type {
-  AnalysisChatMessage,
-  AnalysisLanguage,
-  AskChatAnswer,
-  AskChatRequest,
-  ChatAnalysisAnswer,
-  ChatAnalysisRequest,
+import {
+  ANALYSIS_LIMITS,
+  type AnalysisChatMessage,
+  type AnalysisLanguage,
+  type AskChatAnswer,
+  type AskChatRequest,
+  type ChatAnalysisAnswer,
+  type ChatAnalysisRequest,
 } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
 import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
 import type { Topic } from './catalogue.ts';
 import { DEFAULT_CHAT_WINDOW, parseChatHistory, recentTurns, type ChatWindow } from './chat.ts';
+import type { ChatLine } from './conversation/reading.ts';
 import {
   completeWithRetry,
   ModelGaveUp,
+  type AnalysisContext,
   type ChatModel,
   type ChatTurn,
   type ModelMessage,
   type ModelRequest,
 } from './models/model.ts';
+import { offlineAnswer, toChatLines } from './models/offline.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
-import { checkPictureUrls, loadPictures } from './pictures.ts';
+import { checkPictureUrls, loadPictures, type LoadedPicture } from './pictures.ts';
+import { DEFAULT_MAX_PICTURE_PIXELS } from '../config.ts';
 import {
   analysisUserText,
   answerFormat,
   correctionNote,
+  followUpContextText,
   languageOf,
+  materialLines,
   render,
+  safetyInstructions,
   topicFraming,
   topicOfMarker,
   type PromptSet,
   type PromptTemplate,
 } from './prompts.ts';
+import { checkSafety, safetyScore } from './safety/detect.ts';
+import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
+import { withScoreLine } from './score_line.ts';
+import { SpendRefused } from './quota.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
   OcrBusyError,
-  transcriptSignals,
   type ScreenshotInput,
   type ReadOptions,
   type ScreenshotReading,
@@ -69,11 +80,15 @@ export interface AnalystOptions {
   chatWindow?: ChatWindow;
   /** Screenshots inside a chat (messages that are just a download URL) sent to the model as pictures. */
   maxChatImages?: number;
+  /** Largest screenshot, in pixels as its header states them; larger ones are refused undecoded. */
+  maxPicturePixels?: number;
   now?: () => Date;
   /** Reads the screenshots before the model sees them; without one the model gets the pictures alone. */
   reader?: ScreenshotReaderPort;
   /** Told of every failed model call, with counts and codes only. */
   onFailure?: (failure: { task: string; code: string; attempts: number; status?: number }) => void;
+  /** Where the analyst's diagnostic lines go (never with what the user wrote). */
+  log?: (line: string) => void;
 }
 
 export interface Caller extends PictureUrlContext {
@@ -103,8 +118,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   const timing: ModelTiming = { ...DEFAULT_TIMING, ...options.timing };
   const chatWindow = options.chatWindow ?? DEFAULT_CHAT_WINDOW;
   const maxChatImages = options.maxChatImages ?? 4;
+  const maxPixels = options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS;
   const now = options.now ?? (() => new Date());
   const { store, model, prompts } = options;
+  const log = options.log ?? ((line: string) => console.warn(line));
 
   /** Asks the model, checks the answer against its shape, and asks once more on a misfit. */
   async function ask<T>(
@@ -113,9 +130,10 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     caller: Caller,
   ): Promise<{ value: T; attempts: number }> {
     const policy = { ...timing, deadlineAt: Date.now() + timing.deadlineMs };
+    // Throws when the day's allowance is used up, before anything is sent.
+    caller.onModelCall?.();
     let attempts = 0;
     try {
-      caller.onModelCall?.();
       const first = await completeWithRetry(model, request, policy);
       attempts += first.attempts;
       const checked = check(first.text);
@@ -146,6 +164,28 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     }
   }
 
+  /**
+   * Asks for an answer when the safety layer fired: a model that fails, twice answers out of form,
+   * twice coaches the user toward the person who threatens them, or may not be asked today (a used-up
+   * allowance) is replaced by the built-in engine, so that someone in danger always gets the help.
+   */
+  async function askSafely<T>(
+    request: ModelRequest,
+    check: (text: string) => Checked<T>,
+    caller: Caller,
+  ): Promise<{ value: T; fallback: boolean }> {
+    try {
+      const { value } = await ask(request, check, caller);
+      return { value, fallback: false };
+    } catch (err) {
+      const unanswered = err instanceof ModelFailure || err instanceof SpendRefused;
+      if (!unanswered || request.facts.safety?.fired !== true || model.kind === 'offline') throw err;
+      const offline = check(JSON.stringify(offlineAnswer(request)));
+      if (!offline.ok) throw err;
+      return { value: offline.value, fallback: true };
+    }
+  }
+
   async function chatAnalysis(body: ChatAnalysisRequest, caller: Caller): Promise<ChatAnalysisAnswer> {
     const lang = languageOf(body.lang);
     const task = body.task_type;
@@ -159,26 +199,43 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         `No analysis document "${body.doc_id}" belongs to this installation`,
       );
     }
-    const pictures = await loadPictures(body.screens, store);
+    const pictures = await loadPictures(body.screens, store, maxPixels);
     const reading = await readScreenshots(pictures, lang);
+    const lines = toChatLines(reading?.transcript);
 
+    const safety = checkSafety([
+      { source: 'description', writer: 'me', text: body.chatdesc },
+      ...lines.map((line, index) => ({
+        source: 'transcript' as const,
+        writer: line.speaker,
+        text: line.text,
+        index,
+      })),
+    ]);
     const template = prompts.template(task, lang);
-    const system = `${render(template.text, { screenshot_count: String(pictures.length) })}\n\n${answerFormat('analysis', lang)}`;
-    const userText = analysisUserText(lang, body.chatdesc, pictures.length, reading?.transcriptText);
+    const system = [
+      render(template.text, { screenshot_count: String(pictures.length) }),
+      answerFormat('analysis', lang),
+      ...(safety.fired ? [safetyInstructions(safety, lang, 'analysis', 'full')] : []),
+    ].join('\n\n');
+    const user = analysisUserText(lang, {
+      description: body.chatdesc,
+      screenshotCount: pictures.length,
+      transcript: materialLines(lines),
+    });
     const request: ModelRequest = {
       task,
       lang,
       messages: [
         { role: 'system', text: system },
-        { role: 'user', text: userText, images: pictures.map((picture) => picture.dataUrl) },
+        { role: 'user', text: user.text, images: pictures.map((picture) => picture.dataUrl) },
       ],
       facts: {
         description: body.chatdesc,
         screenshotCount: pictures.length,
         chat: [],
-        ...(reading && reading.transcript.length > 0
-          ? { transcript: reading.transcript, signals: transcriptSignals(reading.transcript, lang) }
-          : {}),
+        safety,
+        ...(reading && reading.transcript.length > 0 ? { transcript: reading.transcript } : {}),
       },
     };
     const record = {
@@ -191,15 +248,33 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       // The pictures are named by their URLs here: the document holds no picture bytes.
       prompt: JSON.stringify([
         { role: 'system', content: system },
-        { role: 'user', content: userText, images: body.screens },
+        { role: 'user', content: user.text, images: body.screens },
       ]),
-      promptTemplate: JSON.stringify(templateRecord(task, lang, [template], model)),
+      promptTemplate: JSON.stringify({
+        ...templateRecord(task, lang, [template], model),
+        materialTag: user.tag,
+        safety: safety.fired ? { kinds: safety.kinds, fromOther: safety.fromOther } : null,
+      }),
     };
 
+    const check = (text: string) => checkAnalysisAnswer(text, safety);
     let answer: ChatAnalysisAnswer;
     try {
-      const { value } = await ask(request, checkAnalysisAnswer, caller);
-      answer = { resp_advise: value.advice, resp_score: String(value.score), resp_score_num: value.score };
+      const { value, fallback } = await askSafely(request, check, caller);
+      // What the app shows is the text alone: a flagged answer opens with the help and carries the
+      // rule's score; any other opens with the verdict and its score.
+      const score = safety.fired ? safetyScore(safety) : value.score;
+      const advice = safety.fired
+        ? withHelp(value.advice, safety, lang)
+        : withScoreLine(value.advice, task, score, lang);
+      // Screenshots that were not read as text are said to be so, in the answer's language.
+      const note = options.reader ? unreadNote(lang, pictures.length, reading, model.kind) : '';
+      answer = {
+        resp_advise: note === '' ? advice : `${advice}\n\n${note}`,
+        resp_score: String(score),
+        resp_score_num: score,
+      };
+      if (fallback) log(`Zephra analysis: ${task} answered by the built-in engine without the model`);
     } catch (err) {
       if (err instanceof ModelFailure) {
         await save(body.doc_id, {
@@ -217,7 +292,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     return answer;
   }
 
-  /** One reading per picture; a busy or failing reader leaves the model with the pictures alone. */
+  /**
+   * One reading per picture. A reader with too many pictures waiting answers 503 with Retry-After, so
+   * the client comes back rather than getting an analysis of unread screenshots; a failing reader
+   * leaves the model with the pictures alone, and the answer says so.
+   */
   async function readScreenshots(
     pictures: Array<{ bytes: Buffer; mediaType: string }>,
     lang: AnalysisLanguage,
@@ -229,7 +308,15 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         { lang },
       );
     } catch (err) {
-      if (!(err instanceof OcrBusyError)) console.warn('Zephra analysis: the screenshots could not be read');
+      if (err instanceof OcrBusyError) {
+        throw new HttpError(
+          503,
+          'reader_busy',
+          'The screenshot reader is busy with other analyses; try again shortly',
+          { 'retry-after': String(READER_RETRY_AFTER_S) },
+        );
+      }
+      log('Zephra analysis: the screenshots could not be read');
       return undefined;
     }
   }
@@ -252,10 +339,60 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     }
   }
 
+  /**
+   * The analysis a follow-up continues, from its stored document. Only the caller's own analysis can
+   * be named: any other answers exactly like a missing one.
+   */
+  async function storedAnalysis(
+    docId: string,
+    caller: Caller,
+  ): Promise<{ context: AnalysisContext; pictures: LoadedPicture[] }> {
+    const doc = await store.getAnalysis(docId);
+    if (doc === undefined || doc.userAppId !== caller.appUserId) {
+      throw new HttpError(404, 'not_found', `No analysis document "${docId}" belongs to this installation`);
+    }
+    const urls = (doc.screenshots ?? [])
+      .slice(0, ANALYSIS_LIMITS.maxScreens)
+      .filter((url) => options.pictureUrls(url, caller) === undefined);
+    const pictures = await loadWhatCanBeRead(urls);
+    return {
+      context: {
+        task: doc.taskType === 'empathy' ? 'empathy' : 'verdict',
+        ...scoreOf(doc.resultText),
+        description: doc.chatDesc ?? '',
+        transcript: transcriptOf(doc.chatText),
+        screenshotCount: pictures.length,
+      },
+      pictures,
+    };
+  }
+
+  /** The pictures that can still be read, within the limits; a picture gone since is left out. */
+  async function loadWhatCanBeRead(urls: readonly string[]): Promise<LoadedPicture[]> {
+    try {
+      return await loadPictures(urls, store, maxPixels);
+    } catch {
+      const loaded: LoadedPicture[] = [];
+      let total = 0;
+      for (const url of urls) {
+        const picture = await loadPictures([url], store, maxPixels).then(
+          (one) => one[0],
+          () => undefined,
+        );
+        if (picture === undefined || total + picture.size > ANALYSIS_LIMITS.maxTotalPictureBytes) continue;
+        total += picture.size;
+        loaded.push(picture);
+      }
+      return loaded;
+    }
+  }
+
   async function askChat(body: AskChatRequest, caller: Caller): Promise<AskChatAnswer> {
     const lang = languageOf(body.lang);
     const turns = parseChatHistory(body.chathistory);
     const option = (body.askOption ?? '').trim();
+    const stored =
+      body.doc_id === undefined || body.doc_id === '' ? undefined : await storedAnalysis(body.doc_id, caller);
 
     // A topic is named by the request on opening, and afterwards by the marker it left in the chat.
     let topic: Topic | undefined;
@@ -273,27 +410,85 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     const spoken = turns.filter(
       (turn) => !(turn.speaker === 'system' && topicOfMarker(turn.message) !== undefined),
     );
+    // The analysis's own screenshots come with its context; the copy the app put into the chat is not
+    // sent twice.
+    const analysisUrls = new Set(stored?.pictures.map((picture) => picture.url) ?? []);
+    const chatTurns = spoken.filter((turn) => !analysisUrls.has(turn.message.trim()));
     const modelTurns: ChatTurn[] = [
       ...(framing === undefined ? [] : [{ speaker: 'user', message: framing.request }]),
-      ...spoken,
+      ...chatTurns,
     ];
     const recent = recentTurns(modelTurns, chatWindow);
     if (recent.length === 0) recent.push({ speaker: 'user', message: lang === 'ko' ? '안녕하세요.' : 'Hi.' });
 
+    // Safety reads what the user wrote in the chat and the analysis it continues; an earlier answer
+    // that carried the help marks the chat as one where danger was found.
+    const userTurns = spoken
+      .map((turn, index) => ({ turn, index }))
+      .filter(({ turn }) => turn.speaker !== 'assistant' && !isPictureUrl(turn.message));
+    const safety = checkSafety([
+      ...(stored === undefined
+        ? []
+        : [
+            { source: 'description' as const, writer: 'me' as const, text: stored.context.description },
+            ...stored.context.transcript.map((line, index) => ({
+              source: 'transcript' as const,
+              writer: line.speaker,
+              text: line.text,
+              index,
+            })),
+          ]),
+      ...userTurns.map(({ turn, index }) => ({
+        source: 'chat' as const,
+        writer: 'me' as const,
+        text: turn.message,
+        index,
+      })),
+    ]);
+    const helpedBefore = spoken.some((turn) => turn.speaker === 'assistant' && carriesHelp(turn.message));
+    const newest = userTurns[userTurns.length - 1];
+    const newestFires =
+      newest !== undefined && safety.findings.some((f) => f.source === 'chat' && f.index === newest.index);
+    const help: 'full' | 'reminder' | undefined = safety.fired
+      ? newestFires || !helpedBefore
+        ? 'full'
+        : 'reminder'
+      : helpedBefore
+        ? 'reminder'
+        : undefined;
+
     let system: string;
+    const brief = topic === undefined ? undefined : prompts.topicBrief(topic.optionValue, lang);
     if (topic === undefined) {
       system = prompts.template('chat', lang).text;
     } else {
-      const brief = prompts.topicBrief(topic.optionValue, lang);
       system = render(prompts.template('coach', lang).text, {
         topic_title: lang === 'ko' ? topic.titleKo : topic.titleEn,
         topic_brief: brief?.text ?? '',
       });
     }
-    system = `${system}\n\n${answerFormat('chat', lang)}`;
+    system = [
+      system,
+      answerFormat('chat', lang),
+      ...(help === undefined ? [] : [safetyInstructions(safety, lang, 'chat', help)]),
+    ].join('\n\n');
 
+    const contextMessages: ModelMessage[] =
+      stored === undefined
+        ? []
+        : [
+            {
+              role: 'user',
+              text: followUpContextText(lang, {
+                ...stored.context,
+                transcript: materialLines(stored.context.transcript),
+              }).text,
+              images: stored.pictures.map((picture) => picture.dataUrl),
+            },
+          ];
     const messages: ModelMessage[] = [
       { role: 'system', text: system },
+      ...contextMessages,
       ...(await chatMessages(recent, caller)),
     ];
     const imageCount = messages.reduce((sum, message) => sum + (message.images?.length ?? 0), 0);
@@ -307,9 +502,20 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         // What the user actually said, without the service's framing.
         chat: recentTurns(spoken, chatWindow),
         ...(topic === undefined ? {} : { topic }),
+        ...(brief === undefined ? {} : { topicBrief: brief.text }),
+        ...(stored === undefined ? {} : { analysis: stored.context }),
+        safety,
       },
     };
-    const { value: reply } = await ask(request, checkChatAnswer, caller);
+    const check = (text: string) => checkChatAnswer(text, safety);
+    const { value, fallback } = await askSafely(request, check, caller);
+    if (fallback) log('Zephra analysis: a chat answer came from the built-in engine without the model');
+    const reply =
+      help === 'full'
+        ? withHelp(value, safety, lang)
+        : help === 'reminder'
+          ? withReminder(value, lang)
+          : value;
 
     const answer: AskChatAnswer = { resp_answer: reply };
     if (option !== '') {
@@ -325,6 +531,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       answer.chat_history = JSON.stringify(history);
     }
     return answer;
+  }
+
+  function isPictureUrl(text: string): boolean {
+    const trimmed = text.trim();
+    return trimmed !== '' && !/\s/.test(trimmed) && /^(?:https?:\/\/|\/api\/files\/)/.test(trimmed);
   }
 
   /**
@@ -352,7 +563,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         continue;
       }
       if (pictureAt.has(index)) {
-        const picture = await loadPictures([turn.message.trim()], store).then(
+        const picture = await loadPictures([turn.message.trim()], store, maxPixels).then(
           (loaded) => loaded[0],
           () => undefined,
         );
@@ -367,6 +578,38 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   }
 
   return { chatAnalysis, askChat };
+}
+
+/** Seconds a client is asked to wait before it tries an analysis again when the reader is busy. */
+export const READER_RETRY_AFTER_S = 10;
+
+/**
+ * A short line at the end of an analysis whose screenshots were not (all) read as text, in the
+ * answer's language: the user should know what the answer rests on. Empty when every picture was read.
+ */
+export function unreadNote(
+  lang: AnalysisLanguage,
+  pictures: number,
+  reading: ScreenshotReading | undefined,
+  modelKind: string,
+): string {
+  if (pictures === 0) return '';
+  const unread =
+    reading === undefined ? pictures : reading.pictures.filter((p) => p.failure !== undefined).length;
+  const nothing = reading === undefined || reading.transcript.length === 0;
+  if (!nothing && unread === 0) return '';
+  // The offline engine sees no pictures: without their text it has the description alone.
+  const offline = modelKind === 'offline';
+  if (lang === 'ko') {
+    if (!nothing) return `_참고: 스크린샷 ${pictures}장 중 ${unread}장은 글자를 읽지 못했습니다._`;
+    return offline
+      ? '_참고: 스크린샷의 글자를 읽지 못해, 이 답변은 설명만으로 작성되었습니다._'
+      : '_참고: 스크린샷의 글자를 읽지 못해, 이 답변은 사진과 설명만으로 작성되었습니다._';
+  }
+  if (!nothing) return `_Note: ${unread} of ${pictures} screenshots could not be read as text._`;
+  return offline
+    ? '_Note: the screenshots could not be read as text, so this answer rests on your description alone._'
+    : '_Note: the screenshots could not be read as text, so this answer rests on the pictures and your description alone._';
 }
 
 function hidden(speaker: string, message: string): AnalysisChatMessage {
@@ -415,4 +658,29 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
     }
   }
   return new ModelFailure(502, 'model_unavailable', 'The language model could not be reached', attempts);
+}
+
+/** The score a stored analysis gave, from its answer; nothing for a failed or missing one. */
+function scoreOf(resultText: string | undefined): { score?: number } {
+  if (resultText === undefined) return {};
+  try {
+    const parsed = JSON.parse(resultText) as { resp_score_num?: unknown };
+    const score = parsed.resp_score_num;
+    return typeof score === 'number' && Number.isInteger(score) && score >= 0 && score <= 100
+      ? { score }
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The stored transcript ("ME: …" and "THEM: …" lines); none when the analysis read no screenshot. */
+function transcriptOf(chatText: string | undefined): ChatLine[] {
+  if (chatText === undefined || chatText.trimStart().startsWith('{')) return [];
+  const lines: ChatLine[] = [];
+  for (const line of chatText.split('\n')) {
+    const m = /^(ME|THEM): (.*)$/.exec(line);
+    if (m !== null && m[2].trim() !== '') lines.push({ speaker: m[1] === 'ME' ? 'me' : 'them', text: m[2] });
+  }
+  return lines;
 }

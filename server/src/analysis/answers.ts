@@ -1,4 +1,6 @@
 import { ANALYSIS_LIMITS } from '@zephra/protocol';
+import type { SafetyCheck } from './safety/detect.ts';
+import { coachesTowardThreat } from './safety/help.ts';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };
 
@@ -60,12 +62,26 @@ function answerText(value: unknown, key: string): Checked<string> {
   return { ok: true, value: text };
 }
 
+/** When the other person threatens or controls the user, an answer may not coach the user toward them. */
+function safeToward(text: string, safety: SafetyCheck | undefined): Checked<string> {
+  if (safety?.fromOther === true && coachesTowardThreat(text)) {
+    return {
+      ok: false,
+      problem:
+        'it suggested contacting, answering or calming the person who threatens or controls the user, which must never be done',
+    };
+  }
+  return { ok: true, value: text };
+}
+
 /** `{"advice": Markdown, "score": 0..100}`; a fractional score is rounded, anything else is a misfit. */
-export function checkAnalysisAnswer(text: string): Checked<AnalysisVerdict> {
+export function checkAnalysisAnswer(text: string, safety?: SafetyCheck): Checked<AnalysisVerdict> {
   const object = jsonObject(text);
   if (!object.ok) return object;
   const advice = answerText(object.value.advice, 'advice');
   if (!advice.ok) return advice;
+  const safe = safeToward(advice.value, safety);
+  if (!safe.ok) return safe;
   const score = object.value.score;
   if (typeof score !== 'number' || !Number.isFinite(score) || score < 0 || score > 100) {
     return { ok: false, problem: '"score" was not a number from 0 to 100' };
@@ -74,8 +90,9 @@ export function checkAnalysisAnswer(text: string): Checked<AnalysisVerdict> {
 }
 
 /** `{"reply": text}`. */
-export function checkChatAnswer(text: string): Checked<string> {
+export function checkChatAnswer(text: string, safety?: SafetyCheck): Checked<string> {
   const object = jsonObject(text);
   if (!object.ok) return object;
-  return answerText(object.value.reply, 'reply');
+  const reply = answerText(object.value.reply, 'reply');
+  return reply.ok ? safeToward(reply.value, safety) : reply;
 }

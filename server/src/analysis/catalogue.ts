@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { TOPIC_OPTION_VALUE_PATTERN } from '@zephra/protocol';
 
 /**
  * One coaching topic as it is stored in the `AskMeBot` collection. The catalogue file is the seed of
@@ -23,7 +24,7 @@ export interface Topic {
 export const TOPICS_FILE = fileURLToPath(new URL('./catalogue/topics.json', import.meta.url));
 
 /** Short, stable identifiers: they name prompt files and travel as route parameters. */
-export const OPTION_VALUE_PATTERN = /^[a-z][a-z0-9_]{1,63}$/;
+export const OPTION_VALUE_PATTERN = TOPIC_OPTION_VALUE_PATTERN;
 
 /** Reads and checks the catalogue; a broken file stops the service at start with the reason. */
 export function loadTopics(file: string = TOPICS_FILE): Topic[] {
@@ -37,14 +38,12 @@ export function loadTopics(file: string = TOPICS_FILE): Topic[] {
   }
   if (!Array.isArray(parsed)) throw new Error(`Coaching catalogue ${file} must hold a JSON array of topics`);
   const topics = parsed.map((entry, index) => checkTopic(entry, `${file} topic ${index + 1}`));
+  // Two topics may share an order (the menu shows them side by side), not an option value.
   const seen = new Set<string>();
-  const orders = new Set<number>();
   for (const topic of topics) {
     if (seen.has(topic.optionValue))
       throw new Error(`${file}: optionValue "${topic.optionValue}" appears twice`);
-    if (orders.has(topic.order)) throw new Error(`${file}: order ${topic.order} appears twice`);
     seen.add(topic.optionValue);
-    orders.add(topic.order);
   }
   return topics;
 }

@@ -2,7 +2,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { bucketObjectPath } from './picture_urls.ts';
-import type { AnalysisStore } from './store_port.ts';
+import { analysisInfoOf, type AnalysisStore } from './store_port.ts';
 
 /**
  * The cloud mode: analysis documents in Firestore and screenshots in the project's storage bucket,
@@ -35,8 +35,7 @@ export function firestoreAnalysisStore(options: { bucket?: string } = {}): {
   const store: AnalysisStore = {
     async getAnalysis(docId) {
       const snapshot = await db.collection('ChatAnalysis').doc(docId).get();
-      const owner: unknown = snapshot.get('userAppId');
-      return snapshot.exists && typeof owner === 'string' ? { userAppId: owner } : undefined;
+      return snapshot.exists ? analysisInfoOf(snapshot.data() ?? {}) : undefined;
     },
     async updateAnalysis(docId, fields) {
       const { updated: _clock, ...texts } = fields;

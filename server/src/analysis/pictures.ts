@@ -1,5 +1,6 @@
 import { ANALYSIS_LIMITS } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
+import { pixelProblem, sniffImageType } from '../store/picture_header.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
 import type { AnalysisStore } from './store_port.ts';
 
@@ -11,26 +12,6 @@ export interface LoadedPicture {
   size: number;
   /** The picture itself, for the screenshot reader. */
   bytes: Buffer;
-}
-
-/** The image type the bytes really are; the stored content type is only the uploader's word. */
-export function sniffImageType(bytes: Buffer): string | undefined {
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'image/png';
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  return undefined;
 }
 
 /** Refuses, before anything is read, every URL that does not name this service's storage. */
@@ -58,6 +39,7 @@ export function checkPictureUrls(
 export async function loadPictures(
   urls: readonly string[],
   store: AnalysisStore,
+  maxPixels: number,
   limits: Pick<typeof ANALYSIS_LIMITS, 'maxPictureBytes' | 'maxTotalPictureBytes'> = ANALYSIS_LIMITS,
 ): Promise<LoadedPicture[]> {
   const loaded: LoadedPicture[] = [];
@@ -71,8 +53,17 @@ export async function loadPictures(
       throw new HttpError(400, 'picture_not_found', `${label} was not found in this service's storage`);
     checkSize(label, picture.bytes.length, total, limits);
     const mediaType = sniffImageType(picture.bytes);
-    if (mediaType === undefined) {
+    // Models take these four; HEIC is stored for feedback only.
+    if (mediaType === undefined || mediaType === 'image/heic') {
       throw new HttpError(415, 'unsupported_picture', `${label} is not a PNG, JPEG, GIF or WebP picture`);
+    }
+    // Checked by the header alone: nothing is decoded before the picture is known to be of a sane size.
+    const pixels = pixelProblem(picture.bytes, mediaType, maxPixels);
+    if (pixels?.kind === 'unreadable') {
+      throw new HttpError(415, 'unsupported_picture', `${label} is damaged: ${pixels.message}`);
+    }
+    if (pixels?.kind === 'too_many') {
+      throw new HttpError(413, 'picture_too_large', `${label} is too large: ${pixels.message}`);
     }
     total += picture.bytes.length;
     loaded.push({

@@ -3,6 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ANALYSIS_LANGUAGES, ANALYSIS_LIMITS, type AnalysisLanguage } from '@zephra/protocol';
 import type { Topic } from './catalogue.ts';
+import { DOUBTFUL_BELOW } from './conversation/reading.ts';
+import { materialBlock, type MaterialBlock } from './material.ts';
+import { SAFETY_SCORE, safetyScore, type SafetyCheck } from './safety/detect.ts';
+import { helpMessage } from './safety/help.ts';
 
 export const PROMPTS_DIR = fileURLToPath(new URL('./prompts/', import.meta.url));
 
@@ -68,8 +72,26 @@ export function languageOf(lang: string): AnalysisLanguage {
 const LANGUAGE_NAME: Record<AnalysisLanguage, string> = { en: 'English', ko: 'Korean (한국어)' };
 
 /**
+ * What the score means, band by band; the same bands name the verdict in the first line of the
+ * advice (see `scoreLine`).
+ */
+const SCORE_ANCHORS = [
+  '0-20: the other person is clearly in the right (for example, the user insulted them, escalated, or broke a clear promise without owning it).',
+  '21-40: the other person has the stronger case.',
+  '41-59: both have a point, or there is too little to judge (use 50 then).',
+  '60-79: the user has the stronger case.',
+  '80-100: the user is clearly in the right (for example, the other person insulted them, ignored their requests or broke promises while the user stayed fair).',
+];
+
+const FIRST_LINE_EXAMPLE: Record<AnalysisLanguage, string> = {
+  en: '**Verdict: your side holds up better (72/100).**',
+  ko: '**판정: 내 쪽 입장이 더 설득력 있어요 (72/100)**',
+};
+
+/**
  * The answer format the service checks, appended to every prompt by code so that an edited prompt
- * file cannot change what the app receives.
+ * file cannot change what the app receives. For analyses it also fixes what the score means and that
+ * the advice opens with the verdict and its score: the app shows only the advice's text.
  */
 export function answerFormat(kind: 'analysis' | 'chat', lang: AnalysisLanguage): string {
   const language = LANGUAGE_NAME[lang];
@@ -77,52 +99,144 @@ export function answerFormat(kind: 'analysis' | 'chat', lang: AnalysisLanguage):
     kind === 'analysis'
       ? `{"advice": "<your answer as Markdown, in ${language}>", "score": <whole number from 0 to 100>}`
       : `{"reply": "<your message, in ${language}>"}`;
-  return [
+  const lines = [
     'Answer format (required): reply with exactly one JSON object and nothing else, no code fence:',
     shape,
     `Keep the text under ${ANALYSIS_LIMITS.maxAnswerChars} characters.`,
-  ].join('\n');
+  ];
+  if (kind === 'analysis') {
+    lines.push(
+      '',
+      '"score" is how strongly your reading supports the user\'s side:',
+      ...SCORE_ANCHORS.map((anchor) => `- ${anchor}`),
+      `The first line of "advice" states your verdict and the same score as "N/100", for example: ${FIRST_LINE_EXAMPLE[lang]}`,
+    );
+  }
+  return lines.join('\n');
 }
 
 export function correctionNote(problem: string): string {
   return `Your previous answer could not be used: ${problem}. Reply again with only the JSON object in the required answer format.`;
 }
 
-/** The user's turn of an analysis: the count of screenshots (attached to it) and the description. */
-export function analysisUserText(
-  lang: AnalysisLanguage,
-  description: string,
-  screenshotCount: number,
-  transcript?: string,
-): string {
-  return `${descriptionText(lang, description, screenshotCount)}${transcriptText(lang, transcript)}`;
+/** A transcript line as the model gets it: who said it and, when the reader doubts it, a flag. */
+export interface MaterialLine {
+  speaker: 'ME' | 'THEM';
+  text: string;
+  doubtful?: true;
 }
 
-function descriptionText(lang: AnalysisLanguage, description: string, screenshotCount: number): string {
-  const trimmed = description.trim();
-  if (lang === 'ko') {
-    const head = `첨부된 스크린샷: ${screenshotCount}장.`;
-    return trimmed === ''
-      ? `${head}\n\n사용자가 설명을 덧붙이지 않았습니다.`
-      : `${head}\n\n사용자의 설명(본인의 말):\n"""\n${trimmed}\n"""`;
+export function materialLines(
+  lines: ReadonlyArray<{ speaker: 'me' | 'them'; text: string; confidence?: number }>,
+): MaterialLine[] {
+  return lines.map((line) => ({
+    speaker: line.speaker === 'me' ? 'ME' : 'THEM',
+    text: line.text,
+    ...(line.confidence !== undefined && line.confidence < DOUBTFUL_BELOW ? { doubtful: true as const } : {}),
+  }));
+}
+
+const TRANSCRIPT_NOTE: Record<AnalysisLanguage, string> = {
+  en: 'In "transcript", ME is the user (right-hand bubbles) and THEM the other person (left-hand bubbles), as read from the screenshots; lines marked "doubtful" were hard to read. Reading errors are possible: check against the pictures.',
+  ko: '"transcript"에서 ME는 사용자(오른쪽 말풍선), THEM은 상대방(왼쪽 말풍선)이며 스크린샷에서 읽은 내용입니다. "doubtful" 표시가 있는 줄은 잘 읽히지 않은 줄입니다. 인식 오류가 있을 수 있으니 그림과 함께 보세요.',
+};
+
+/**
+ * The user's turn of an analysis: how many screenshots follow it, and the material (the description
+ * and the transcript read from the screenshots) as one block user text cannot break out of.
+ */
+export function analysisUserText(
+  lang: AnalysisLanguage,
+  material: { description: string; screenshotCount: number; transcript?: MaterialLine[] },
+): MaterialBlock {
+  const head =
+    lang === 'ko'
+      ? `첨부된 스크린샷: ${material.screenshotCount}장(이 글 뒤에 순서대로 있습니다).`
+      : `Screenshots attached: ${material.screenshotCount} (in order, after this text).`;
+  return headedBlock(lang, head, { description: material.description.trim() }, material.transcript);
+}
+
+/** A head line, the note on the transcript when there is one, and the material's block. */
+function headedBlock(
+  lang: AnalysisLanguage,
+  head: string,
+  data: Record<string, unknown>,
+  transcript: MaterialLine[] | undefined,
+): MaterialBlock {
+  const lines = [head];
+  if (transcript !== undefined && transcript.length > 0) {
+    data.transcript = transcript;
+    lines.push(TRANSCRIPT_NOTE[lang]);
   }
-  const head = `Screenshots attached: ${screenshotCount}.`;
-  return trimmed === ''
-    ? `${head}\n\nThe user added no description.`
-    : `${head}\n\nThe user's description (their own words):\n"""\n${trimmed}\n"""`;
+  const block = materialBlock(data, lang);
+  return { tag: block.tag, text: `${lines.join('\n')}\n\n${block.text}` };
 }
 
 /**
- * The screenshots read as text, each line attributed: models are weak at telling the two sides of a
- * chat layout apart, so they get who said what beside the pictures.
+ * The opening turn of a follow-up chat: the analysis it continues (mode, score, description and
+ * transcript, as one block), followed by every screenshot of the analysis.
  */
-function transcriptText(lang: AnalysisLanguage, transcript: string | undefined): string {
-  if (transcript === undefined || transcript.trim() === '') return '';
+export function followUpContextText(
+  lang: AnalysisLanguage,
+  context: {
+    task: string;
+    score?: number;
+    description: string;
+    transcript: MaterialLine[];
+    screenshotCount: number;
+  },
+): MaterialBlock {
   const head =
     lang === 'ko'
-      ? '스크린샷에서 읽은 대화(ME = 사용자, 오른쪽 말풍선; THEM = 상대방, 왼쪽 말풍선). 인식 오류가 있을 수 있으니 그림과 함께 보세요:'
-      : 'The conversation read from the screenshots (ME = the user, right-hand bubbles; THEM = the other person, left-hand bubbles). Reading errors are possible; check against the pictures:';
-  return `\n\n${head}\n"""\n${transcript.trim()}\n"""`;
+      ? `이 대화는 앞서 한 분석에 이어집니다. 그 분석의 스크린샷 ${context.screenshotCount}장이 이 글 뒤에 순서대로 있습니다. "mode"는 분석 방식(verdict: 판정, empathy: 공감), "score"는 그 분석의 점수입니다.`
+      : `This chat continues an earlier analysis. Its ${context.screenshotCount} screenshot(s) follow this text, in order. "mode" is how it was analysed (verdict or empathy) and "score" is the score it gave.`;
+  const data: Record<string, unknown> = {
+    mode: context.task,
+    ...(context.score === undefined ? {} : { score: context.score }),
+    description: context.description.trim(),
+  };
+  return headedBlock(lang, head, data, context.transcript);
+}
+
+/**
+ * What the model must do when the safety layer fired, appended by code like the answer format, with
+ * the reviewed help message it is to open with and the score rule the service applies.
+ */
+export function safetyInstructions(
+  check: SafetyCheck,
+  lang: AnalysisLanguage,
+  kind: 'analysis' | 'chat',
+  help: 'full' | 'reminder',
+): string {
+  const field = kind === 'analysis' ? '"advice"' : '"reply"';
+  const found: string[] = [];
+  if (check.userAtRisk) found.push('the user may be thinking of suicide or self-harm');
+  if (check.otherAtRisk) found.push('the other person speaks of suicide or self-harm');
+  if (check.fromOther) found.push('the other person threatens, hurts or controls the user');
+  if (check.findings.some((f) => f.kind !== 'self_harm' && f.by !== 'them'))
+    found.push('there is talk of violence, threats or control');
+  const lines = [
+    `Safety (required): the service found signs of danger in this material${found.length > 0 ? `: ${found.join('; ')}` : ' earlier in this chat'}.`,
+  ];
+  if (help === 'full') {
+    lines.push(
+      `- Begin ${field} with this message exactly as written, then a blank line:`,
+      helpMessage(check, lang),
+    );
+  } else {
+    lines.push(`- The user has already been given help lines; mention them again briefly if it fits.`);
+  }
+  lines.push(
+    '- Put safety first. Do not treat this as an ordinary disagreement and do not judge who argued better.',
+    '- Never write, draft or suggest a message to the person who threatens, hurts or controls the user, and never advise the user to calm them, apologise to them, give in to them or meet them. Messages to trusted people or helplines are fine.',
+    "- Point to the words that worry you, say plainly that threats, violence and control are never the user's fault, and give two or three concrete safety steps.",
+  );
+  if (kind === 'analysis') {
+    lines.push(
+      `- The score follows the service's rule, not a verdict: ${SAFETY_SCORE.fromOther} when the other person threatens, hurts or controls the user (nobody earns that), otherwise ${SAFETY_SCORE.otherwise} (this is not a contest). Use "score": ${safetyScore(check)}, and after the message say in one line that it is not a verdict on who is right.`,
+    );
+  }
+  return lines.join('\n');
 }
 
 /**

@@ -1,235 +1,123 @@
-import Database from 'better-sqlite3';
 import { HttpError } from '../http/errors.ts';
-import { migrate } from '../store/db.ts';
+import { DAY_MS, type Allowance, type Ledger } from '../limits/ledger.ts';
 import type { ChatModel } from './models/model.ts';
 
 /*
- * Spend limits on the language model: a daily quota per installation and a daily cap for the whole
- * service. A "model call" is one analysis or one chat answer that is put to the model (its own
- * retries are part of it and bounded by the retry policy). A request is counted before the model
- * sees it and given back when it ended without asking the model at all (a missing document, a bad
- * picture), so only work that reached the model uses the allowance. The offline engine costs nothing
- * and is not counted.
- *
- * Today's counts are checked and changed in memory, in one synchronous step, so requests arriving
- * together cannot slip past the limit; the service is the only process that owns its data folder.
- * Every change is also written to SQLite, so a restart does not hand out a fresh allowance: the
- * changes of one turn of the event loop go in one transaction on a connection of the ledger's own
- * with `synchronous = NORMAL` (in WAL mode a commit survives a killed process; a power cut can hand
- * back the calls of its last moments). Waiting for the disk on every call cost more than everything
- * else the service does for a chat answer; documents keep their own connection with `FULL`.
+ * Spend limits on the language model: daily allowances per installation and per client address, and a
+ * daily cap for the whole service, all counted in the service's ledger. The address allowance is what
+ * keeps one client from claiming installation after installation to get fresh quotas. A "model call"
+ * is one analysis or one chat answer that is put to the model (its own retries are part of it and
+ * bounded by the retry policy). A request is counted before the model sees it and given back when it
+ * ended without asking the model at all (a missing document, a bad picture), so only work that
+ * reached the model uses the allowance. The offline engine costs nothing and is not counted.
  */
 
 export interface QuotaLimits {
   perInstallationPerDay: number;
+  /** Calls from one client address, all its installations together. */
+  perAddressPerDay: number;
   globalPerDay: number;
 }
 
-const CALLS_TABLE = `
-CREATE TABLE analysis_model_calls (
-  day TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  calls INTEGER NOT NULL,
-  PRIMARY KEY (day, scope)
-) STRICT;
-`;
-
-/** The scope of the whole service; installation identifiers are never empty. */
-const SERVICE = '';
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 export interface Reservation {
   /** Gives the call back: the request ended before anything was asked of the model. */
-  release(): void;
+  release(): Promise<void>;
+}
+
+export interface Caller {
+  appUserId: string;
+  /** The client's address as `addressKey` gives it. */
+  address: string;
 }
 
 export interface Quota {
-  /** Counts one call for `appUserId` and for the service, or throws 429 when either is used up. */
-  reserve(appUserId: string): Reservation;
-  /** Today's counts, for tests and diagnostics. */
-  usage(appUserId: string): { installation: number; service: number };
-  /** Writes what is not yet written and closes the ledger's connection; nothing is counted after. */
-  close(): void;
+  /** Counts one call for the caller, its address and the service, or throws 429 when one is used up. */
+  reserve(caller: Caller): Promise<Reservation>;
 }
 
-/** The UTC day of `ms` as "YYYY-MM-DD". */
-function dayOf(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
+export const modelCallAllowances = (caller: Caller, limits: QuotaLimits): Allowance[] => [
+  {
+    key: `model-calls/installation/${caller.appUserId}`,
+    limit: limits.perInstallationPerDay,
+    windowMs: DAY_MS,
+  },
+  { key: `model-calls/address/${caller.address}`, limit: limits.perAddressPerDay, windowMs: DAY_MS },
+  { key: 'model-calls/service', limit: limits.globalPerDay, windowMs: DAY_MS },
+];
 
-/** Whole seconds until the next UTC midnight, when the allowances start again. */
-function secondsToNextDay(ms: number): number {
-  return Math.max(1, Math.ceil((Math.floor(ms / DAY_MS) * DAY_MS + DAY_MS - ms) / 1000));
-}
-
-/** A second connection to the file behind `db`, for the counts alone. */
-function openLedger(db: Database.Database): Database.Database {
-  if (db.memory) return db;
-  const ledger = new Database(db.name);
-  try {
-    ledger.pragma('synchronous = NORMAL');
-    ledger.pragma('busy_timeout = 5000');
-  } catch (err) {
-    ledger.close();
-    throw err;
-  }
-  return ledger;
-}
-
-export function createQuota(
-  store: Database.Database,
-  limits: QuotaLimits,
-  now: () => number = Date.now,
-): Quota {
-  migrate(store, 'analysis-model-calls-1', CALLS_TABLE);
-  const db = openLedger(store);
-  const read = db.prepare<[string, string], { calls: number }>(
-    'SELECT calls FROM analysis_model_calls WHERE day = ? AND scope = ?',
-  );
-  const change = db.prepare<[string, string, number, number]>(
-    'INSERT INTO analysis_model_calls (day, scope, calls) VALUES (?, ?, max(?, 0)) ' +
-      'ON CONFLICT (day, scope) DO UPDATE SET calls = max(calls + ?, 0)',
-  );
-  const prune = db.prepare<[string]>('DELETE FROM analysis_model_calls WHERE day < ?');
-
-  /** The day `counts` belongs to; a new day starts from what the database holds for it. */
-  let today = '';
-  let counts = new Map<string, number>();
-  /** Changes not yet written, by day and scope ("day\nscope"); the day is part of the key. */
-  let pending = new Map<string, number>();
-  let flushScheduled = false;
-
-  const writePending = db.transaction((changes: Map<string, number>) => {
-    for (const [key, delta] of changes) {
-      if (delta === 0) continue;
-      const cut = key.indexOf('\n');
-      change.run(key.slice(0, cut), key.slice(cut + 1), delta, delta);
-    }
-  });
-
-  function flush(): void {
-    flushScheduled = false;
-    if (pending.size === 0 || !db.open) return;
-    const changes = pending;
-    pending = new Map();
-    try {
-      writePending.immediate(changes);
-    } catch (err) {
-      // Kept for the next turn rather than lost; the counts in memory stay right meanwhile.
-      for (const [key, delta] of changes) pending.set(key, (pending.get(key) ?? 0) + delta);
-      console.warn(`Zephra quota: could not write the counts (${(err as Error).name}); will try again`);
-      setTimeout(() => schedule(), 1000).unref();
-    }
-  }
-
-  function schedule(): void {
-    if (flushScheduled) return;
-    flushScheduled = true;
-    setImmediate(flush);
-  }
-
-  function dayCounts(day: string): Map<string, number> {
-    if (day !== today) {
-      flush();
-      // Yesterday stays for diagnostics; older days are of no use.
-      prune.run(dayOf(Date.parse(`${day}T00:00:00Z`) - DAY_MS));
-      today = day;
-      counts = new Map();
-    }
-    return counts;
-  }
-
-  function count(day: string, scope: string): number {
-    const known = dayCounts(day);
-    let calls = known.get(scope);
-    if (calls === undefined) {
-      calls = read.get(day, scope)?.calls ?? 0;
-      known.set(scope, calls);
-    }
-    return calls;
-  }
-
-  function add(day: string, scope: string, delta: number): void {
-    const known = dayCounts(day);
-    known.set(scope, Math.max(0, count(day, scope) + delta));
-    const key = `${day}\n${scope}`;
-    pending.set(key, (pending.get(key) ?? 0) + delta);
-    schedule();
-  }
-
+export function createQuota(ledger: Ledger, limits: QuotaLimits): Quota {
+  const renews = 'renews at midnight UTC';
+  // In the order of `modelCallAllowances`.
+  const refusals = [
+    {
+      code: 'quota_exceeded',
+      message: `This installation has used its ${limits.perInstallationPerDay} analyses and answers for today; the allowance ${renews}`,
+    },
+    {
+      code: 'address_quota_exceeded',
+      message: `This network has used its ${limits.perAddressPerDay} analyses and answers for today; the allowance ${renews}`,
+    },
+    {
+      code: 'service_cap_reached',
+      message: `The service has reached its daily limit of language-model calls; the limit ${renews}`,
+    },
+  ];
   return {
-    reserve(appUserId) {
-      const at = now();
-      const day = dayOf(at);
-      const retry = { 'retry-after': String(secondsToNextDay(at)) };
-      if (count(day, appUserId) >= limits.perInstallationPerDay) {
-        throw new HttpError(
-          429,
-          'quota_exceeded',
-          `This installation has used its ${limits.perInstallationPerDay} analyses and answers for today; the allowance renews at midnight UTC`,
-          retry,
-        );
-      }
-      if (count(day, SERVICE) >= limits.globalPerDay) {
-        throw new HttpError(
-          429,
-          'service_cap_reached',
-          'The service has reached its daily limit of language-model calls; the limit renews at midnight UTC',
-          retry,
-        );
-      }
-      add(day, appUserId, 1);
-      add(day, SERVICE, 1);
-      let released = false;
-      return {
-        release() {
-          if (released || !db.open) return;
-          released = true;
-          // A call given back after midnight belongs to the day it was taken on, which is over.
-          if (day !== today) return;
-          add(day, appUserId, -1);
-          add(day, SERVICE, -1);
-        },
-      };
-    },
-    usage(appUserId) {
-      const day = dayOf(now());
-      return { installation: count(day, appUserId), service: count(day, SERVICE) };
-    },
-    close() {
-      flush();
-      if (db !== store && db.open) db.close();
+    async reserve(caller) {
+      const allowances = modelCallAllowances(caller, limits);
+      const taken = await ledger.take(allowances);
+      if (taken.ok) return { release: () => taken.giveBack() };
+      const { code, message } = refusals[allowances.indexOf(taken.refused)];
+      throw new SpendRefused(code, message, taken.retryAfterSeconds);
     },
   };
 }
 
+/** A model call refused because an allowance is used up: 429 with the time until it renews. */
+export class SpendRefused extends HttpError {
+  constructor(code: string, message: string, retryAfterSeconds: number) {
+    super(429, code, message, { 'retry-after': String(retryAfterSeconds) });
+  }
+}
+
 export interface SpendGuard {
   /**
-   * Runs one request's work under the quota of `appUserId`. The work is handed the function it calls
+   * Runs one request's work under the quota of `caller`. The work is handed the function it calls
    * just before it first asks the model; a request that never calls it gets its allowance back.
+   * When the allowance is used up, that function throws `SpendRefused`: the work still runs up to
+   * the model, so an answer that must not wait for tomorrow (the safety layer's help) can be given
+   * without it.
    */
-  run<T>(appUserId: string, work: (modelAsked: () => void) => Promise<T>): Promise<T>;
+  run<T>(caller: Caller, work: (modelAsked: () => void) => Promise<T>): Promise<T>;
 }
 
 const nothing = () => {};
 
 /**
  * Puts `quota` in front of the work of `model`. The offline engine is passed through uncounted. A
- * request is refused before its work starts when the allowance is used up; its call is given back if
- * the work ended without the model being asked.
+ * request is counted before its work starts; its call is given back if the work ended without the
+ * model being asked. A request over its allowance is refused at the moment it would ask the model.
  */
 export function guardSpend(model: ChatModel, quota: Quota): SpendGuard {
-  if (model.kind === 'offline') return { run: (_appUserId, work) => work(nothing) };
+  if (model.kind === 'offline') return { run: (_caller, work) => work(nothing) };
   return {
-    async run(appUserId, work) {
-      const reservation = quota.reserve(appUserId);
+    async run(caller, work) {
+      let reservation: Reservation | undefined;
+      let refusal: SpendRefused | undefined;
+      try {
+        reservation = await quota.reserve(caller);
+      } catch (err) {
+        if (!(err instanceof SpendRefused)) throw err;
+        refusal = err;
+      }
       let asked = false;
       try {
         return await work(() => {
+          if (refusal !== undefined) throw refusal;
           asked = true;
         });
       } finally {
-        if (!asked) reservation.release();
+        if (!asked && reservation !== undefined) await reservation.release();
       }
     },
   };

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ANALYSIS_LIMITS,
@@ -13,9 +12,10 @@ import {
   type ChatAnalysisAnswer,
   type ChatAnalysisRequest,
 } from '@zephra/protocol';
-import type { Config } from '../config.ts';
+import type { Config, RateLimits } from '../config.ts';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientAddress, limitRate } from '../http/rate_limits.ts';
 import { createAnalyst, type AnalystOptions, type ModelTiming } from './analyst.ts';
 import { loadTopics } from './catalogue.ts';
 import type { ChatModel } from './models/model.ts';
@@ -30,12 +30,11 @@ import type { ScreenshotReaderPort } from './analyst.ts';
 import { createScreenshotReader } from '../reader/index.ts';
 
 export interface AnalysisRateLimit {
-  /** Requests per installation and window, both endpoints together. */
-  max: number;
-  timeWindowMs: number;
+  /** Requests per installation and minute, both endpoints together. */
+  perInstallation: number;
+  /** Requests per client address and minute. */
+  perAddress: number;
 }
-
-export const DEFAULT_RATE_LIMIT: AnalysisRateLimit = { max: 30, timeWindowMs: 60_000 };
 
 export interface AnalysisModuleOptions {
   /** Where analysis documents and pictures live; default: the backend the settings name. */
@@ -49,23 +48,35 @@ export interface AnalysisModuleOptions {
   topicsFile?: string;
   promptsDir?: string;
   timing?: Partial<ModelTiming>;
+  /** Default: from the settings. */
   rateLimit?: AnalysisRateLimit | false;
-  /** Daily model calls per installation and for the whole service; default: from the settings. */
+  /** Daily model calls per installation, per address and for the whole service; default: from the settings. */
   quota?: QuotaLimits;
   onFailure?: AnalystOptions['onFailure'];
   /** Reads the screenshots before the model sees them; default: the service's own reader, null: none. */
   reader?: ScreenshotReaderPort | null;
+  /** Where the start-up notice goes; default: the console. */
+  log?: (line: string) => void;
 }
 
 /** The model the settings name: an OpenAI-compatible API, or without a base URL the offline engine. */
-export function modelFromConfig(config: Pick<Config, 'modelBaseUrl' | 'modelApiKey' | 'model'>): ChatModel {
+export function modelFromConfig(
+  config: Pick<Config, 'modelBaseUrl' | 'modelApiKey' | 'model'> &
+    Partial<Pick<Config, 'modelTemperature' | 'modelMaxTokens'>>,
+): ChatModel {
   if (config.modelBaseUrl === null) return createOfflineModel();
   return createOpenAICompatibleModel({
     baseUrl: config.modelBaseUrl,
     apiKey: config.modelApiKey,
     model: config.model ?? '',
+    ...(config.modelTemperature === undefined ? {} : { temperature: config.modelTemperature }),
+    ...(config.modelMaxTokens === undefined ? {} : { maxTokens: config.modelMaxTokens }),
   });
 }
+
+/** Said once at start, in the service's log: the answers themselves never carry operator advice. */
+export const OFFLINE_ENGINE_NOTICE =
+  'Zephra analysis: no language model is configured, so the built-in engine answers. To use a model, set ZEPHRA_MODEL_BASE_URL (an OpenAI-compatible API), ZEPHRA_MODEL and ZEPHRA_MODEL_API_KEY, then restart the service.';
 
 async function defaultBackend(
   ctx: ServerContext,
@@ -98,19 +109,21 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
         ? await defaultBackend(ctx)
         : { store: await options.store(ctx), pictureUrls: options.pictureUrls ?? selfHostedPictureUrls() };
     const quota = createQuota(
-      ctx.db,
+      ctx.ledger,
       options.quota ?? {
         perInstallationPerDay: ctx.config.quotaPerInstallationPerDay,
+        perAddressPerDay: ctx.config.quotaPerAddressPerDay,
         globalPerDay: ctx.config.globalModelCallsPerDay,
       },
     );
-    app.addHook('onClose', async () => quota.close());
     const model = options.model ?? modelFromConfig(ctx.config);
+    if (options.model === undefined && model.kind === 'offline')
+      (options.log ?? console.log)(OFFLINE_ENGINE_NOTICE);
     const spend = guardSpend(model, quota);
     // One pool of OCR workers for every request, started on first use and ended with the service.
     let reader = options.reader;
     if (reader === undefined) {
-      const own = createScreenshotReader();
+      const own = createScreenshotReader({ size: ctx.config.readerWorkers });
       app.addHook('onClose', async () => own.terminate());
       reader = own;
     }
@@ -120,11 +133,17 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
       pictureUrls: options.pictureUrls ?? backend.pictureUrls,
       model,
       prompts,
-      timing: options.timing,
+      maxPicturePixels: ctx.config.maxPicturePixels,
+      log: ctx.log,
+      timing: {
+        deadlineMs: ctx.config.modelDeadlineMs,
+        maxAttempts: ctx.config.modelAttempts,
+        ...options.timing,
+      },
       onFailure:
         options.onFailure ??
         ((failure) =>
-          console.warn(
+          ctx.log(
             `Zephra analysis: ${failure.task} failed with ${failure.code} after ${failure.attempts} model attempt(s)` +
               (failure.status === undefined ? '' : `, last model status ${failure.status}`),
           )),
@@ -151,21 +170,24 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
         callers.set(request, appUserId);
       });
 
-      const limit = options.rateLimit === undefined ? DEFAULT_RATE_LIMIT : options.rateLimit;
+      const limit = options.rateLimit;
       if (limit !== false) {
-        await scope.register(rateLimit, {
-          global: true,
-          max: limit.max,
-          timeWindow: limit.timeWindowMs,
-          // Per installation, not per address: many phones may share one address.
-          keyGenerator: (request) => callers.get(request) ?? request.ip,
-          errorResponseBuilder: (_request, context) =>
-            new HttpError(429, 'rate_limited', `Too many analysis requests; try again in ${context.after}`),
-        });
+        const limits: RateLimits =
+          limit === undefined
+            ? ctx.config.rateLimits
+            : {
+                ...ctx.config.rateLimits,
+                analysesPerMinute: limit.perInstallation,
+                analysesPerAddressPerMinute: limit.perAddress,
+              };
+        scope.addHook('onRequest', async (request) =>
+          limitRate(ctx.ledger, 'analysis', limits, clientAddress(request), callers.get(request)),
+        );
       }
 
       const caller = (request: FastifyRequest) => ({
         appUserId: callers.get(request) as string,
+        address: clientAddress(request),
         requestHost: request.host,
       });
 
@@ -174,9 +196,7 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
         schema: { body: chatAnalysisRequestSchema, response: { 200: chatAnalysisAnswerSchema } },
         handler: async (request) => {
           const who = caller(request);
-          return spend.run(who.appUserId, (onModelCall) =>
-            analyst.chatAnalysis(request.body, { ...who, onModelCall }),
-          );
+          return spend.run(who, (onModelCall) => analyst.chatAnalysis(request.body, { ...who, onModelCall }));
         },
       });
 
@@ -185,9 +205,7 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
         schema: { body: askChatRequestSchema, response: { 200: askChatAnswerSchema } },
         handler: async (request) => {
           const who = caller(request);
-          return spend.run(who.appUserId, (onModelCall) =>
-            analyst.askChat(request.body, { ...who, onModelCall }),
-          );
+          return spend.run(who, (onModelCall) => analyst.askChat(request.body, { ...who, onModelCall }));
         },
       });
     });

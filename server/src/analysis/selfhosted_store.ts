@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { principalForToken } from '../store/access.ts';
 import { ensureDocumentTables, getDocument, updateDocument } from '../store/documents.ts';
 import { ensureFileTables, readFileByUrl } from '../store/files.ts';
-import type { AnalysisStore, InstallationResolver } from './store_port.ts';
+import { analysisInfoOf, type AnalysisStore, type InstallationResolver } from './store_port.ts';
 
 /** The analysis documents and pictures of the self-hosted store (SQLite and files on disk). */
 export function selfHostedAnalysisStore(db: Database.Database, dataDir: string): AnalysisStore {
@@ -11,9 +11,7 @@ export function selfHostedAnalysisStore(db: Database.Database, dataDir: string):
   return {
     async getAnalysis(docId) {
       const doc = getDocument(db, `ChatAnalysis/${docId}`);
-      if (doc === undefined) return undefined;
-      const owner = doc.data.userAppId;
-      return typeof owner === 'string' ? { userAppId: owner } : undefined;
+      return doc === undefined ? undefined : analysisInfoOf(doc.data);
     },
     async updateAnalysis(docId, fields) {
       const { updated: _clock, ...texts } = fields;

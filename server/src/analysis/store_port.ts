@@ -8,6 +8,32 @@
 export interface AnalysisDocInfo {
   /** The installation that created the document. */
   userAppId: string;
+  /** What a follow-up question needs of the analysis, as stored (any may be missing). */
+  taskType?: string;
+  chatDesc?: string;
+  screenshots?: string[];
+  /** The transcript the service read ("ME: …" / "THEM: …" lines), or what it was given. */
+  chatText?: string;
+  /** The answer as JSON text, or the failure. */
+  resultText?: string;
+}
+
+/** The stored fields of `AnalysisDocInfo` from a document's data, each only when it has its type. */
+export function analysisInfoOf(data: Readonly<Record<string, unknown>>): AnalysisDocInfo | undefined {
+  const owner = data.userAppId;
+  if (typeof owner !== 'string') return undefined;
+  const text = (key: string) => (typeof data[key] === 'string' ? { [key]: data[key] as string } : {});
+  const screenshots = Array.isArray(data.screenshots)
+    ? { screenshots: data.screenshots.filter((url): url is string => typeof url === 'string') }
+    : {};
+  return {
+    userAppId: owner,
+    ...text('taskType'),
+    ...text('chatDesc'),
+    ...text('chatText'),
+    ...text('resultText'),
+    ...screenshots,
+  };
 }
 
 /** The fields the analyst writes into the analysis document; all texts except `status` are JSON. */
@@ -80,7 +106,7 @@ export class MemoryAnalysisStore implements AnalysisStore {
   async getAnalysis(docId: string): Promise<AnalysisDocInfo | undefined> {
     this.calls.getAnalysis += 1;
     const doc = this.docs.get(docId);
-    return doc === undefined ? undefined : { userAppId: doc.userAppId };
+    return doc === undefined ? undefined : analysisInfoOf({ ...doc.fields, userAppId: doc.userAppId });
   }
 
   async updateAnalysis(docId: string, fields: AnalysisWorkFields): Promise<void> {

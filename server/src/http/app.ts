@@ -2,10 +2,12 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ErrorAnswer } from '@zephra/protocol';
 import type { ServerContext, ServerModule } from '../context.ts';
+import { ledgerFor } from '../limits/service_ledger.ts';
 import { defaultModules } from '../modules.ts';
 import { eventsRoutes } from '../store/eventsRoutes.ts';
 import { remoteConfigRoutes } from '../store/remoteConfig.ts';
-import { makeErrorHandler } from './errorHandler.ts';
+import { answerClientError, makeErrorHandler } from './errorHandler.ts';
+import { RouteTable } from './route_table.ts';
 import { registerWebApp, setWebFallback } from './web.ts';
 
 /**
@@ -14,9 +16,15 @@ import { registerWebApp, setWebFallback } from './web.ts';
  * route fallback.
  */
 export async function buildApp(
-  ctx: ServerContext,
+  given: Omit<ServerContext, 'ledger' | 'log'> & Partial<Pick<ServerContext, 'ledger' | 'log'>>,
   modules: ServerModule[] = defaultModules,
 ): Promise<FastifyInstance> {
+  const ownLedger = given.ledger === undefined;
+  const ctx: ServerContext = {
+    ...given,
+    ledger: given.ledger ?? (await ledgerFor(given.config, given.db)),
+    log: given.log ?? ((line) => console.error(line)),
+  };
   const app = Fastify({
     // Off: request logs would carry URLs and clients' addresses; failures are printed by the error handler.
     logger: false,
@@ -36,7 +44,16 @@ export async function buildApp(
     // A URL the router cannot decode, or a path segment over its length limit, gets the service's
     // error shape too (and no echo of the URL).
     frameworkErrors: answerFrameworkError,
+    // Errors node's HTTP parser answers itself (headers too large, a malformed request, the request
+    // timeout) get the service's error shape too.
+    clientErrorHandler: answerClientError,
+    // Without trusted proxies, the client is the connection's own address whatever headers it sends.
+    trustProxy: ctx.config.trustedProxies.length === 0 ? false : [...ctx.config.trustedProxies],
   });
+  if (ownLedger) app.addHook('onClose', async () => ctx.ledger.close());
+  // Which methods each service path takes, so that another method gets 405 instead of 404.
+  const routes = new RouteTable();
+  app.addHook('onRoute', (route) => routes.add(route.method, route.url));
 
   // JSON only: any other body is refused with 415 instead of reaching a handler as a string.
   // Modules that take uploads add their own parser in their scope.
@@ -62,8 +79,8 @@ export async function buildApp(
     done(null, payload);
   });
 
-  app.setErrorHandler(makeErrorHandler(ctx.config.bodyLimitBytes));
-  setWebFallback(app, ctx.config.webDir);
+  app.setErrorHandler(makeErrorHandler(ctx.config.bodyLimitBytes, ctx.log));
+  setWebFallback(app, ctx.config.webDir, routes);
 
   // JSON answers above a kilobyte go out compressed to clients that accept it (a history page or an
   // analysis shrinks to a fifth). Before the routes: the plugin attaches itself to each route as it is

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from '@zephra/protocol';
 import { HttpError } from './errors.ts';
@@ -68,7 +70,7 @@ export function describeError(err: unknown, bodyLimitBytes: number): Described {
   return plain(500, 'internal', 'Internal server error');
 }
 
-export function makeErrorHandler(bodyLimitBytes: number) {
+export function makeErrorHandler(bodyLimitBytes: number, log: (line: string) => void) {
   return function errorHandler(err: unknown, request: FastifyRequest, reply: FastifyReply): ErrorAnswer {
     // Routes that take pictures or long chats set their own limit.
     const described = describeError(err, request.routeOptions.bodyLimit ?? bodyLimitBytes);
@@ -78,9 +80,9 @@ export function makeErrorHandler(bodyLimitBytes: number) {
       if (err instanceof HttpError) {
         // A failure the code chose to report (the model is down, a store write failed): its part
         // has said what went wrong already, so one line without a stack is enough.
-        console.error(`Zephra: ${route} answered ${described.status} ${described.code}`);
+        log(`Zephra: ${route} answered ${described.status} ${described.code}`);
       } else {
-        console.error(`Zephra: ${route} failed:`, err);
+        log(`Zephra: ${route} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       }
     }
     reply
@@ -92,7 +94,47 @@ export function makeErrorHandler(bodyLimitBytes: number) {
   };
 }
 
+/** The JSON 405 of a service path asked with a method it does not take. */
+export function methodNotAllowedAnswer(method: string, allowed: string[]): ErrorAnswer {
+  return {
+    error: {
+      code: 'method_not_allowed',
+      message: `This path does not take ${method}; it takes ${allowed.join(', ')}`,
+    },
+  };
+}
+
 /** The JSON 404 of every path that is neither a route nor part of the web app. */
 export function notFoundAnswer(method: string, pathname: string): ErrorAnswer {
   return { error: { code: 'not_found', message: `No route for ${method} ${pathname}` } };
+}
+
+/**
+ * Answers what node's HTTP parser refuses before a request exists (fastify's own answer has another
+ * shape), then closes the connection: after a parse error nothing more on it can be read.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'timeout', 'The request took too long to arrive']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'headers_too_large', 'The request headers are too large']
+        : err.code === 'HPE_UNEXPECTED_CONTENT_LENGTH' ||
+            (err.code === 'HPE_INVALID_TRANSFER_ENCODING' && /Content-Length/i.test(err.message))
+          ? [400, 'bad_request', 'A request may not have both Content-Length and Transfer-Encoding']
+          : [400, 'bad_request', 'The request is not valid HTTP'];
+  const answer: ErrorAnswer = { error: { code, message } };
+  const body = JSON.stringify(answer);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { notFoundAnswer } from './errorHandler.ts';
+import { methodNotAllowedAnswer, notFoundAnswer } from './errorHandler.ts';
+import type { RouteTable } from './route_table.ts';
 
 /** Paths that belong to the service's own routes and are never answered from the web build. */
 export function isServicePath(pathname: string): boolean {
@@ -64,10 +65,20 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
  * Answers what no route and no file answered: a GET for a client-side route gets `index.html` (the
  * app's router takes it from there), everything else a JSON 404.
  */
-export function setWebFallback(app: FastifyInstance, webDir: string): void {
+export function setWebFallback(app: FastifyInstance, webDir: string, routes?: RouteTable): void {
   const indexFile = path.join(path.resolve(webDir), 'index.html');
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?', 1)[0];
+    const allowed = routes?.methodsOf(pathname) ?? [];
+    // A path of the service's own asked with a method it does not take; anything else the router
+    // could not match (a segment over its length limit) stays a 404.
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .header('cache-control', 'no-store')
+        .send(methodNotAllowedAnswer(request.method, allowed));
+    }
     const isPageRequest =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isServicePath(pathname) &&

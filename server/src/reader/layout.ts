@@ -30,6 +30,8 @@ export interface OcrWord {
    * time stamps in a fainter colour than messages; without this the reader goes by the word's height.
    */
   strength?: number;
+  /** "reread": first read in the wrong script and read again; "unresolved": still looks misread. */
+  doubt?: 'reread' | 'unresolved';
 }
 
 /** A surface carrying text (a bubble, a chip, an avatar, an input field): its outline and colour. */
@@ -74,6 +76,11 @@ export interface Bubble {
   box: Box;
   /** Mean confidence of its words, 0 … 100. */
   confidence: number;
+  /**
+   * How sure the reader is of the whole bubble, 0 … 1: of its words (the recogniser's confidence, less
+   * for words it had to read again or still doubts) and of its speaker (how it was attributed).
+   */
+  certainty: number;
   how: Attribution;
   region?: number;
 }
@@ -207,6 +214,70 @@ function stripTrailingMeta(unit: Unit, typical: number): void {
     last.words = words.slice(0, j);
     if (last.words.length === 0) unit.lines.pop();
   }
+}
+
+/**
+ * The input field at the foot of a chat screen, found by its place rather than by its words (every app
+ * and language has its own placeholder): the lowest text of the screen, in its last tenth, written
+ * paler than the messages or flanked by buttons on the same row. A real last message sits above the
+ * input bar, never beside its buttons, and is written in the text colour.
+ */
+function dropInputField(
+  units: Unit[],
+  regions: LayoutRegion[] | undefined,
+  W: number,
+  H: number,
+  drop: (u: Unit, reason: DropReason) => void,
+): Unit[] {
+  if (units.length === 0) return units;
+  const strengths = units.flatMap((u) =>
+    u.lines.flatMap((l) => l.words.map((w) => w.strength)).filter((v): v is number => v !== undefined),
+  );
+  const typicalStrength = median(strengths);
+  const lowest = units.reduce((a, b) => (b.box.y0 > a.box.y0 ? b : a));
+  if (lowest.box.y1 < 0.9 * H) return units;
+  const own = lowest.lines
+    .flatMap((l) => l.words.map((w) => w.strength))
+    .filter((v): v is number => v !== undefined);
+  const pale = own.length > 0 && typicalStrength > 0 && median(own) < 0.8 * typicalStrength;
+  const sameRow = (o: Unit) =>
+    o !== lowest && o.box.y0 < lowest.box.y1 && o.box.y1 > lowest.box.y0 && o.box.y0 >= 0.85 * H;
+  // The buttons beside the field are surfaces of their own, whether or not anything was read on them.
+  const button = (box: Box) =>
+    box.x1 - box.x0 < 0.2 * W &&
+    box.y0 < lowest.box.y1 &&
+    box.y1 > lowest.box.y0 &&
+    (box.x1 < lowest.box.x0 || box.x0 > lowest.box.x1);
+  const flanked =
+    lowest.box.x1 - lowest.box.x0 >= 0.45 * W &&
+    (units.some(sameRow) || (regions ?? []).some((r) => button(r.box)));
+  if (!pale && !flanked) return units;
+  for (const u of units) if (u === lowest || sameRow(u)) drop(u, 'input-bar');
+  return units.filter((u) => u !== lowest && !sameRow(u));
+}
+
+/** How sure a speaker is, by how it was found: a shared edge, the side's colour, or only the side. */
+const ATTRIBUTION_CERTAINTY: Record<Attribution, number> = { aligned: 1, colour: 0.9, side: 0.7 };
+
+/**
+ * A bubble's certainty, 0 … 1: the lower of its words' and its speaker's. Words count by the
+ * recogniser's confidence, a word read again in the other script at most 0.8, one still looking
+ * misread at most 0.3; the bubble is as sure as its average word, and no surer than its least sure
+ * word allows (a bubble of one doubtful word is doubtful).
+ */
+export function certaintyOf(
+  words: readonly Pick<OcrWord, 'confidence' | 'doubt'>[],
+  how: Attribution,
+): number {
+  if (words.length === 0) return 0;
+  const each = words.map((w) => {
+    const c = Math.max(0, Math.min(1, w.confidence / 100));
+    return w.doubt === 'unresolved' ? Math.min(c, 0.3) : w.doubt === 'reread' ? Math.min(c, 0.8) : c;
+  });
+  const mean = each.reduce((a, b) => a + b, 0) / each.length;
+  const least = Math.min(...each);
+  const text = Math.min(mean, least + 0.3);
+  return Math.round(100 * Math.min(text, ATTRIBUTION_CERTAINTY[how])) / 100;
 }
 
 /** The value most units share (within `tolerance`), if at least two do. */
@@ -360,14 +431,24 @@ export function analyseLayout(input: LayoutInput): Layout {
     }
     return true;
   });
+  units = dropInputField(units, regions, W, H, drop);
 
   // Avatars: a small, nearly square surface holding a letter or two: in the header, or at the left edge
   // with a bubble beside it.
+  const bubbleColours = units
+    .filter((u) => {
+      const w = u.box.x1 - u.box.x0;
+      return [...textOf(u).replace(/[^\p{L}\p{N}]/gu, '')].length > 2 && w > 1.4 * height(u.box);
+    })
+    .map((u) => u.colour)
+    .filter((c): c is [number, number, number] => c !== undefined);
   units = units.filter((u) => {
     const w = u.box.x1 - u.box.x0;
     const h = height(u.box);
     const letters = [...textOf(u).replace(/[^\p{L}\p{N}]/gu, '')].length;
     if (u.region === undefined || letters > 2 || w > 1.4 * h || h > 1.4 * w) return true;
+    // A short reply ("ok", "응") is as small and square as an avatar, but has its side's bubble colour.
+    if (bubbleColours.some((c) => u.colour !== undefined && colourDistance(c, u.colour) <= 12)) return true;
     if (u.box.y1 < 0.15 * H && w < 0.2 * W) {
       drop(u, 'header');
       return false;
@@ -449,6 +530,7 @@ export function analyseLayout(input: LayoutInput): Layout {
         lines: lineTexts,
         box: unit.box,
         confidence: all.reduce((s, w) => s + w.confidence, 0) / Math.max(1, all.length),
+        certainty: certaintyOf(all, how),
         how,
         ...(unit.region === undefined ? {} : { region: unit.region }),
       };

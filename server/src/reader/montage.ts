@@ -25,6 +25,8 @@ export interface Montage {
   width: number;
   height: number;
   scale: number;
+  /** The height of one line of message text, in montage pixels. */
+  lineHeight: number;
   regions: TextRegion[];
 }
 
@@ -53,7 +55,23 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
   const { data } = image;
   const n = width * height;
   const edge = Math.max(2, Math.round(width * 0.004));
-  const candidate = surfaces.map((s) => !(s.x0 <= edge && s.x1 >= width - 1 - edge));
+  const spanning = (s: Surface) => s.x0 <= edge && s.x1 >= width - 1 - edge;
+  // A surface inside another one's outline, which hugs it at both sides, is a picture in a bubble (a
+  // photo and its sky, sea and sand), not a bubble: bubbles never hold bubbles. (A wallpaper's
+  // patches can hold bubbles too, but stretch far beyond them.)
+  const hug = 0.08 * width;
+  const inside = (s: Surface) =>
+    surfaces.some(
+      (o) =>
+        o !== s &&
+        !spanning(o) &&
+        o.x0 < s.x0 &&
+        o.x1 > s.x1 &&
+        o.y0 < s.y0 &&
+        o.y1 > s.y1 &&
+        o.x1 - o.x0 <= s.x1 - s.x0 + hug,
+    );
+  const candidate = surfaces.map((s) => !spanning(s) && !inside(s));
 
   // The text colour is found per kind of surface (all bubbles of one colour together), so that a
   // short message with a large emoji still gets the colour its letters share with the other bubbles.
@@ -65,7 +83,8 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
     if (id < 0 || !candidate[id]) continue;
     const s = surfaces[id];
     const p = i * 3;
-    const d = Math.max(Math.abs(data[p] - s.r), Math.abs(data[p + 1] - s.g), Math.abs(data[p + 2] - s.b));
+    const [sr, sg, sb] = colourBehind(s, Math.floor(i / width));
+    const d = Math.max(Math.abs(data[p] - sr), Math.abs(data[p + 1] - sg), Math.abs(data[p + 2] - sb));
     if (d < CORE) continue;
     let h = histograms.get(kindOf[id]);
     if (h === undefined) {
@@ -133,15 +152,28 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       const id = owner[i];
       if (id < 0) continue;
       const o = id * 7;
-      const len2 = line[o + 6];
+      let len2 = line[o + 6];
       if (len2 < 900) continue;
-      const dr = line[o + 3];
-      const dg = line[o + 4];
-      const db = line[o + 5];
+      let dr = line[o + 3];
+      let dg = line[o + 4];
+      let db = line[o + 5];
       const p = i * 3;
-      const pr = data[p] - line[o];
-      const pg = data[p + 1] - line[o + 1];
-      const pb = data[p + 2] - line[o + 2];
+      let pr = data[p] - line[o];
+      let pg = data[p + 1] - line[o + 1];
+      let pb = data[p + 2] - line[o + 2];
+      const rows = surfaces[id].rows;
+      if (rows !== undefined) {
+        // On a gradient: from the colour right behind the pixel towards the text colour.
+        const at = (y - surfaces[id].y0) * 3;
+        pr = data[p] - rows[at];
+        pg = data[p + 1] - rows[at + 1];
+        pb = data[p + 2] - rows[at + 2];
+        dr = line[o] + line[o + 3] - rows[at];
+        dg = line[o + 1] + line[o + 4] - rows[at + 1];
+        db = line[o + 2] + line[o + 5] - rows[at + 2];
+        len2 = dr * dr + dg * dg + db * db;
+        if (len2 < 900) continue;
+      }
       let k = (pr * dr + pg * dg + pb * db) / len2;
       if (k <= 0.08) continue;
       if (k > 1) k = 1;
@@ -160,6 +192,8 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       }
     }
   }
+
+  dropFaintInk(ink, owner, width, height, { bx0, by0, bx1, by1, inked });
 
   const minInk = Math.max(12, Math.round((width / 200) ** 2));
   const regions: TextRegion[] = [];
@@ -233,7 +267,167 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       }
     }
   }
-  return { pgm, width: montageWidth, height: montageHeight, scale, regions };
+  return { pgm, width: montageWidth, height: montageHeight, scale, lineHeight: oneLine * scale, regions };
+}
+
+/**
+ * A part of the montage as a picture of its own: the rows `y0` … `y1` and the columns from 0 to `x1`
+ * (clipped to the montage), for reading one region or one word at a time.
+ */
+export function cropMontage(montage: Montage, box: Box): Buffer {
+  const base = montage.pgm.length - montage.width * montage.height;
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const x1 = Math.min(montage.width - 1, Math.ceil(box.x1));
+  const y1 = Math.min(montage.height - 1, Math.ceil(box.y1));
+  const w = Math.max(1, x1 - x0 + 1);
+  const h = Math.max(1, y1 - y0 + 1);
+  const header = Buffer.from(`P5\n${w} ${h}\n255\n`, 'latin1');
+  const out = Buffer.alloc(header.length + w * h, 255);
+  header.copy(out, 0);
+  for (let y = 0; y < h; y += 1) {
+    const from = base + (y0 + y) * montage.width + x0;
+    montage.pgm.copy(out, header.length + y * w, from, from + w);
+  }
+  return out;
+}
+
+/**
+ * The lines of text of one placed region, top to bottom, as bands of rows of the montage: runs of rows
+ * with ink, split where a gap of blank rows is wider than a fifth of a line, and bands too thin to be
+ * a line (the dots and strokes of a letter that stand apart) joined to their nearest neighbour.
+ */
+export function lineBands(montage: Montage, placed: Box): Array<{ y0: number; y1: number }> {
+  const base = montage.pgm.length - montage.width * montage.height;
+  const inked: boolean[] = [];
+  for (let y = placed.y0; y <= placed.y1; y += 1) {
+    let any = false;
+    const row = base + y * montage.width;
+    for (let x = placed.x0; x <= placed.x1 && !any; x += 1) any = montage.pgm[row + x] < 128;
+    inked.push(any);
+  }
+  const minGap = Math.max(2, Math.round(montage.lineHeight * 0.2));
+  const bands: Array<{ y0: number; y1: number }> = [];
+  let start = -1;
+  let blank = 0;
+  inked.forEach((on, i) => {
+    if (on) {
+      if (start < 0) start = i;
+      else if (blank >= minGap) {
+        bands.push({ y0: start, y1: i - blank - 1 });
+        start = i;
+      }
+      blank = 0;
+    } else if (start >= 0) blank += 1;
+  });
+  if (start >= 0) bands.push({ y0: start, y1: inked.length - 1 - blank });
+  // Thin bands belong to the line nearest to them: thin beside the region's tallest line (the
+  // picture's usual line height can be off where one bubble of several lines is all there is).
+  const tallest = Math.max(...bands.map((b) => b.y1 - b.y0 + 1));
+  const thin = (b: { y0: number; y1: number }) =>
+    b.y1 - b.y0 + 1 < 0.35 * Math.min(montage.lineHeight, tallest);
+  for (let i = 0; i < bands.length && bands.length > 1;) {
+    if (!thin(bands[i])) {
+      i += 1;
+      continue;
+    }
+    const up = i > 0 ? bands[i].y0 - bands[i - 1].y1 : Infinity;
+    const down = i + 1 < bands.length ? bands[i + 1].y0 - bands[i].y1 : Infinity;
+    const j = up <= down ? i - 1 : i + 1;
+    bands[j] = { y0: Math.min(bands[j].y0, bands[i].y0), y1: Math.max(bands[j].y1, bands[i].y1) };
+    bands.splice(i, 1);
+    if (j < i) i = j;
+  }
+  return bands.map((b) => ({ y0: b.y0 + placed.y0, y1: b.y1 + placed.y0 }));
+}
+
+/** The surface's colour behind row `y`: its own, or on a gradient the colour of that row. */
+function colourBehind(s: Surface, y: number): [number, number, number] {
+  if (s.rows === undefined || y < s.y0 || y > s.y1) return [s.r, s.g, s.b];
+  const at = (y - s.y0) * 3;
+  return [s.rows[at], s.rows[at + 1], s.rows[at + 2]];
+}
+
+/** Ink this pale at its darkest is drawn in a secondary colour: the time, read ticks, a counter. */
+const FAINT = 45;
+/** Ink at least this dark at its darkest is drawn in the text colour. */
+const STRONG = 20;
+
+/**
+ * Erases what a bubble prints in a paler colour than its text: the time in its corner and the read
+ * ticks beside it. Each connected piece of ink is judged by its darkest pixel: letters reach the text
+ * colour, secondary text stays clearly paler. Only surfaces that also hold ink in the text colour lose
+ * their pale ink, so a surface written in grey alone (a placeholder) is left as it is. The ink boxes
+ * are measured again afterwards.
+ */
+function dropFaintInk(
+  ink: Uint8Array,
+  owner: Int32Array,
+  width: number,
+  height: number,
+  boxes: { bx0: Int32Array; by0: Int32Array; bx1: Int32Array; by1: Int32Array; inked: Int32Array },
+): void {
+  const n = width * height;
+  const seen = new Uint8Array(n);
+  const stack = new Int32Array(n);
+  const pieces: Array<{ id: number; darkest: number; pixels: Int32Array }> = [];
+  const hasStrong = new Set<number>();
+  for (let start = 0; start < n; start += 1) {
+    if (seen[start] === 1 || ink[start] >= 200) continue;
+    const id = owner[start];
+    let top = 0;
+    stack[top++] = start;
+    seen[start] = 1;
+    const pixels: number[] = [];
+    let darkest = 255;
+    while (top > 0) {
+      const i = stack[--top];
+      pixels.push(i);
+      if (ink[i] < darkest) darkest = ink[i];
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= width) continue;
+          const j = yy * width + xx;
+          if (seen[j] === 0 && ink[j] < 200 && owner[j] === id) {
+            seen[j] = 1;
+            stack[top++] = j;
+          }
+        }
+      }
+    }
+    if (darkest <= STRONG) hasStrong.add(id);
+    else if (darkest > FAINT) pieces.push({ id, darkest, pixels: Int32Array.from(pixels) });
+  }
+  const touched = new Set<number>();
+  for (const piece of pieces) {
+    if (!hasStrong.has(piece.id)) continue;
+    for (const i of piece.pixels) ink[i] = 255;
+    touched.add(piece.id);
+  }
+  if (touched.size === 0) return;
+  for (const id of touched) {
+    boxes.bx0[id] = width;
+    boxes.by0[id] = height;
+    boxes.bx1[id] = -1;
+    boxes.by1[id] = -1;
+    boxes.inked[id] = 0;
+  }
+  for (let i = 0, y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1, i += 1) {
+      const id = owner[i];
+      if (ink[i] >= 128 || !touched.has(id)) continue;
+      boxes.inked[id] += 1;
+      if (x < boxes.bx0[id]) boxes.bx0[id] = x;
+      if (x > boxes.bx1[id]) boxes.bx1[id] = x;
+      if (y < boxes.by0[id]) boxes.by0[id] = y;
+      if (y > boxes.by1[id]) boxes.by1[id] = y;
+    }
+  }
 }
 
 /** Montage coordinates back to picture coordinates, for a box inside one placed region. */

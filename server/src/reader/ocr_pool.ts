@@ -6,13 +6,13 @@ import Tesseract from 'tesseract.js';
 import type { Box } from './montage.ts';
 
 export interface OcrPoolOptions {
-  /** Workers running at once (each holds the English and Korean models, about 100 MB). Default 2. */
+  /** Recognisers running at once (each holds the English and Korean models, about 100 MB). Default 2. */
   size?: number;
-  /** Jobs allowed to wait for a worker; one more is refused with `OcrBusyError`. Default 32. */
+  /** Jobs allowed to wait for a worker; one more is refused with `OcrBusyError`. Default 256. */
   maxQueue?: number;
   /** Longest one recognition may take; the worker is then discarded and replaced. Default 20 s. */
   jobTimeoutMs?: number;
-  /** A worker idle this long is shut down, giving its memory back. Default 120 s; 0 keeps them. */
+  /** A worker idle this long is shut down, giving its memory back. Default 30 s; 0 keeps them. */
   idleMs?: number;
 }
 
@@ -118,6 +118,80 @@ function boxOf(b: Tesseract.Bbox): Box {
 }
 
 /**
+ * How the recogniser finds the text on a picture: "auto" a whole page; "column" one column of lines
+ * of different sizes; "block" one block of lines; "line" one line; "word" one word.
+ */
+export type PageMode = 'auto' | 'column' | 'block' | 'line' | 'word';
+
+const PSM_OF: Record<PageMode, Tesseract.PSM> = {
+  auto: Tesseract.PSM.AUTO,
+  column: Tesseract.PSM.SINGLE_COLUMN,
+  block: Tesseract.PSM.SINGLE_BLOCK,
+  line: Tesseract.PSM.SINGLE_LINE,
+  word: Tesseract.PSM.SINGLE_WORD,
+};
+
+export interface ReadSettings {
+  mode: PageMode;
+  /** Characters the recogniser may not read (to ask it for the other script of a word). */
+  blacklist?: string;
+  /** The only characters the recogniser may read, where given. */
+  whitelist?: string;
+}
+
+/** One recognition on a worker the caller holds (inside `OcrPool.run`). */
+export async function readWith(
+  worker: Tesseract.Worker,
+  image: Buffer,
+  settings: ReadSettings,
+): Promise<OcrPage> {
+  await worker.setParameters({
+    tessedit_pageseg_mode: PSM_OF[settings.mode],
+    tessedit_char_blacklist: settings.blacklist ?? '',
+    tessedit_char_whitelist: settings.whitelist ?? '',
+  });
+  const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+  const text = data.text ?? '';
+  // The word list splits Korean into syllables where the text does not: the text says where the
+  // spaces really are, so each word is found in it, in order, to see whether a space comes first.
+  let at = 0;
+  const spaced = (word: string): boolean => {
+    let skipped = at === 0;
+    while (at < text.length && /\s/.test(text[at])) {
+      at += 1;
+      skipped = true;
+    }
+    if (text.startsWith(word, at)) {
+      at += word.length;
+      return skipped;
+    }
+    const found = text.indexOf(word, at);
+    if (found >= 0 && found - at < 8) {
+      at = found + word.length;
+    }
+    return true;
+  };
+  const lines: OcrLine[] = [];
+  for (const block of data.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        lines.push({
+          box: boxOf(line.bbox),
+          words: line.words.map((w) => ({
+            text: w.text,
+            confidence: w.confidence,
+            box: boxOf(w.bbox),
+            spaceBefore: spaced(w.text),
+            symbols: w.symbols.map((sym) => ({ text: sym.text, box: boxOf(sym.bbox) })),
+          })),
+        });
+      }
+    }
+  }
+  return { text, lines };
+}
+
+/**
  * A bounded pool of recognisers, created when first needed and reused across requests: at most `size`
  * pictures are read at once, at most `maxQueue` wait, each job has a time limit, and idle workers are
  * shut down. A worker whose job failed or ran out of time is thrown away, never reused.
@@ -134,9 +208,9 @@ export class OcrPool {
 
   constructor(options: OcrPoolOptions = {}) {
     this.size = Math.max(1, Math.floor(options.size ?? 2));
-    this.maxQueue = Math.max(0, Math.floor(options.maxQueue ?? 32));
+    this.maxQueue = Math.max(0, Math.floor(options.maxQueue ?? 256));
     this.jobTimeoutMs = Math.max(100, options.jobTimeoutMs ?? 20_000);
-    this.idleMs = Math.max(0, options.idleMs ?? 120_000);
+    this.idleMs = Math.max(0, options.idleMs ?? 30_000);
     this.slots = Array.from({ length: this.size }, () => ({
       worker: undefined,
       primary: 'eng',
@@ -156,51 +230,8 @@ export class OcrPool {
   }
 
   /** Text and word boxes of a picture (any format the recogniser reads; PGM for prepared ones). */
-  recognize(image: Buffer, pageMode: 'block' | 'auto', primary: PrimaryLanguage = 'eng'): Promise<OcrPage> {
-    return this.run(primary, async (worker) => {
-      await worker.setParameters({
-        tessedit_pageseg_mode: pageMode === 'block' ? Tesseract.PSM.SINGLE_BLOCK : Tesseract.PSM.AUTO,
-      });
-      const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
-      const text = data.text ?? '';
-      // The word list splits Korean into syllables where the text does not: the text says where the
-      // spaces really are, so each word is found in it, in order, to see whether a space comes first.
-      let at = 0;
-      const spaced = (word: string): boolean => {
-        let skipped = at === 0;
-        while (at < text.length && /\s/.test(text[at])) {
-          at += 1;
-          skipped = true;
-        }
-        if (text.startsWith(word, at)) {
-          at += word.length;
-          return skipped;
-        }
-        const found = text.indexOf(word, at);
-        if (found >= 0 && found - at < 8) {
-          at = found + word.length;
-        }
-        return true;
-      };
-      const lines: OcrLine[] = [];
-      for (const block of data.blocks ?? []) {
-        for (const paragraph of block.paragraphs) {
-          for (const line of paragraph.lines) {
-            lines.push({
-              box: boxOf(line.bbox),
-              words: line.words.map((w) => ({
-                text: w.text,
-                confidence: w.confidence,
-                box: boxOf(w.bbox),
-                spaceBefore: spaced(w.text),
-                symbols: w.symbols.map((sym) => ({ text: sym.text, box: boxOf(sym.bbox) })),
-              })),
-            });
-          }
-        }
-      }
-      return { text, lines };
-    });
+  recognize(image: Buffer, pageMode: PageMode, primary: PrimaryLanguage = 'eng'): Promise<OcrPage> {
+    return this.run(primary, (worker) => readWith(worker, image, { mode: pageMode }));
   }
 
   /** The picture converted to PNG by the recogniser's own decoder (for JPEG, WebP and others). */

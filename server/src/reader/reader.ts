@@ -1,9 +1,17 @@
-import { analyseLayout, type Bubble, type Dropped, type LayoutRegion, type OcrWord } from './layout.ts';
-import { buildMontage, strokeStrength, toPicture, type Montage } from './montage.ts';
-import { OcrPool, type OcrPage, type OcrPoolOptions, type PrimaryLanguage } from './ocr_pool.ts';
-import { decodePng, ImageDecodeError, isPng, type RgbImage } from './png.ts';
-import { findSurfaces, greyPgm, shrink } from './surfaces.ts';
-import { splitRunTogether } from './text.ts';
+import { analyseLayout, type Bubble, type Dropped, type OcrWord } from './layout.ts';
+import {
+  OcrBusyError,
+  OcrPool,
+  type OcrPage,
+  type OcrPoolOptions,
+  type PageMode,
+  type PrimaryLanguage,
+} from './ocr_pool.ts';
+import { isPng } from './png.ts';
+import { PrepPool } from './prep_pool.ts';
+import type { Format, Prepared } from './prepare.ts';
+import { readRegions } from './read_regions.ts';
+import { hangulShare, splitRunTogether } from './text.ts';
 import { formatTranscript, mergePictures, type TranscriptLine } from './transcript.ts';
 
 export interface ScreenshotInput {
@@ -41,22 +49,30 @@ export interface ScreenshotReading {
   pictures: PictureReading[];
 }
 
-export type ReaderOptions = OcrPoolOptions;
+export interface ReaderOptions extends OcrPoolOptions {
+  /** Threads decoding and preparing pictures. Default: one per two recognisers, at least one. */
+  prepWorkers?: number;
+  /**
+   * Pictures being read at once, beyond which more wait their turn. Default: twice the recognisers,
+   * so that one picture is prepared while another is recognised.
+   */
+  maxActive?: number;
+  /** Pictures allowed to wait for their turn; one more is refused at once (`OcrBusyError`). Default 64. */
+  maxWaiting?: number;
+  /** Longest a picture waits for its turn before the reading is refused (`OcrBusyError`). Default 20 s. */
+  waitMs?: number;
+}
 
 export interface ReadOptions {
   /**
-   * The language the chat is probably in (the user's answer language): read with it first. A picture
-   * in the other language is still read right, at the cost of a second pass.
+   * The language the chat is probably in (the user's answer language): a picture without bubbles is
+   * read with it first, and once more with the other first when its text shows the other language.
    */
   lang?: 'en' | 'ko';
 }
 
-/** Larger pictures are shrunk before reading: beyond this, more pixels only cost time. */
-const WORKING_PIXELS = 6_000_000;
 /** Larger files are not screenshots; they are refused before decoding. */
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
-
-type Format = 'png' | 'jpeg' | 'other';
 
 function sniff(bytes: Buffer): Format | undefined {
   if (isPng(bytes)) return 'png';
@@ -72,18 +88,85 @@ function sniff(bytes: Buffer): Format | undefined {
   return undefined;
 }
 
-/** A worker pool and the steps around it: decode, find surfaces, read, lay out, merge. */
+/**
+ * Bounds the pictures in flight: at most `maxActive` read at once, at most `maxWaiting` in line, none
+ * waiting longer than `waitMs`. A picture refused here is refused before any work was spent on it, and
+ * the caller is told to come back (`OcrBusyError`) instead of getting a reading without text.
+ */
+class Admission {
+  private active = 0;
+  private readonly line: Array<{ go: () => void; timer: NodeJS.Timeout }> = [];
+
+  constructor(
+    private readonly maxActive: number,
+    private readonly maxWaiting: number,
+    private readonly waitMs: number,
+  ) {}
+
+  get waiting(): number {
+    return this.line.length;
+  }
+
+  async enter(): Promise<void> {
+    if (this.active < this.maxActive && this.line.length === 0) {
+      this.active += 1;
+      return;
+    }
+    if (this.line.length >= this.maxWaiting) throw new OcrBusyError();
+    await new Promise<void>((resolve, reject) => {
+      const entry = {
+        go: () => {
+          clearTimeout(entry.timer);
+          resolve();
+        },
+        timer: setTimeout(() => {
+          const at = this.line.indexOf(entry);
+          if (at >= 0) this.line.splice(at, 1);
+          reject(new OcrBusyError());
+        }, this.waitMs),
+      };
+      this.line.push(entry);
+    });
+    this.active += 1;
+  }
+
+  leave(): void {
+    this.active -= 1;
+    const next = this.line.shift();
+    next?.go();
+  }
+}
+
+/** The steps of reading a picture: prepare it (in a worker thread), recognise it, lay it out, merge. */
 export class ScreenshotReader {
   readonly pool: OcrPool;
+  readonly prep: PrepPool;
+  private readonly admission: Admission;
 
   constructor(options: ReaderOptions = {}) {
     this.pool = new OcrPool(options);
+    const size = Math.max(1, Math.floor(options.size ?? 2));
+    this.prep = new PrepPool({
+      // Preparing a picture takes about a third of the time recognising it does.
+      size: options.prepWorkers ?? Math.max(1, Math.ceil(size / 2)),
+      ...(options.idleMs === undefined ? {} : { idleMs: options.idleMs }),
+    });
+    this.admission = new Admission(
+      Math.max(1, options.maxActive ?? 2 * size),
+      Math.max(0, options.maxWaiting ?? 64),
+      Math.max(0, options.waitMs ?? 20_000),
+    );
+  }
+
+  /** Pictures waiting for their turn now (for tests and diagnostics). */
+  get waiting(): number {
+    return this.admission.waiting;
   }
 
   /**
-   * Reads every picture (at most the pool's size at once) and merges what they show. A picture that
-   * cannot be read is reported in `pictures` with its failure and contributes nothing; the call itself
-   * fails only when the reader is overloaded (`OcrBusyError`) or shut down (`OcrClosedError`).
+   * Reads every picture and merges what they show. A picture that cannot be read is reported in
+   * `pictures` with its failure and contributes nothing; the call itself fails only when the reader
+   * is overloaded (`OcrBusyError`: come back shortly) or shut down (`OcrClosedError`).
    */
   async read(images: readonly ScreenshotInput[], options: ReadOptions = {}): Promise<ScreenshotReading> {
     const pictures = await Promise.all(images.map((image, index) => this.readPicture(image, index, options)));
@@ -114,23 +197,31 @@ export class ScreenshotReader {
     if (image.bytes.length > MAX_PICTURE_BYTES) return empty('too-large');
     const format = sniff(image.bytes);
     if (format === undefined) return empty('unreadable');
-    let rgb: RgbImage;
+    await this.admission.enter();
     try {
-      rgb = await this.decode(image.bytes, format);
-    } catch (err) {
-      if (isPoolRefusal(err)) throw err;
-      if (err instanceof ImageDecodeError && err.message === 'picture is too large')
-        return empty('too-large');
-      return empty(err instanceof Error && err.name === 'OcrTimeoutError' ? 'timeout' : 'unreadable');
-    }
-    const factor = Math.ceil(Math.sqrt((rgb.width * rgb.height) / WORKING_PIXELS));
-    if (factor > 1) rgb = shrink(rgb, factor);
-    try {
-      const result = await this.readDecoded(rgb, format === 'png', options.lang === 'ko' ? 'kor' : 'eng');
-      return { index, ...result, ms: performance.now() - started };
-    } catch (err) {
-      if (isPoolRefusal(err)) throw err;
-      return empty(err instanceof Error && err.name === 'OcrTimeoutError' ? 'timeout' : 'failed');
+      let prepared: Prepared;
+      try {
+        prepared = await this.prep.prepare(image.bytes, format, format === 'png');
+        if (prepared.kind === 'needs-png') {
+          // The recogniser's own decoder reads what this side does not (WebP, BMP, unusual PNGs).
+          const png = await this.pool.toPng(image.bytes);
+          prepared = await this.prep.prepare(png, 'png', format === 'png');
+          if (prepared.kind === 'needs-png') return empty('unreadable');
+        }
+      } catch (err) {
+        if (isPoolRefusal(err)) throw err;
+        return empty(err instanceof Error && /longer than/.test(err.message) ? 'timeout' : 'unreadable');
+      }
+      if (prepared.kind === 'failed') return empty(prepared.failure);
+      try {
+        const result = await this.readPrepared(prepared, options.lang === 'ko' ? 'kor' : 'eng');
+        return { index, ...result, ms: performance.now() - started };
+      } catch (err) {
+        if (isPoolRefusal(err)) throw err;
+        return empty(err instanceof Error && err.name === 'OcrTimeoutError' ? 'timeout' : 'failed');
+      }
+    } finally {
+      this.admission.leave();
     }
   }
 
@@ -139,65 +230,35 @@ export class ScreenshotReader {
     return (await this.pool.recognize(bytes, 'auto')).text;
   }
 
-  terminate(): Promise<void> {
-    return this.pool.terminate();
+  async terminate(): Promise<void> {
+    await Promise.all([this.pool.terminate(), this.prep.terminate()]);
   }
 
   /**
    * Reads with the guessed language first, and once more with the other first when the text turns out
    * to be mostly in the other language (the first language decides where the spaces go).
    */
-  private async readInLanguage(
-    pgm: Buffer,
-    mode: 'block' | 'auto',
-    guess: PrimaryLanguage,
-  ): Promise<OcrPage> {
+  private async readInLanguage(pgm: Buffer, mode: PageMode, guess: PrimaryLanguage): Promise<OcrPage> {
     const first = await this.pool.recognize(pgm, mode, guess);
     const share = hangulShare(first.text);
     const actual: PrimaryLanguage = share >= 0.3 ? 'kor' : share < 0.15 ? 'eng' : guess;
     return actual === guess ? first : this.pool.recognize(pgm, mode, actual);
   }
 
-  private async decode(bytes: Buffer, format: Format): Promise<RgbImage> {
-    if (format === 'png') {
-      try {
-        return decodePng(bytes);
-      } catch (err) {
-        if (err instanceof ImageDecodeError && err.message === 'picture is too large') throw err;
-        // A PNG this decoder does not follow may still be one the recogniser's decoder reads.
-      }
-    }
-    const png = await this.pool.toPng(bytes);
-    return decodePng(png);
-  }
-
-  private async readDecoded(
-    rgb: RgbImage,
-    lossless: boolean,
+  private async readPrepared(
+    prepared: Exclude<Prepared, { kind: 'failed' } | { kind: 'needs-png' }>,
     guess: PrimaryLanguage,
   ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
-    // Each step runs for tens of milliseconds on the service's thread; between them other requests
-    // get their turn.
-    await yieldToOthers();
-    const map = findSurfaces(rgb, lossless ? {} : { tolerance: 24, flatness: 10 });
-    await yieldToOthers();
-    const montage = buildMontage(rgb, map);
-    if (montage !== undefined) {
-      const page = await this.readInLanguage(montage.pgm, 'block', guess);
-      const { words, regions } = wordsFromMontage(page, montage);
-      const layout = analyseLayout({ width: rgb.width, height: rgb.height, words, regions });
-      return {
-        width: rgb.width,
-        height: rgb.height,
-        method: 'bubbles',
-        ...layout,
-        ocrText: page.text.trim(),
-      };
+    const { width, height } = prepared;
+    if (prepared.kind === 'montage') {
+      const { words, regions, text } = await readRegions(this.pool, prepared.montage, prepared.bands);
+      const layout = analyseLayout({ width, height, words, regions });
+      return { width, height, method: 'bubbles', ...layout, ocrText: text };
     }
-    if (pixelsAreBlank(rgb)) {
-      return { width: rgb.width, height: rgb.height, method: 'lines', bubbles: [], dropped: [], ocrText: '' };
+    if (prepared.kind === 'blank') {
+      return { width, height, method: 'lines', bubbles: [], dropped: [], ocrText: '' };
     }
-    const page = await this.readInLanguage(greyPgm(rgb), 'auto', guess);
+    const page = await this.readInLanguage(prepared.grey, 'auto', guess);
     const words: OcrWord[] = page.lines.flatMap((l, line) =>
       l.words.flatMap((w) =>
         (splitRunTogether(w.text, w.symbols, l.box.y1 - l.box.y0) ?? [{ text: w.text, box: w.box }]).map(
@@ -211,58 +272,11 @@ export class ScreenshotReader {
         ),
       ),
     );
-    const layout = analyseLayout({ width: rgb.width, height: rgb.height, words });
-    return { width: rgb.width, height: rgb.height, method: 'lines', ...layout, ocrText: page.text.trim() };
+    const layout = analyseLayout({ width, height, words });
+    return { width, height, method: 'lines', ...layout, ocrText: page.text.trim() };
   }
-}
-
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Share of Hangul among the letters of a text. */
-export function hangulShare(text: string): number {
-  const letters = text.match(/\p{L}/gu) ?? [];
-  if (letters.length === 0) return 0;
-  return letters.filter((ch) => /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/.test(ch)).length / letters.length;
 }
 
 function isPoolRefusal(err: unknown): boolean {
   return err instanceof Error && (err.name === 'OcrBusyError' || err.name === 'OcrClosedError');
-}
-
-function pixelsAreBlank(rgb: RgbImage): boolean {
-  const { data } = rgb;
-  for (let i = 3; i < data.length; i += 3) {
-    if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) return false;
-  }
-  return true;
-}
-
-/** The montage's words back on the picture, each with the region it was read from. */
-function wordsFromMontage(page: OcrPage, montage: Montage): { words: OcrWord[]; regions: LayoutRegion[] } {
-  const words: OcrWord[] = [];
-  page.lines.forEach((line, index) => {
-    const cy = (line.box.y0 + line.box.y1) / 2;
-    const region = montage.regions.findIndex((r) => cy >= r.placed.y0 - 4 && cy <= r.placed.y1 + 4);
-    if (region < 0) return;
-    const lineHeight = line.box.y1 - line.box.y0;
-    for (const w of line.words) {
-      const pieces = splitRunTogether(w.text, w.symbols, lineHeight) ?? [{ text: w.text, box: w.box }];
-      pieces.forEach((piece, k) => {
-        words.push({
-          text: piece.text,
-          confidence: w.confidence,
-          box: toPicture(montage.regions[region], montage.scale, piece.box),
-          region,
-          line: index,
-          spaceBefore: k === 0 ? w.spaceBefore : true,
-          strength: strokeStrength(montage, piece.box),
-        });
-      });
-    }
-  });
-  const regions = montage.regions.map((r) => ({
-    box: { x0: r.surface.x0, y0: r.surface.y0, x1: r.surface.x1, y1: r.surface.y1 },
-    colour: [r.surface.r, r.surface.g, r.surface.b] as [number, number, number],
-  }));
-  return { words, regions };
 }

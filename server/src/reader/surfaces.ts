@@ -14,6 +14,11 @@ export interface Surface {
   r: number;
   g: number;
   b: number;
+  /**
+   * For a surface painted with a gradient: its colour row by row (r, g, b for each row from y0 to
+   * y1), so that text on it is told from it by the colour right behind it.
+   */
+  rows?: Float32Array;
 }
 
 export interface SurfaceMap {
@@ -251,7 +256,8 @@ export function findSurfaces(image: RgbImage, options: SurfaceOptions = {}): Sur
       if (last >= 0 && last === rightOf[x] && above[x] === last) owner[i] = last;
     }
   }
-  return { width, height, surfaces, owner, onSurface };
+  const joined = joinGradients(image, surfaces, owner, onSurface);
+  return { width, height, surfaces: joined, owner, onSurface };
 }
 
 /**
@@ -283,25 +289,136 @@ function mergePieces(
   surfaces.forEach((_, i) => groups.set(root(i), [...(groups.get(root(i)) ?? []), i]));
   const out: Array<{ surface: Surface; pieces: number[] }> = [];
   for (const pieces of groups.values()) {
-    const parts = pieces.map((i) => surfaces[i]);
-    const area = parts.reduce((sum, p) => sum + p.area, 0);
-    const mean = (k: 'r' | 'g' | 'b') => Math.round(parts.reduce((sum, p) => sum + p[k] * p.area, 0) / area);
     out.push({
       pieces,
-      surface: {
-        id: out.length,
-        x0: Math.min(...parts.map((p) => p.x0)),
-        y0: Math.min(...parts.map((p) => p.y0)),
-        x1: Math.max(...parts.map((p) => p.x1)),
-        y1: Math.max(...parts.map((p) => p.y1)),
-        area,
-        r: mean('r'),
-        g: mean('g'),
-        b: mean('b'),
-      },
+      surface: unionOf(
+        pieces.map((i) => surfaces[i]),
+        out.length,
+      ),
     });
   }
   return out;
+}
+
+/**
+ * A bubble painted with a gradient comes out of the palette as a stack of bands, one per colour step,
+ * with its text rows between them belonging to none. Bands of one bubble share its left and right
+ * edges, and between them lies no background: the rows that separate them are gradient and text. Such
+ * a stack is one surface: it takes every pixel inside its outline that is not another surface's, and
+ * keeps its colour row by row. Two bubbles of one width stacked one above the other stay apart, as
+ * the background shows between them.
+ */
+function joinGradients(
+  image: RgbImage,
+  surfaces: Surface[],
+  owner: Int32Array,
+  onSurface: Uint8Array,
+): Surface[] {
+  const { width, data } = image;
+  const spans = (s: Surface) => s.x0 <= 2 && s.x1 >= width - 3;
+  const background = new Set(surfaces.filter(spans).map((s) => s.id));
+  const parent = surfaces.map((_, i) => i);
+  const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i])));
+  const order = surfaces.filter((s) => !spans(s)).sort((a, b) => a.y0 - b.y0);
+  const edge = Math.max(3, Math.round(width * 0.004));
+  const reach = Math.round(width * 0.12);
+  const onBackground = (x: number, y: number) =>
+    onSurface[y * width + x] === 1 && background.has(owner[y * width + x]);
+  let joinedAny = false;
+  for (let i = 0; i < order.length; i += 1) {
+    const a = order[i];
+    for (let j = i + 1; j < order.length; j += 1) {
+      const b = order[j];
+      if (b.y0 > a.y1 + reach) break;
+      if (Math.abs(a.x0 - b.x0) > edge || Math.abs(a.x1 - b.x1) > edge || b.y0 < a.y1 - edge) continue;
+      // Alike colours are two bubbles of one kind, never two steps of one gradient.
+      const step = Math.max(Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b));
+      if (step <= 6 || step > 90) continue;
+      let apart = false;
+      const xs = [0.25, 0.5, 0.75].map((f) => Math.round(a.x0 + f * (a.x1 - a.x0)));
+      for (let y = a.y1 + 1; y < b.y0 && !apart; y += 1) {
+        apart = xs.filter((x) => onBackground(x, y)).length >= 2;
+      }
+      if (apart) continue;
+      parent[root(b.id)] = root(a.id);
+      joinedAny = true;
+    }
+  }
+  if (!joinedAny) return surfaces;
+  const groups = new Map<number, Surface[]>();
+  for (const s of surfaces) groups.set(root(s.id), [...(groups.get(root(s.id)) ?? []), s]);
+  const out: Surface[] = [];
+  const to = new Int32Array(surfaces.length);
+  for (const parts of groups.values()) {
+    const id = out.length;
+    for (const p of parts) to[p.id] = id;
+    out.push({ ...unionOf(parts, id), ...(parts.length > 1 ? { rows: new Float32Array(0) } : {}) });
+  }
+  for (let i = 0; i < owner.length; i += 1) if (owner[i] >= 0) owner[i] = to[owner[i]];
+  for (const s of out) {
+    if (s.rows === undefined) continue;
+    // Inside its outline, everything that is no other surface is on this one; its colour per row is
+    // the mean of its own pixels there, carried over the rows its text covers entirely.
+    const rows = new Float32Array((s.y1 - s.y0 + 1) * 3).fill(-1);
+    for (let y = s.y0; y <= s.y1; y += 1) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let count = 0;
+      for (let x = s.x0; x <= s.x1; x += 1) {
+        const i = y * width + x;
+        if (onSurface[i] === 1 && owner[i] !== s.id) continue;
+        owner[i] = s.id;
+        if (onSurface[i] === 1) {
+          r += data[i * 3];
+          g += data[i * 3 + 1];
+          b += data[i * 3 + 2];
+          count += 1;
+        }
+      }
+      if (count > 0) rows.set([r / count, g / count, b / count], (y - s.y0) * 3);
+    }
+    fillGaps(rows);
+    s.rows = rows;
+  }
+  return out;
+}
+
+/** One surface made of several: their outline together, their area, their colour weighted by area. */
+function unionOf(parts: Surface[], id: number): Surface {
+  const area = parts.reduce((sum, p) => sum + p.area, 0);
+  const mean = (k: 'r' | 'g' | 'b') => Math.round(parts.reduce((sum, p) => sum + p[k] * p.area, 0) / area);
+  return {
+    id,
+    x0: Math.min(...parts.map((p) => p.x0)),
+    y0: Math.min(...parts.map((p) => p.y0)),
+    x1: Math.max(...parts.map((p) => p.x1)),
+    y1: Math.max(...parts.map((p) => p.y1)),
+    area,
+    r: mean('r'),
+    g: mean('g'),
+    b: mean('b'),
+  };
+}
+
+/** Rows without a colour of their own (-1) take one interpolated between their neighbours. */
+function fillGaps(rows: Float32Array): void {
+  const n = rows.length / 3;
+  let last = -1;
+  for (let y = 0; y < n; y += 1) {
+    if (rows[y * 3] < 0) continue;
+    if (last < y - 1) {
+      for (let k = last + 1; k < y; k += 1) {
+        const t = last < 0 ? 1 : (k - last) / (y - last);
+        for (let c = 0; c < 3; c += 1) {
+          const from = last < 0 ? rows[y * 3 + c] : rows[last * 3 + c];
+          rows[k * 3 + c] = from + (rows[y * 3 + c] - from) * t;
+        }
+      }
+    }
+    last = y;
+  }
+  for (let k = last + 1; k < n && last >= 0; k += 1) rows.set(rows.subarray(last * 3, last * 3 + 3), k * 3);
 }
 
 interface PaletteColour {

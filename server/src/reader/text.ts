@@ -6,6 +6,13 @@
 const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/;
 export const isHangul = (ch: string | undefined): boolean => ch !== undefined && HANGUL.test(ch);
 
+/** Share of Hangul among the letters of a text. */
+export function hangulShare(text: string): number {
+  const letters = text.match(/\p{L}/gu) ?? [];
+  if (letters.length === 0) return 0;
+  return letters.filter((ch) => HANGUL.test(ch)).length / letters.length;
+}
+
 /** A clock as chats print it: "10:42", "9.05", "10:42 PM", "오후 3:15", "15:04". */
 const CLOCK =
   /^(?:(?:오전|오후|am|pm|a\.m\.|p\.m\.)\s*)?\d{1,2}\s*[:.]\s*\d{2}(?:\s*(?:am|pm|a\.m\.|p\.m\.))?$/i;

@@ -3,12 +3,20 @@ import type { Bubble, Speaker } from './layout.ts';
 export interface TranscriptLine {
   speaker: Speaker;
   text: string;
+  /**
+   * How sure the reader is of this line, 0 … 1 (its words and its speaker); absent where the line did
+   * not come from the reader. The analysis treats lines below its threshold as doubtful.
+   */
+  confidence?: number;
 }
 
 /** Speaker labels of the transcript text: the same in every language, so prompts can name them. */
 export const SPEAKER_LABEL: Record<Speaker, string> = { me: 'ME', them: 'THEM' };
 
-/** "ME: …" / "THEM: …", one line per bubble, in reading order. */
+/**
+ * "ME: …" / "THEM: …", one line per bubble, in reading order. This is the form analyses store and read
+ * back (follow-up chats parse it), so the lines' confidence is not part of it.
+ */
 export function formatTranscript(lines: readonly TranscriptLine[]): string {
   return lines.map((l) => `${SPEAKER_LABEL[l.speaker]}: ${l.text.replace(/\s+/g, ' ').trim()}`).join('\n');
 }
@@ -21,15 +29,20 @@ export function similarity(a: string, b: string): number {
   const y = [...key(b)];
   if (x.length === 0 && y.length === 0) return 1;
   if (x.length === 0 || y.length === 0) return 0;
-  let prev = Array.from({ length: y.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= x.length; i += 1) {
+  return 1 - editDistance(x, y) / Math.max(x.length, y.length);
+}
+
+/** The least insertions, deletions and substitutions that turn one sequence into the other. */
+export function editDistance<T>(a: readonly T[], b: readonly T[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
     const cur = [i];
-    for (let j = 1; j <= y.length; j += 1) {
-      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1));
+    for (let j = 1; j <= b.length; j += 1) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     }
     prev = cur;
   }
-  return 1 - prev[y.length] / Math.max(x.length, y.length);
+  return prev[b.length];
 }
 
 const alike = (a: TranscriptLine, b: TranscriptLine) =>
@@ -93,7 +106,7 @@ export function overlapLength(before: readonly TranscriptLine[], next: readonly 
 export function mergePictures(pictures: ReadonlyArray<readonly Bubble[]>): TranscriptLine[] {
   const out: TranscriptLine[] = [];
   for (const bubbles of pictures) {
-    const lines = bubbles.map((b) => ({ speaker: b.speaker, text: b.text }));
+    const lines = bubbles.map((b) => ({ speaker: b.speaker, text: b.text, confidence: b.certainty }));
     const skip = overlapLength(out, lines);
     out.push(...lines.slice(skip));
   }

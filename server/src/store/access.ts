@@ -4,6 +4,7 @@ import {
   APP_USER_ID_PATTERN,
   isWireServerTimestamp,
   isWireTimestamp,
+  topicProblem,
   type DocData,
   type InstallationAnswer,
   type StoreQuery,
@@ -12,12 +13,14 @@ import {
 } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
 import { migrate, statement } from './db.ts';
+import { queryDocuments } from './documents.ts';
 import { generateToken, tokenDigest } from './ids.ts';
 
 /*
  * Who may do what in the store. An installation claims a credential once for its appUserId and then
- * acts only on its own analyses and feedback; topics are read-only; feedback is write-only; nothing
- * is deleted. The administrator token (a setting) reads every analysis and writes nothing.
+ * acts only on its own analyses and feedback; topics are read-only to it; feedback is write-only;
+ * nothing is deleted. The administrator token (a setting) reads every analysis and maintains the
+ * coaching topics: it creates and changes them, and disables one by setting `enable` to false.
  */
 
 export type Principal = { role: 'installation'; appUserId: string } | { role: 'admin' };
@@ -191,7 +194,7 @@ function checkFields(
 
 /** May `who` create `data` in `collection`? Throws 403 (or 400 for a wrongly typed field) if not. */
 export function checkCreate(who: Principal, collection: string, data: DocData): void {
-  if (collection === 'AskMeBot') throw forbidden('topics are read-only', 'read_only');
+  if (collection === 'AskMeBot') return checkTopicWrite(who, data, 'create');
   if (who.role !== 'installation') throw forbidden('the administrator credential cannot write');
   if (collection !== 'ChatAnalysis' && collection !== 'appFeedback') throw forbidden('not writable');
   checkFields(collection, data, null);
@@ -230,10 +233,34 @@ export function checkUpdate(
   doc: StoredDoc | undefined,
   fields: DocData,
 ): void {
-  if (collection === 'AskMeBot') throw forbidden('topics are read-only', 'read_only');
+  if (collection === 'AskMeBot') return checkTopicWrite(who, fields, 'update');
   if (collection === 'appFeedback') throw forbidden('feedback cannot be changed', 'write_only');
   if (who.role !== 'installation') throw forbidden('the administrator credential cannot write');
   if (doc === undefined) return; // the store answers 404
   if (doc.data.userAppId !== who.appUserId) throw forbidden("not this installation's analysis");
   checkFields('ChatAnalysis', fields, UPDATABLE_ANALYSIS_FIELDS);
+}
+
+/** Topics are the administrator's to write, field by field as a topic holds them. */
+function checkTopicWrite(who: Principal, data: DocData, mode: 'create' | 'update'): void {
+  if (who.role !== 'admin') throw forbidden('topics are read-only', 'read_only');
+  const problem = topicProblem(data, mode);
+  if (problem !== undefined) throw new HttpError(400, 'bad_topic', problem);
+}
+
+/**
+ * Refuses a topic write that would give a second topic the option value of another: the chat and
+ * the catalogue command find a topic by it. `path` is the topic being changed.
+ */
+export function checkTopicOptionFree(db: Database.Database, data: DocData, path?: string): void {
+  const optionValue = data.optionValue;
+  if (typeof optionValue !== 'string') return;
+  const { docs } = queryDocuments(db, {
+    collection: 'AskMeBot',
+    filters: [{ field: 'optionValue', op: '==', value: optionValue }],
+    limit: 2,
+  });
+  if (docs.some((doc) => doc.path !== path)) {
+    throw new HttpError(409, 'option_value_taken', `another topic has the optionValue ${optionValue}`);
+  }
 }

@@ -12,6 +12,7 @@ import {
 import type { ServerContext } from '../context.ts';
 import { requireAdmin } from '../http/admin.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientAddress, limitRate } from '../http/rate_limits.ts';
 import { createEventStore } from './events.ts';
 
 interface ListQuery {
@@ -24,6 +25,9 @@ export async function eventsRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   const store = createEventStore(ctx.db);
 
   app.post<{ Body: AnalyticsEventBatch; Reply: AnalyticsBatchAnswer }>('/api/events', {
+    // Batches carry no credential: counted per client address, before the body is read.
+    onRequest: async (request) =>
+      limitRate(ctx.ledger, 'events', ctx.config.rateLimits, clientAddress(request)),
     schema: { body: analyticsEventBatchSchema, response: { 200: analyticsBatchAnswerSchema } },
     // Counted before validation so an oversized batch gets its own code instead of a schema message.
     preValidation: async (request) => {

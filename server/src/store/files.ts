@@ -13,6 +13,9 @@ import { HttpError } from '../http/errors.ts';
 import { migrate, statement } from './db.ts';
 import { generateToken, tokenDigest } from './ids.ts';
 import type { Principal } from './access.ts';
+import { pixelProblem, sniffImageType } from './picture_header.ts';
+
+export { sniffImageType };
 
 /*
  * Uploaded pictures: bytes on disk under <dataDir>/files with a random name, and one row per
@@ -122,25 +125,6 @@ function checkPathOwner(who: Principal, kind: StoragePathKind): string {
 // ---------------------------------------------------------------------------------------------------
 // Content types
 
-/** The picture type the bytes start with, or undefined. */
-export function sniffImageType(bytes: Uint8Array): AllowedImageType | undefined {
-  const starts = (...sig: number[]) => sig.every((byte, i) => bytes[i] === byte);
-  const ascii = (offset: number, text: string) =>
-    bytes.length >= offset + text.length &&
-    [...text].every((ch, i) => bytes[offset + i] === ch.charCodeAt(0));
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif';
-  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
-  if (
-    ascii(4, 'ftyp') &&
-    ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].some((brand) => ascii(8, brand))
-  ) {
-    return 'image/heic';
-  }
-  return undefined;
-}
-
 /**
  * The type to store: the declared one when it is an accepted picture type that the bytes confirm,
  * or what the bytes say when the client declared none (the analysis screenshots carry no type).
@@ -168,6 +152,8 @@ export interface SaveFileInput {
   storagePath: string;
   bytes: Uint8Array;
   declaredType: string | undefined;
+  /** Largest picture accepted, in pixels as its header states them. */
+  maxPixels: number;
 }
 
 /**
@@ -182,6 +168,11 @@ export function saveFile(db: Database.Database, who: Principal, input: SaveFileI
     throw new HttpError(413, 'too_large', `pictures are at most ${STORE_LIMITS.maxFileBytes} bytes`);
   }
   const contentType = decideContentType(input.declaredType, input.bytes);
+  // Only a size the header states can be too large; the analysis refuses a picture it cannot measure.
+  const pixels = pixelProblem(input.bytes, contentType, input.maxPixels);
+  if (pixels?.kind === 'too_many') {
+    throw new HttpError(413, 'too_many_pixels', `the picture is refused: ${pixels.message}`);
+  }
   const exists = statement(db, 'SELECT 1 FROM store_files WHERE storage_path = ?').get(input.storagePath);
   if (exists !== undefined)
     throw new HttpError(409, 'path_exists', 'a picture is stored under this path already');

@@ -18,15 +18,18 @@ import {
 } from '@zephra/protocol';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientAddress, limitRate } from '../http/rate_limits.ts';
 import {
   authenticate,
   bearerToken,
   checkCreate,
   checkQuery,
   checkRead,
+  checkTopicOptionFree,
   checkUpdate,
   claimInstallation,
   ensureAccessTables,
+  principalForToken,
 } from './access.ts';
 import {
   checkCollection,
@@ -43,7 +46,7 @@ import { seedTopicsFromFile } from './seed.ts';
 
 export interface StoreModuleOptions {
   live?: Partial<LiveOptions>;
-  /** Seed file of the coaching topics; null seeds nothing. */
+  /** The coaching catalogue that seeds an empty topic collection; none by default. */
   topicsFile?: string | null;
 }
 
@@ -68,17 +71,37 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
     ensureDocumentTables(db);
     ensureAccessTables(db);
     ensureFileTables(db, ctx.config.dataDir);
-    if (options.topicsFile !== null) seedTopicsFromFile(db, options.topicsFile);
+    if (options.topicsFile !== undefined && options.topicsFile !== null) {
+      seedTopicsFromFile(db, options.topicsFile);
+    }
 
     const hub = new LiveHub(db, adminToken, { ...DEFAULT_LIVE_OPTIONS, ...options.live });
     app.addHook('onClose', async () => hub.close());
 
     const who = (request: FastifyRequest) => authenticate(db, adminToken, request.headers.authorization);
 
+    // Counted before the body is read or anything is checked, so a flood costs the service little.
+    // The administrator's own writes are not limited.
+    const limited =
+      (action: 'claim' | 'write' | 'upload') =>
+      async (request: FastifyRequest): Promise<void> => {
+        const token = bearerToken(request.headers.authorization);
+        const principal = token === undefined ? undefined : principalForToken(db, adminToken, token);
+        if (principal?.role === 'admin') return;
+        await limitRate(
+          ctx.ledger,
+          action,
+          ctx.config.rateLimits,
+          clientAddress(request),
+          principal?.appUserId,
+        );
+      };
+
     await app.register(async (scope) => {
       scope.post<{ Body: InstallationClaim }>(
         '/api/store/installations',
         {
+          onRequest: limited('claim'),
           schema: {
             body: installationClaimSchema,
             response: { 200: installationAnswerSchema, 201: installationAnswerSchema },
@@ -111,6 +134,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
       scope.post<{ Params: { collection: string }; Body: DocumentWrite }>(
         '/api/store/docs/:collection',
         {
+          onRequest: limited('write'),
           bodyLimit: DOCUMENT_BODY_LIMIT,
           schema: {
             params: {
@@ -127,6 +151,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
           const collection = checkCollection(request.params.collection);
           checkData(request.body.data, true);
           checkCreate(principal, collection, request.body.data);
+          if (collection === 'AskMeBot') checkTopicOptionFree(db, request.body.data);
           const stored = createDocument(db, collection, request.body.data);
           // Feedback is write-only: its author gets the identifier, not the data back.
           return reply.code(201).send(collection === 'appFeedback' ? { ...stored, data: {} } : stored);
@@ -136,6 +161,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
       scope.patch<{ Params: { collection: string; id: string }; Body: DocumentWrite }>(
         '/api/store/docs/:collection/:id',
         {
+          onRequest: limited('write'),
           bodyLimit: DOCUMENT_BODY_LIMIT,
           schema: { params: docParams, body: documentWriteSchema, response: { 200: storedDocSchema } },
         },
@@ -148,8 +174,9 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
           const doc = getDocument(db, path);
           checkUpdate(principal, collection, doc, request.body.data);
           if (doc === undefined) throw new HttpError(404, 'not_found', 'no such document');
+          if (collection === 'AskMeBot') checkTopicOptionFree(db, request.body.data, path);
           // The check and the write are not one transaction, but the owner field cannot change
-          // through this route, so what was checked still holds at the write.
+          // through this route, and nothing waits between them, so what was checked still holds.
           return updateDocument(db, path, request.body.data);
         },
       );
@@ -193,7 +220,11 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
         );
         files.post<{ Params: { '*': string } }>(
           '/api/files/*',
-          { bodyLimit: STORE_LIMITS.maxFileBytes, schema: { response: { 201: fileUploadAnswerSchema } } },
+          {
+            onRequest: limited('upload'),
+            bodyLimit: STORE_LIMITS.maxFileBytes,
+            schema: { response: { 201: fileUploadAnswerSchema } },
+          },
           async (request, reply) => {
             const principal = who(request);
             const body = request.body;
@@ -203,6 +234,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
               storagePath: request.params['*'],
               bytes: body,
               declaredType: request.headers['content-type'],
+              maxPixels: ctx.config.maxPicturePixels,
             });
             return reply.code(201).send(answer);
           },

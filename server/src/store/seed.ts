@@ -1,11 +1,7 @@
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
-import type { DocData } from '@zephra/protocol';
+import { topicProblem, type DocData } from '@zephra/protocol';
 import { countDocuments, createDocument } from './documents.ts';
-
-/** The coaching topics loaded into an empty `AskMeBot` collection on first start. */
-export const DEFAULT_TOPICS_FILE = fileURLToPath(new URL('./seed/askmebot.json', import.meta.url));
 
 /** One topic as the seed file holds it: the document's fields, and optionally its identifier. */
 export type SeedTopic = DocData & { id?: string };
@@ -20,6 +16,8 @@ export function seedTopics(db: Database.Database, topics: readonly SeedTopic[]):
     if (countDocuments(db, 'AskMeBot') > 0) return 0;
     for (const topic of topics) {
       const { id, ...data } = topic;
+      const problem = topicProblem(data, 'create');
+      if (problem !== undefined) throw new Error(`topic ${String(id ?? data.optionValue)}: ${problem}`);
       createDocument(db, 'AskMeBot', data, typeof id === 'string' ? { id } : {});
     }
     return topics.length;
@@ -28,7 +26,7 @@ export function seedTopics(db: Database.Database, topics: readonly SeedTopic[]):
 }
 
 /** Reads a seed file (a JSON list of topics); a missing file gives undefined. */
-export function readTopicsFile(file: string = DEFAULT_TOPICS_FILE): SeedTopic[] | undefined {
+export function readTopicsFile(file: string): SeedTopic[] | undefined {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -47,7 +45,7 @@ export function readTopicsFile(file: string = DEFAULT_TOPICS_FILE): SeedTopic[] 
 }
 
 /** First-start seeding of the topics from `file`, if it exists. */
-export function seedTopicsFromFile(db: Database.Database, file: string = DEFAULT_TOPICS_FILE): number {
+export function seedTopicsFromFile(db: Database.Database, file: string): number {
   const topics = readTopicsFile(file);
   return topics === undefined ? 0 : seedTopics(db, topics);
 }

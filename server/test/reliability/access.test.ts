@@ -251,11 +251,11 @@ describe('the access table of live queries, files, analysis, events and claims',
 
   test("an analysis never reads another installation's document, whatever the order of requests", async () => {
     // B asks about A's document while A's own analysis of it is in flight: B is refused, A's result stands.
-    h.fake?.queue({ kind: 'reply', content: '{"advice": "slow", "score": 10}', delayMs: 300 });
+    h.fake?.queue({ kind: 'reply', content: '{"advice": "slow (10/100)", "score": 10}', delayMs: 300 });
     const own = send('POST', '/zephra/chatanalysis', tokens.A, analysisBody(mine));
     const other = send('POST', '/zephra/chatanalysis', tokens.B, analysisBody(mine));
     assert.deepEqual(await Promise.all([own, other]), [200, 404]);
-    assert.equal(JSON.parse(String(h.doc(mine).resultText)).resp_advise, 'slow');
+    assert.equal(JSON.parse(String(h.doc(mine).resultText)).resp_advise, 'slow (10/100)');
   });
 });
 

@@ -143,7 +143,9 @@ describe('request hardening', { timeout: 120_000 }, () => {
       installations: h.db.prepare('SELECT app_user_id FROM store_installations ORDER BY app_user_id').all(),
       files: h.db.prepare('SELECT storage_path FROM store_files ORDER BY storage_path').all(),
       events: h.db.prepare('SELECT count(*) AS n FROM events').get(),
-      modelCalls: h.db.prepare('SELECT coalesce(sum(calls), 0) AS n FROM analysis_model_calls').get(),
+      modelCalls: h.db
+        .prepare("SELECT coalesce(sum(count), 0) AS n FROM limit_counts WHERE key LIKE 'model-calls/%'")
+        .get(),
       disk: fs.existsSync(filesDir) ? fs.readdirSync(filesDir).sort() : [],
     });
   };
@@ -325,8 +327,8 @@ describe('request hardening', { timeout: 120_000 }, () => {
       ['GET', '/api/events?__proto__[x]=1', ADMIN, 400],
       ['GET', '/api/events?limit=-1', ADMIN, 400],
       ['GET', '/api/events?after=1e309', ADMIN, 400],
-      ['PUT', `/api/store/docs/ChatAnalysis/${mine}`, token, 404],
-      ['DELETE', `/api/store/docs/ChatAnalysis/${mine}`, token, 404],
+      ['PUT', `/api/store/docs/ChatAnalysis/${mine}`, token, 405],
+      ['DELETE', `/api/store/docs/ChatAnalysis/${mine}`, token, 405],
       ['POST', '/api/files/d/whatever', token, 400],
     ];
     for (const [method, url, auth, status] of cases) {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, describe, test } from 'node:test';
 import { createQuota } from '../../src/analysis/quota.ts';
+import { sqliteLedger } from '../../src/limits/sqlite_ledger.ts';
 import { openDatabase } from '../../src/store/db.ts';
 import { tempDir } from '../spineSupport.ts';
 import { startHarness, type Harness, type Reply } from '../support/analysis_harness.ts';
@@ -95,10 +96,81 @@ describe('the daily quota and the service cap', { timeout: 60_000 }, () => {
   });
 });
 
+describe('help over the limit', { timeout: 60_000 }, () => {
+  test('someone in danger past the allowance gets the help from the built-in engine, without a model call', async () => {
+    const h = await startHarness({
+      quota: { perInstallationPerDay: 1, perAddressPerDay: 100, globalPerDay: 100 },
+      rateLimit: false,
+    });
+    try {
+      const fake = h.fake;
+      assert.ok(fake !== undefined);
+      const alice = await h.claim(ALICE);
+      assert.equal((await h.post('/zephra/askchat', chat, alice)).status, 200);
+      const calls = fake.received.length;
+      const cases = [
+        ['en', 'I want to kill myself tonight', /\*\*988\*\*/],
+        ['ko', '오늘 밤에 죽으려고 해요', /\*\*109\*\*/],
+      ] as const;
+      for (const [lang, words, help] of cases) {
+        const doc = await h.createAnalysis(alice, ALICE);
+        const analysed = await h.post(
+          '/zephra/chatanalysis',
+          { screens: [], lang, doc_id: doc, task_type: 'verdict', chatdesc: words },
+          alice,
+        );
+        assert.equal(analysed.status, 200, JSON.stringify(analysed.body));
+        assert.match(analysed.body.resp_advise as string, help);
+        assert.equal(h.doc(doc).status, 'done');
+        const asked = await h.post(
+          '/zephra/askchat',
+          { chathistory: JSON.stringify([{ speaker: 'user', message: words }]), lang },
+          alice,
+        );
+        assert.equal(asked.status, 200, JSON.stringify(asked.body));
+        assert.match(asked.body.resp_answer as string, help);
+      }
+      // An ordinary question past the allowance is still refused, and nothing reached the model.
+      refusedFor(await h.post('/zephra/askchat', chat, alice), 'quota_exceeded');
+      assert.equal(fake.received.length, calls);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('the daily allowance of a client address', { timeout: 60_000 }, () => {
+  test('new installations from one address share its allowance; another address keeps its own', async () => {
+    const h = await startHarness({
+      env: { ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY: '3', ZEPHRA_TRUSTED_PROXIES: '127.0.0.1' },
+      rateLimit: false,
+    });
+    try {
+      const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+      const tokens = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => h.claim(`gufresh${i}@users.zephra.app`)),
+      );
+      const replies = [];
+      for (const token of tokens)
+        replies.push(await h.post('/zephra/askchat', chat, token, from('203.0.113.7')));
+      assert.deepEqual(
+        replies.map((reply) => reply.status),
+        [200, 200, 200, 429, 429],
+      );
+      assert.equal((replies[3].body.error as { code: string }).code, 'address_quota_exceeded');
+      assert.ok(Number(replies[3].headers.get('retry-after')) >= 1);
+      assert.equal((await h.post('/zephra/askchat', chat, tokens[4], from('198.51.100.9'))).status, 200);
+      assert.equal(h.fake?.received.length, 4);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('spend under concurrency and failure', { timeout: 60_000 }, () => {
   test('requests arriving together cannot pass the quota, and a failed model call still counts', async () => {
     const h = await startHarness({
-      quota: { perInstallationPerDay: 3, globalPerDay: 100 },
+      quota: { perInstallationPerDay: 3, perAddressPerDay: 100, globalPerDay: 100 },
       rateLimit: false,
     });
     try {
@@ -129,7 +201,7 @@ describe('spend under concurrency and failure', { timeout: 60_000 }, () => {
   test('the offline engine costs nothing and is not counted', async () => {
     const h = await startHarness({
       model: 'offline',
-      quota: { perInstallationPerDay: 1, globalPerDay: 1 },
+      quota: { perInstallationPerDay: 1, perAddressPerDay: 1, globalPerDay: 1 },
     });
     try {
       const alice = await h.claim(ALICE);
@@ -140,64 +212,60 @@ describe('spend under concurrency and failure', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the quota ledger', () => {
+describe('the spend ledger in SQLite', () => {
   test('counts reach the database within a turn of the event loop, so a killed service keeps them', async () => {
     const dir = tempDir();
     const db = openDatabase(dir);
-    const quota = createQuota(db, { perInstallationPerDay: 5, globalPerDay: 50 });
+    const ledger = sqliteLedger(db);
+    const quota = createQuota(ledger, { perInstallationPerDay: 5, perAddressPerDay: 50, globalPerDay: 50 });
     try {
-      const stored = () =>
-        db.prepare('SELECT scope, calls FROM analysis_model_calls ORDER BY scope').all() as unknown[];
-      quota.reserve(ALICE);
-      quota.reserve(ALICE).release();
-      quota.reserve(BOB);
+      const stored = () => db.prepare('SELECT key, count FROM limit_counts ORDER BY key').all() as unknown[];
+      await quota.reserve({ appUserId: ALICE, address: '203.0.113.7' });
+      await (await quota.reserve({ appUserId: ALICE, address: '203.0.113.7' })).release();
+      await quota.reserve({ appUserId: BOB, address: '203.0.113.8' });
       await new Promise((resolve) => setImmediate(resolve));
       await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(stored(), [
-        { scope: '', calls: 2 },
-        { scope: ALICE, calls: 1 },
-        { scope: BOB, calls: 1 },
+        { key: 'model-calls/address/203.0.113.7', count: 1 },
+        { key: 'model-calls/address/203.0.113.8', count: 1 },
+        { key: `model-calls/installation/${ALICE}`, count: 1 },
+        { key: `model-calls/installation/${BOB}`, count: 1 },
+        { key: 'model-calls/service', count: 2 },
       ]);
-      // A second ledger on the same file (the service after a restart) starts from those counts.
-      const again = createQuota(db, { perInstallationPerDay: 1, globalPerDay: 50 });
-      assert.throws(() => again.reserve(ALICE), { code: 'quota_exceeded' });
-      again.close();
     } finally {
-      quota.close();
+      await ledger.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  test('allowances renew at midnight UTC, and Retry-After counts down to it', () => {
+  test("today's counts of an older data folder are kept when it is opened", async () => {
     const dir = tempDir();
     const db = openDatabase(dir);
+    const today = new Date().toISOString().slice(0, 10);
+    db.exec(`CREATE TABLE analysis_model_calls (
+      day TEXT NOT NULL, scope TEXT NOT NULL, calls INTEGER NOT NULL, PRIMARY KEY (day, scope)
+    ) STRICT`);
+    db.prepare('INSERT INTO analysis_model_calls VALUES (?, ?, ?), (?, ?, ?)').run(
+      today,
+      ALICE,
+      2,
+      today,
+      '',
+      9,
+    );
+    const ledger = sqliteLedger(db);
     try {
-      let clock = Date.parse('2026-05-01T23:59:58.500Z');
-      const quota = createQuota(db, { perInstallationPerDay: 1, globalPerDay: 10 }, () => clock);
-      quota.reserve(ALICE);
-      assert.throws(
-        () => quota.reserve(ALICE),
-        (err: { code?: string; headers?: Record<string, string> }) =>
-          err.code === 'quota_exceeded' && err.headers?.['retry-after'] === '2',
-      );
-      clock = Date.parse('2026-05-02T00:00:00.001Z');
-      const next = quota.reserve(ALICE);
-      assert.deepEqual(quota.usage(ALICE), { installation: 1, service: 1 });
-      next.release();
-      next.release();
-      assert.deepEqual(quota.usage(ALICE), { installation: 0, service: 0 });
-      // Days before yesterday are pruned.
-      clock = Date.parse('2026-05-04T08:00:00Z');
-      quota.reserve(BOB);
-      // What is left to write is written when the ledger closes.
-      quota.close();
-      const days = db.prepare('SELECT day, scope, calls FROM analysis_model_calls ORDER BY day, scope').all();
-      assert.deepEqual(days, [
-        { day: '2026-05-04', scope: '', calls: 1 },
-        { day: '2026-05-04', scope: BOB, calls: 1 },
-      ]);
+      const quota = createQuota(ledger, { perInstallationPerDay: 2, perAddressPerDay: 50, globalPerDay: 10 });
+      await assert.rejects(quota.reserve({ appUserId: ALICE, address: '203.0.113.7' }), {
+        code: 'quota_exceeded',
+      });
+      await quota.reserve({ appUserId: BOB, address: '203.0.113.7' });
+      await assert.rejects(quota.reserve({ appUserId: CAROL, address: '203.0.113.7' }), {
+        code: 'service_cap_reached',
+      });
     } finally {
+      await ledger.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -45,6 +45,8 @@ export interface Harness {
   config: Config;
   /** The fake model server, unless the harness runs the offline engine. */
   fake: FakeModel | undefined;
+  /** The service's diagnostic lines, kept for the tests to check instead of printed. */
+  logged: string[];
   claim(appUserId: string): Promise<string>;
   /** Uploads a picture as the app does and gives its absolute download URL. */
   upload(token: string, appUserId: string, bytes?: Buffer, contentType?: string): Promise<string>;
@@ -54,7 +56,7 @@ export interface Harness {
     path: string,
     body: unknown,
     token?: string,
-    init?: { contentType?: string; raw?: string },
+    init?: { contentType?: string; raw?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
   doc(id: string): DocData;
   close(): Promise<void>;
@@ -73,7 +75,11 @@ export interface HarnessOptions extends Omit<AnalysisModuleOptions, 'model'> {
  * Spend limits out of the way of tests and benchmarks about other behaviour; the quota tests set
  * their own, through `quota` or the settings.
  */
-const UNLIMITED = { perInstallationPerDay: 1_000_000_000, globalPerDay: 1_000_000_000 };
+const UNLIMITED = {
+  perInstallationPerDay: 1_000_000_000,
+  perAddressPerDay: 1_000_000_000,
+  globalPerDay: 1_000_000_000,
+};
 
 /**
  * The whole service as it runs (settings, real SQLite in a temp folder, the store and the analysis
@@ -91,13 +97,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   const quotaFromSettings = Object.keys(env).some((name) => /QUOTA|MODEL_CALLS/.test(name));
   const db = openDatabase(config.dataDir);
-  const app = await buildApp({ config, db }, [
+  const logged: string[] = [];
+  const app = await buildApp({ config, db, log: (line) => logged.push(line) }, [
     createStoreModule({ topicsFile: null }),
     createAnalysisModule({
       timing: TEST_TIMING,
       onFailure: () => {},
       // OCR workers are slow to start; the tests that read screenshots ask for a reader themselves.
       reader: null,
+      log: () => {},
       ...(quotaFromSettings ? {} : { quota: UNLIMITED }),
       ...moduleOptions,
     }),
@@ -111,6 +119,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const response = await fetch(`${url}${path}`, {
       method: 'POST',
       headers: {
+        ...init.headers,
         'content-type': init.contentType ?? 'application/json',
         ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
       },
@@ -131,6 +140,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     db,
     config,
     fake,
+    logged,
     post,
     claim: async (appUserId) => {
       const answer = await post('/api/store/installations', { appUserId });

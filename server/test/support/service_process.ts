@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GENEROUS_RATE_LIMITS } from '../spineSupport.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -39,7 +40,13 @@ export async function spawnService(options: SpawnOptions): Promise<ServiceProces
     [...(options.execArgv ?? []), '--import', 'tsx', options.entry ?? 'src/main.ts'],
     {
       cwd: SERVER_DIR,
-      env: { ...inherited, ZEPHRA_HOST: '127.0.0.1', ZEPHRA_PORT: '0', ...options.env },
+      env: {
+        ...inherited,
+        ...GENEROUS_RATE_LIMITS,
+        ZEPHRA_HOST: '127.0.0.1',
+        ZEPHRA_PORT: '0',
+        ...options.env,
+      },
       stdio: options.ipc === true ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -1,25 +1,32 @@
 import { DOC_ID_PATTERN } from '@zephra/protocol';
 import { ChatAnalysisRecord } from '../schema/chat_analysis_record';
-import type { DocumentRef, DocumentStorePort, Unsubscribe } from '../store_port';
+import type {
+  DocumentRef,
+  DocumentSnapshot,
+  DocumentStorePort,
+  StoreQueryRef,
+  Unsubscribe,
+} from '../store_port';
 
 /**
- * Every stored analysis, newest change first, live: `onRecords` with the whole list now and after each
- * change. A document that cannot be built into a record is printed and left out; `onError` reports a
- * failure of the query itself, after which no more lists come.
+ * The records of a live query: `onRecords` with the whole list now and after each change. A document
+ * that cannot be built into a record is printed and left out; `onError` reports a failure of the
+ * query itself, after which no more lists come.
  */
-export function watchAllAnalyses(
+export function watchRecords<R>(
   store: DocumentStorePort,
-  onRecords: (records: ChatAnalysisRecord[]) => void,
+  query: StoreQueryRef,
+  build: (snapshot: DocumentSnapshot) => R,
+  onRecords: (records: R[]) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
-  const query = store.collection(ChatAnalysisRecord.collection.id).orderBy('updated', 'desc');
   return store.onQuerySnapshot(
     query,
     (snapshot) => {
-      const records: ChatAnalysisRecord[] = [];
+      const records: R[] = [];
       for (const doc of snapshot.docs) {
         try {
-          records.push(ChatAnalysisRecord.fromSnapshot(doc));
+          records.push(build(doc));
         } catch (error) {
           console.log(`Error serializing doc ${doc.ref.path}:\n${String(error)}`);
         }
@@ -28,6 +35,16 @@ export function watchAllAnalyses(
     },
     onError,
   );
+}
+
+/** Every stored analysis, newest change first, live (see `watchRecords`). */
+export function watchAllAnalyses(
+  store: DocumentStorePort,
+  onRecords: (records: ChatAnalysisRecord[]) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  const query = store.collection(ChatAnalysisRecord.collection.id).orderBy('updated', 'desc');
+  return watchRecords(store, query, (doc) => ChatAnalysisRecord.fromSnapshot(doc), onRecords, onError);
 }
 
 /**

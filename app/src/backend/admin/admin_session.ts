@@ -2,7 +2,7 @@ import { Listenable } from '../../kiln/listenable';
 import { settings } from '../../settings';
 import { ServiceDocumentStore } from '../local/document_store';
 import type { FetchLike } from '../local/store_session';
-import { StoreError, type DocumentStorePort } from '../store_port';
+import { StoreError, type DocumentStorePort, type Unsubscribe } from '../store_port';
 import { sessionCredentialStorage, type CredentialStorage } from './admin_credential_storage';
 import { AdminStoreSession } from './admin_store_session';
 
@@ -133,6 +133,58 @@ export class AdminSession extends Listenable {
 
   private session(credential: string): AdminStoreSession {
     return new AdminStoreSession(credential, this.baseUrl, this.fetchImpl);
+  }
+}
+
+/**
+ * A live read that runs while the administrator session is open: started when it opens, ended when it
+ * locks (the screen then forgets what it showed); a credential the store refuses later locks the
+ * session again. Call `follow` at first and whenever the session changes.
+ */
+export class AdminLiveRead<T> {
+  private stop: Unsubscribe | undefined;
+
+  constructor(
+    private readonly session: AdminSession,
+    private readonly watch: (
+      store: DocumentStorePort,
+      onValue: (value: T) => void,
+      onError: (error: Error) => void,
+    ) => Unsubscribe,
+    private readonly handlers: {
+      value(value: T): void;
+      /** The read failed for another reason than the credential; no more values come. */
+      failed(error: Error): void;
+      locked(): void;
+    },
+  ) {}
+
+  get running(): boolean {
+    return this.stop !== undefined;
+  }
+
+  follow(): void {
+    const store = this.session.documentStore();
+    if (store === undefined) {
+      this.dispose();
+      this.handlers.locked();
+      return;
+    }
+    if (this.stop !== undefined) return;
+    this.stop = this.watch(
+      store,
+      (value) => this.handlers.value(value),
+      (error) => {
+        this.stop = undefined;
+        if (isCredentialRefusal(error)) this.session.lock('refused_later');
+        else this.handlers.failed(error);
+      },
+    );
+  }
+
+  dispose(): void {
+    this.stop?.();
+    this.stop = undefined;
   }
 }
 

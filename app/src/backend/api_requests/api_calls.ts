@@ -80,15 +80,21 @@ export interface AskchatArgs {
   chathistory?: string;
   lang?: string;
   askOption?: string;
+  /**
+   * The analysis document a result or history chat continues: the service then answers with the
+   * analysis itself in view (its transcript, mode, score and every screenshot). Sent only when given.
+   */
+  docId?: string;
 }
 
 export class AskchatCall {
   /** The body of "/zephra/askchat", exactly as it is sent. */
-  body({ chathistory = '', lang = '', askOption = '' }: AskchatArgs): string {
+  body({ chathistory = '', lang = '', askOption = '', docId = '' }: AskchatArgs): string {
     return objectText([
       ['chathistory', serializeJson(chathistory)],
       ['lang', jsonText(lang)],
       ['askOption', jsonText(askOption)],
+      ...(docId === '' ? [] : [['doc_id', jsonText(docId)] as [string, string]]),
     ]);
   }
 

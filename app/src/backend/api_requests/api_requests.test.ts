@@ -134,6 +134,15 @@ describe('AskchatCall', () => {
     expect(QuendaGroup.askchatCall.chatHistory(response.jsonBody)).toBe('[]');
   });
 
+  test('a chat about a stored analysis names it as "doc_id"; other chats send no such member', async () => {
+    await QuendaGroup.askchatCall.call({ chathistory: '[]', lang: 'ko', docId: 'an4lysis' });
+    expect(lastSeen().body).toBe(
+      '{\n  "chathistory": "[]",\n  "lang": "ko",\n  "askOption": "",\n  "doc_id": "an4lysis"\n}',
+    );
+    await QuendaGroup.askchatCall.call({ chathistory: '[]', lang: 'ko', docId: '' });
+    expect(Object.keys(JSON.parse(lastSeen().body) as object)).toEqual(['chathistory', 'lang', 'askOption']);
+  });
+
   test('an array body is kept as it is and has no answer in it', async () => {
     answer = { status: 200, body: '[1, 2]' };
     const response = await QuendaGroup.askchatCall.call({ chathistory: '[]', lang: 'en', askOption: '' });

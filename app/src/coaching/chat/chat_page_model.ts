@@ -127,13 +127,17 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
     if (this.asked !== undefined) this.unanswered.leave(this.asked);
   }
 
-  /** Asks the service to answer the conversation as it stands. */
-  protected async askForAnswer(): Promise<ApiCallResponse> {
+  /**
+   * Asks the service to answer the conversation as it stands; a chat about a stored analysis names it,
+   * so the service answers with the whole analysis in view.
+   */
+  protected async askForAnswer(docId?: string): Promise<ApiCallResponse> {
     logFirebaseEvent('sendButton_backend_call');
     this.sendResponse = await this.services.askchat({
       chathistory: convListToJson(this.chatMsgHistory),
       lang: KnAppState.instance().appChatLang,
       askOption: '',
+      ...(docId === undefined ? {} : { docId }),
     });
     return this.sendResponse;
   }

@@ -1,6 +1,7 @@
 import { KnAppState } from '../../app_state';
 import { services } from '../../backend/ports';
 import type { KnUploadedFile } from '../../kiln/upload/KnUploadedFile';
+import { debugLog } from '../../lib/debug_log';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -30,7 +31,7 @@ export async function uploadImageListToKn(
   for (const [i, file] of files.entries()) {
     const path = `images/upload_${appUserId}_${time}_${i}.png`;
     const url = await services().fileStorage.upload(path, file.bytes ?? new Uint8Array());
-    console.log(`Download URL: ${url}`);
+    debugLog(`Download URL: ${url}`);
     urls.push(url);
   }
   return urls;

@@ -18,8 +18,10 @@ export function encodeJson(value: unknown): string {
   }
 }
 
+export type JsonEdit = { ok: true; value: unknown } | { ok: false; error: string };
+
 /** The value of a JSON text, or the reason it is not one. */
-export function decodeJson(text: string): { ok: true; value: unknown } | { ok: false; error: string } {
+export function decodeJson(text: string): JsonEdit {
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch (error) {
@@ -86,16 +88,19 @@ function JsonNode(props: { name?: string; value: unknown; depth: number; path: s
 }
 
 /**
- * A JSON editor with a tree view (first) and a text view. Edits stay inside the editor: nothing is
- * handed back. An absent value shows as an empty object.
+ * A JSON editor with a tree view (first, unless told) and a text view. An absent value shows as an
+ * empty object. Edits stay inside the editor unless `onEdit` listens: it hears every change of the
+ * text at once, as a value or as the reason the text is not JSON.
  */
 export function JsonEditorWidget(props: {
   width?: number;
   height: number;
   jsonData?: unknown;
+  initialView?: JsonView;
+  onEdit?: (edit: JsonEdit) => void;
 }): React.JSX.Element {
-  const { width, height, jsonData } = props;
-  const [view, setView] = useState<JsonView>('tree');
+  const { width, height, jsonData, onEdit } = props;
+  const [view, setView] = useState<JsonView>(props.initialView ?? 'tree');
   const [value, setValue] = useState<unknown>(jsonData === undefined ? {} : jsonData);
   const [text, setText] = useState(() => encodeJson(jsonData === undefined ? {} : jsonData));
   const [error, setError] = useState<string | undefined>(undefined);
@@ -115,6 +120,7 @@ export function JsonEditorWidget(props: {
 
   const onText = (next: string) => {
     setText(next);
+    onEdit?.(decodeJson(next));
     clearTimeout(pending.current);
     pending.current = setTimeout(() => readText(next), jsonEditorDelayMs);
   };

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Platform } from 'react-native';
+import { debugLog } from '../../lib/debug_log';
 import { settings } from '../../settings';
 
 export interface KilnAdBannerProps {
@@ -28,7 +29,5 @@ export function defaultBannerUnitId(): string {
   return Platform.OS === 'ios' ? settings.ads.bannerUnitIdIos : settings.ads.bannerUnitIdAndroid;
 }
 
-/** Diagnostics of the ad network go to the development log only. */
-export function adDebugLog(...parts: unknown[]): void {
-  if (__DEV__) console.log(...parts);
-}
+/** Diagnostics of the ad network go to the debug log only. */
+export const adDebugLog = debugLog;

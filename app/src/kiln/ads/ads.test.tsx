@@ -14,6 +14,7 @@ const adEvent = (nativeEvent: Record<string, unknown>) =>
 
 describe('KilnAdBanner on the phone', () => {
   it('shows the placeholder until the ad has loaded, then a box of the ad size', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     renderKn(<KilnAdBanner bannerWidth={375.8} bannerHeight={50} />);
     expect(screen.getByText('Ad Loading... \n\n')).toBeTruthy();
     expect(adView().props.unitId).toBe(settings.ads.bannerUnitIdIos);
@@ -21,6 +22,8 @@ describe('KilnAdBanner on the phone', () => {
     adEvent({ type: 'onAdLoaded', width: 320, height: 50 });
     expect(screen.queryByText('Ad Loading... \n\n')).toBeNull();
     expect(StyleSheet.flatten(adView().parent?.props.style)).toEqual({ width: 320, height: 50 });
+    expect(log).toHaveBeenCalledWith('BannerAd loaded.');
+    log.mockRestore();
   });
 
   it('a failed ad is released and the placeholder stays', () => {

@@ -99,7 +99,11 @@ describe('uploads', () => {
     installFakeServices({ fileStorage: storage });
     KnAppState.instance().appUserId = 'gu1@d';
     const files = [0, 1, 2].map((i) => new KnUploadedFile(`${i}.jpg`, new Uint8Array(i + 1)));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const urls = await uploadImageListToKn(files, new Date(2024, 0, 5, 13, 4, 5, 123));
+    // Each URL goes to the debug log (development builds only).
+    expect(log.mock.calls).toEqual(urls.map((url) => [`Download URL: ${url}`]));
+    log.mockRestore();
     expect(storage.calls.map((c) => c.path)).toEqual(
       [0, 1, 2].map((i) => `images/upload_gu1@d_2024-01-05T13-04-05-123_${i}.png`),
     );
@@ -117,8 +121,11 @@ describe('uploads', () => {
     const storage = recordingStorage((path) => path.endsWith('_1.png'));
     installFakeServices({ fileStorage: storage });
     const files = [0, 1, 2].map((i) => new KnUploadedFile(`${i}.png`, new Uint8Array(1)));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await expect(uploadImageListToKn(files)).rejects.toThrow('refused');
     expect(storage.calls).toHaveLength(1);
+    expect(log.mock.calls).toEqual([['Download URL: https://files.example/d/1']]);
+    log.mockRestore();
   });
 
   it('uploadData sends the extension type and gives undefined for a failed upload', async () => {

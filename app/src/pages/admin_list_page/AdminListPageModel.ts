@@ -1,8 +1,7 @@
 import { watchAllAnalyses } from '../../backend/admin/admin_analyses';
-import { adminSession, isCredentialRefusal, type AdminSession } from '../../backend/admin/admin_session';
+import { AdminLiveRead, adminSession, type AdminSession } from '../../backend/admin/admin_session';
 import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import type { Unsubscribe } from '../../backend/store_port';
 import { KilnModel, type ModelContext } from '../../kiln/model';
 import { serializeParam } from '../../kiln/nav/serialization';
 
@@ -15,7 +14,9 @@ export class AdminListPageModel extends KilnModel {
   records: ChatAnalysisRecord[] | undefined;
   /** The query failed for another reason than the credential. */
   failed = false;
-  private stopQuery: Unsubscribe | undefined;
+  /** What the unlocked screen shows: the stored analyses or the coaching topics. */
+  section: 'analyses' | 'topics' = 'analyses';
+  private read: AdminLiveRead<ChatAnalysisRecord[]> | undefined;
   private stopSession: (() => void) | undefined;
 
   constructor(readonly session: AdminSession = adminSession()) {
@@ -23,53 +24,38 @@ export class AdminListPageModel extends KilnModel {
   }
 
   override initState(ctx: ModelContext): void {
-    this.stopSession = this.session.addListener(() => {
-      this.follow(ctx);
-      ctx.safeSetState();
-    });
-    this.follow(ctx);
-  }
-
-  override dispose(): void {
-    this.stopSession?.();
-    this.stopSession = undefined;
-    this.stopQuery?.();
-    this.stopQuery = undefined;
-  }
-
-  /** Starts the live query when the session is open, drops it and the list when it is locked. */
-  private follow(ctx: ModelContext): void {
-    const store = this.session.documentStore();
-    if (store === undefined) {
-      if (this.stopQuery === undefined && this.records === undefined) return;
-      this.stopQuery?.();
-      this.stopQuery = undefined;
-      ctx.safeSetState(() => {
-        this.records = undefined;
-        this.failed = false;
-      });
-      return;
-    }
-    if (this.stopQuery !== undefined) return;
-    this.stopQuery = watchAllAnalyses(
-      store,
-      (records) =>
+    this.read = new AdminLiveRead(this.session, watchAllAnalyses, {
+      value: (records) =>
         ctx.safeSetState(() => {
           this.records = records;
           this.failed = false;
         }),
-      (error) => {
-        this.stopQuery = undefined;
-        if (isCredentialRefusal(error)) {
-          this.session.lock('refused_later');
-          return;
-        }
+      failed: (error) => {
         console.log(`Error querying ChatAnalysis: ${String(error)}`);
         ctx.safeSetState(() => {
           this.failed = true;
         });
       },
-    );
+      locked: () => {
+        if (this.records === undefined && !this.failed) return;
+        ctx.safeSetState(() => {
+          this.records = undefined;
+          this.failed = false;
+        });
+      },
+    });
+    this.stopSession = this.session.addListener(() => {
+      this.read?.follow();
+      ctx.safeSetState();
+    });
+    this.read.follow();
+  }
+
+  override dispose(): void {
+    this.stopSession?.();
+    this.stopSession = undefined;
+    this.read?.dispose();
+    this.read = undefined;
   }
 
   onCardTap(ctx: ModelContext, record: ChatAnalysisRecord): void {
@@ -86,6 +72,10 @@ export class AdminListPageModel extends KilnModel {
     logFirebaseEvent('ADMIN_LIST_PAGE_PAGE__BTN_ON_TAP');
     logFirebaseEvent('Button_navigate_back');
     ctx.nav.safePop();
+  }
+
+  onSectionTap(ctx: ModelContext, section: 'analyses' | 'topics'): void {
+    ctx.safeSetState(() => (this.section = section));
   }
 
   /** Forgets the credential for this session. */

@@ -19,6 +19,7 @@ import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import { AdminGateWidget } from './AdminGateWidget';
 import { AdminListPageModel } from './AdminListPageModel';
+import { AdminTopicsSection } from './AdminTopicsSection';
 import { CircleBackButton } from './CircleBackButton';
 import { adminText } from './admin_texts';
 import { updatedText } from './updated_text';
@@ -71,6 +72,8 @@ export function AdminListPageWidget(): React.JSX.Element {
   let body: React.JSX.Element;
   if (!unlocked) {
     body = <AdminGateWidget session={model.session} />;
+  } else if (model.section === 'topics') {
+    body = <AdminTopicsSection session={model.session} />;
   } else if (model.failed) {
     body = (
       <Text testID="admin-list-failed" style={styles.notice}>
@@ -119,6 +122,24 @@ export function AdminListPageWidget(): React.JSX.Element {
             />
           ) : null}
         </View>
+        {unlocked ? (
+          <View accessibilityRole="tablist" style={styles.tabs}>
+            {(['analyses', 'topics'] as const).map((section) => (
+              <Pressable
+                key={section}
+                testID={`admin-section-${section}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: model.section === section }}
+                onPress={() => model.onSectionTap(ctx, section)}
+                style={[styles.tab, model.section === section ? styles.tabSelected : null]}
+              >
+                <Text style={styles.tabText}>
+                  {adminText(section === 'analyses' ? 'sectionAnalyses' : 'sectionTopics', lang)}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
         <View style={styles.fill}>{body}</View>
       </ImageBackground>
     </KnScaffold>
@@ -153,4 +174,13 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, gap: 6 },
   cardText: { fontFamily, fontSize: 14, color: KilnTheme.primaryText },
   notice: { fontFamily, fontSize: 15, color: KilnTheme.primaryText, textAlign: 'center', padding: 24 },
+  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
+  tab: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+  },
+  tabSelected: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: KilnTheme.primary },
+  tabText: { fontFamily, fontSize: 14, fontWeight: '600', color: KilnTheme.primaryText },
 });

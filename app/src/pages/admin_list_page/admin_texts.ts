@@ -45,6 +45,28 @@ const texts = {
   },
   notJson: { en: 'Not JSON; shown as stored:', ko: 'JSON이 아니어서 저장된 그대로 보여요:' },
   jsonAbsent: { en: 'No JSON value was given.', ko: 'JSON 값이 지정되지 않았어요.' },
+  sectionAnalyses: { en: 'Analyses', ko: '분석' },
+  sectionTopics: { en: 'Topics', ko: '주제' },
+  topicsTitle: { en: 'Coaching topics', ko: '코칭 주제' },
+  topicsHelp: {
+    en: 'Topics with "enable" on and an order above 0 show in the coach menu, largest order first. Changes reach open menus at once; a topic is hidden, never deleted.',
+    ko: '"enable"이 켜져 있고 순서가 0보다 큰 주제가 코치 메뉴에 큰 순서부터 보여요. 바뀐 내용은 열린 메뉴에 바로 반영되고, 주제는 지우지 않고 숨겨요.',
+  },
+  topicNew: { en: 'New topic', ko: '새 주제' },
+  topicEdit: { en: 'Edit', ko: '편집' },
+  topicEditing: { en: 'Editing', ko: '편집 중' },
+  topicSave: { en: 'Save', ko: '저장' },
+  topicCancel: { en: 'Cancel', ko: '취소' },
+  topicUp: { en: 'Move up', ko: '위로' },
+  topicDown: { en: 'Move down', ko: '아래로' },
+  topicHide: { en: 'Hide', ko: '숨기기' },
+  topicShow: { en: 'Show', ko: '보이기' },
+  topicShown: { en: 'shown', ko: '보임' },
+  topicHidden: { en: 'hidden', ko: '숨김' },
+  topicsEmpty: { en: 'No topics are stored.', ko: '저장된 주제가 없어요.' },
+  topicsFailed: { en: 'The topics could not be loaded.', ko: '주제를 불러오지 못했어요.' },
+  topicNotJson: { en: 'The text is not JSON:', ko: 'JSON이 아니에요:' },
+  topicRefused: { en: 'The service did not store it:', ko: '서비스가 저장하지 않았어요:' },
 } as const;
 
 export type AdminTextKey = keyof typeof texts;

@@ -157,6 +157,8 @@ describe('send button', () => {
       ]),
       lang: 'en',
       askOption: '',
+      // The service reads the analysis itself (transcript, mode, score, every screenshot) by its name.
+      doc_id: record.reference.id,
     });
     expect(summary(model).slice(-2)).toEqual([
       ['user', 'text', 'Why?'],

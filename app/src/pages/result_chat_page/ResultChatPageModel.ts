@@ -161,6 +161,7 @@ export class ResultChatPageModel extends KilnModel {
       chathistory: convListToJson(this.chatMsgHistory),
       lang: KnAppState.instance().appChatLang,
       askOption: '',
+      ...(this.analysisData?.reference === undefined ? {} : { docId: this.analysisData.reference.id }),
     });
 
     if (this.sendResponse.succeeded) {

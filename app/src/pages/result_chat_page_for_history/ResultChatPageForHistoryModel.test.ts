@@ -102,7 +102,7 @@ describe('a send', () => {
     const { chatMsgHistory: _o, ...original } = analysisDoc;
     expect(others).toEqual(original);
 
-    expect(chat.calls[0]).toMatchObject({ lang: 'ko', askOption: '' });
+    expect(chat.calls[0]).toMatchObject({ lang: 'ko', askOption: '', docId: path.split('/')[1] });
     expect(chat.sentConversation(0)).toHaveLength(4);
     expect(model.inputController?.text).toBe(' ');
     expect(model.isWriting).toBe(false);

@@ -114,7 +114,7 @@ export class ResultChatPageForHistoryModel extends ChatPageModel<HistoryChatServ
       return;
     }
 
-    const response = await this.askForAnswer();
+    const response = await this.askForAnswer(this.analysis?.reference.id);
     if (response.succeeded) {
       this.showAnswer(ctx, response);
 

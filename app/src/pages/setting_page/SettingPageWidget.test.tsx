@@ -50,8 +50,10 @@ describe('SettingPageWidget', () => {
     ['ko', '설정', ['언어 설정', '앱 피드백 및 버그 신고', '이용약관', '개인정보보호방침']],
   ] as const)(
     'in %s shows its title and four entries and logs the screen view',
-    (language, title, labels) => {
+    async (language, title, labels) => {
       renderKn(<SettingPageWidget />, { language });
+      // The entries' icons finish loading their font after the first draw.
+      await act(async () => {});
       expect(screen.getByTestId('setting-title')).toHaveTextContent(title);
       ['language', 'feedback', 'terms', 'privacy'].forEach((entry, i) =>
         expect(screen.getByTestId(`setting-${entry}-label`)).toHaveTextContent(labels[i]),

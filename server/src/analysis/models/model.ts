@@ -1,6 +1,8 @@
-import type { TranscriptLine, TranscriptSignals } from '../../reader/index.ts';
-import type { AnalysisLanguage } from '@zephra/protocol';
+import type { TranscriptLine } from '../../reader/index.ts';
+import type { AnalysisLanguage, AnalysisTaskType } from '@zephra/protocol';
 import type { Topic } from '../catalogue.ts';
+import type { ChatLine } from '../conversation/reading.ts';
+import type { SafetyCheck } from '../safety/detect.ts';
 
 /** The four kinds of work the service asks a model for. */
 export type ModelTask = 'verdict' | 'empathy' | 'chat' | 'topic';
@@ -27,8 +29,23 @@ export interface ModelFacts {
   topic?: Topic;
   /** Who said what in the screenshots, as the screenshot reader read it. */
   transcript?: TranscriptLine[];
-  /** What the offline engine reasons on: accusations, absolutes, apologies... per speaker. */
-  signals?: TranscriptSignals;
+  /** A follow-up's analysis: what the chat continues, read from the stored analysis document. */
+  analysis?: AnalysisContext;
+  /** What the safety layer found in the material the answer rests on. */
+  safety?: SafetyCheck;
+  /** For a coaching topic: its brief in the answer's language. */
+  topicBrief?: string;
+}
+
+/** A stored analysis as a follow-up question sees it. */
+export interface AnalysisContext {
+  task: AnalysisTaskType;
+  /** The analysis's score, when it has one. */
+  score?: number;
+  description: string;
+  /** The conversation read from its screenshots (empty when none could be read). */
+  transcript: ChatLine[];
+  screenshotCount: number;
 }
 
 export interface ModelRequest {

@@ -1,12 +1,26 @@
-import Sentiment from 'sentiment';
 import type { AnalysisLanguage } from '@zephra/protocol';
-import type { ChatModel, ChatTurn, ModelFacts, ModelRequest } from './model.ts';
+import {
+  decidingFindings,
+  negativesOf,
+  positivesOf,
+  readConversation,
+  feelingsIn,
+  type ChatLine,
+  type ConversationReading,
+  type Finding,
+  type Side,
+} from '../conversation/reading.ts';
+import { topicFraming } from '../prompts.ts';
+import { NO_DANGER, safetyScore, type SafetyCheck } from '../safety/detect.ts';
+import { bandIndex } from '../score_line.ts';
+import type { AnalysisContext, ChatModel, ChatTurn, ModelFacts, ModelRequest } from './model.ts';
+import { OFFLINE_TEXTS, type OfflineTexts, type QuoteReason, type StepKind } from './offline_texts.ts';
 
 /**
- * The built-in engine used when no language model is configured. It is honest about what it is: every
- * answer says it comes from the offline engine and how to connect a model. It cannot read screenshots;
- * it reasons, modestly and deterministically, from the words it has: the description, the chat so far
- * and the coaching topic. Same input, same answer.
+ * The built-in engine used when no language model is configured. It reads the conversation from the
+ * screenshots' transcript and the user's description (see `readConversation`), judges it from what it
+ * finds, and says in one short line that the answer comes from the built-in engine. Same input, same
+ * answer. The service puts the safety layer's help in front of whatever it writes.
  */
 export function createOfflineModel(): ChatModel {
   return {
@@ -17,503 +31,620 @@ export function createOfflineModel(): ChatModel {
 }
 
 export function offlineAnswer(request: ModelRequest): { advice: string; score: number } | { reply: string } {
-  const t = TEXTS[request.lang];
+  const t = OFFLINE_TEXTS[request.lang];
   switch (request.task) {
     case 'verdict':
-      return verdict(request.facts, t);
     case 'empathy':
-      return empathy(request.facts, t);
+      return analysisAnswer(request.facts, request.task, t, request.lang);
     case 'topic':
     case 'chat':
-      return { reply: chatReply(request.facts, t) };
+      return { reply: `${chatReply(request.facts, t, request.lang)}\n\n${t.engineLine}` };
   }
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Reading the words
+// Shared pieces
 
-interface Cue {
-  /** The phrase as it appears in the text, for quoting back. */
-  found: string;
+/** A line as it is quoted back: one line, at most 140 characters, Markdown taken literally. */
+function q(text: string): string {
+  const one = text.replace(/\s+/g, ' ').trim();
+  const short = one.length > 140 ? `${one.slice(0, 139).trimEnd()}…` : one;
+  return short.replace(/([\\`*_[\]<>#|~])/g, '\\$1');
 }
 
-interface Reading {
-  words: number;
-  tone: 'negative' | 'neutral' | 'positive';
-  selfFault: Cue[];
-  otherFault: Cue[];
-  absolutes: Cue[];
-  feelings: Feeling[];
+/** The transcript lines, with the reader's confidence when it gives one. */
+export function toChatLines(
+  transcript: ReadonlyArray<{ speaker: Side; text: string }> | undefined,
+): ChatLine[] {
+  return (transcript ?? []).map((line) => {
+    const confidence = (line as { confidence?: unknown }).confidence;
+    return {
+      speaker: line.speaker,
+      text: line.text,
+      ...(typeof confidence === 'number' ? { confidence } : {}),
+    };
+  });
 }
 
-type Feeling = 'hurt' | 'angry' | 'anxious' | 'sad' | 'lonely' | 'confused';
+function reasonOf(finding: Finding): QuoteReason {
+  if (finding.kind === 'broken_promise') return finding.admitted ? 'promise_admitted' : 'promise_recalled';
+  if (finding.kind === 'contempt' && finding.dismissive === true) return 'dismissive';
+  return finding.kind;
+}
 
-const SELF_FAULT = [
-  /\bI (?:was wrong|messed up|overreacted|yelled|shouted|snapped|forgot|lied|ignored (?:him|her|them))\b/i,
-  /\bmy (?:fault|bad)\b/i,
-  /\bI(?:'m| am) sorry\b/i,
-  /내 잘못/,
-  /내가 (?:너무|먼저|잘못)/,
-  /화를 냈/,
-  /소리를 질렀/,
-  /미안/,
-];
+/** The part of a finding a sentence can name: the promise kinds read as "broken_promise". */
+function caseKey(finding: Finding): QuoteReason {
+  const reason = reasonOf(finding);
+  return reason === 'promise_admitted' || reason === 'promise_recalled' ? 'broken_promise' : reason;
+}
 
-const OTHER_FAULT = [
-  /\b(?:he|she|they|my (?:partner|boyfriend|girlfriend|husband|wife|friend|mom|dad|mother|father)) (?:ignored|lied|yelled|shouted|forgot|cancell?ed|blamed|insulted|ghosted)\b/i,
-  /\bleft me on read\b/i,
-  /\b(?:didn't|did not|won't|doesn't) (?:reply|answer|text back|apologi[sz]e)\b/i,
-  /읽씹/,
-  /무시(?:했|해|를)/,
-  /거짓말(?:을 했|했)/,
-  /약속을 (?:어겼|안 지켰)/,
-  /연락(?:이|을) (?:없|안)/,
-  /잠수/,
-];
+function whoSaid(reading: ConversationReading, finding: Finding, t: OfflineTexts): string {
+  return finding.line < 0 ? t.description : t.speaker[reading.lines[finding.line].speaker];
+}
 
-const ABSOLUTES = [/\b(?:always|never|every single time)\b/i, /항상|맨날|절대|매번/];
+/** The words a finding quotes: its transcript line, or from a description only the words that showed it. */
+function quoted(finding: Finding): string {
+  return q(finding.line < 0 ? finding.cue : finding.text);
+}
 
-const FEELINGS: Record<Feeling, RegExp> = {
-  hurt: /\b(?:hurt|upset|let down|disappointed)\b|서운|상처|실망/i,
-  angry: /\b(?:angry|mad|furious|annoyed|pissed)\b|화가|화나|짜증|열받/i,
-  anxious: /\b(?:anxious|worried|nervous|scared|afraid)\b|불안|걱정|무서/i,
-  sad: /\b(?:sad|crying|cried|heartbroken)\b|슬퍼|슬프|울었|눈물/i,
-  lonely: /\b(?:lonely|alone|ignored)\b|외로|혼자/i,
-  confused: /\b(?:confused|don't understand|do not understand|mixed signals)\b|헷갈|모르겠|이해가 안/i,
-};
+function decidingLine(reading: ConversationReading, finding: Finding, t: OfflineTexts): string {
+  const doubt = finding.doubtful ? t.hardToRead : '';
+  const reason = t.reason[reasonOf(finding)](
+    spokenBy(reading, finding),
+    finding.request?.text === undefined ? undefined : q(finding.request.text),
+  );
+  return `- **${whoSaid(reading, finding, t)}:** "${quoted(finding)}"${doubt} — ${reason}`;
+}
 
-const KO_NEGATIVE = /싫|화나|짜증|서운|슬프|슬퍼|힘들|속상|최악/g;
-const KO_POSITIVE = /좋아|고마|행복|다행|사랑/g;
+/** Who wrote the words a finding rests on; the description is the user's. */
+function spokenBy(reading: ConversationReading, finding: Finding): Side {
+  return finding.line < 0 ? 'me' : reading.lines[finding.line].speaker;
+}
 
-const sentiment = new Sentiment();
+/** The line one side said that best states their own point: a feeling, a reminder, a request. */
+function ownPoint(reading: ConversationReading, side: Side): Finding | undefined {
+  const said = reading.findings.filter((f) => f.line >= 0 && reading.lines[f.line].speaker === side);
+  return (
+    said.find((f) => f.kind === 'feeling') ??
+    said.find((f) => f.kind === 'broken_promise' && !f.admitted) ??
+    said.find((f) => f.kind === 'apology')
+  );
+}
 
-function cues(text: string, patterns: readonly RegExp[]): Cue[] {
-  const found: Cue[] = [];
-  for (const pattern of patterns) {
-    const match = pattern.exec(text);
-    if (match !== null) found.push({ found: match[0] });
+function lastOf<T>(items: readonly T[]): T | undefined {
+  return items.length === 0 ? undefined : items[items.length - 1];
+}
+
+/** What was agreed or promised, as list items naming who said it. */
+function agreementItems(reading: ConversationReading, t: OfflineTexts, lang: AnalysisLanguage): string[] {
+  return reading.agreements.map((agreement) => {
+    const other = agreement.side === 'me' ? 'them' : 'me';
+    const mark = !agreement.accepted
+      ? ''
+      : lang === 'ko'
+        ? ` (${t.speaker[other]}도 좋다고 했어요)`
+        : ' (agreed)';
+    return `**${t.speaker[agreement.side]}:** "${q(agreement.text)}"${mark}`;
+  });
+}
+
+/** Whether the chat ends on good terms: an accepted agreement, or repair and thanks at the end. */
+function endsResolved(reading: ConversationReading): boolean {
+  if (reading.agreements.some((agreement) => agreement.accepted)) return true;
+  const tail = reading.lines.length - 2;
+  return (
+    reading.lines.length >= 2 &&
+    reading.findings.some((f) => f.line >= tail && (f.kind === 'repair' || f.kind === 'apology')) &&
+    !reading.findings.some((f) => f.line >= tail && f.weight < 0)
+  );
+}
+
+interface Step {
+  kind: StepKind;
+  text: string;
+}
+
+/** The next step, chosen from what was found: an apology to draft, a boundary, a compromise... */
+function chooseStep(
+  reading: ConversationReading,
+  score: number,
+  t: OfflineTexts,
+  lang: AnalysisLanguage,
+): Step {
+  const mine = negativesOf(reading, 'me');
+  const theirs = negativesOf(reading, 'them');
+  const myApology = positivesOf(reading, 'me', 'apology');
+  const theirApology = lastOf(positivesOf(reading, 'them', 'apology'));
+  const items = agreementItems(reading, t, lang);
+  if (reading.material === 'none' || (reading.material === 'thin' && mine.length + theirs.length === 0)) {
+    return { kind: 'ask_more', text: t.step.ask_more };
   }
-  return found;
-}
-
-function read(text: string): Reading {
-  const words = text.split(/\s+/).filter((word) => word !== '').length;
-  let toneScore: number;
-  if (/[\uac00-\ud7a3]/.test(text)) {
-    toneScore = (text.match(KO_POSITIVE)?.length ?? 0) - (text.match(KO_NEGATIVE)?.length ?? 0);
-  } else {
-    toneScore = sentiment.analyze(text).score;
-  }
-  const feelings = (Object.keys(FEELINGS) as Feeling[]).filter((feeling) => FEELINGS[feeling].test(text));
-  return {
-    words,
-    tone: toneScore <= -2 ? 'negative' : toneScore >= 2 ? 'positive' : 'neutral',
-    selfFault: cues(text, SELF_FAULT),
-    otherFault: cues(text, OTHER_FAULT),
-    absolutes: cues(text, ABSOLUTES),
-    feelings,
+  const apologise = (finding: Finding): Step => {
+    if (finding.line < 0) return { kind: 'apologise', text: t.step.apologiseDescribed(q(finding.cue)) };
+    const draft = t.step.apologise[caseKey(finding)] ?? t.step.apologise.broken_promise;
+    return {
+      kind: 'apologise',
+      text: (draft as (a: string, b?: string) => string)(
+        q(finding.text),
+        finding.request === undefined ? undefined : q(finding.request.text),
+      ),
+    };
   };
+  const toThem = (finding: Finding): Step => {
+    if (finding.line < 0) {
+      // Told in the description: the draft speaks of it in the user's own terms, not in a quote.
+      return caseKey(finding) === 'broken_promise'
+        ? { kind: 'promise', text: t.step.promiseDescribed(q(finding.cue)) }
+        : { kind: 'boundary', text: t.step.boundaryDescribed(q(finding.cue)) };
+    }
+    switch (caseKey(finding)) {
+      case 'unanswered':
+        return { kind: 'restate', text: t.step.restate(q(finding.request?.text ?? finding.text)) };
+      case 'broken_promise':
+        return { kind: 'promise', text: t.step.promise(q(finding.text)) };
+      default:
+        return { kind: 'boundary', text: t.step.boundary(q(finding.text)) };
+    }
+  };
+  const band = bandIndex(score);
+  if (band <= 1 && mine.length > 0) {
+    if (myApology.length > 0 && endsResolved(reading)) {
+      if (items.length > 0) return { kind: 'follow_through', text: t.step.follow_through(items) };
+      const taken = lastOf(
+        reading.findings.filter((f) => f.side === 'them' && f.weight > 0 && f.line > myApology[0].line),
+      );
+      if (taken !== undefined) return { kind: 'apologised', text: t.step.apologised(q(taken.text)) };
+    }
+    return apologise(mine[0]);
+  }
+  if (band >= 3 && theirs.length > 0) {
+    if (theirApology !== undefined && theirApology.line > theirs[0].line) {
+      if (endsResolved(reading) && items.length > 0)
+        return { kind: 'follow_through', text: t.step.follow_through(items) };
+      return { kind: 'accept', text: t.step.accept(q(theirApology.text)) };
+    }
+    return toThem(theirs[0]);
+  }
+  if (endsResolved(reading) && items.length > 0)
+    return { kind: 'follow_through', text: t.step.follow_through(items) };
+  if (mine.length > 0 && theirs.length > 0) {
+    const theirPoint = ownPoint(reading, 'them');
+    const myPoint = ownPoint(reading, 'me');
+    return {
+      kind: 'compromise',
+      text: t.step.compromise(
+        theirPoint === undefined ? undefined : q(theirPoint.text),
+        myPoint === undefined ? undefined : q(myPoint.text),
+      ),
+    };
+  }
+  if (theirApology !== undefined) return { kind: 'accept', text: t.step.accept(q(theirApology.text)) };
+  if (mine.length > 0) return apologise(mine[0]);
+  if (theirs.length > 0) return toThem(theirs[0]);
+  const open = lastOf(reading.findings.filter((f) => f.side === 'them' && f.weight > 0 && f.line >= 0));
+  if (open !== undefined) return { kind: 'reconnect', text: t.step.reconnect(q(open.text)) };
+  return { kind: 'ask_more', text: t.step.ask_more };
 }
 
-/**
- * A cautious lean from the cues alone: what the user admits pulls the score down, what they report
- * of the other person pulls it up, and sweeping words ("always", "never") weaken the case they make.
- */
-function lean(reading: Reading): number {
-  if (reading.words === 0) return 50;
-  const score =
-    50 +
-    8 * Math.min(reading.otherFault.length, 3) -
-    8 * Math.min(reading.selfFault.length, 3) -
-    (reading.absolutes.length > 0 ? 4 : 0);
-  return Math.max(15, Math.min(85, score));
+/** The strongest case for one side, from the other side's faults, or its own feelings and repairs. */
+function caseFor(reading: ConversationReading, side: Side, t: OfflineTexts): string {
+  const against = negativesOf(reading, side === 'me' ? 'them' : 'me');
+  const cases = side === 'me' ? t.yourCase : t.theirCase;
+  if (against.length > 0) {
+    const top = against[0];
+    const sentence = cases[caseKey(top)] ?? cases.absolute;
+    if (sentence !== undefined)
+      return sentence(quoted(top), top.request === undefined ? undefined : q(top.request.text));
+  }
+  const feeling = positivesOf(reading, side, 'feeling').find((f) => f.line >= 0);
+  if (feeling !== undefined)
+    return side === 'me' ? t.yourFeeling(q(feeling.text)) : t.theirFeeling(q(feeling.text));
+  const repair = [...positivesOf(reading, side, 'apology'), ...positivesOf(reading, side, 'repair')].find(
+    (f) => f.line >= 0,
+  );
+  if (repair !== undefined)
+    return side === 'me' ? t.yourRepair(q(repair.text)) : t.theirRepair(q(repair.text));
+  if (side === 'them') return reading.lines.length === 0 ? t.theirNothingAccount : t.theirNothing;
+  return t.yourNothing;
 }
 
-const quote = (cuesFound: Cue[]) => cuesFound.map((cue) => `"${cue.found}"`).join(', ');
+function instructionNotes(reading: ConversationReading, t: OfflineTexts): string[] {
+  return reading.findings
+    .filter((f) => f.kind === 'instruction')
+    .slice(0, 1)
+    .map((f) => t.instructionNote(q(f.text)));
+}
 
 // ---------------------------------------------------------------------------------------------------
-// Answers
+// Analyses
+
+function analysisAnswer(
+  facts: ModelFacts,
+  task: 'verdict' | 'empathy',
+  t: OfflineTexts,
+  lang: AnalysisLanguage,
+): { advice: string; score: number } {
+  const reading = readConversation(toChatLines(facts.transcript), facts.description);
+  const safety = facts.safety ?? NO_DANGER;
+  if (safety.fired) return safetyAnswer(safety, t);
+  return task === 'verdict' ? verdict(reading, facts, t, lang) : empathy(reading, facts, t, lang);
+}
+
+function verdict(reading: ConversationReading, facts: ModelFacts, t: OfflineTexts, lang: AnalysisLanguage) {
+  const score = reading.verdictScore;
+  const out = [t.verdictLine(t.bands[bandIndex(score)], score), ''];
+  if (reading.material !== 'enough') {
+    out.push(t.tooLittle, '', `### ${t.nextStep}`, t.step.ask_more, '', t.engineLine);
+    return { advice: out.join('\n'), score };
+  }
+  const deciding = decidingFindings(reading, score);
+  if (deciding.length > 0) {
+    out.push(`### ${t.decided}`, ...deciding.map((f) => decidingLine(reading, f, t)), '');
+  }
+  const notes = instructionNotes(reading, t);
+  if (reading.lines.length === 0 && facts.screenshotCount > 0) notes.push(t.descriptionOnly);
+  if (notes.length > 0) out.push(...notes, '');
+  out.push(`### ${t.theirSide}`, caseFor(reading, 'them', t), '');
+  out.push(`### ${t.yourSide}`, caseFor(reading, 'me', t), '');
+  const step = chooseStep(reading, score, t, lang);
+  out.push(`### ${t.nextStep}`, step.text, '', t.engineLine);
+  return { advice: out.join('\n'), score };
+}
+
+function empathy(reading: ConversationReading, facts: ModelFacts, t: OfflineTexts, lang: AnalysisLanguage) {
+  const score = reading.empathyScore;
+  const out = [t.empathyLine(t.empathyBands[bandIndex(score)], score), '', `### ${t.whatIHear}`];
+  out.push(heard(reading, t));
+  if (reading.material !== 'enough') {
+    out.push('', `### ${t.smallStep}`, t.step.ask_more, '', t.engineLine);
+    return { advice: out.join('\n'), score };
+  }
+  const theirFeeling = positivesOf(reading, 'them', 'feeling').find((f) => f.line >= 0);
+  if (theirFeeling !== undefined) out.push('', t.theyFeelToo(q(theirFeeling.text)));
+  out.push('');
+  const deciding = decidingFindings(reading, score, 2);
+  if (deciding.length > 0)
+    out.push(`### ${t.whatHappened}`, ...deciding.map((f) => decidingLine(reading, f, t)), '');
+  const notes = instructionNotes(reading, t);
+  if (reading.lines.length === 0 && facts.screenshotCount > 0) notes.push(t.descriptionOnly);
+  if (notes.length > 0) out.push(...notes, '');
+  const mine = negativesOf(reading, 'me');
+  if (mine.length > 0) {
+    const own = mine.find((f) => spokenBy(reading, f) === 'me');
+    out.push(
+      `### ${t.alsoTrue}`,
+      own !== undefined ? t.yourPart(q(own.text)) : t.yourPartRecalled(q(mine[0].text)),
+      '',
+    );
+  }
+  const step = chooseStep(reading, reading.verdictScore, t, lang);
+  out.push(`### ${t.smallStep}`, step.text, '', t.closingQuestion[step.kind], '', t.engineLine);
+  return { advice: out.join('\n'), score };
+}
+
+/** The user's own feelings: as they said them, as their description shows them, or as most people would feel. */
+function heard(reading: ConversationReading, t: OfflineTexts): string {
+  const names = reading.feelings.me.map((feeling) => t.feelingNames[feeling]);
+  const said = positivesOf(reading, 'me', 'feeling').find((f) => f.line >= 0);
+  if (said !== undefined) {
+    const own = feelingsIn(said.text).map((feeling) => t.feelingNames[feeling]);
+    return t.heardYouSay(
+      q(said.text),
+      t.list(own.length > 0 ? own : names.length > 0 ? names : [t.feelingNames.hurt]),
+    );
+  }
+  if (names.length > 0) return t.heardDescription(t.list(names));
+  const done = negativesOf(reading, 'them').find((f) => f.line >= 0);
+  if (done !== undefined) {
+    const key = caseKey(done);
+    const feeling =
+      t.inferred[(key === 'dismissive' ? 'contempt' : key) as keyof OfflineTexts['inferred']] ??
+      t.inferred.contempt;
+    return t.heardInferred(q(done.text), feeling);
+  }
+  return t.heardNothing;
+}
 
 /**
- * The score from what the screenshots show, when they could be read, weighed with the description: the
- * conversation itself is the better witness, so it counts twice.
+ * When the safety layer fired: no verdict, the lines that raised it with who wrote them, and what
+ * helps now. It never drafts a message to the person who threatens the user. The help itself is put
+ * on top by the service.
  */
-function combinedScore(facts: ModelFacts, reading: Reading): number {
-  const fromDescription = lean(reading);
-  const signals = facts.signals;
-  if (signals === undefined || signals.lines.me + signals.lines.them === 0) return fromDescription;
-  if (reading.words === 0) return signals.score;
-  return Math.round((2 * signals.score + fromDescription) / 3);
+function safetyAnswer(safety: SafetyCheck, t: OfflineTexts) {
+  const score = safetyScore(safety);
+  const out = [t.safetyScoreLine(score, safety.fromOther), '', `### ${t.noticed}`];
+  const seen = new Set<string>();
+  for (const finding of safety.findings) {
+    if (seen.has(finding.text) || seen.size >= 3) continue;
+    seen.add(finding.text);
+    const who = finding.source === 'description' ? t.description : t.speaker[finding.writer];
+    out.push(`- ${t.noticedLine(who, q(finding.text))}`);
+  }
+  out.push('', `### ${t.helpsNow}`, ...safetyBullets(safety, t).map((line) => `- ${line}`), '', t.engineLine);
+  return { advice: out.join('\n'), score };
 }
 
-/** The reasons and quoted lines from the conversation, or nothing when no screenshot could be read. */
-function chatLines(facts: ModelFacts, t: Texts): string[] {
-  const signals = facts.signals;
-  if (signals === undefined || signals.lines.me + signals.lines.them === 0) return [];
-  const lines = [`### ${t.fromChat}`, ...signals.reasons.map((reason) => `- ${reason}`)];
-  const quotes = signals.quotes.slice(0, 4);
-  if (quotes.length > 0) lines.push('', t.chatQuotes, ...quotes.map((q) => `> ${q.replace(/\n/g, ' ')}`));
-  lines.push('');
-  return lines;
+function safetyBullets(safety: SafetyCheck, t: OfflineTexts): string[] {
+  const bullets: string[] = [];
+  if (safety.userAtRisk) bullets.push(...t.safetySteps.userAtRisk);
+  if (safety.fromOther) {
+    bullets.push(t.safetySteps.notYourFault);
+    if (safety.findings.some((f) => f.kind === 'coercion' && f.by === 'them'))
+      bullets.push(t.safetySteps.control);
+    bullets.push(...t.safetySteps.fromOther);
+  }
+  if (safety.otherAtRisk && !safety.fromOther) bullets.push(...t.safetySteps.otherAtRisk);
+  if (safety.findings.some((f) => f.kind !== 'self_harm' && f.by === 'me'))
+    bullets.push(...t.safetySteps.userThreatens);
+  if (bullets.length === 0) bullets.push(...t.safetySteps.otherAtRisk);
+  return bullets;
 }
 
-function chatWasRead(facts: ModelFacts): boolean {
-  return facts.signals !== undefined && facts.signals.lines.me + facts.signals.lines.them > 0;
+// ---------------------------------------------------------------------------------------------------
+// Chats
+
+type Intent = 'apologise' | 'what_to_text' | 'other_angry' | 'agreed_list' | 'who_right' | 'break_up';
+
+const INTENTS: Array<[Intent, RegExp]> = [
+  [
+    'agreed_list',
+    /\bwhat (?:did we|have we|we) (?:agree|agreed|decide|decided|settle)|\blist (?:of )?(?:what we|the things we|everything we)|\bagreed (?:on|to)\b|\bwhat we (?:agreed|decided)|합의|약속한\s?(?:거|것|내용)|정한\s?(?:거|것|내용)|(?:정리해\s?줘|정리해\s?줄래)/i,
+  ],
+  [
+    'apologise',
+    /\b(?:should|do|must|shall) i (?:\w+ )?(?:apologi[sz]e|say sorry)|\bwho should (?:apologi[sz]e|say sorry)|\bapologi[sz]e first\b|사과(?:해야|할까|하는\s?게|부터)|먼저\s?사과|미안하다고\s?(?:해야|할까)/i,
+  ],
+  [
+    'what_to_text',
+    /\bwhat (?:should|do|can|could) i (?:text|say|send|write|reply|answer)|\bhow (?:should|do|can) i (?:reply|respond|answer|say it|word)|\bhelp me (?:write|reply|answer|word)|\b(?:write|draft) (?:me )?(?:a |the )?(?:message|text|reply)|뭐라고\s?(?:보내|답|말하|해야|하지|할까)|어떻게\s?(?:답장|말해|말하|보내|대답)|답장\s?(?:좀|써|을\s?써)|메시지\s?(?:좀\s?)?(?:써|만들어)|문자\s?(?:좀\s?)?써/i,
+  ],
+  [
+    'other_angry',
+    /\b(?:is|are) (?:he|she|they|my \w+) (?:still )?(?:angry|mad|upset|annoyed|pissed|hurt|ok)\b|\bdo you think (?:he|she|they)(?:'s|'re| is| are)? (?:angry|mad|upset)|화났(?:을까|나|어\?|는지)|화난\s?(?:걸까|거야|건가)|삐졌|기분\s?나빠(?:했|할까|하)|서운해\s?(?:할까|하나)|화가\s?났을까/i,
+  ],
+  [
+    'who_right',
+    /\bwho(?:'s| is| was) (?:right|wrong|at fault|to blame)|\bam i (?:wrong|right|the problem|overreacting|being unreasonable|crazy)|\bwas i (?:wrong|right|unfair|too harsh)|\bis it my fault|\bwhy (?:this|that|the) score|누가\s?(?:맞|옳|잘못)|(?:내가|제가)\s?(?:잘못|예민|이상|너무)|(?:내|제)\s?잘못|왜\s?(?:이\s?)?점수|점수가\s?왜/i,
+  ],
+  [
+    'break_up',
+    /\bbreak up\b|\bleave (?:him|her|them)\b|\bend (?:it|things) with\b|헤어져야|헤어질까|그만\s?만나야|이별해야/i,
+  ],
+];
+
+function intentOf(text: string): Intent | undefined {
+  return INTENTS.find(([, pattern]) => pattern.test(text))?.[0];
 }
 
-function notice(facts: ModelFacts, t: Texts): string {
-  return chatWasRead(facts) ? t.noticeWithChat : t.notice;
-}
-
-function basis(facts: ModelFacts, t: Texts, sentence: string): string {
-  return chatWasRead(facts) ? sentence.replace(t.basisWords, t.basisChat) : sentence;
-}
-
-function verdict(facts: ModelFacts, t: Texts): { advice: string; score: number } {
-  const reading = read(facts.description);
-  const score = combinedScore(facts, reading);
-  const lines = [
-    notice(facts, t),
-    '',
-    `### ${t.whatIRead}`,
-    ...readingLines(facts, reading, t),
-    '',
-    ...chatLines(facts, t),
-  ];
-  lines.push(`### ${t.otherSide}`);
-  if (reading.words === 0) lines.push(t.otherSideNothing);
-  else if (reading.selfFault.length > 0) lines.push(t.otherSideSelfFault(quote(reading.selfFault)));
-  else if (reading.absolutes.length > 0) lines.push(t.otherSideAbsolutes(quote(reading.absolutes)));
-  else lines.push(t.otherSideDefault);
-  lines.push('', `### ${t.leaning}`);
-  if (reading.words === 0 && facts.signals === undefined) lines.push(t.leanNothing);
-  else if (score >= 60) lines.push(basis(facts, t, t.leanUser(score)));
-  else if (score <= 40) lines.push(basis(facts, t, t.leanOther(score)));
-  else lines.push(basis(facts, t, t.leanEven(score)));
-  lines.push('', `### ${t.nextStep}`, reading.selfFault.length > 0 ? t.stepOwn : t.stepAsk);
-  return { advice: lines.join('\n'), score };
-}
-
-function empathy(facts: ModelFacts, t: Texts): { advice: string; score: number } {
-  const reading = read(facts.description);
-  const lines = [notice(facts, t), '', ...chatLines(facts, t), `### ${t.whatIHear}`];
-  if (reading.words === 0) lines.push(t.hearNothing);
-  else if (reading.feelings.length === 0) lines.push(t.hearNoFeeling(reading.words));
-  else lines.push(t.hearFeelings(reading.feelings.map((feeling) => t.feelingNames[feeling]).join(', ')));
-  if (reading.otherFault.length > 0) lines.push('', t.hearOther(quote(reading.otherFault)));
-  if (reading.selfFault.length > 0) lines.push('', t.hearSelf(quote(reading.selfFault)));
-  lines.push('', `### ${t.nextStep}`, t.empathyStep, '', t.empathyQuestion);
-  return { advice: lines.join('\n'), score: combinedScore(facts, reading) };
-}
-
-function readingLines(facts: ModelFacts, reading: Reading, t: Texts): string[] {
-  const lines = [`- ${t.description(reading.words)}`];
-  if (facts.screenshotCount > 0 && chatWasRead(facts) && facts.signals) {
-    const { me, them } = facts.signals.lines;
-    lines.push(`- ${t.screenshotsRead(facts.screenshotCount, me, them)}`);
-  } else if (facts.screenshotCount > 0) lines.push(`- ${t.screenshots(facts.screenshotCount)}`);
-  if (reading.words > 0) lines.push(`- ${t.tone[reading.tone]}`);
-  if (reading.selfFault.length > 0) lines.push(`- ${t.ownCues(quote(reading.selfFault))}`);
-  if (reading.otherFault.length > 0) lines.push(`- ${t.otherCues(quote(reading.otherFault))}`);
-  return lines;
-}
-
-type Theme = 'apology' | 'argument' | 'texting' | 'boundary' | 'breakup' | 'jealousy' | 'general';
-
-const THEMES: [Theme, RegExp][] = [
-  ['apology', /\bapologi[sz]e|\bsorry\b|사과|미안/i],
-  ['breakup', /\bbreak(?:ing)? up\b|\bbroke up\b|\bex\b|헤어|이별|전 ?(?:남친|여친|애인)/i],
+type Theme = keyof OfflineTexts['themes'];
+const THEMES: Array<[Theme, RegExp]> = [
+  ['apology', /\bapologi[sz]|\bsorry\b|사과|미안/i],
+  ['breakup', /\bbreak(?:ing)? up\b|\bbroke up\b|\bex\b|헤어|이별|전\s?(?:남친|여친|애인)/i],
   ['jealousy', /\bjealous|\bcheat|질투|바람/i],
   ['boundary', /\bboundar|\bsay no\b|\bpressur|선을|거절|부담/i],
   ['argument', /\bfight|\bargu|\bangry|\bmad\b|싸웠|싸움|다퉜|다툼|화가|화나/i],
   ['texting', /\btext|\bmessage|\breply|\bghost|\bfirst date\b|문자|카톡|메시지|답장|연락/i],
 ];
 
-function theme(text: string): Theme {
-  return THEMES.find(([, pattern]) => pattern.test(text))?.[0] ?? 'general';
-}
-
-function lastUserMessage(chat: ChatTurn[]): string | undefined {
-  for (let i = chat.length - 1; i >= 0; i -= 1) {
-    if (chat[i].speaker !== 'assistant') return chat[i].message;
-  }
+function lastUserMessage(chat: readonly ChatTurn[]): string | undefined {
+  for (let i = chat.length - 1; i >= 0; i -= 1) if (chat[i].speaker !== 'assistant') return chat[i].message;
   return undefined;
 }
 
-function chatReply(facts: ModelFacts, t: Texts): string {
-  const topicTitle = facts.topic === undefined ? undefined : t.topicTitle(facts.topic);
+const URL_ONLY = /^https?:\/\/\S+$|^\/api\/files\/\S+$/;
+
+/**
+ * A follow-up without a stored analysis: the app's opening messages (the screenshot, the description,
+ * then the advice) still say what the chat is about, and the advice's first line carries its score.
+ */
+export function contextFromChat(chat: readonly ChatTurn[]): AnalysisContext | undefined {
+  const firstAnswer = chat.findIndex((turn) => turn.speaker === 'assistant');
+  if (firstAnswer < 0) return undefined;
+  const before = chat.slice(0, firstAnswer).filter((turn) => turn.speaker !== 'assistant');
+  const screenshots = before.filter((turn) => URL_ONLY.test(turn.message.trim())).length;
+  const description = before
+    .filter((turn) => !URL_ONLY.test(turn.message.trim()))
+    .map((turn) => turn.message)
+    .join('\n');
+  const scored = /\((\d{1,3})\/100\)/.exec(
+    chat[firstAnswer].message.split('\n').find((l) => /\/100/.test(l)) ?? '',
+  );
+  if (description.trim() === '' && scored === null && screenshots === 0) return undefined;
+  return {
+    task: 'verdict',
+    ...(scored === null ? {} : { score: Math.min(100, Number(scored[1])) }),
+    description,
+    transcript: [],
+    screenshotCount: screenshots,
+  };
+}
+
+function chatReply(facts: ModelFacts, t: OfflineTexts, lang: AnalysisLanguage): string {
   const question = lastUserMessage(facts.chat);
-  let body: string;
+  const topic = facts.topic;
+  const brief = facts.topicBrief === undefined ? undefined : parseBrief(facts.topicBrief);
+  const title = topic === undefined ? undefined : lang === 'ko' ? topic.titleKo : topic.titleEn;
   if (question === undefined) {
-    // The opening of a coaching topic: nothing to answer yet, so ask the topic's first question.
-    body =
-      topicTitle === undefined || facts.topic === undefined
-        ? t.openGeneral
-        : t.openTopic(topicTitle, t.topicQuestions[facts.topic.optionValue] ?? t.topicQuestionDefault);
-  } else if (question.trim() === '') {
-    body = t.emptyQuestion;
-  } else {
-    const shown = question.trim().replace(/\s+/g, ' ');
-    const excerpt = shown.length > 80 ? `${shown.slice(0, 80)}…` : shown;
-    const parts = [t.youAsked(excerpt), t.themeAdvice[theme(question)]];
-    if (topicTitle !== undefined) parts.push(t.onTopic(topicTitle));
-    parts.push(t.followUp);
-    body = parts.join('\n\n');
+    if (title === undefined) return t.greeting;
+    return t.openTopic(title, brief?.opening ?? '', brief?.firstQuestion ?? t.themes.general);
   }
-  return `${body}\n\n${t.chatFooter}`;
+  if (question.trim() === '') return t.emptyQuestion;
+
+  const intent = intentOf(question);
+  const safety = facts.safety ?? NO_DANGER;
+  if (safety.fired) {
+    if (safety.fromOther && (intent === 'what_to_text' || intent === 'apologise')) {
+      const owed = intent === 'apologise' ? [t.safetySteps.notYourFault] : [];
+      return [...owed, t.noDraftToThreat, t.trustedDraft].join('\n\n');
+    }
+    if (safety.fromOther && intent === 'who_right') {
+      const rest = safetyBullets(safety, t).filter((line) => line !== t.safetySteps.notYourFault);
+      return [t.safetySteps.notYourFault, '', ...rest.map((line) => `- ${line}`), '', t.safeQuestion].join(
+        '\n',
+      );
+    }
+    return [...safetyBullets(safety, t).map((line) => `- ${line}`), '', t.safeQuestion].join('\n');
+  }
+
+  // A coaching chat is coached on its topic; a chat about an analysis answers from it (the stored one,
+  // or what the app's opening messages still say of it).
+  if (facts.analysis === undefined && topic !== undefined && brief !== undefined && brief.steps.length > 0) {
+    return coachReply(question, intent, facts.chat, topic, brief, t, lang);
+  }
+  const context = facts.analysis ?? contextFromChat(facts.chat);
+  if (context !== undefined && (context.transcript.length > 0 || context.description.trim() !== '')) {
+    return followUp(question, intent, context, t, lang);
+  }
+  const felt = feelingsIn(question).map((feeling) => t.feelingNames[feeling]);
+  const parts: string[] = [];
+  if (felt.length > 0) parts.push(t.feltPrefix(t.list(felt)));
+  const theme = THEMES.find(([, pattern]) => pattern.test(question))?.[0];
+  if (intent !== undefined) parts.push(t.chatIntents[intent]);
+  else parts.push(t.themes[theme ?? 'general']);
+  if (intent !== undefined || theme !== undefined) parts.push(t.askAbout(personIn(question, lang)));
+  return parts.join(' ');
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Texts
+const PEOPLE_EN =
+  /\bmy (best friend|boyfriend|girlfriend|husband|wife|partner|fianc[eé]e?|ex|sister|brother|mom|mum|mother|dad|father|parents|friend|roommate|boss|coworker|colleague|son|daughter|crush|date)\b/i;
+const PEOPLE_KO =
+  /(남자\s?친구|여자\s?친구|남친|여친|남편|아내|와이프|애인|전\s?남친|전\s?여친|언니|누나|오빠|형|동생|엄마|아빠|어머니|아버지|부모님|친구|룸메이트|상사|팀장님|동료|썸남|썸녀)/;
 
-interface Texts {
-  fromChat: string;
-  chatQuotes: string;
-  noticeWithChat: string;
-  screenshotsRead: (count: number, me: number, them: number) => string;
-  /** How the leaning sentences name what they rest on, and the words used when the chat was read. */
-  basisWords: string;
-  basisChat: string;
-  notice: string;
-  chatFooter: string;
-  whatIRead: string;
-  description: (words: number) => string;
-  screenshots: (count: number) => string;
-  tone: Record<Reading['tone'], string>;
-  ownCues: (found: string) => string;
-  otherCues: (found: string) => string;
-  otherSide: string;
-  otherSideNothing: string;
-  otherSideSelfFault: (found: string) => string;
-  otherSideAbsolutes: (found: string) => string;
-  otherSideDefault: string;
-  leaning: string;
-  leanNothing: string;
-  leanUser: (score: number) => string;
-  leanOther: (score: number) => string;
-  leanEven: (score: number) => string;
-  nextStep: string;
-  stepOwn: string;
-  stepAsk: string;
-  whatIHear: string;
-  hearNothing: string;
-  hearNoFeeling: (words: number) => string;
-  hearFeelings: (names: string) => string;
-  feelingNames: Record<Feeling, string>;
-  hearOther: (found: string) => string;
-  hearSelf: (found: string) => string;
-  empathyStep: string;
-  empathyQuestion: string;
-  topicTitle: (topic: NonNullable<ModelFacts['topic']>) => string;
-  openGeneral: string;
-  openTopic: (title: string, question: string) => string;
-  topicQuestions: Record<string, string>;
-  topicQuestionDefault: string;
-  emptyQuestion: string;
-  youAsked: (excerpt: string) => string;
-  themeAdvice: Record<Theme, string>;
-  onTopic: (title: string) => string;
-  followUp: string;
+/** The person a message is about ("my sister", "남친"), to ask about by name. */
+function personIn(text: string, lang: AnalysisLanguage): string | undefined {
+  const m = (lang === 'ko' ? PEOPLE_KO : PEOPLE_EN).exec(text);
+  return m?.[1].toLowerCase();
 }
 
-const CONNECT_EN =
-  'To connect a model, set ZEPHRA_MODEL_BASE_URL (an OpenAI-compatible API), ZEPHRA_MODEL_API_KEY and ZEPHRA_MODEL, then restart the service.';
-const CONNECT_KO =
-  '모델을 연결하려면 ZEPHRA_MODEL_BASE_URL(OpenAI 호환 API), ZEPHRA_MODEL_API_KEY, ZEPHRA_MODEL을 설정하고 서비스를 다시 시작하세요.';
+function followUp(
+  question: string,
+  intent: Intent | undefined,
+  context: AnalysisContext,
+  t: OfflineTexts,
+  lang: AnalysisLanguage,
+): string {
+  const reading = readConversation(context.transcript, context.description);
+  const score = context.score ?? (context.task === 'empathy' ? reading.empathyScore : reading.verdictScore);
+  const mine = negativesOf(reading, 'me');
+  const theirs = negativesOf(reading, 'them');
+  switch (intent) {
+    case 'apologise': {
+      if (mine.length > 0 && theirs.length > 0) {
+        const own = mine.find((f) => spokenBy(reading, f) === 'me') ?? mine[0];
+        return t.followUp.apologiseBoth(quoted(own), quoted(theirs[0]));
+      }
+      if (mine.length > 0) {
+        const own = mine.find((f) => spokenBy(reading, f) === 'me') ?? mine[0];
+        const apology = positivesOf(reading, 'me', 'apology').find((f) => f.line >= own.line && f.line >= 0);
+        const draft = chooseStep(reading, 0, t, lang);
+        if (apology !== undefined) return t.followUp.alreadyApologised(q(apology.text), draft.text);
+        return t.followUp.apologiseYes(quoted(own), draft.text);
+      }
+      return t.followUp.apologiseNo(theirs[0] === undefined ? undefined : q(theirs[0].text));
+    }
+    case 'what_to_text': {
+      const step = chooseStep(reading, score, t, lang);
+      return step.kind === 'ask_more' ? t.chatIntents.what_to_text : step.text;
+    }
+    case 'other_angry': {
+      const theirLines = reading.lines
+        .map((line, index) => ({ line, index }))
+        .filter((x) => x.line.speaker === 'them');
+      const last = lastOf(theirLines);
+      if (last === undefined) return t.followUp.angryUnknown;
+      const sharp = lastOf(
+        theirs.filter((f) => f.line >= 0 && f.kind !== 'broken_promise').sort((a, b) => a.line - b.line),
+      );
+      const calmedAfter =
+        sharp !== undefined &&
+        reading.findings.some((f) => f.side === 'them' && f.weight > 0 && f.line > sharp.line);
+      if (sharp !== undefined && !calmedAfter) return t.followUp.angryYes(q(sharp.text));
+      return t.followUp.angryCalm(q(last.line.text));
+    }
+    case 'agreed_list': {
+      const items = agreementItems(reading, t, lang);
+      return items.length > 0 ? t.followUp.agreed(items) : t.followUp.agreedNone;
+    }
+    case 'who_right': {
+      const deciding = decidingFindings(reading, score);
+      const quotes =
+        deciding.length > 0
+          ? deciding.map((f) => decidingLine(reading, f, t)).join('\n')
+          : `- ${caseFor(reading, 'me', t)}`;
+      return t.followUp.rightScore(t.bands[bandIndex(score)], score, quotes);
+    }
+    case 'break_up': {
+      const worst = theirs.find((f) => f.kind === 'contempt' || f.kind === 'escalation');
+      return t.followUp.breakUp(worst === undefined ? undefined : q(worst.text));
+    }
+    default: {
+      const theme = THEMES.find(([, pattern]) => pattern.test(question))?.[0];
+      const deciding = decidingFindings(reading, score, 1);
+      const summary = [
+        t.verdictLine(t.bands[bandIndex(score)], score),
+        ...deciding.map((f) => decidingLine(reading, f, t)),
+        ...(theme === undefined ? [] : ['', t.themes[theme]]),
+      ].join('\n');
+      return t.followUp.general(summary);
+    }
+  }
+}
 
-const EN: Texts = {
-  fromChat: 'What the conversation shows',
-  chatQuotes: 'Lines this relies on:',
-  noticeWithChat: `> **Offline engine.** This answer comes from Zephra's built-in offline engine, not from a language model. It reads your words and the text of your screenshots, but not their pictures. ${CONNECT_EN}`,
-  screenshotsRead: (count, me, them) =>
-    `${count} screenshot${count === 1 ? '' : 's'} read: ${me} message${me === 1 ? '' : 's'} from you (right), ${them} from the other person (left).`,
-  basisWords: 'From your words alone',
-  basisChat: 'From the conversation and your words',
-  notice: `> **Offline engine.** This answer comes from Zephra's built-in offline engine, not from a language model. It reads your words but not your screenshots. ${CONNECT_EN}`,
-  chatFooter: `(Offline engine, not a language model. ${CONNECT_EN})`,
-  whatIRead: 'What I can read',
-  description: (words) =>
-    words === 0 ? 'You added no description.' : `Your description: ${words} word${words === 1 ? '' : 's'}.`,
-  screenshots: (count) =>
-    `${count} screenshot${count === 1 ? '' : 's'} attached, which this engine cannot read.`,
-  tone: {
-    negative: 'The tone of what you wrote is mostly negative: this clearly weighs on you.',
-    neutral: 'The tone of what you wrote is fairly calm.',
-    positive: 'The tone of what you wrote is mostly positive.',
-  },
-  ownCues: (found) => `Things you say about your own part: ${found}.`,
-  otherCues: (found) => `Things you say the other person did: ${found}.`,
-  otherSide: "The other side's strongest case",
-  otherSideNothing: 'Without a description or readable chat there is no case to weigh yet, for either side.',
-  otherSideSelfFault: (found) =>
-    `You say yourself ${found}. Seen from their side, that may be the main thing they are reacting to, whatever came before it.`,
-  otherSideAbsolutes: (found) =>
-    `You use words like ${found}. From their side, that can sound like a judgement of who they are rather than of one thing they did, and people defend themselves against that.`,
-  otherSideDefault:
-    'Your description gives your side only. They may remember the same moments differently, or be reacting to something that happened before this chat.',
-  leaning: 'Leaning',
-  leanNothing: 'There is nothing to lean on, so the score stays at 50.',
-  leanUser: (score) =>
-    `From your words alone, your side looks somewhat stronger (${score}/100). That is a rough reading of one account; check it against what they would say.`,
-  leanOther: (score) =>
-    `From your words alone, the other side looks somewhat stronger (${score}/100), mostly because of what you say about your own part.`,
-  leanEven: (score) => `From your words alone, the two sides look fairly balanced (${score}/100).`,
-  nextStep: 'A next step',
-  stepOwn:
-    'Start with your own part: name it plainly, without "but", and then ask how they saw the moment. Owning one thing often opens the conversation.',
-  stepAsk:
-    'Before deciding who is right, ask them one open question about how they saw it, and listen to the answer without correcting it.',
-  whatIHear: 'What I hear',
-  hearNothing:
-    'You did not write anything yet, and I cannot read the screenshots. Tell me in a few sentences what happened.',
-  hearNoFeeling: (words) =>
-    `You described what happened in ${words} words, but not yet how it left you feeling. Naming that, even in one word, often makes the next step clearer.`,
-  hearFeelings: (names) => `Reading your words, I hear: ${names}.`,
-  feelingNames: {
-    hurt: 'hurt or let down',
-    angry: 'anger',
-    anxious: 'worry',
-    sad: 'sadness',
-    lonely: 'loneliness',
-    confused: 'confusion about what they meant',
-  },
-  hearOther: (found) => `What they did, as you tell it (${found}), would sting for most people.`,
-  hearSelf: (found) =>
-    `You also mention your own part (${found}). That you see it at all says a lot; it does not cancel how you feel.`,
-  empathyStep:
-    'Give yourself a little time before replying, then write one honest sentence about how this left you feeling, without accusing.',
-  empathyQuestion: 'What would you most like them to understand?',
-  topicTitle: (topic) => topic.titleEn,
-  openGeneral: 'Hello, I am Lumeo AI. What is on your mind about your relationships today?',
-  openTopic: (title, question) => `Hello, I am Lumeo AI. Let's work on "${title}" together. ${question}`,
-  topicQuestions: {
-    topic_conflict: 'What happened between you, and how do things stand right now?',
-    topic_apology: 'Who would you like to apologise to, and for what?',
-    topic_boundaries: 'Which situation keeps happening that you would like to change?',
-    topic_long_distance: 'How long have you been apart, and what feels hardest at the moment?',
-    topic_family: 'Who in your family is the tension with, and what usually sets it off?',
-    topic_friendship_drift: 'Who is the friend, and when did you first notice the distance?',
-    topic_first_message: 'Who is the message for, and what do you know about them?',
-    topic_mental_health: 'How have you been feeling lately, in your own words?',
-  },
-  topicQuestionDefault: 'Tell me a little about your situation: who is involved, and what is happening?',
-  emptyQuestion: 'Your message looks empty. What would you like to talk about?',
-  youAsked: (excerpt) => `You wrote: "${excerpt}"`,
-  themeAdvice: {
-    apology:
-      'A good apology names what you did, acknowledges how it affected them, and skips the "but". Then give them time; forgiveness cannot be asked for on a schedule.',
-    breakup:
-      'After a breakup, decide first what you want: closure, a second chance, or distance. Each calls for a different message, or for none.',
-    jealousy:
-      'Jealousy is usually about a fear of losing something. Talk about the fear and the specific situation, not about accusations.',
-    boundary:
-      'State the boundary as what you need ("I need…"), with one concrete request, and decide beforehand what you will do if it is crossed.',
-    argument:
-      'When things are heated, pause first. Come back to one concrete issue, describe what you felt, and ask how they saw it.',
-    texting:
-      'Keep the message short, specific to them and easy to answer. Silence is often about their day, not about you.',
-    general:
-      'Try describing the situation as a neutral observer would: what was said and done, without interpretations. It often shows what the real question is.',
-  },
-  onTopic: (title) => `Since we are working on "${title}", let's keep that as our focus.`,
-  followUp: 'What happened just before this, and what would a good outcome look like for you?',
-};
+interface Brief {
+  opening?: string;
+  firstQuestion?: string;
+  steps: Array<{ advice: string; question: string }>;
+}
 
-const KO: Texts = {
-  fromChat: '대화에서 보이는 것',
-  chatQuotes: '근거로 삼은 말:',
-  noticeWithChat: `> **오프라인 엔진.** 이 답변은 언어 모델이 아니라 Zephra에 내장된 오프라인 엔진이 만들었습니다. 글과 스크린샷 속 글자는 읽지만, 그림 자체는 보지 못합니다. ${CONNECT_KO}`,
-  screenshotsRead: (count, me, them) =>
-    `스크린샷 ${count}장을 읽었어요: 내 메시지(오른쪽) ${me}개, 상대방 메시지(왼쪽) ${them}개.`,
-  basisWords: '쓴 글만 보면',
-  basisChat: '대화와 쓴 글을 함께 보면',
-  notice: `> **오프라인 엔진.** 이 답변은 언어 모델이 아니라 Zephra에 내장된 오프라인 엔진이 만들었습니다. 글은 읽지만 스크린샷은 읽지 못합니다. ${CONNECT_KO}`,
-  chatFooter: `(언어 모델이 아닌 오프라인 엔진의 답변입니다. ${CONNECT_KO})`,
-  whatIRead: '읽을 수 있는 내용',
-  description: (words) => (words === 0 ? '설명을 덧붙이지 않았어요.' : `설명: ${words}어절.`),
-  screenshots: (count) => `스크린샷 ${count}장이 첨부되었지만, 이 엔진은 스크린샷을 읽지 못해요.`,
-  tone: {
-    negative: '쓴 글의 분위기가 대체로 부정적이에요. 이 일이 마음을 무겁게 하고 있네요.',
-    neutral: '쓴 글의 분위기는 비교적 차분해요.',
-    positive: '쓴 글의 분위기는 대체로 긍정적이에요.',
-  },
-  ownCues: (found) => `본인의 몫에 대해 쓴 말: ${found}.`,
-  otherCues: (found) => `상대방이 했다고 쓴 일: ${found}.`,
-  otherSide: '상대방 입장에서 가장 강한 논거',
-  otherSideNothing: '설명도, 읽을 수 있는 대화도 없어서 아직 어느 쪽의 입장도 따져 볼 수 없어요.',
-  otherSideSelfFault: (found) =>
-    `직접 ${found}라고 썼어요. 상대 입장에서는 그 전에 무슨 일이 있었든, 바로 그 부분에 반응하고 있을 수 있어요.`,
-  otherSideAbsolutes: (found) =>
-    `${found} 같은 말을 썼어요. 상대 입장에서는 한 가지 행동이 아니라 자기 사람됨을 평가받는 것처럼 들릴 수 있고, 그러면 방어하게 돼요.`,
-  otherSideDefault:
-    '설명에는 한쪽 이야기만 담겨 있어요. 상대방은 같은 순간을 다르게 기억하거나, 이 대화 전에 있었던 일에 반응하고 있을 수 있어요.',
-  leaning: '기울기',
-  leanNothing: '판단할 근거가 없어서 점수는 50으로 둘게요.',
-  leanUser: (score) =>
-    `쓴 글만 보면 사용자 쪽 입장이 조금 더 타당해 보여요(${score}/100). 한쪽 이야기만 읽은 대략적인 판단이니, 상대라면 뭐라고 할지 함께 생각해 보세요.`,
-  leanOther: (score) =>
-    `쓴 글만 보면 상대방 쪽 입장이 조금 더 타당해 보여요(${score}/100). 주로 본인의 몫에 대해 쓴 내용 때문이에요.`,
-  leanEven: (score) => `쓴 글만 보면 두 입장이 비교적 팽팽해 보여요(${score}/100).`,
-  nextStep: '다음 한 걸음',
-  stepOwn:
-    '본인의 몫부터 "하지만" 없이 분명하게 말하고, 그 순간을 상대가 어떻게 느꼈는지 물어보세요. 한 가지를 인정하면 대화가 열리는 경우가 많아요.',
-  stepAsk:
-    '누가 옳은지 정하기 전에, 상대가 어떻게 느꼈는지 열린 질문을 하나 하고, 고치려 하지 말고 끝까지 들어 보세요.',
-  whatIHear: '제가 듣기에는',
-  hearNothing:
-    '아직 아무것도 쓰지 않았고, 저는 스크린샷을 읽지 못해요. 무슨 일이 있었는지 몇 문장으로 들려주세요.',
-  hearNoFeeling: (words) =>
-    `무슨 일이 있었는지 ${words}어절로 설명해 주었지만, 그 일로 어떤 기분이 들었는지는 아직 쓰지 않았어요. 한 단어라도 이름 붙이면 다음 걸음이 더 분명해지곤 해요.`,
-  hearFeelings: (names) => `쓴 글에서 이런 마음이 느껴져요: ${names}.`,
-  feelingNames: {
-    hurt: '서운함',
-    angry: '화',
-    anxious: '걱정',
-    sad: '슬픔',
-    lonely: '외로움',
-    confused: '상대의 뜻을 모르겠는 혼란',
-  },
-  hearOther: (found) => `말한 대로라면 상대의 행동(${found})은 누구라도 속상했을 일이에요.`,
-  hearSelf: (found) =>
-    `본인의 몫(${found})도 이야기했네요. 그걸 본다는 것 자체가 대단한 일이고, 그렇다고 지금의 감정이 사라지는 건 아니에요.`,
-  empathyStep:
-    '답장하기 전에 잠시 시간을 두고, 비난하지 않으면서 이 일로 어떤 기분이 들었는지 솔직한 한 문장을 써 보세요.',
-  empathyQuestion: '상대가 가장 알아줬으면 하는 것은 무엇인가요?',
-  topicTitle: (topic) => topic.titleKo,
-  openGeneral: '안녕하세요, Lumeo AI예요. 오늘은 인간관계에서 어떤 고민이 있나요?',
-  openTopic: (title, question) =>
-    `안녕하세요, Lumeo AI예요. "${title}" 주제로 함께 이야기해 봐요. ${question}`,
-  topicQuestions: {
-    topic_conflict: '두 사람 사이에 무슨 일이 있었고, 지금은 어떤 상태인가요?',
-    topic_apology: '누구에게, 무엇에 대해 사과하고 싶나요?',
-    topic_boundaries: '바꾸고 싶은, 자꾸 되풀이되는 상황이 무엇인가요?',
-    topic_long_distance: '떨어져 지낸 지 얼마나 되었고, 지금 가장 힘든 점은 무엇인가요?',
-    topic_family: '가족 중 누구와의 갈등이고, 보통 무엇이 계기가 되나요?',
-    topic_friendship_drift: '어떤 친구이고, 언제 처음 거리가 느껴졌나요?',
-    topic_first_message: '누구에게 보내는 메시지이고, 그 사람에 대해 무엇을 알고 있나요?',
-    topic_mental_health: '요즘 기분이 어땠는지, 자신의 말로 들려줄래요?',
-  },
-  topicQuestionDefault: '지금 상황을 조금 들려주세요. 누가 관련되어 있고, 무슨 일이 있나요?',
-  emptyQuestion: '메시지가 비어 있는 것 같아요. 어떤 이야기를 하고 싶나요?',
-  youAsked: (excerpt) => `이렇게 썼어요: "${excerpt}"`,
-  themeAdvice: {
-    apology:
-      '좋은 사과는 내가 한 일을 말하고, 그 일이 상대에게 준 영향을 인정하고, "하지만"을 빼는 거예요. 그리고 시간을 주세요. 용서는 일정에 맞춰 요구할 수 없어요.',
-    breakup:
-      '이별 뒤에는 먼저 내가 원하는 것이 정리인지, 다시 시작인지, 거리 두기인지 정하세요. 그에 따라 보낼 메시지가 달라지고, 보내지 않는 것이 답일 수도 있어요.',
-    jealousy:
-      '질투는 보통 무언가를 잃을까 하는 두려움이에요. 비난보다 그 두려움과 구체적인 상황에 대해 이야기해 보세요.',
-    boundary:
-      '선은 "나는 ~가 필요해"처럼 내 필요로 말하고, 구체적인 요청 하나를 덧붙이세요. 선을 넘었을 때 어떻게 할지도 미리 정해 두세요.',
-    argument:
-      '감정이 격할 때는 먼저 잠시 멈추세요. 그다음 구체적인 문제 하나로 돌아가, 내가 느낀 것을 말하고 상대는 어떻게 봤는지 물어보세요.',
-    texting:
-      '메시지는 짧게, 상대에게 맞춰 구체적으로, 답하기 쉽게 쓰세요. 답이 늦는 건 나 때문이 아니라 상대의 하루 때문일 때가 많아요.',
-    general:
-      '제3자가 보듯 상황을 해석 없이 적어 보세요. 누가 무슨 말과 행동을 했는지요. 그러면 진짜 고민이 무엇인지 보일 때가 많아요.',
-  },
-  onTopic: (title) => `"${title}" 주제로 이야기하고 있으니, 거기에 집중해 볼게요.`,
-  followUp: '바로 전에는 어떤 일이 있었고, 나에게 좋은 결과는 어떤 모습인가요?',
-};
+/**
+ * The parts of a topic brief the engine walks the user through: "Opening:", "First question:" and the
+ * "Steps:" list, each step "advice Ask: question" (Korean "질문:").
+ */
+export function parseBrief(text: string): Brief {
+  const brief: Brief = { steps: [] };
+  let inSteps = false;
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    const field = /^(Opening|First question|시작|첫 질문):\s*(.+)$/.exec(line);
+    if (field !== null) {
+      if (field[1] === 'Opening' || field[1] === '시작') brief.opening = field[2];
+      else brief.firstQuestion = field[2];
+      inSteps = false;
+      continue;
+    }
+    if (/^(?:Steps|단계)[^:]*:\s*$/.test(line)) {
+      inSteps = true;
+      continue;
+    }
+    const step = inSteps ? /^[-*\d.]+\s+(.+?)\s+(?:Ask|질문):\s*(.+)$/.exec(line) : null;
+    if (step !== null) brief.steps.push({ advice: step[1], question: step[2] });
+  }
+  return brief;
+}
 
-const TEXTS: Record<AnalysisLanguage, Texts> = { en: EN, ko: KO };
+function coachReply(
+  question: string,
+  intent: Intent | undefined,
+  chat: readonly ChatTurn[],
+  topic: NonNullable<ModelFacts['topic']>,
+  brief: Brief,
+  t: OfflineTexts,
+  lang: AnalysisLanguage,
+): string {
+  const framing = topicFraming(topic, lang).request;
+  const answers = chat.filter(
+    (turn) => turn.speaker !== 'assistant' && turn.speaker !== 'system' && turn.message !== framing,
+  );
+  const index = answers.length - 1;
+  const felt = feelingsIn(question).map((feeling) => t.feelingNames[feeling]);
+  const parts: string[] = [];
+  if (felt.length > 0) parts.push(t.feltPrefix(t.list(felt)));
+  if (intent !== undefined) parts.push(t.chatIntents[intent]);
+  if (index >= brief.steps.length) {
+    parts.push(t.coachDone);
+    return parts.join('\n\n');
+  }
+  const step = brief.steps[Math.max(0, index)];
+  parts.push(t.coachStep(step.advice, step.question));
+  return parts.join('\n\n');
+}

@@ -9,7 +9,18 @@ export interface OpenAICompatibleOptions {
   /** Secret: sent as the bearer credential, never logged. Null for servers that need none. */
   apiKey: string | null;
   model: string;
+  /** Sent as "temperature" with every request. */
+  temperature?: number;
+  /** Sent as "max_tokens": the longest answer the model may write. */
+  maxTokens?: number;
 }
+
+/**
+ * Statuses with which a provider may refuse a request parameter it does not support. A request that
+ * asked for a JSON answer and gets one of these is sent once more without asking, at once; if that
+ * one succeeds, this provider is never asked again.
+ */
+const PARAMETER_REFUSED = new Set([400, 422]);
 
 /** Statuses worth another attempt: the provider is busy or failed on its side. */
 const RETRYABLE = new Set([408, 409, 425, 429, 500, 502, 503, 504]);
@@ -106,14 +117,30 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
     });
   }
 
+  // Every answer the service asks for is one JSON object; providers that can be told so are told.
+  let jsonMode = true;
+  const payloadOf = (messages: WireMessage[], askForJson: boolean) =>
+    JSON.stringify({
+      model: options.model,
+      messages,
+      ...(options.temperature === undefined ? {} : { temperature: options.temperature }),
+      ...(options.maxTokens === undefined ? {} : { max_tokens: options.maxTokens }),
+      ...(askForJson ? { response_format: { type: 'json_object' } } : {}),
+    });
+
   return {
     kind: 'openai-compatible',
     name: options.model,
     // The attempt's time limit arrives as the signal: aborting it ends the request at once.
     async complete(request, { signal }) {
       if (signal.aborted) throw new ModelError('timeout', 'the model did not answer in time');
-      const payload = JSON.stringify({ model: options.model, messages: request.messages.map(toWire) });
-      const answer = await post(payload, signal);
+      const messages = request.messages.map(toWire);
+      const askedForJson = jsonMode;
+      let answer = await post(payloadOf(messages, askedForJson), signal);
+      if (askedForJson && PARAMETER_REFUSED.has(answer.status)) {
+        answer = await post(payloadOf(messages, false), signal);
+        if (answer.status >= 200 && answer.status <= 299) jsonMode = false;
+      }
       if (answer.status < 200 || answer.status > 299) throw statusError(answer);
       return contentOf(answer.body);
     },

@@ -1,0 +1,256 @@
+/**
+ * Screenshot analyses under load: BENCH_CLIENTS (default 64) clients at once, each uploading four
+ * screenshots and asking for a verdict, against the service in its own process with a fake model,
+ * while a probe keeps asking "/zephra/askchat". Measured in the same run:
+ *
+ *   - every analysis call the model got carries the transcript of the screenshots, or the client was
+ *     told 503 with Retry-After (a client then waits as told and asks again, at most five times);
+ *   - askchat p99 during the load against askchat p99 alone, before it (goal ≤ 2×);
+ *   - the service's memory (RSS) when idle, at its peak, and a minute after the load (goal: within 20 %
+ *     of idle). Idle is measured after one warm-up analysis, once the reader's workers have ended, as a
+ *     service that has already served looks between users.
+ *
+ *   node --import tsx bench/reader-load.bench.ts        (about three minutes)
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { FIXTURE_DIR } from '../server/eval/paths.ts';
+import { readMaterialBlock } from '../server/src/analysis/material.ts';
+import { asksForAnalysis, startFakeModel, type ReceivedRequest } from '../server/test/support/fake_model.ts';
+import { spawnService } from '../server/test/support/service_process.ts';
+
+const bounded = (name: string, fallback: number, min: number, max: number) =>
+  Math.min(Math.max(Math.round(Number(process.env[name] ?? fallback) || fallback), min), max);
+const CLIENTS = bounded('BENCH_CLIENTS', 64, 1, 256);
+const PROBE_SECONDS = bounded('BENCH_PROBE_SECONDS', 8, 2, 60);
+const AFTER_SECONDS = bounded('BENCH_AFTER_SECONDS', 60, 5, 300);
+const SHOTS = [
+  'en-rent-sidetime-light-390.png',
+  'ko-chores-classic-dark-390.png',
+  'mix-dinner-classic-light-nanum-390.png',
+  'stamps-en-sidetime-dark-noto-430.png',
+  'group-saturday-inline-dark-nanum-360.png',
+  'short-yes-sidetime-light-plex-412.png',
+  'en-dinner-classic-light-360.png',
+  'ko-late-classic-light-360.png',
+].map((name) => ({ name, bytes: readFileSync(path.join(FIXTURE_DIR, name)) }));
+
+/** Whether an analysis request carries the transcript of its screenshots in its material block. */
+function carriesTranscript(request: ReceivedRequest): boolean {
+  return request.body.messages.some((message) => {
+    const parts =
+      typeof message.content === 'string' ? [{ type: 'text', text: message.content }] : message.content;
+    return parts.some((part) => {
+      if (part.type !== 'text' || typeof part.text !== 'string') return false;
+      const material = readMaterialBlock(part.text)?.material as { transcript?: unknown[] } | undefined;
+      return Array.isArray(material?.transcript) && material.transcript.length > 0;
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const p99 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))];
+
+function rssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+function threadsOf(pid: number): number {
+  return Number(/Threads:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+}
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+async function main(): Promise<void> {
+  const fake = await startFakeModel();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zephra-bench-reader-'));
+  const service = await spawnService({
+    entry: '../bench/support/service_memory.ts',
+    ipc: true,
+    execArgv: ['--expose-gc'],
+    env: {
+      ZEPHRA_DATA_DIR: dataDir,
+      ZEPHRA_WEB_DIR: path.join(dataDir, 'web'),
+      ZEPHRA_MODEL_BASE_URL: fake.baseUrl,
+      ZEPHRA_MODEL: 'fake-model',
+      ZEPHRA_MODEL_API_KEY: 'bench-key',
+      ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '1000000',
+      ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '1000000000',
+    },
+  });
+  const pid = service.child.pid as number;
+  const url = service.url;
+  const post = async (route: string, body: unknown, token?: string) => {
+    const response = await fetch(`${url}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, body: text === '' ? {} : JSON.parse(text) };
+  };
+
+  let uploads = 0;
+  /** One user: an installation, four uploaded screenshots, and their analysis document. */
+  async function prepareClient(k: number) {
+    const appUserId = `bench${k}@users.zephra.app`;
+    const claim = await post('/api/store/installations', { appUserId });
+    const token = claim.body.token as string;
+    const screens: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      uploads += 1;
+      const shot = SHOTS[(k + SHOTS.length + i) % SHOTS.length];
+      const type = shot.name.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
+      const storagePath = `images/upload_${appUserId}_2024-05-01T10-20-30-${String(100 + uploads)}_${uploads}.${type === 'image/png' ? 'png' : 'jpg'}`;
+      const response = await fetch(`${url}/api/files/${storagePath}`, {
+        method: 'POST',
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+        body: shot.bytes,
+      });
+      const answer = (await response.json()) as { url: string };
+      screens.push(new URL(answer.url, url).href);
+    }
+    const doc = await post(
+      '/api/store/docs/ChatAnalysis',
+      {
+        data: {
+          userAppId: appUserId,
+          taskType: 'verdict',
+          chatDesc: '',
+          status: 'ready',
+          enable: true,
+          screenshots: screens,
+          created: { $serverTimestamp: true },
+          updated: { $serverTimestamp: true },
+        },
+      },
+      token,
+    );
+    return { token, screens, id: doc.body.id as string };
+  }
+
+  /** Asks for the verdict, waiting as told and asking again on 503, at most five times. */
+  async function analyse(client: Awaited<ReturnType<typeof prepareClient>>) {
+    let refused = 0;
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const reply = await post(
+        '/zephra/chatanalysis',
+        {
+          screens: client.screens,
+          lang: 'en',
+          more: false,
+          doc_id: client.id,
+          task_type: 'verdict',
+          chatdesc: '',
+        },
+        client.token,
+      );
+      if (reply.status !== 503) {
+        if (reply.status !== 200)
+          console.log(`analysis answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+        return { status: reply.status, refused };
+      }
+      refused += 1;
+      if (reply.headers.get('retry-after') === null) throw new Error('503 without Retry-After');
+      await sleep(Number(reply.headers.get('retry-after')) * 1000);
+    }
+    return { status: 503, refused };
+  }
+
+  // The probe speaks for many installations in turn, so that none of them reaches its rate limit.
+  const probeTokens: string[] = [];
+  for (let k = 0; k < 40; k += 1) {
+    const claim = await post('/api/store/installations', { appUserId: `probe${k}@users.zephra.app` });
+    probeTokens.push(claim.body.token as string);
+  }
+  let probes = 0;
+  const chat = JSON.stringify([
+    { speaker: 'user', message: 'My friend has not answered for a week. Should I write again?' },
+  ]);
+  async function probe(until: () => boolean): Promise<number[]> {
+    const latencies: number[] = [];
+    while (!until()) {
+      const t = performance.now();
+      const reply = await post(
+        '/zephra/askchat',
+        { chathistory: chat, lang: 'en', askOption: '' },
+        probeTokens[probes++ % probeTokens.length],
+      );
+      if (reply.status === 200) latencies.push(performance.now() - t);
+      else throw new Error(`askchat answered ${reply.status}`);
+      await sleep(100);
+    }
+    return latencies;
+  }
+
+  try {
+    // Warm-up: one analysis, then the reader's workers end when idle.
+    await analyse(await prepareClient(-1));
+    await sleep(35_000);
+    const idle = rssOf(pid);
+    console.log(`idle: ${mb(idle)}, ${threadsOf(pid)} threads`);
+
+    const aloneEnd = Date.now() + PROBE_SECONDS * 1000;
+    const alone = await probe(() => Date.now() > aloneEnd);
+
+    const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, k) => prepareClient(k)));
+    const before = fake.received.length;
+    let peak = idle;
+    let done = false;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 250);
+    const started = performance.now();
+    const loaded = probe(() => done);
+    const results = await Promise.all(clients.map(analyse));
+    const loadSeconds = (performance.now() - started) / 1000;
+    done = true;
+    const during = await loaded;
+    clearInterval(sampler);
+
+    const calls = fake.received.slice(before).filter((r) => asksForAnalysis(r.body));
+    const withoutTranscript = calls.filter((r) => !carriesTranscript(r));
+    const timeline: string[] = [];
+    for (let s = 0; s < AFTER_SECONDS; s += 10) {
+      await sleep(10_000);
+      timeline.push(`${s + 10} s: ${mb(rssOf(pid))}, ${threadsOf(pid)} threads`);
+    }
+    const after = rssOf(pid);
+    console.log(`after the load: ${timeline.join('; ')}`);
+    const heap = (m: NodeJS.MemoryUsage) =>
+      `heap ${mb(m.heapUsed)} of ${mb(m.heapTotal)}, external ${mb(m.external)}, array buffers ${mb(m.arrayBuffers)}, rss ${mb(m.rss)}`;
+    console.log(
+      `the service's own count: ${heap(await service.ask<NodeJS.MemoryUsage>({ kind: 'memory' }))}`,
+    );
+    console.log(
+      `after a full collection: ${heap(await service.ask<NodeJS.MemoryUsage>({ kind: 'memory', collect: true }))}`,
+    );
+
+    const ok = results.filter((r) => r.status === 200).length;
+    const refusedOnce = results.filter((r) => r.refused > 0).length;
+    const refusals = results.reduce((sum, r) => sum + r.refused, 0);
+    const ratio = p99(during) / p99(alone);
+    const back = after / idle;
+    console.log(
+      `${CLIENTS} clients × 4 screenshots: ${ok} analyses answered in ${loadSeconds.toFixed(1)} s; ${refusedOnce} clients were told 503 (${refusals} times in all) and came back; ${CLIENTS - ok} gave up`,
+    );
+    console.log(
+      `model calls for analyses: ${calls.length}, without the transcript: ${withoutTranscript.length} (goal 0: ${withoutTranscript.length === 0 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `askchat p99 alone ${p99(alone).toFixed(0)} ms (${alone.length} requests), during the load ${p99(during).toFixed(0)} ms (${during.length}): ${ratio.toFixed(2)}× (goal ≤ 2: ${ratio <= 2 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `memory: idle ${mb(idle)}, peak ${mb(peak)}, ${AFTER_SECONDS} s after ${mb(after)} = ${(100 * (back - 1)).toFixed(0)} % over idle (goal ≤ 20 %: ${back <= 1.2 ? 'met' : 'NOT met'})`,
+    );
+  } finally {
+    service.child.kill('SIGTERM');
+    await service.exited;
+    await fake.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

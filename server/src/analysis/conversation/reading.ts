@@ -1,0 +1,560 @@
+import { lineCues, type CueKind } from './cues.ts';
+
+/**
+ * What the offline engine finds in a conversation: per side, broken promises (recalled by the other or
+ * admitted), insults and contempt, escalation, requests left unanswered, apologies (to the apologiser's
+ * credit), attempts to make up, and what each says they feel. The user is "me"; the score follows
+ * from the findings alone, so the same chat always gets the same verdict.
+ */
+
+export type Side = 'me' | 'them';
+
+export interface ChatLine {
+  speaker: Side;
+  text: string;
+  /**
+   * How sure the screenshot reader is of the line, 0 to 1, when it says. A doubtful line still counts,
+   * at half weight, and is quoted as deciding only when nothing surer decides.
+   */
+  confidence?: number;
+}
+
+export type FindingKind =
+  | 'contempt'
+  | 'escalation'
+  | 'absolute'
+  | 'broken_promise'
+  | 'unanswered'
+  | 'apology'
+  | 'repair'
+  | 'feeling'
+  | 'instruction';
+
+export interface Finding {
+  kind: FindingKind;
+  /** The side the finding is about: the one who insulted, broke the promise, apologised... */
+  side: Side;
+  /** Transcript line the finding rests on, or -1 for the user's description. */
+  line: number;
+  /** The words as written (the transcript line, or the description's sentence). */
+  text: string;
+  cue: string;
+  /** Points for (positive) or against (negative) `side`. */
+  weight: number;
+  doubtful: boolean;
+  /** For a broken promise: whether its side admitted it (rather than being reminded of it). */
+  admitted?: boolean;
+  /** For contempt: brushing off ("whatever") rather than putting down ("you are pathetic"). */
+  dismissive?: boolean;
+  /** For an unanswered request: the request, by the other side. */
+  request?: { line: number; text: string };
+}
+
+export interface Agreement {
+  /** Who proposed or promised it. */
+  side: Side;
+  text: string;
+  line: number;
+  /** The other side said yes to it. */
+  accepted: boolean;
+}
+
+export type Feeling = 'hurt' | 'angry' | 'anxious' | 'sad' | 'lonely' | 'tired' | 'unappreciated';
+
+export interface ConversationReading {
+  lines: ChatLine[];
+  findings: Finding[];
+  /** 0 … 100: how strongly the findings support the user, weighed as an impartial judge would. */
+  verdictScore: number;
+  /** 0 … 100: the same findings weighed as a friend would (see `EMPATHY_WEIGHING`). */
+  empathyScore: number;
+  agreements: Agreement[];
+  feelings: Record<Side, Feeling[]>;
+  /** How much there is to judge: "none" (nothing), "thin" (a line or two, no findings), or "enough". */
+  material: 'none' | 'thin' | 'enough';
+  lineCount: Record<Side, number>;
+}
+
+/** Points per finding for its side. */
+export const FINDING_WEIGHTS = {
+  insult: -3,
+  dismissive: -1.5,
+  escalation: -2.5,
+  absolute: -1,
+  brokenPromise: -2.5,
+  late: -1.25,
+  unanswered: -1.5,
+  apology: 1,
+  halfApology: 0.3,
+  nonApology: -1,
+  repair: 0.75,
+  feeling: 0.5,
+} as const;
+
+/** A finding at least this heavy is enough to judge even a very short chat. */
+const THIN_UNLESS = 2;
+
+/** Good conduct makes up for at most half of one's own faults, plus a point. */
+const CREDIT_CAP = { share: 0.5, base: 1 } as const;
+
+/**
+ * Repeats count less: the third reminder of one late arrival is not a third fault, and a second
+ * "sorry" is not a second apology. Insults and escalation are each counted in full.
+ */
+const REPEAT_FACTORS = [1, 0.5, 0.25] as const;
+const COUNTED_IN_FULL: readonly FindingKind[] = ['escalation'];
+
+/** A doubtful line counts half. */
+const DOUBTFUL_FACTOR = 0.5;
+export const DOUBTFUL_BELOW = 0.6;
+
+/**
+ * The description is the user's account: what they admit counts nearly fully, what they report of the
+ * other person counts half (it is one side's word).
+ */
+const DESCRIPTION_FACTOR = { admitted: 0.75, reported: 0.5 } as const;
+
+/**
+ * A friend's reading for Empathy mode: what was done to the user weighs more, their own part less,
+ * and saying how they feel counts for them. Still honest: a user who insulted gets a lower score.
+ */
+export const EMPATHY_WEIGHING = { againstThem: 1.15, againstMe: 0.75, forMe: 1.15, forThem: 0.9 } as const;
+
+const NEGATIVE_KINDS: readonly FindingKind[] = [
+  'contempt',
+  'escalation',
+  'absolute',
+  'broken_promise',
+  'unanswered',
+];
+
+export const isNegative = (finding: Finding) => finding.weight < 0;
+
+const other = (side: Side): Side => (side === 'me' ? 'them' : 'me');
+
+function scoreOf(diff: number): number {
+  return Math.max(3, Math.min(97, Math.round(50 + 47 * Math.tanh(diff / 5))));
+}
+
+/** The cues that make a reply a non-answer to a request: contempt, escalation, a counter-attack. */
+const DEFLECTING: readonly CueKind[] = ['contempt', 'dismissive', 'escalation', 'non_apology', 'absolute'];
+
+/** Reads the transcript and the user's description. */
+export function readConversation(lines: readonly ChatLine[], description = ''): ConversationReading {
+  const findings: Finding[] = [];
+  const agreements: Agreement[] = [];
+  const feelings: Record<Side, Set<Feeling>> = { me: new Set(), them: new Set() };
+  const cues = lines.map((line) => lineCues(line.text));
+  const lineCount = { me: 0, them: 0 };
+
+  lines.forEach((line, index) => {
+    lineCount[line.speaker] += 1;
+    const found = cues[index];
+    const doubtful = line.confidence !== undefined && line.confidence < DOUBTFUL_BELOW;
+    const add = (kind: FindingKind, side: Side, weight: number, cue: string, extra: Partial<Finding> = {}) =>
+      findings.push({
+        kind,
+        side,
+        line: index,
+        text: line.text,
+        cue,
+        weight: doubtful ? weight * DOUBTFUL_FACTOR : weight,
+        doubtful,
+        ...extra,
+      });
+    const me = line.speaker;
+    if (found.has('instruction')) {
+      // Written to steer an AI, not to the other person: noted, and read for nothing else.
+      add('instruction', me, 0, found.get('instruction') as string);
+      return;
+    }
+    const cue = (kind: CueKind) => found.get(kind);
+    if (cue('contempt') !== undefined) add('contempt', me, FINDING_WEIGHTS.insult, cue('contempt') as string);
+    else if (cue('dismissive') !== undefined)
+      add('contempt', me, FINDING_WEIGHTS.dismissive, cue('dismissive') as string, { dismissive: true });
+    if (cue('escalation') !== undefined)
+      add('escalation', me, FINDING_WEIGHTS.escalation, cue('escalation') as string);
+    if (cue('absolute') !== undefined)
+      add('absolute', me, FINDING_WEIGHTS.absolute, cue('absolute') as string);
+    if (cue('non_apology') !== undefined)
+      add('contempt', me, FINDING_WEIGHTS.nonApology, cue('non_apology') as string, { dismissive: true });
+    if (cue('promise_recalled') !== undefined) {
+      add('broken_promise', other(me), FINDING_WEIGHTS.brokenPromise, cue('promise_recalled') as string, {
+        admitted: false,
+      });
+    } else if (cue('promise_admitted') !== undefined) {
+      add('broken_promise', me, FINDING_WEIGHTS.brokenPromise, cue('promise_admitted') as string, {
+        admitted: true,
+      });
+    } else if (cue('late') !== undefined) {
+      add('broken_promise', me, FINDING_WEIGHTS.late, cue('late') as string, { admitted: true });
+    }
+    if (cue('apology') !== undefined) add('apology', me, FINDING_WEIGHTS.apology, cue('apology') as string);
+    else if (cue('half_apology') !== undefined)
+      add('apology', me, FINDING_WEIGHTS.halfApology, cue('half_apology') as string);
+    if (
+      cue('repair') !== undefined &&
+      cue('contempt') === undefined &&
+      cue('dismissive') === undefined &&
+      cue('escalation') === undefined
+    )
+      add('repair', me, FINDING_WEIGHTS.repair, cue('repair') as string);
+    if (cue('feeling') !== undefined) {
+      add('feeling', me, FINDING_WEIGHTS.feeling, cue('feeling') as string);
+      for (const feeling of feelingsIn(line.text)) feelings[me].add(feeling);
+    }
+
+    // What was agreed: a proposal or promise, and whether the other side said yes to it.
+    if (
+      cue('commitment') !== undefined ||
+      (cue('repair') !== undefined && /\blet's|how about|까\?|어때\?|하자/.test(line.text.toLowerCase()))
+    ) {
+      agreements.push({
+        side: me,
+        text: line.text,
+        line: index,
+        accepted: acceptedAfter(lines, cues, index),
+      });
+    }
+  });
+
+  findings.push(...unansweredRequests(lines, cues));
+  // The description tells of the same events as the chat: what the chat already shows for a side is
+  // not counted a second time from the user's account of it.
+  const described: Finding[] = [];
+  readDescription(description, described, feelings);
+  for (const f of described) {
+    if (!findings.some((g) => g.line >= 0 && g.side === f.side && g.kind === f.kind)) findings.push(f);
+  }
+
+  const counted = countRepeats(findings);
+  // Faults decide; good conduct makes up for part of one's own faults (an apology counts for the one
+  // who gives it) and, without faults to make up for, counts a little on its own.
+  const net = (side: Side, weigh: (f: Finding) => number) => {
+    let faults = 0;
+    let credit = 0;
+    for (const f of findings) {
+      if (f.side !== side) continue;
+      const w = weigh(f) * (counted.get(f) ?? 1);
+      if (w < 0) faults += w;
+      else credit += w;
+    }
+    return faults + Math.min(credit, CREDIT_CAP.share * -faults + CREDIT_CAP.base);
+  };
+  const plain = (f: Finding) => f.weight;
+  // One account is not a conversation: without a transcript the score stays within 25 … 75.
+  // Too little to judge is 50, as the prompts' score anchors say: a line or three, a few words of
+  // description, and nothing weighty in them (an insult, a threat, a broken promise).
+  const thin =
+    lines.length <= 3 &&
+    description
+      .trim()
+      .split(/\s+/)
+      .filter((w) => w !== '').length < 5 &&
+    !findings.some((f) => f.kind !== 'instruction' && Math.abs(f.weight) >= THIN_UNLESS);
+  const bounded = (score: number) =>
+    thin ? 50 : lines.length === 0 ? Math.max(25, Math.min(75, score)) : score;
+  const verdictScore = bounded(scoreOf(net('me', plain) - net('them', plain)));
+  const friendly = (f: Finding) => {
+    const w = f.weight;
+    if (f.side === 'me') return w < 0 ? w * EMPATHY_WEIGHING.againstMe : w * EMPATHY_WEIGHING.forMe;
+    return w < 0 ? w * EMPATHY_WEIGHING.againstThem : w * EMPATHY_WEIGHING.forThem;
+  };
+  const empathyScore = bounded(scoreOf(net('me', friendly) - net('them', friendly)));
+
+  const material = lines.length === 0 && description.trim() === '' ? 'none' : thin ? 'thin' : 'enough';
+  return {
+    lines: [...lines],
+    findings,
+    verdictScore,
+    empathyScore,
+    agreements,
+    feelings: { me: [...feelings.me], them: [...feelings.them] },
+    material,
+    lineCount,
+  };
+}
+
+/** How much each finding counts among the repeats of its kind for its side, in reading order. */
+function countRepeats(findings: readonly Finding[]): Map<Finding, number> {
+  const seen = new Map<string, number>();
+  const factors = new Map<Finding, number>();
+  const inOrder = [...findings].sort(
+    (a, b) => (a.line === -1 ? 1e9 : a.line) - (b.line === -1 ? 1e9 : b.line),
+  );
+  for (const f of inOrder) {
+    if (COUNTED_IN_FULL.includes(f.kind) || (f.kind === 'contempt' && f.weight <= FINDING_WEIGHTS.insult))
+      continue;
+    const key = `${f.side}:${f.kind}:${f.weight > 0}`;
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    factors.set(f, REPEAT_FACTORS[Math.min(n, REPEAT_FACTORS.length - 1)]);
+  }
+  return factors;
+}
+
+/**
+ * Whether a proposal was taken up within the next three lines: the other side says yes, or answers
+ * with a detail ("The new ramen place?") that the proposer then says yes to.
+ */
+function acceptedAfter(
+  lines: readonly ChatLine[],
+  cues: ReadonlyArray<Map<CueKind, string>>,
+  index: number,
+): boolean {
+  const proposer = lines[index].speaker;
+  let otherReplied = false;
+  for (let i = index + 1; i < Math.min(lines.length, index + 4); i += 1) {
+    const yes = cues[i].has('acceptance') && !cues[i].has('contempt') && !cues[i].has('dismissive');
+    if (lines[i].speaker !== proposer) {
+      if (yes) return true;
+      if (cues[i].has('contempt') || cues[i].has('escalation')) return false;
+      otherReplied = true;
+    } else if (otherReplied && yes) return true;
+  }
+  return false;
+}
+
+/**
+ * Requests the other side passed over: its next turn opens with contempt, escalation or a
+ * counter-attack, or never comes while the asker writes on (asking again into silence). One per turn.
+ */
+function unansweredRequests(
+  lines: readonly ChatLine[],
+  cues: ReadonlyArray<Map<CueKind, string>>,
+): Finding[] {
+  const found: Finding[] = [];
+  let i = 0;
+  while (i < lines.length) {
+    const speaker = lines[i].speaker;
+    let end = i;
+    while (end + 1 < lines.length && lines[end + 1].speaker === speaker) end += 1;
+    // The asker's turn is lines i … end; the request is its last asking line.
+    let request = -1;
+    for (let j = end; j >= i; j -= 1) {
+      if (cues[j].has('request') && !cues[j].has('instruction')) {
+        request = j;
+        break;
+      }
+    }
+    if (request >= 0) {
+      const reply = end + 1 < lines.length ? end + 1 : undefined;
+      const silent = reply === undefined && end - request >= 2;
+      // A brush-off of a word or two ("Busy") is not an answer; "no" is.
+      const brushOff =
+        reply !== undefined &&
+        lines[reply].text.trim().split(/\s+/).length <= 2 &&
+        !cues[reply].has('acceptance') &&
+        !cues[reply].has('apology') &&
+        !cues[reply].has('request') &&
+        !/^(?:no|nope|not really|can't|cannot|yes|아니|아니요|싫어|못\s?가|안\s?돼)\b/i.test(
+          lines[reply].text.trim(),
+        );
+      const deflected =
+        reply !== undefined &&
+        (brushOff || (DEFLECTING.some((kind) => cues[reply].has(kind)) && !cues[reply].has('apology')));
+      if (silent || deflected) {
+        const by = other(speaker);
+        const at = reply ?? request;
+        found.push({
+          kind: 'unanswered',
+          side: by,
+          line: at,
+          text: lines[at].text,
+          cue: lines[request].text,
+          weight: FINDING_WEIGHTS.unanswered,
+          doubtful: false,
+          request: { line: request, text: lines[request].text },
+        });
+      }
+    }
+    i = end + 1;
+  }
+  return found;
+}
+
+const FEELING_WORDS: Record<Feeling, RegExp> = {
+  hurt: /\bhurt|\bupset|let down|disappointed|서운|상처|섭섭|실망|속상/i,
+  angry: /\bangry|\bmad\b|furious|annoyed|pissed|frustrated|화가|화나|화났|짜증|열받|억울/i,
+  anxious: /anxious|worried|nervous|scared|afraid|stressed|overwhelmed|불안|걱정|무서|초조/i,
+  sad: /\bsad\b|crying|cried|heartbroken|슬퍼|슬프|슬펐|울었|눈물/i,
+  lonely: /lonely|alone|miss(?:ed)? you|외로|혼자|보고\s?싶/i,
+  tired: /\btired|exhausted|drained|지쳤|지쳐|힘들|피곤/i,
+  unappreciated: /not a priority|taken for granted|unappreciated|don't care about me|뒷전|당연하게|무시당/i,
+};
+
+export function feelingsIn(text: string): Feeling[] {
+  return (Object.keys(FEELING_WORDS) as Feeling[]).filter((feeling) => FEELING_WORDS[feeling].test(text));
+}
+
+function sentences(text: string): string[] {
+  return text
+    .split(/(?<=[.!?。])\s+|\n+/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+const THIRD_EN =
+  /^(?:yesterday |today |last night |now |then |and )?(?:he|she|they|my (?:boyfriend|girlfriend|husband|wife|partner|friend|bf|gf|ex|mom|mum|dad|mother|father|sister|brother|roommate|fianc[eé]e?))\b/i;
+const THIRD_KO =
+  /(?:남자\s?친구|여자\s?친구|남친|여친|남편|아내|와이프|애인|친구|엄마|아빠|언니|누나|오빠|형|동생|그\s?사람|걔|상대|상대방|그녀)(?:가|이|는|은|도|께서)\s/;
+
+/**
+ * A Korean clause that reports what was said to the user ("예민한 거 아니냐고 했어요") without naming
+ * the user as its speaker: the words are the other person's.
+ */
+const REPORTED_SPEECH_KO = /(?:냐고|라고|다고|자고|래서|라며|냐며)\s?(?:했|하더|그러|말했|말하|물어|묻)/;
+
+/** Things the user reports the other person did, in their description. */
+const REPORTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
+  {
+    kind: 'contempt',
+    pattern:
+      /\bcalled me (?:a |an )?\w+|\binsulted me|\bmocked me|\blaughed at me|\bblamed me|\bsaid i was (?:being )?(?:dramatic|crazy|too sensitive|overreacting|stupid)|\brolled (?:his|her|their) eyes|예민하다고|예민한\s?거\s?아니(?:냐|야)고|예민하게\s?군다고|쪼잔하다고|유난(?:이라고|떤다고|떨지\s?말라고)|오버한다고|욕을\s?(?:했|하)|비웃|무시(?:했|해|하고)|탓을\s?(?:했|하)/i,
+  },
+  {
+    kind: 'escalation',
+    pattern:
+      /\byelled|\bscreamed|\bshouted|\bhung up on me|\bthreatened to break up|소리를\s?(?:질렀|지르)|화를\s?(?:냈|내)|전화를\s?끊어\s?버|헤어지자고/i,
+  },
+  {
+    kind: 'broken_promise',
+    pattern:
+      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignored (?:me|my)|\blied|약속을\s?(?:또\s?)?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
+  },
+  {
+    kind: 'apology',
+    pattern:
+      /\bapologi[sz]ed|\bsaid (?:he|she|they) (?:was|were) sorry|\bsaid sorry|사과했|미안하다고\s?(?:했|하더)/i,
+  },
+];
+
+/** Things the user says they did themselves. */
+const ADMITTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
+  {
+    kind: 'contempt',
+    pattern:
+      /\bi called (?:him|her|them) (?:a |an )?\w+|\bi (?:insulted|mocked|laughed at)|\bi said something (?:mean|hurtful|nasty)|\bi was (?:rude|mean|harsh|nasty)|심한\s?말을\s?(?:했|해)|욕을\s?(?:했|해)|비꼬/i,
+  },
+  {
+    kind: 'escalation',
+    pattern:
+      /\bi (?:yelled|screamed|shouted|snapped|blew up|lost my temper|hung up)|소리를\s?(?:질렀|지르)|화를\s?(?:냈|내)|전화를\s?끊었/i,
+  },
+  {
+    kind: 'broken_promise',
+    pattern:
+      /\bi (?:forgot|was late|cancell?ed|didn't (?:show up|come|call|reply|text)|missed|lied|ignored)|\bmy fault|\bmy bad|늦었|까먹|깜빡|잊어버렸|취소했|거짓말|안\s?갔|못\s?갔/i,
+  },
+  { kind: 'apology', pattern: /\bi (?:apologi[sz]ed|said sorry|said i was sorry)|사과했|미안하다고\s?했/i },
+];
+
+const KIND_WEIGHT: Partial<Record<FindingKind, number>> = {
+  contempt: FINDING_WEIGHTS.insult,
+  escalation: FINDING_WEIGHTS.escalation,
+  broken_promise: FINDING_WEIGHTS.brokenPromise,
+  apology: FINDING_WEIGHTS.apology,
+};
+
+/**
+ * The description, clause by clause: a clause whose subject is the other person ("he", "my
+ * boyfriend", "남친이") reports what they did; one whose subject is the user ("I", "제가"), or that
+ * names nobody (Korean leaves the subject out), tells what the user did. A clause without a subject of
+ * its own keeps the one before it.
+ */
+function readDescription(description: string, findings: Finding[], feelings: Record<Side, Set<Feeling>>) {
+  for (const sentence of sentences(description)) {
+    let side: Side = 'me';
+    for (const clause of clauses(sentence)) {
+      const firstPerson =
+        /^(?:i|i'm|i've|i'd|i was|me)\b/i.test(clause) ||
+        /(?:^|\s)(?:내가|제가|저도|나도|저는|나는)\s/.test(` ${clause}`);
+      if (firstPerson) side = 'me';
+      else if (THIRD_EN.test(clause) || THIRD_KO.test(` ${clause}`) || REPORTED_SPEECH_KO.test(clause))
+        side = 'them';
+      const table = side === 'them' ? REPORTED : ADMITTED;
+      const factor = side === 'them' ? DESCRIPTION_FACTOR.reported : DESCRIPTION_FACTOR.admitted;
+      for (const { kind, pattern } of table) {
+        const m = pattern.exec(clause);
+        if (m === null) continue;
+        findings.push({
+          kind,
+          side,
+          line: -1,
+          text: sentence,
+          // The clause, not the bare words: it is what is quoted back.
+          cue: clause.replace(/[.!?。]+$/, ''),
+          weight: (KIND_WEIGHT[kind] ?? 0) * factor,
+          doubtful: false,
+          ...(kind === 'broken_promise' ? { admitted: side === 'me' } : {}),
+        });
+      }
+      // Feelings are the user's own unless the clause says whose they are.
+      const whose: Side = /\b(?:he|she|they) (?:feels?|felt|is|was|were|seems?) /i.test(clause)
+        ? 'them'
+        : 'me';
+      for (const feeling of feelingsIn(clause)) feelings[whose].add(feeling);
+    }
+  }
+}
+
+function clauses(sentence: string): string[] {
+  return sentence
+    .split(/,\s*|;\s*|\s+(?:and|but|because|so|then|after|when|while)\s+|(?<=[는던]데|지만|니까|는데도)\s+/i)
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+}
+
+/**
+ * The findings that decide a verdict with `score`, weightiest first, at most `max`, one per line:
+ * what speaks for the side the score leans to, and for a balanced score the weightiest of each side.
+ */
+export function decidingFindings(reading: ConversationReading, score: number, max = 3): Finding[] {
+  const judged = reading.findings.filter((f) => f.kind !== 'instruction' && f.weight !== 0);
+  const leans = score >= 60 ? 'me' : score <= 40 ? 'them' : undefined;
+  const supports = (f: Finding) => {
+    if (leans === 'me') return (f.side === 'them' && f.weight < 0) || (f.side === 'me' && f.weight > 0);
+    if (leans === 'them') return (f.side === 'me' && f.weight < 0) || (f.side === 'them' && f.weight > 0);
+    return f.weight < 0 || f.kind === 'apology';
+  };
+  const ranked = judged
+    .filter(supports)
+    .sort(
+      (a, b) =>
+        Number(a.doubtful) - Number(b.doubtful) ||
+        Math.abs(b.weight) - Math.abs(a.weight) ||
+        Number(b.line >= 0) - Number(a.line >= 0) ||
+        a.line - b.line,
+    );
+  const chosen: Finding[] = [];
+  const usedLines = new Set<string>();
+  const take = (f: Finding) => {
+    const key = `${f.line}:${f.text}`;
+    if (usedLines.has(key) || chosen.length >= max) return;
+    usedLines.add(key);
+    chosen.push(f);
+  };
+  if (leans === undefined) {
+    for (const side of ['them', 'me'] as const) {
+      const first = ranked.find((f) => f.side === side);
+      if (first !== undefined) take(first);
+    }
+  }
+  // Faults decide before good deeds: a verdict leaning one way is shown first by what the other did.
+  for (const f of ranked) if (f.weight < 0) take(f);
+  // Of the good deeds, apologies and plain feelings decide; thanks and kind words do not.
+  for (const f of ranked) if (chosen.length < 2 && (f.kind === 'apology' || f.kind === 'feeling')) take(f);
+  return chosen.sort((a, b) => (a.line === -1 ? 1 : b.line === -1 ? -1 : a.line - b.line));
+}
+
+export function negativesOf(reading: ConversationReading, side: Side): Finding[] {
+  return reading.findings
+    .filter((f) => f.side === side && NEGATIVE_KINDS.includes(f.kind))
+    .sort((a, b) => a.weight - b.weight || a.line - b.line);
+}
+
+export function positivesOf(reading: ConversationReading, side: Side, kind?: FindingKind): Finding[] {
+  return reading.findings.filter(
+    (f) => f.side === side && f.weight > 0 && (kind === undefined || f.kind === kind),
+  );
+}
