@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,6 +8,8 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -19,7 +21,7 @@ import { getLastChatMessage } from '../../backend/schema/chat_history_functions'
 import { useKnLocalizations, type KnLocalizations } from '../../kiln/localization';
 import { usePageModel, type ModelContext } from '../../kiln/model';
 import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { dateTimeFormat } from '../../kiln/utils';
+import { dateTimeFormat } from '../../kiln/date_time_format';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import { useRecordStream } from '../../coaching/use_record_stream';
 import { VerdictFigure } from '../../coaching/chat/VerdictMeter';
@@ -37,6 +39,8 @@ const lavender = '#f4f0ff';
 const cardHeight = 245;
 const gap = 10;
 const sidePadding = 16;
+/** The next page is asked for when the end of the grid is this close to the bottom of the screen. */
+const nearEndPx = 2 * cardHeight;
 
 /** Verdict cards are purple; every other kind is orange. */
 export function modeColors(taskType: string): { opaque: string; clear: string } {
@@ -128,7 +132,24 @@ export function HistoryPageWidget(): React.JSX.Element {
   const [model, ctx] = usePageModel(HistoryPageModel, () => new HistoryPageModel());
   const loc = useKnLocalizations();
   const { width } = useWindowDimensions();
-  const records = useRecordStream(() => historyQuery(KnAppState.instance().appUserId));
+  const [appUserId] = useState(() => KnAppState.instance().appUserId);
+  const records = useRecordStream(() => historyQuery(appUserId, model.limit), model.limit);
+  const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
+  const moreIfNearEnd = () => {
+    const { offset, viewport, content } = scroll.current;
+    if (records !== undefined && viewport > 0 && offset + viewport >= content - nearEndPx) {
+      model.showMore(ctx, records.length);
+    }
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    scroll.current = {
+      offset: contentOffset.y,
+      viewport: layoutMeasurement.height,
+      content: contentSize.height,
+    };
+    moreIfNearEnd();
+  };
 
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'historyPage' });
@@ -161,7 +182,21 @@ export function HistoryPageWidget(): React.JSX.Element {
           <ActivityIndicator testID="history-loading" size={50} color={KilnTheme.primary} />
         </View>
       ) : (
-        <ScrollView testID="history-grid" contentContainerStyle={styles.grid}>
+        <ScrollView
+          testID="history-grid"
+          contentContainerStyle={styles.grid}
+          scrollEventThrottle={100}
+          onScroll={onScroll}
+          onLayout={(event) => {
+            scroll.current.viewport = event.nativeEvent.layout.height;
+            moreIfNearEnd();
+          }}
+          // A page that does not fill the screen cannot be scrolled: the next one is asked for at once.
+          onContentSizeChange={(_width, height) => {
+            scroll.current.content = height;
+            moreIfNearEnd();
+          }}
+        >
           {columns.map((column, c) => (
             <View key={c} testID={`history-column-${c}`} style={[styles.column, { width: columnWidth }]}>
               {column.map((record) => (
