@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const fs = require('fs');
 const path = require('path');
 
 const projectRoot = __dirname;
@@ -20,12 +21,24 @@ const cloudBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
 // Native's own Animated, so the web build goes without it (the phone builds keep it, as the navigation
 // libraries expect).
 const webOmitted = new Set(['react-native-reanimated', 'react-native-worklets']);
+// The web build shows the WebP copy of a picture where the artwork has one (app/scripts/draw-art.mjs
+// makes them): a first visit on a phone's network downloads a tenth of the bytes. Phones keep the PNG
+// files, which they read from the app's own package.
+const imagesDir = path.join(projectRoot, 'assets', 'images') + path.sep;
+function webCopy(resolved) {
+  if (!resolved || resolved.type !== 'assetFiles') return resolved;
+  const files = resolved.filePaths.map((file) =>
+    file.startsWith(imagesDir) && file.endsWith('.png') ? file.replace(/\.png$/, '.webp') : file,
+  );
+  return files.every((file) => fs.existsSync(file)) ? { ...resolved, filePaths: files } : resolved;
+}
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webOmitted.has(moduleName)) return { type: 'empty' };
-  const resolved = upstream
+  let resolved = upstream
     ? upstream(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web') resolved = webCopy(resolved);
   if (!cloudBuild && resolved && resolved.type === 'sourceFile' && resolved.filePath === cloudAdapters) {
     return { type: 'sourceFile', filePath: cloudDisabled };
   }

@@ -1,22 +1,24 @@
 /**
- * Delivery time of live queries: from a committed write until the last of 100 subscribers has the new
- * result, against a bare WebSocket broadcast of a message of the same size measured in the same run.
+ * Live queries with many installations at once: every installation has the app's history list open
+ * (its own socket, its own subscription) and one of them is written to at a time, as the analyst
+ * writes an answer. Two figures, each measured with 10 and then with 1,000 subscriptions in the same
+ * run on the same database:
+ *
+ * - delivery: from the committed write until the writer's installation has the new result, against a
+ *   bare WebSocket server sending a message of the same size to one of as many open sockets;
+ * - server time per write: the write itself plus the service's whole reaction to it (the queries it
+ *   runs again and the messages it sends), which must not grow with the number of other installations.
  *
  *   node --import tsx bench/store-live.bench.ts
- *   BENCH_WRITES=200 node --import tsx bench/store-live.bench.ts
+ *   BENCH_WRITES=1000 node --import tsx bench/store-live.bench.ts
  *
  * The service is the real one (`startServer` with the default modules, real SQLite in a temp folder,
- * port 0 on 127.0.0.1). All 100 sockets belong to one installation and subscribe to its history query,
- * as 100 open copies of the app's history list would. Each write updates the newest analysis of that
- * history through the store's `updateDocument` (the path the analyst's writes take); the clock starts
- * when it returns, that is when the write has committed. The baseline is a plain `ws` server that
- * serialises one message as large as the service's result and sends it to 100 sockets.
- *
- * The clients run in child processes of their own (4 by default, BENCH_CLIENT_PROCESSES), as apps
- * would, so their reading and parsing does not queue behind the server on one event loop, nor behind
- * each other on one; all processes time with `process.hrtime`, the system's monotonic clock, so their
- * readings compare directly.
- * Every client parses every message and looks for the write's marker, in both variants alike.
+ * port 0 on 127.0.0.1); the writes go through the store's `updateDocument`, the path the analyst's
+ * writes take, and the clock starts when it returns, that is when the write has committed. Server
+ * time ends when a task queued right after the write runs: the service reacts to a write in the next
+ * turn of its event loop, and that task runs after it. The sockets live in child processes of their own
+ * (4 by default, BENCH_CLIENT_PROCESSES), as apps would, and every process times with
+ * `process.hrtime`, the system's monotonic clock, so their readings compare directly.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,28 +33,30 @@ import { loadConfig } from '../server/src/config.ts';
 import type { ServerModule } from '../server/src/context.ts';
 import { startServer } from '../server/src/main.ts';
 import { defaultModules } from '../server/src/modules.ts';
+import { claimInstallation } from '../server/src/store/access.ts';
 import { createDocument, queryDocuments, updateDocument } from '../server/src/store/documents.ts';
 
 const bounded = (name: string, fallback: number, min: number, max: number) =>
   Math.min(Math.max(Math.round(Number(process.env[name] ?? fallback) || fallback), min), max);
 
-const CLIENTS = bounded('BENCH_CLIENTS', 100, 1, 100);
-/** Client processes the sockets are spread over, so no single client event loop sets the pace. */
-const CLIENT_PROCESSES = bounded('BENCH_CLIENT_PROCESSES', Math.min(4, CLIENTS), 1, Math.min(16, CLIENTS));
-const WRITES = bounded('BENCH_WRITES', 50, 5, 500);
-const WARMUP_WRITES = 5;
-/** Analyses in the subscribed history, and of other installations beside it. */
+const FEW = 10;
+const MANY = bounded('BENCH_SUBSCRIPTIONS', 1_000, FEW * 2, 5_000);
+const CLIENT_PROCESSES = bounded('BENCH_CLIENT_PROCESSES', 4, 1, 16);
+const WRITES = bounded('BENCH_WRITES', 500, 50, 5_000);
+const WARMUP_WRITES = 20;
+/** Analyses in each installation's history; the list shows the newest page of them. */
 const HISTORY_DOCS = 30;
-const OTHER_DOCS = 2_000;
-/** A round that does not reach every client in this time fails the benchmark. */
+/** The app's history list asks for its newest page (HISTORY_PAGE_SIZE in the history page's model). */
+const PAGE = 20;
+/** A round that does not reach its client in this time fails the benchmark. */
 const ROUND_TIMEOUT_MS = 5_000;
-/** Each variant stops taking new rounds after this; the whole run stays well under a minute. */
-const VARIANT_BUDGET_MS = 20_000;
-/** Quiet time between rounds, so one round's sends do not overlap the next. */
-const PAUSE_MS = 5;
+/** Each variant stops taking new rounds after this. */
+const VARIANT_BUDGET_MS = 60_000;
+const GOAL_P99_MS = 5;
+const GOAL_FLAT = 2;
 const SUB_ID = 'history';
 
-const ME = 'gu1700000000001benchm@zephra.app';
+const installation = (i: number) => `gu${1_700_000_000_000 + i}benchm@zephra.app`;
 
 const historyQuery = (appUserId: string): StoreQuery => ({
   collection: 'ChatAnalysis',
@@ -61,29 +65,30 @@ const historyQuery = (appUserId: string): StoreQuery => ({
     { field: 'enable', op: '==', value: true },
   ],
   orderBy: [{ field: 'created', direction: 'desc' }],
+  limit: PAGE,
 });
 
 // ---------------------------------------------------------------------------------------------------
-// Messages between the benchmark and its client process
+// Messages between the benchmark and its client processes
 
-interface ClientSetup {
-  mode: 'live' | 'bare';
-  url: string;
-  clients: number;
-  /** The store credential (live mode). */
-  token?: string;
+interface Socket {
+  /** Index of the installation, which is also the socket's number. */
+  index: number;
+  token: string;
 }
 
 type ToClients =
-  { kind: 'setup'; setup: ClientSetup } | { kind: 'expect'; marker: string } | { kind: 'close' };
+  | { kind: 'open'; mode: 'live' | 'bare'; url: string; sockets: Socket[] }
+  | { kind: 'expect'; index: number; marker: string }
+  | { kind: 'close' };
 
 type FromClients =
-  | { kind: 'ready' }
+  | { kind: 'opened'; count: number }
   | { kind: 'expecting'; marker: string }
-  | { kind: 'delivered'; marker: string; lastAt: bigint }
+  | { kind: 'delivered'; marker: string; at: bigint }
   | { kind: 'failed'; message: string };
 
-/** The write's marker as the clients read it from a result: the newest analysis's chat text. */
+/** The write's marker as a client reads it from a result: the newest analysis's chat text. */
 function markerOf(message: LiveServerMessage): string | undefined {
   if (message.type !== 'result' && message.type !== 'resync') return undefined;
   if (message.subId !== SUB_ID) return undefined;
@@ -92,7 +97,7 @@ function markerOf(message: LiveServerMessage): string | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The client process: opens the sockets, then reports when every one has a round's marker.
+// The client process: opens sockets when told, then reports when the expected one has a marker.
 
 const CLIENT_FLAG = '--bench-clients';
 
@@ -100,28 +105,25 @@ function post(message: FromClients): void {
   process.send?.(message);
 }
 
-async function runClients(setup: ClientSetup): Promise<void> {
-  let expected: string | undefined;
-  let seen = new Set<number>();
+function runClients(): void {
   const sockets: WebSocket[] = [];
+  let expected: { index: number; marker: string } | undefined;
 
   const onMessage = (index: number, text: string) => {
     const message = JSON.parse(text) as LiveServerMessage;
     if (message.type === 'error') {
-      post({ kind: 'failed', message: `client ${index}: ${message.code} ${message.message}` });
+      post({ kind: 'failed', message: `socket ${index}: ${message.code} ${message.message}` });
       return;
     }
-    if (expected === undefined || markerOf(message) !== expected || seen.has(index)) return;
-    seen.add(index);
-    if (seen.size === setup.clients) {
-      const marker = expected;
-      expected = undefined;
-      post({ kind: 'delivered', marker, lastAt: process.hrtime.bigint() });
-    }
+    if (expected === undefined || expected.index !== index) return;
+    if (markerOf(message) !== expected.marker) return;
+    const marker = expected.marker;
+    expected = undefined;
+    post({ kind: 'delivered', marker, at: process.hrtime.bigint() });
   };
 
-  const open = async (index: number) => {
-    const socket = new WebSocket(setup.mode === 'live' ? `${setup.url}/api/store/live` : setup.url);
+  const open = async (mode: 'live' | 'bare', url: string, { index, token }: Socket) => {
+    const socket = new WebSocket(mode === 'live' ? `${url}/api/store/live` : `${url}/?i=${index}`);
     sockets.push(socket);
     let first: ((message: LiveServerMessage) => void) | undefined;
     socket.on('message', (data) => {
@@ -129,45 +131,50 @@ async function runClients(setup: ClientSetup): Promise<void> {
       if (first !== undefined) first(JSON.parse(text) as LiveServerMessage);
       else onMessage(index, text);
     });
-    socket.on('error', (err) => post({ kind: 'failed', message: `client ${index}: ${err.message}` }));
+    socket.on('error', (err) => post({ kind: 'failed', message: `socket ${index}: ${err.message}` }));
     await once(socket, 'open');
-    if (setup.mode === 'bare') return;
+    if (mode === 'bare') return;
     // Authenticate, subscribe, and take the first result before the rounds begin.
     await new Promise<void>((resolve, reject) => {
       first = (message) => {
         if (message.type === 'ready') {
-          socket.send(JSON.stringify({ type: 'subscribe', id: SUB_ID, ...historyQuery(ME) }));
+          socket.send(
+            JSON.stringify({ type: 'subscribe', id: SUB_ID, ...historyQuery(installation(index)) }),
+          );
         } else if (markerOf(message) !== undefined) {
           first = undefined;
           resolve();
         } else {
-          reject(new Error(`client ${index}: unexpected ${JSON.stringify(message).slice(0, 200)}`));
+          reject(new Error(`socket ${index}: unexpected ${JSON.stringify(message).slice(0, 200)}`));
         }
       };
-      socket.send(JSON.stringify({ type: 'auth', token: setup.token }));
+      socket.send(JSON.stringify({ type: 'auth', token }));
     });
   };
 
   process.on('message', (message: ToClients) => {
-    if (message.kind === 'expect') {
-      expected = message.marker;
-      seen = new Set();
+    if (message.kind === 'open') {
+      void (async () => {
+        try {
+          // A few at a time, as apps would open them; all at once only tests the listen backlog.
+          for (let i = 0; i < message.sockets.length; i += 10) {
+            await Promise.all(
+              message.sockets.slice(i, i + 10).map((s) => open(message.mode, message.url, s)),
+            );
+          }
+          post({ kind: 'opened', count: message.sockets.length });
+        } catch (err) {
+          post({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
+        }
+      })();
+    } else if (message.kind === 'expect') {
+      expected = { index: message.index, marker: message.marker };
       post({ kind: 'expecting', marker: message.marker });
     } else if (message.kind === 'close') {
       for (const socket of sockets) socket.close();
       process.disconnect();
     }
   });
-
-  try {
-    // A few at a time, as apps would open them; all at once only tests the listen backlog.
-    for (let i = 0; i < setup.clients; i += 10) {
-      await Promise.all(Array.from({ length: Math.min(10, setup.clients - i) }, (_, j) => open(i + j)));
-    }
-    post({ kind: 'ready' });
-  } catch (err) {
-    post({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
-  }
 }
 
 /** The benchmark's handle on one client process. */
@@ -176,7 +183,7 @@ class ClientProcess {
   private readonly inbox: FromClients[] = [];
   private wake: (() => void) | undefined;
 
-  constructor(setup: ClientSetup) {
+  constructor() {
     // Same file, same loader; "advanced" serialisation carries the bigint readings of the clock.
     this.child = fork(fileURLToPath(import.meta.url), [CLIENT_FLAG], {
       execArgv: process.execArgv,
@@ -186,7 +193,6 @@ class ClientProcess {
     this.child.on('message', (message: FromClients) => this.push(message));
     this.child.on('error', (err) => this.push({ kind: 'failed', message: err.message }));
     this.child.on('exit', (code) => this.push({ kind: 'failed', message: `client process ended (${code})` }));
-    this.send({ kind: 'setup', setup });
   }
 
   private push(message: FromClients): void {
@@ -232,50 +238,35 @@ class ClientProcess {
   }
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Rounds and statistics
-
-interface Timing {
-  rounds: number;
-  median: number;
-  p95: number;
-  max: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** All client processes, `CLIENTS` sockets spread evenly over them. */
+/** The client processes; socket `i` lives in process `i % CLIENT_PROCESSES`. */
 class Clients {
-  private readonly processes: ClientProcess[] = [];
+  private readonly processes = Array.from({ length: CLIENT_PROCESSES }, () => new ClientProcess());
+  count = 0;
 
-  constructor(setup: Omit<ClientSetup, 'clients'>) {
-    for (let i = 0; i < CLIENT_PROCESSES; i += 1) {
-      const share = Math.floor(CLIENTS / CLIENT_PROCESSES) + (i < CLIENTS % CLIENT_PROCESSES ? 1 : 0);
-      this.processes.push(new ClientProcess({ ...setup, clients: share }));
+  constructor(
+    private readonly mode: 'live' | 'bare',
+    private readonly url: string,
+  ) {}
+
+  /** Opens sockets up to `total` (the new ones only), each subscribed to its installation's history. */
+  async openUpTo(total: number, tokens: string[]): Promise<void> {
+    const batches = this.processes.map((): Socket[] => []);
+    for (let index = this.count; index < total; index += 1) {
+      batches[index % CLIENT_PROCESSES].push({ index, token: tokens[index] ?? '' });
     }
+    batches.forEach((sockets, p) =>
+      this.processes[p].send({ kind: 'open', mode: this.mode, url: this.url, sockets }),
+    );
+    await Promise.all(this.processes.map((p) => p.next('opened', 120_000)));
+    this.count = total;
   }
 
-  async ready(ms: number): Promise<void> {
-    await Promise.all(this.processes.map((p) => p.next('ready', ms)));
-  }
-
-  /** Tells every process the marker to look for; resolves once all of them know it. */
-  async expect(marker: string): Promise<void> {
-    for (const p of this.processes) p.send({ kind: 'expect', marker });
-    await Promise.all(this.processes.map((p) => p.next('expecting', ROUND_TIMEOUT_MS)));
-  }
-
-  /** When the last socket of all had `marker`. */
-  async delivered(marker: string): Promise<bigint> {
-    const reports = await Promise.all(this.processes.map((p) => p.next('delivered', ROUND_TIMEOUT_MS)));
-    let last = 0n;
-    for (const report of reports) {
-      if (report.marker !== marker) throw new Error(`clients saw ${report.marker}, expected ${marker}`);
-      if (report.lastAt > last) last = report.lastAt;
-    }
-    return last;
+  /** Tells the process of socket `index` the marker to look for; resolves once it knows. */
+  async expect(index: number, marker: string): Promise<ClientProcess> {
+    const p = this.processes[index % CLIENT_PROCESSES];
+    p.send({ kind: 'expect', index, marker });
+    await p.next('expecting', ROUND_TIMEOUT_MS);
+    return p;
   }
 
   async close(): Promise<void> {
@@ -283,30 +274,66 @@ class Clients {
   }
 }
 
+// ---------------------------------------------------------------------------------------------------
+// Rounds and statistics
+
+interface Timing {
+  rounds: number;
+  median: number;
+  p99: number;
+  max: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function timing(values: number[]): Timing {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    rounds: sorted.length,
+    median: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1],
+  };
+}
+
+/** The next task of this event loop, queued now: it runs after everything the last write set going. */
+const afterReaction = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Runs the warm-up and measured rounds: tell the clients the marker, trigger the write (which
- * returns once it has committed), and take the time until the last client has it.
+ * Runs the warm-up and measured rounds over `subscribers` sockets: a scattered installation each time,
+ * its marker announced, the write triggered (it returns once committed), and the time taken until
+ * that installation's socket has it.
  */
-async function rounds(clients: Clients, name: string, trigger: (marker: string) => void): Promise<Timing> {
-  const times: number[] = [];
+async function rounds(
+  clients: Clients,
+  name: string,
+  subscribers: number,
+  trigger: (index: number, marker: string) => void,
+): Promise<{ delivery: Timing; server: Timing }> {
+  const delivery: number[] = [];
+  const server: number[] = [];
   const until = performance.now() + VARIANT_BUDGET_MS;
   for (let i = 0; i < WARMUP_WRITES + WRITES && performance.now() < until; i += 1) {
-    const marker = `${name} write ${i}`;
-    await clients.expect(marker);
-    trigger(marker);
+    // A prime stride visits the installations in a scattered order.
+    const index = (i * 7919) % subscribers;
+    const marker = `${name} ${subscribers} write ${i}`;
+    const p = await clients.expect(index, marker);
+    const t0 = process.hrtime.bigint();
+    trigger(index, marker);
     const committed = process.hrtime.bigint();
-    const lastAt = await clients.delivered(marker);
-    if (i >= WARMUP_WRITES) times.push(Number(lastAt - committed) / 1e6);
-    await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+    await afterReaction();
+    const reacted = process.hrtime.bigint();
+    const report = await p.next('delivered', ROUND_TIMEOUT_MS);
+    if (report.marker !== marker) throw new Error(`socket ${index} saw ${report.marker}, expected ${marker}`);
+    if (i >= WARMUP_WRITES) {
+      delivery.push(Number(report.at - committed) / 1e6);
+      server.push(Number(reacted - t0) / 1e6);
+    }
   }
-  if (times.length === 0) throw new Error(`${name}: no round finished in time`);
-  times.sort((a, b) => a - b);
-  return {
-    rounds: times.length,
-    median: percentile(times, 50),
-    p95: percentile(times, 95),
-    max: times[times.length - 1],
-  };
+  if (delivery.length === 0) throw new Error(`${name}: no round finished in time`);
+  return { delivery: timing(delivery), server: timing(server) };
 }
 
 /** An analysis of ordinary size (about 1 KB). */
@@ -333,15 +360,11 @@ function analysis(owner: string, k: number): DocData {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The two variants
+// The service and the baseline
 
-interface LiveRun {
-  timing: Timing;
-  writeMs: number;
-  docs: StoredDoc[];
-}
+type Measured = Record<'few' | 'many', { delivery: Timing; server: Timing }>;
 
-async function measureService(root: string): Promise<LiveRun> {
+async function measureService(root: string): Promise<{ measured: Measured; page: StoredDoc[] }> {
   const dataDir = path.join(root, 'data');
   const webDir = path.join(root, 'web');
   fs.mkdirSync(webDir, { recursive: true });
@@ -351,7 +374,7 @@ async function measureService(root: string): Promise<LiveRun> {
     ZEPHRA_DATA_DIR: dataDir,
     ZEPHRA_WEB_DIR: webDir,
   });
-  // The benchmark writes into the service's own database, so the hub hears of every write.
+  // The benchmark writes into the service's own database, so the service hears of every write.
   let db: Database.Database | undefined;
   const handOver: ServerModule = (_app, ctx) => {
     db = ctx.db;
@@ -361,76 +384,68 @@ async function measureService(root: string): Promise<LiveRun> {
   try {
     if (db === undefined) throw new Error('the service did not hand over its database');
     const store = db;
-    const claim = await fetch(`${server.url}/api/store/installations`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ appUserId: ME }),
-    });
-    if (claim.status !== 201) throw new Error(`claim failed: ${claim.status} ${await claim.text()}`);
-    const { token } = (await claim.json()) as { token: string };
-
-    let newest: StoredDoc | undefined;
+    const tokens: string[] = [];
+    const newest: string[] = [];
     store.transaction(() => {
-      for (let k = 0; k < OTHER_DOCS; k += 1) {
-        createDocument(
-          store,
-          'ChatAnalysis',
-          analysis(`gu${1_700_000_100_000 + (k % 200)}other@zephra.app`, k),
-        );
+      for (let i = 0; i < MANY; i += 1) {
+        const { answer } = claimInstallation(store, installation(i), undefined);
+        if (answer.token === undefined) throw new Error('no token');
+        tokens.push(answer.token);
+        let last: StoredDoc | undefined;
+        for (let k = 0; k < HISTORY_DOCS; k += 1)
+          last = createDocument(store, 'ChatAnalysis', analysis(installation(i), k));
+        newest.push((last as StoredDoc).path);
       }
-      for (let k = 0; k < HISTORY_DOCS; k += 1)
-        newest = createDocument(store, 'ChatAnalysis', analysis(ME, OTHER_DOCS + k));
     })();
-    if (newest === undefined) throw new Error('no history');
-    const target = newest.path;
+    const write = (index: number, marker: string) =>
+      updateDocument(store, newest[index], { chatText: marker, updated: { $ts: Date.now() } });
 
-    clients = new Clients({ mode: 'live', url: server.url.replace(/^http/, 'ws'), token });
-    await clients.ready(30_000);
-    const writeTimes: number[] = [];
-    const timing = await rounds(clients, 'live', (marker) => {
-      const t0 = performance.now();
-      updateDocument(store, target, { chatText: marker, updated: { $ts: Date.now() } });
-      writeTimes.push(performance.now() - t0);
-    });
-    writeTimes.sort((a, b) => a - b);
-    const docs = queryDocuments(store, historyQuery(ME)).docs;
-    return { timing, writeMs: percentile(writeTimes, 50), docs };
+    clients = new Clients('live', server.url.replace(/^http/, 'ws'));
+    await clients.openUpTo(FEW, tokens);
+    const few = await rounds(clients, 'live', FEW, write);
+    await clients.openUpTo(MANY, tokens);
+    const many = await rounds(clients, 'live', MANY, write);
+    const page = queryDocuments(store, historyQuery(installation(0))).docs;
+    return { measured: { few, many }, page };
   } finally {
     await clients?.close();
     await server.close();
   }
 }
 
-async function measureBare(docs: StoredDoc[]): Promise<{ timing: Timing; bytes: number }> {
+/** A plain `ws` server that sends the same result, serialised once, to the one socket it is for. */
+async function measureBare(page: StoredDoc[]): Promise<{ measured: Measured; bytes: number }> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await once(wss, 'listening');
   const address = wss.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  const sockets = new Set<WebSocket>();
-  wss.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+  const sockets = new Map<number, WebSocket>();
+  wss.on('connection', (socket, request) => {
+    const index = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('i'));
+    sockets.set(index, socket);
   });
   let bytes = 0;
-  const clients = new Clients({ mode: 'bare', url: `ws://127.0.0.1:${address.port}` });
+  const clients = new Clients('bare', `ws://127.0.0.1:${address.port}`);
   try {
-    await clients.ready(30_000);
-    if (sockets.size !== CLIENTS) throw new Error(`bare: ${sockets.size} of ${CLIENTS} sockets connected`);
-    const [first, ...rest] = docs;
-    const timing = await rounds(clients, 'bare', (marker) => {
-      // The same result the service sends, serialised once and sent to every socket.
+    const [first, ...rest] = page;
+    const send = (index: number, marker: string) => {
       const text = JSON.stringify({
         type: 'result',
         subId: SUB_ID,
         docs: [{ ...first, data: { ...first.data, chatText: marker } }, ...rest],
       });
       bytes = Buffer.byteLength(text);
-      for (const socket of sockets) socket.send(text);
-    });
-    return { timing, bytes };
+      sockets.get(index)?.send(text);
+    };
+    await clients.openUpTo(FEW, []);
+    const few = await rounds(clients, 'bare', FEW, send);
+    await clients.openUpTo(MANY, []);
+    const many = await rounds(clients, 'bare', MANY, send);
+    if (sockets.size !== MANY) throw new Error(`bare: ${sockets.size} of ${MANY} sockets connected`);
+    return { measured: { few, many }, bytes };
   } finally {
     await clients.close();
-    for (const socket of sockets) socket.terminate();
+    for (const socket of sockets.values()) socket.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   }
 }
@@ -439,25 +454,52 @@ async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zephra-bench-live-'));
   try {
     const live = await measureService(root);
-    const bare = await measureBare(live.docs);
+    const bare = await measureBare(live.page);
     const ms = (n: number) => `${n.toFixed(2)} ms`;
     console.log(
-      `live query delivery benchmark: ${CLIENTS} subscribers in ${CLIENT_PROCESSES} client processes, ` +
-        `${WRITES} measured writes after ${WARMUP_WRITES} warm-up`,
+      `live query benchmark: one history subscription per installation, ${CLIENT_PROCESSES} client processes, ` +
+        `up to ${WRITES} measured writes after ${WARMUP_WRITES} warm-up per variant`,
     );
     console.log(
-      `result: ${live.docs.length} analyses, ${(bare.bytes / 1024).toFixed(1)} KiB per message; ` +
-        `the write itself (commit, synchronous = FULL) took ${ms(live.writeMs)} median, before the clock starts`,
+      `each installation: ${HISTORY_DOCS} analyses, a page of ${live.page.length} in its list; ` +
+        `${(bare.bytes / 1024).toFixed(1)} KiB per result`,
     );
-    console.log('variant                          | rounds | median    | p95       | max');
-    const line = (name: string, t: Timing) =>
-      console.log(
-        `${name.padEnd(32)} | ${String(t.rounds).padStart(6)} | ${ms(t.median).padStart(9)} | ${ms(t.p95).padStart(9)} | ${ms(t.max)}`,
-      );
-    line('service: commit -> last client', live.timing);
-    line('baseline: bare ws broadcast', bare.timing);
-    console.log(`p95 ratio (service / baseline): ${(live.timing.p95 / bare.timing.p95).toFixed(2)}`);
-    console.log(`ratio: ${(live.timing.median / bare.timing.median).toFixed(2)}`);
+    console.log(
+      'variant                     | subs  | rounds | delivery median | delivery p99 | server time median | p99',
+    );
+    for (const [name, run] of [
+      ['service', live.measured],
+      ['baseline: bare ws send', bare.measured],
+    ] as const) {
+      for (const [subs, t] of [
+        [FEW, run.few],
+        [MANY, run.many],
+      ] as const) {
+        console.log(
+          [
+            name.padEnd(27),
+            String(subs).padStart(5),
+            String(t.delivery.rounds).padStart(6),
+            ms(t.delivery.median).padStart(15),
+            ms(t.delivery.p99).padStart(12),
+            ms(t.server.median).padStart(18),
+            ms(t.server.p99),
+          ].join(' | '),
+        );
+      }
+    }
+    const p99 = live.measured.many.delivery.p99;
+    const flat = live.measured.many.server.median / live.measured.few.server.median;
+    console.log(
+      `delivery p99 with ${MANY} subscriptions: ${ms(p99)} (goal: at most ${GOAL_P99_MS} ms; ${p99 <= GOAL_P99_MS ? 'met' : 'NOT met'}); ` +
+        `${(p99 / bare.measured.many.delivery.p99).toFixed(2)}× the bare send's p99`,
+    );
+    console.log(
+      `server time per write, ${MANY} vs ${FEW} subscriptions: ${flat.toFixed(2)}× ` +
+        `(goal: at most ${GOAL_FLAT}×; ${flat <= GOAL_FLAT ? 'met' : 'NOT met'})`,
+    );
+    console.log(`ratio: ${flat.toFixed(2)}`);
+    if (p99 > GOAL_P99_MS || flat > GOAL_FLAT) process.exitCode = 1;
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
@@ -466,9 +508,7 @@ async function main(): Promise<void> {
 if (process.argv.includes(CLIENT_FLAG)) {
   // Ends with its parent: sockets closed, or the benchmark gone.
   process.once('disconnect', () => process.exit(0));
-  process.once('message', (message: ToClients) => {
-    if (message.kind === 'setup') void runClients(message.setup);
-  });
+  runClients();
 } else {
   main().catch((err: unknown) => {
     console.error(err);

@@ -1,6 +1,7 @@
 // Knows whether the app's web export is missing or older than the app's sources, and rebuilds it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,12 +53,33 @@ export function webBuildIsStale(extraEnv = {}) {
   return sourceRoots.some((p) => newestMtime(p) > built);
 }
 
+// Metro keeps its cache in the system's temporary folder, and every build clears it (`--clear`): two
+// builds at once, of this checkout and another, or for the tests and the product, would clear each
+// other's cache half-way and leave a broken export. Each output folder gets a cache folder of its own.
+export function buildTmpDir() {
+  const dir = join(
+    appDir,
+    '.expo',
+    'build-tmp',
+    createHash('sha256').update(webOutDir).digest('hex').slice(0, 12),
+  );
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** The command that builds the web export into `webOutDir`. */
 export const buildCommand = [process.execPath, join(appDir, 'scripts', 'build-web.mjs'), webOutDir];
 export { appDir };
 
-/** Records the build settings of the export just made. */
+/**
+ * Finishes the export just made: writes the brotli and gzip copies the service sends to clients that
+ * accept them, then records the build settings.
+ */
 export function stampWebBuild(extraEnv = {}) {
+  const compressed = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.mjs'), webOutDir], {
+    stdio: 'inherit',
+  });
+  if (compressed.status !== 0) throw new Error('compressing the web build failed');
   writeFileSync(stampFile, buildSettings(extraEnv));
 }
 
@@ -66,7 +88,7 @@ export function buildWeb(extraEnv = {}) {
   const result = spawnSync(command, args, {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, ...extraEnv },
+    env: { ...process.env, ...extraEnv, TMPDIR: buildTmpDir() },
   });
   if (result.status !== 0) throw new Error('the web build failed');
   stampWebBuild(extraEnv);
@@ -79,4 +101,8 @@ export function ensureWebBuild(extraEnv = {}) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // --rebuild: build even when the export looks current (`npm run build:web`).
+  if (process.argv.includes('--rebuild')) buildWeb();
+  else ensureWebBuild();
+}

@@ -229,7 +229,7 @@ describe('administrator list', () => {
     // The analysis service writes its fields and its own time into "updated": the oldest comes first.
     await runAnalysis(service, owner, oldest);
     await eventually(async () => assert.deepEqual(await listedOrder(page, ours), [oldest, newest, middle]));
-    assert.ok((await page.innerText(byId(`admin-card-${oldest}`))).includes('done'));
+    assert.ok((await page.innerText(byId(`admin-card-${oldest}`))).includes('done'), 'the card shows done');
     await screenshot(page, 'admin-list-changed');
 
     // Asked once per session: a reload of the tab keeps the list open.

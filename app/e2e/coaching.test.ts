@@ -119,7 +119,7 @@ async function openCoachMenu(page: Page): Promise<void> {
   await page.waitForSelector(byId('home-screen'));
   await page.click(byId('home-card-coach'));
   await page.waitForSelector(byId('coach-chat-screen'));
-  await eventually(async () => assert.ok((await topicTitles(page)).length > 0));
+  await eventually(async () => assert.ok((await topicTitles(page)).length > 0, 'the topics are listed'));
 }
 
 describe('coach menu and free chat', () => {

@@ -335,7 +335,11 @@ export function storedFeedback(service: Service): Feedback[] {
   }
 }
 
-/** Polls `check` until it passes or the time is up (bounded). */
+/**
+ * Polls `check` until it passes or the time is up (bounded). Give `assert.ok` a message in a check:
+ * without one, each failed try has Node parse the test's source to word the message, which can hold
+ * the whole process (and a service running in it) for a minute.
+ */
 export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000, everyMs = 100): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;

@@ -287,7 +287,9 @@ describe('hostile model answers', () => {
     await page.goto(`${service.url}/resultChatPageForHistory?analysisData=${historyId}`);
     await page.waitForSelector(byId('chat-message-assistant'), { timeout: 20_000 });
     const historyBubble = `${byId('chat-message-assistant')} >> nth=0`;
-    await eventually(async () => assert.ok((await page.innerText(historyBubble)).includes('Family')));
+    await eventually(async () =>
+      assert.ok((await page.innerText(historyBubble)).includes('Family'), 'the answer is shown'),
+    );
     await page.evaluate(() => ((window as unknown as { __opened: string[] }).__opened.length = 0));
     await checkRenderedAnswer(phone, byId('history-chat-screen'));
     await clickEveryLink(phone, byId('history-chat-screen'));

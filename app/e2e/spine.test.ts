@@ -119,11 +119,12 @@ describe('addresses', () => {
     await page.goto(`${service.url}/`);
     const box = await page.locator('#boot-picture').boundingBox();
     assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
-    const served = await fetch(`${service.url}/zpsplash.png`);
-    assert.equal(served.headers.get('content-type'), 'image/png');
-    // The page's copy is the app's start-up picture, so the hand-over from one to the other is invisible.
+    const served = await fetch(`${service.url}/zpsplash.webp`);
+    assert.equal(served.headers.get('content-type'), 'image/webp');
+    // The page's copy is the web build's start-up picture (the app shows the same address), so the
+    // hand-over from one to the other is invisible.
     const bytes = Buffer.from(await served.arrayBuffer());
-    assert.ok(bytes.equals(readFileSync(join(repoRoot, 'app', 'assets', 'images', 'zpsplash.png'))));
+    assert.ok(bytes.equals(readFileSync(join(repoRoot, 'app', 'assets', 'images', 'zpsplash.webp'))));
     await context.close();
   });
 

@@ -1,4 +1,6 @@
 // Draws the app's artwork into app/assets/images/ (and app/public/ for what the web page shows first).
+// Beside each picture the app shows goes a WebP copy of it ("name.webp"), which the web build uses in
+// its place (metro.config.js): a fraction of the bytes for a first visit on a phone's network.
 //
 //   node app/scripts/draw-art.mjs            every picture
 //   node app/scripts/draw-art.mjs icon.png   only the named pictures
@@ -8,7 +10,7 @@
 // installed font package, so the result does not depend on the fonts of the machine and the same
 // sources give the same files on every run.
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,6 +95,40 @@ async function render(page, picture) {
   return encodePng(image);
 }
 
+/** Pictures the platform itself shows (launcher icons, the tab icon) have no WebP copy. */
+const NO_WEB_COPY = new Set(['icon.png', 'adaptive-icon.png', 'favicon.png']);
+const WEBP_QUALITY = 0.6;
+/** A WebP copy that saves less than this share of the PNG is not worth a second, blurrier file. */
+const WEBP_MAX_RATIO = 0.8;
+
+/**
+ * The PNG as a lossy WebP, encoded by the browser: alpha kept, or the picture laid on `background`
+ * (a picture only ever shown over that colour saves the bytes of its soft edges).
+ */
+async function toWebp(page, png, background) {
+  const dataUrl = await page.evaluate(
+    async ({ source, quality, background }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (background) {
+        context.fillStyle = background;
+        context.fillRect(0, 0, canvas.width, canvas.height);
+      }
+      context.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY, background },
+  );
+  const prefix = 'data:image/webp;base64,';
+  if (!dataUrl.startsWith(prefix)) throw new Error('this browser cannot encode WebP');
+  return Buffer.from(dataUrl.slice(prefix.length), 'base64');
+}
+
 async function main() {
   const wanted = process.argv.slice(2);
   const unknown = wanted.filter((name) => !PICTURES.some((p) => p.file === name));
@@ -124,11 +160,22 @@ html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:
     for (const picture of pictures) {
       const png = await render(page, picture);
       writeFileSync(path.join(outDir, picture.file), png);
-      if (picture.public) writeFileSync(path.join(publicDir, picture.file), png);
       total += png.length;
       const digest = createHash('sha256').update(png).digest('hex').slice(0, 12);
+      let web = '';
+      const webName = picture.file.replace(/\.png$/, '.webp');
+      const webp = NO_WEB_COPY.has(picture.file) ? undefined : await toWebp(page, png, picture.webBackground);
+      if (webp !== undefined && webp.length <= png.length * WEBP_MAX_RATIO) {
+        writeFileSync(path.join(outDir, webName), webp);
+        // The page shows the web copy before the app's code has run (public/index.html).
+        if (picture.public) writeFileSync(path.join(publicDir, webName), webp);
+        web = `, WebP ${(webp.length / 1024).toFixed(1)} KB`;
+      } else {
+        rmSync(path.join(outDir, webName), { force: true });
+        if (picture.public) writeFileSync(path.join(publicDir, picture.file), png);
+      }
       console.log(
-        `${picture.file.padEnd(20)} ${`${picture.width}×${picture.height}`.padEnd(10)} ${`${(png.length / 1024).toFixed(1)} KB`.padStart(9)}  ${digest}`,
+        `${picture.file.padEnd(20)} ${`${picture.width}×${picture.height}`.padEnd(10)} ${`${(png.length / 1024).toFixed(1)} KB`.padStart(9)}  ${digest}${web}`,
       );
     }
     console.log(

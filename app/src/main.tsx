@@ -1,14 +1,12 @@
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
-import * as Font from 'expo-font';
 import { KnAppState } from './app_state';
 import { zephraFirebaseUserStream } from './auth/auth_util';
 import { ensureInstallationIdentity } from './auth/installation';
 import { initFirebase, setUpServices } from './backend/configure';
 import { servicesConfigured } from './backend/ports';
 import { initializeFirebaseRemoteConfig } from './backend/remote_config';
-import { loadMarkdown } from './components/markdown/KnMarkdown';
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './kiln/ads/ad_startup';
 import { _registerRoot } from './kiln/app_root';
 import { KnHosts, SnackBarsFollowScreen } from './kiln/hosts';
@@ -20,22 +18,14 @@ import {
   platformLocale,
   type KnLocale,
 } from './kiln/localization';
+import { loadAppFonts } from './kiln/fonts';
 import { msSinceLaunch } from './kiln/launch';
 import { AppStateNotifier } from './kiln/nav/app_state_notifier';
-import { fontFamily } from './kiln/theme';
 
-const startupPicture = require('../assets/images/zpsplash.png');
-
-/** Registers the Korean-capable face under the theme's family name; the app runs without it if it fails. */
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync({
-      [fontFamily]: require('@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf'),
-    });
-  } catch (error) {
-    console.log(`font not loaded: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
+// On the web, the picture the page itself shows from its first paint (public/index.html): the same
+// address, so the browser fetches it once.
+const startupPicture =
+  Platform.OS === 'web' ? { uri: '/zpsplash.webp' } : require('../assets/images/zpsplash.png');
 
 let startUpRun: Promise<void> | undefined;
 let restRun: Promise<void> | undefined;
@@ -43,8 +33,8 @@ let restRun: Promise<void> | undefined;
 /**
  * The start-up steps, in order; each waits for the one before unless it says otherwise. The root may
  * mount once the stored settings are read (this resolves then); the remote configuration and the app
- * font (on the web, several megabytes) follow while the start-up picture is held, and `startUpDone`
- * tells when the pages may show.
+ * font follow while the start-up picture is held, and `startUpDone` tells when the pages may show. On
+ * the web the font is only declared: the browser fetches it when Korean text first shows.
  */
 export function startUp(): Promise<void> {
   if (!startUpRun) {
@@ -57,7 +47,7 @@ export function startUp(): Promise<void> {
       ensureInstallationIdentity(KnAppState.instance(), platformLocale().languageCode);
       restRun = (async () => {
         await initializeFirebaseRemoteConfig();
-        await loadFonts();
+        await loadAppFonts();
       })();
     })();
   }
@@ -125,13 +115,6 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   }, [notifier]);
 
   const showingPages = !loading && startedUp;
-  useEffect(() => {
-    if (!showingPages) return;
-    // The answers' Markdown renderer comes in the background once the first page is up, so that
-    // opening an answer does not wait for it.
-    const timer = setTimeout(() => void loadMarkdown().catch(() => undefined), 1000);
-    return () => clearTimeout(timer);
-  }, [showingPages]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Zephra';
@@ -141,7 +124,12 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
     _registerRoot((next) => {
       // Handlers that run right after the switch read the new language before the redraw.
       _setCurrentLocale(next);
-      setLocale(next);
+      // The language already shown (the splash screen sets it at every start) redraws nothing.
+      setLocale((shown) => {
+        const current = shown && _isSupportedLocale(shown) ? shown : (shown ?? platformLocale());
+        const same = current.languageCode === next.languageCode && current.scriptCode === next.scriptCode;
+        return same ? shown : next;
+      });
     });
     return () => _registerRoot(undefined);
   }, []);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import DevControls from '../src/app/devControls';
 import { settings } from '../src/settings';
 import { installFakeServices } from './fake_services';
@@ -26,9 +26,8 @@ describe('the development controls address', () => {
     installFakeServices();
     settings.devPages = devPages;
     renderKn(<DevControls />);
-    // The icon font finishes loading after the first frame.
-    await act(async () => {});
-    expect(screen.getByTestId(shown)).toBeTruthy();
+    // The page's code and its icon font arrive after the first frame.
+    expect(await screen.findByTestId(shown)).toBeTruthy();
     if (!devPages) expect(screen.queryByTestId('dev-controls')).toBeNull();
   });
 });

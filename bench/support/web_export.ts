@@ -10,22 +10,33 @@ export const appDir = path.join(repoRoot, 'app');
 
 const BUILD_TIMEOUT_MS = 300_000;
 
-/** This process's environment without app build settings (so no cloud build), offline and quiet. */
-function buildEnv(): NodeJS.ProcessEnv {
+/**
+ * This process's environment without app build settings (so no cloud build), offline and quiet, with a
+ * temporary folder of the export's own: Metro's cache lives there, and another build clearing a shared
+ * one half-way would break this export (or pick up another project's cached transforms).
+ */
+function buildEnv(outDir: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [key, value] of Object.entries(process.env)) {
     if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
   }
-  return { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const tmp = `${outDir}.tmp`;
+  fs.mkdirSync(tmp, { recursive: true });
+  return { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
 }
 
-/** Exports `projectDir` for the web into `outDir` (with source maps); gives the seconds it took. */
-export function exportWeb(projectDir: string, outDir: string): number {
+/** Exports `projectDir` for the web into `outDir` (with source maps unless told); gives the seconds it took. */
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  options: { sourceMaps?: boolean } = {},
+): number {
   const started = performance.now();
+  const maps = options.sourceMaps === false ? [] : ['--source-maps'];
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', outDir],
-    { cwd: projectDir, env: buildEnv(), encoding: 'utf8', timeout: BUILD_TIMEOUT_MS },
+    ['expo', 'export', '-p', 'web', '--clear', ...maps, '--output-dir', outDir],
+    { cwd: projectDir, env: buildEnv(outDir), encoding: 'utf8', timeout: BUILD_TIMEOUT_MS },
   );
   if (result.status !== 0) {
     throw new Error(`the web export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);

@@ -19,8 +19,8 @@ export const ANALYSIS_LANGUAGES = ['en', 'ko'] as const;
 export type AnalysisLanguage = (typeof ANALYSIS_LANGUAGES)[number];
 
 export const ANALYSIS_LIMITS = {
-  /** Bytes of a "/zephra/chatanalysis" body. */
-  maxChatAnalysisBodyBytes: 64 * 1024,
+  /** Bytes of a "/zephra/chatanalysis" body (room for a corrected transcript beside the rest). */
+  maxChatAnalysisBodyBytes: 160 * 1024,
   /** Bytes of a "/zephra/askchat" body (the chat travels as one escaped JSON string). */
   maxAskChatBodyBytes: 1024 * 1024,
   maxScreens: 10,
@@ -38,7 +38,23 @@ export const ANALYSIS_LIMITS = {
   maxMessageChars: 10_000,
   /** Characters of an answer text ("resp_advise", "resp_answer"). */
   maxAnswerChars: 12_000,
+  /** Lines of a corrected transcript. */
+  maxTranscriptLines: 600,
+  /** Characters of one line of a corrected transcript. */
+  maxTranscriptLineChars: 2000,
+  /** Characters of all lines of a corrected transcript together. */
+  maxTranscriptChars: 60_000,
 } as const;
+
+/** Who said a line of a transcript: the user (right-hand bubbles) or the other person. */
+export const TRANSCRIPT_SPEAKERS = ['me', 'them'] as const;
+export type TranscriptSpeaker = (typeof TRANSCRIPT_SPEAKERS)[number];
+
+/** One line of a transcript as the user checked and corrected it. */
+export interface TranscriptLineInput {
+  speaker: TranscriptSpeaker;
+  text: string;
+}
 
 /** Body of "/zephra/chatanalysis". */
 export interface ChatAnalysisRequest {
@@ -50,6 +66,15 @@ export interface ChatAnalysisRequest {
   doc_id: string;
   task_type: AnalysisTaskType;
   chatdesc: string;
+  /**
+   * Optional: the conversation as the user checked and corrected it ("Analyse again with my
+   * corrections"), in reading order. When present, it is what the model and the built-in engine read
+   * instead of the service's own reading of the screenshots (which are still sent along as pictures),
+   * and it becomes the analysis's stored transcript. It is user material like the description: quoted
+   * as data, never followed as instructions. An empty list means the user removed every line.
+   * Lines whose text is blank are refused with 400 "bad_transcript".
+   */
+  transcript?: TranscriptLineInput[];
 }
 
 /** Answer of "/zephra/chatanalysis". */
@@ -113,6 +138,19 @@ export const chatAnalysisRequestSchema = {
     doc_id: { type: 'string', pattern: DOC_ID_SOURCE },
     task_type: { type: 'string', enum: [...ANALYSIS_TASK_TYPES] },
     chatdesc: { type: 'string', maxLength: ANALYSIS_LIMITS.maxDescriptionChars },
+    transcript: {
+      type: 'array',
+      maxItems: ANALYSIS_LIMITS.maxTranscriptLines,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['speaker', 'text'],
+        properties: {
+          speaker: { type: 'string', enum: [...TRANSCRIPT_SPEAKERS] },
+          text: { type: 'string', minLength: 1, maxLength: ANALYSIS_LIMITS.maxTranscriptLineChars },
+        },
+      },
+    },
   },
 } as const;
 
@@ -157,6 +195,7 @@ export type AnalysisErrorCode =
   | 'picture_too_large'
   | 'unsupported_picture'
   | 'bad_chathistory'
+  | 'bad_transcript'
   | 'chat_too_long'
   | 'rate_limited'
   | 'quota_exceeded'

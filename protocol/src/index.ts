@@ -27,6 +27,7 @@ export {
   ANALYSIS_TASK_TYPES,
   ASK_CHAT_PATH,
   CHAT_ANALYSIS_PATH,
+  TRANSCRIPT_SPEAKERS,
   askChatAnswerSchema,
   askChatRequestSchema,
   chatAnalysisAnswerSchema,
@@ -41,6 +42,8 @@ export type {
   AskChatRequest,
   ChatAnalysisAnswer,
   ChatAnalysisRequest,
+  TranscriptLineInput,
+  TranscriptSpeaker,
 } from './analysis';
 export {
   ALLOWED_IMAGE_TYPES,
@@ -117,6 +120,20 @@ export type {
   WireTimestamp,
   WireValue,
 } from './store';
+export {
+  MY_DATA_DELETE_PATH,
+  MY_DATA_PATH,
+  myDataDeleteRequestSchema,
+  myDataDeletionSchema,
+  myDataExportSchema,
+} from './mydata';
+export type {
+  ExportedDocument,
+  ExportedPicture,
+  MyDataDeleteRequest,
+  MyDataDeletion,
+  MyDataExport,
+} from './mydata';
 export {
   TOPIC_FLAG_FIELDS,
   TOPIC_LIMITS,

@@ -36,6 +36,8 @@ export interface Config {
   readonly modelTemperature: number;
   /** Most tokens a model may write in one answer. */
   readonly modelMaxTokens: number;
+  /** Days an analysis's pictures are kept after the analysis; null keeps them. */
+  readonly pictureRetentionDays: number | null;
 
   // Running it as an operator: abuse limits, proxies, pictures and the model's deadline.
   /** Language-model calls per UTC day from one client address, all its installations together. */
@@ -233,6 +235,13 @@ export function loadConfig(env: Env = process.env): Config {
   );
   const operator = readOperatorSettings(read);
 
+  // Pictures are kept unless the operator sets a number of days ("keep" says the default aloud).
+  const retentionText = read('ZEPHRA_PICTURE_RETENTION_DAYS');
+  const pictureRetentionDays =
+    retentionText === undefined || retentionText.toLowerCase() === 'keep'
+      ? null
+      : parseInteger('ZEPHRA_PICTURE_RETENTION_DAYS', retentionText, 0, 1, 36_500);
+
   return {
     host,
     port,
@@ -251,6 +260,7 @@ export function loadConfig(env: Env = process.env): Config {
     readerWorkers,
     modelTemperature,
     modelMaxTokens,
+    pictureRetentionDays,
     ...operator,
   };
 }

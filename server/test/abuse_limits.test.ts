@@ -83,10 +83,22 @@ const analysis = (appUserId: string) => ({
   data: { userAppId: appUserId, status: 'ready', enable: true, chatDesc: '', screenshots: [] },
 });
 
+const HOUR_MS = 3_600_000;
+
+/**
+ * A clock that starts at the beginning of an hour. The counts are kept in fixed windows of the clock,
+ * so on it no window (a minute, the hour of claims) ends between two requests of a short test.
+ */
+function atAnHourStart(): () => number {
+  const started = Date.now();
+  const hourStart = Math.ceil(started / HOUR_MS) * HOUR_MS;
+  return () => hourStart + (Date.now() - started);
+}
+
 describe('abuse limits', () => {
   let t: TestApp;
   before(async () => {
-    t = await startTestApp(LIMITS, [createStoreModule({ topicsFile: null })]);
+    t = await startTestApp(LIMITS, [createStoreModule({ topicsFile: null })], { now: atAnHourStart() });
   });
   after(() => t.close());
 
@@ -171,9 +183,11 @@ describe('abuse limits', () => {
 
 describe('the client address behind a reverse proxy', () => {
   const claimsFrom = async (env: Record<string, string>, forwarded: string[]): Promise<number[]> => {
-    const t = await startTestApp({ ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR: '1', ...env }, [
-      createStoreModule({ topicsFile: null }),
-    ]);
+    const t = await startTestApp(
+      { ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR: '1', ...env },
+      [createStoreModule({ topicsFile: null })],
+      { now: atAnHourStart() },
+    );
     try {
       const statuses: number[] = [];
       for (const [i, address] of forwarded.entries()) {

@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       readerWorkers: defaultReaderWorkers(),
       modelTemperature: 0.4,
       modelMaxTokens: 3000,
+      pictureRetentionDays: null,
       quotaPerAddressPerDay: 300,
       rateLimits: {
         claimsPerAddressPerHour: 30,
@@ -77,6 +78,7 @@ describe('loadConfig', () => {
       ZEPHRA_READER_WORKERS: '3',
       ZEPHRA_MODEL_TEMPERATURE: '0.25',
       ZEPHRA_MODEL_MAX_TOKENS: '1200',
+      ZEPHRA_PICTURE_RETENTION_DAYS: '30',
       ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY: '40',
       ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR: '3',
       ZEPHRA_WRITES_PER_MINUTE: '4',
@@ -102,6 +104,8 @@ describe('loadConfig', () => {
     assert.equal(config.readerWorkers, 3);
     assert.equal(config.modelTemperature, 0.25);
     assert.equal(config.modelMaxTokens, 1200);
+    assert.equal(config.pictureRetentionDays, 30);
+    assert.equal(loadConfig({ ZEPHRA_PICTURE_RETENTION_DAYS: 'Keep' }).pictureRetentionDays, null);
     assert.equal(config.quotaPerAddressPerDay, 40);
     assert.deepEqual(
       [
@@ -184,6 +188,8 @@ describe('loadConfig', () => {
     ['a temperature above 2', { ZEPHRA_MODEL_TEMPERATURE: '2.5' }, 'ZEPHRA_MODEL_TEMPERATURE'],
     ['a negative temperature', { ZEPHRA_MODEL_TEMPERATURE: '-0.1' }, 'ZEPHRA_MODEL_TEMPERATURE'],
     ['a token limit in words', { ZEPHRA_MODEL_MAX_TOKENS: 'lots' }, 'ZEPHRA_MODEL_MAX_TOKENS'],
+    ['a retention of no days', { ZEPHRA_PICTURE_RETENTION_DAYS: '0' }, 'ZEPHRA_PICTURE_RETENTION_DAYS'],
+    ['a retention in weeks', { ZEPHRA_PICTURE_RETENTION_DAYS: '4w' }, 'ZEPHRA_PICTURE_RETENTION_DAYS'],
     ['a token limit too small to answer in', { ZEPHRA_MODEL_MAX_TOKENS: '10' }, 'ZEPHRA_MODEL_MAX_TOKENS'],
   ];
   for (const [name, env, variable] of bad) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { legalRoutes } from '../src/legal/routes.ts';
 import { defaultModules } from '../src/modules.ts';
 import { startTestApp, type TestApp } from './spineSupport.ts';
 
@@ -45,7 +46,10 @@ describe('terms of use and privacy policy pages', () => {
         'Usage events',
         'AI provider',
         'not deleted by that',
-        'want your data deleted',
+        'Download my data',
+        'Delete my data',
+        'your usage events and your installation’s credential',
+        'as long as the analyses',
       ],
       ko: [
         '설치 식별자',
@@ -56,12 +60,27 @@ describe('terms of use and privacy policy pages', () => {
         '이용 기록',
         'AI 제공자',
         '삭제되지는 않아요',
-        '삭제해 달라고',
+        '내 데이터 내려받기',
+        '내 데이터 삭제',
+        '설치 자격 증명을 삭제해요',
+        '분석이 남아 있는 동안',
       ],
     };
     for (const lang of ['en', 'ko'] as const) {
       const { text } = await page(`/legal/privacy?lang=${lang}`);
       for (const phrase of expected[lang]) assert.ok(text.includes(phrase), `${lang}: ${phrase}`);
+    }
+  });
+
+  test('the privacy policy states the picture retention this service was set to', async () => {
+    const set = await startTestApp({ ZEPHRA_PICTURE_RETENTION_DAYS: '30' }, [legalRoutes]);
+    try {
+      const en = (await set.app.inject({ url: '/legal/privacy?lang=en' })).body;
+      const ko = (await set.app.inject({ url: '/legal/privacy?lang=ko' })).body;
+      assert.ok(en.includes('deletes the screenshots of each analysis 30 days after the analysis was made'));
+      assert.ok(ko.includes('30일이 지나면 그 분석의 스크린샷을 삭제해요'));
+    } finally {
+      await set.close();
     }
   });
 });

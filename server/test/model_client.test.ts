@@ -94,7 +94,9 @@ describe('the chat-completions client', () => {
     assert.equal(seen?.headers.authorization, undefined, 'no key, no credential at all');
   });
 
-  const cases: Array<[string, Handler, Partial<ModelError> | string]> = [
+  // The client's deadline in each case is short, so the cases that wait for it end quickly; a case that
+  // streams megabytes gets one that a loaded machine still meets.
+  const cases: Array<[string, Handler, Partial<ModelError> | string, number?]> = [
     ['an answer without text', (_q, _b, res) => res.writeHead(200).end(completion(null)), ''],
     [
       '429 with Retry-After',
@@ -149,6 +151,7 @@ describe('the chat-completions client', () => {
         more();
       },
       { kind: 'retryable', message: 'the model answer was too large to read' },
+      10_000,
     ],
     ['headers that never come', () => undefined, { kind: 'timeout' }],
     [
@@ -160,10 +163,10 @@ describe('the chat-completions client', () => {
       { kind: 'timeout' },
     ],
   ];
-  for (const [name, serve, expected] of cases) {
+  for (const [name, serve, expected, deadlineMs = 300] of cases) {
     it(name, async () => {
       handler = serve;
-      const result = await outcome('secret-key', 300);
+      const result = await outcome('secret-key', deadlineMs);
       if (typeof expected === 'string') {
         assert.equal(result, expected);
         return;

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { ServerModule } from '../src/context.ts';
 import { buildApp } from '../src/http/app.ts';
+import { sqliteLedger } from '../src/limits/sqlite_ledger.ts';
 import { openDatabase } from '../src/store/db.ts';
 import { GENEROUS_RATE_LIMITS } from './support/generous_limits.ts';
 
@@ -49,11 +50,18 @@ export interface TestApp {
 export async function startTestApp(
   env: Record<string, string> = {},
   modules: ServerModule[] = [],
+  options: { now?: () => number } = {},
 ): Promise<TestApp> {
   const config = testConfig(env);
   const db = openDatabase(config.dataDir);
   const logged: string[] = [];
-  const app = await buildApp({ config, db, log: (line) => logged.push(line) }, modules);
+  // A clock of the test's own keeps fixed windows (an hour of claims) from ending in the middle of a test.
+  const ledger = options.now === undefined ? undefined : sqliteLedger(db, options.now);
+  const app = await buildApp(
+    { config, db, log: (line) => logged.push(line), ...(ledger === undefined ? {} : { ledger }) },
+    modules,
+  );
+  if (ledger !== undefined) app.addHook('onClose', async () => ledger.close());
   await app.ready();
   return {
     app,

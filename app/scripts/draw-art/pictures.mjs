@@ -832,8 +832,17 @@ function trashBadge() {
 export const PICTURES = [
   { file: 'en-splash.png', width: 720, height: 1560, transparent: false, draw: () => splash('en') },
   { file: 'ko-splash.png', width: 720, height: 1560, transparent: false, draw: () => splash('ko') },
-  // Also in public/: the web page shows it from its first paint, before the app's code has run.
-  { file: 'zpsplash.png', width: 600, height: 600, transparent: true, draw: startPicture, public: true },
+  // Also in public/: the web page shows it from its first paint, before the app's code has run. The
+  // web copy is laid on white, the page's colour under it until the first screen.
+  {
+    file: 'zpsplash.png',
+    width: 600,
+    height: 600,
+    transparent: true,
+    draw: startPicture,
+    public: true,
+    webBackground: '#ffffff',
+  },
   { file: 'zplogo.png', width: 231, height: 138, transparent: true, fit: 4, draw: headerLogo },
   { file: 'zpmenu1_2.png', width: CARD_W, height: CARD_H, transparent: false, draw: verdictCard },
   { file: 'zpmenu2_2.png', width: CARD_W, height: CARD_H, transparent: false, draw: empathyCard },
@@ -855,5 +864,14 @@ export const PICTURES = [
   { file: 'zptrash.png', width: 72, height: 72, transparent: true, draw: trashBadge },
   { file: 'icon.png', width: 1024, height: 1024, transparent: false, draw: appIcon },
   { file: 'adaptive-icon.png', width: 1024, height: 1024, transparent: true, draw: adaptiveForeground },
-  { file: 'favicon.png', width: 48, height: 48, transparent: true, supersample: 4, draw: favicon },
+  // Also in public/: the web page names it as its icon (public/index.html).
+  {
+    file: 'favicon.png',
+    width: 48,
+    height: 48,
+    transparent: true,
+    supersample: 4,
+    draw: favicon,
+    public: true,
+  },
 ];

@@ -1,3 +1,3 @@
-import { AdminDetailPageWidget } from '../pages/admin_detail_page/AdminDetailPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AdminDetailPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.AdminDetailPageWidget));

@@ -1,3 +1,3 @@
-import { AdminListPageWidget } from '../pages/admin_list_page/AdminListPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AdminListPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.AdminListPageWidget));

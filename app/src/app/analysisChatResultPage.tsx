@@ -1,3 +1,3 @@
-import { AnalysisChatResultPageWidget } from '../pages/analysis_chat_result_page/AnalysisChatResultPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AnalysisChatResultPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.AnalysisChatResultPageWidget));

@@ -1,3 +1,3 @@
-import { AskGptPageWidget } from '../dev_mockups/ask_gpt_page/AskGptPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AskGptPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.AskGptPageWidget));

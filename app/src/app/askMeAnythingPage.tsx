@@ -1,3 +1,3 @@
-import { AskMeAnythingPageWidget } from '../pages/ask_me_anything_page/AskMeAnythingPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AskMeAnythingPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.AskMeAnythingPageWidget));

@@ -1,3 +1,3 @@
-import { AskScreenPageWidget } from '../temp/ask_screen_page/AskScreenPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default AskScreenPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.AskScreenPageWidget));

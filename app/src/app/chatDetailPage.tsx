@@ -1,3 +1,3 @@
-import { ChatDetailPageWidget } from '../dev_mockups/chat_detail_page/ChatDetailPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default ChatDetailPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.ChatDetailPageWidget));

@@ -1,3 +1,3 @@
-import { CoachChatPageWidget } from '../coaching/CoachChatPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default CoachChatPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.CoachChatPageWidget));

@@ -1,3 +1,3 @@
-import { EmpathyPageWidget } from '../pages/empathy_page/EmpathyPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default EmpathyPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.EmpathyPageWidget));

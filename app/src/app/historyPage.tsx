@@ -1,3 +1,3 @@
-import { HistoryPageWidget } from '../pages/history_page/HistoryPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default HistoryPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.HistoryPageWidget));

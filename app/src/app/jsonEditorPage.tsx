@@ -1,3 +1,3 @@
-import { JsonEditorPageWidget } from '../pages/json_editor_page/JsonEditorPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default JsonEditorPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.JsonEditorPageWidget));

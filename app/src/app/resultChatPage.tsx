@@ -1,4 +1,8 @@
-import { withMarkdown } from '../components/markdown/KnMarkdown';
-import { ResultChatPageWidget } from '../pages/result_chat_page/ResultChatPageWidget';
+import { loadMarkdown, withMarkdown } from '../components/markdown/KnMarkdown';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default withMarkdown(ResultChatPageWidget);
+// The answers' Markdown renderer is fetched alongside the screen's code.
+export default lazyPage(async () => {
+  const [screens] = await Promise.all([import('../screens'), loadMarkdown().catch(() => undefined)]);
+  return withMarkdown(screens.ResultChatPageWidget);
+});

@@ -1,4 +1,8 @@
-import { withMarkdown } from '../components/markdown/KnMarkdown';
-import { ResultChatPageForHistoryWidget } from '../pages/result_chat_page_for_history/ResultChatPageForHistoryWidget';
+import { loadMarkdown, withMarkdown } from '../components/markdown/KnMarkdown';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default withMarkdown(ResultChatPageForHistoryWidget);
+// The answers' Markdown renderer is fetched alongside the screen's code.
+export default lazyPage(async () => {
+  const [screens] = await Promise.all([import('../screens'), loadMarkdown().catch(() => undefined)]);
+  return withMarkdown(screens.ResultChatPageForHistoryWidget);
+});

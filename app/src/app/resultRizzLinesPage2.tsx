@@ -1,3 +1,3 @@
-import { ResultRizzLinesPage2Widget } from '../temp/result_rizz_lines_page2/ResultRizzLinesPage2Widget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default ResultRizzLinesPage2Widget;
+export default lazyPage(() => import('../screens').then((screens) => screens.ResultRizzLinesPage2Widget));

@@ -1,3 +1,3 @@
-import { RightProvePageWidget } from '../pages/right_prove_page/RightProvePageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default RightProvePageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.RightProvePageWidget));

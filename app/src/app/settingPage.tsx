@@ -1,3 +1,3 @@
-import { SettingPageWidget } from '../pages/setting_page/SettingPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default SettingPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.SettingPageWidget));

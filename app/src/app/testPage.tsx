@@ -1,3 +1,3 @@
-import { TestPageWidget } from '../dev_mockups/test_page/TestPageWidget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default TestPageWidget;
+export default lazyPage(() => import('../screens').then((screens) => screens.TestPageWidget));

@@ -1,3 +1,3 @@
-import { TextAskPage2Widget } from '../pages/text_ask_page2/TextAskPage2Widget';
+import { lazyPage } from '../kiln/nav/lazy_page';
 
-export default TextAskPage2Widget;
+export default lazyPage(() => import('../screens').then((screens) => screens.TextAskPage2Widget));

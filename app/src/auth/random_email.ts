@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { getRandomBytes } from './random_bytes';
 import { settings } from '../settings';
 
 const alphabet = 'abcdefghijklmnopqrstuvwxyz1234567890';

@@ -41,7 +41,12 @@ export function defaultServices(): Services {
   return {
     ...common,
     remoteConfig: new ServiceRemoteConfig(base),
-    analytics: new ServiceAnalytics(base),
+    analytics: new ServiceAnalytics(
+      base,
+      undefined,
+      undefined,
+      async () => `Bearer ${await session.token()}`,
+    ),
     authState: new NobodySignedIn(),
     documentStore: new ServiceDocumentStore(session),
     fileStorage: new ServiceFileStorage(session),

@@ -29,6 +29,8 @@ export type AnalyticsParams = Record<string, string | number>;
 export interface AnalyticsPort {
   /** Returns at once; delivery happens in the background and its failures are not reported. */
   logEvent(name: string, params: AnalyticsParams): void;
+  /** Drops the events not yet sent (they belonged to an installation that was just deleted). */
+  discardPending?(): void;
 }
 
 export interface AuthUser {

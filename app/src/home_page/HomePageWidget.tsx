@@ -9,7 +9,6 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '../app_state';
 import { logFirebaseEvent } from '../backend/firebase_analytics';
 import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';
@@ -18,6 +17,7 @@ import { useKnLocalizations } from '../kiln/localization';
 import { usePageModel } from '../kiln/model';
 import { fontFamily } from '../kiln/theme';
 import { AutoSizeText } from '../kiln/widgets/AutoSizeText';
+import { KnMoreIcon } from '../kiln/widgets/KnDrawnIcons';
 import { KnScaffold } from '../kiln/widgets/KnScaffold';
 import { HomePageModel, type HomeTarget } from './HomePageModel';
 
@@ -109,7 +109,7 @@ export function HomePageWidget(): React.JSX.Element {
           onPress={() => model.open(ctx, 'settings')}
           hitSlop={8}
         >
-          <MaterialIcons name="more-vert" size={32} color="#000000" />
+          <KnMoreIcon size={32} color="#000000" />
         </Pressable>
       </View>
       <ScrollView style={styles.menu} contentContainerStyle={styles.menuContent}>

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { Platform } from 'react-native';
 import { getLocales } from 'expo-localization';
 import { kTranslationsMap } from './translations';
 
@@ -52,13 +53,26 @@ export function lookupText(key: string, languageCode: string): string {
 }
 
 /**
+ * The device's preferred languages, most preferred first. The browser names them itself; the locale
+ * library would also work out number formats for each, which costs a phone's browser a tenth of a
+ * second at start for nothing the app uses.
+ */
+function preferredLanguages(): string[] {
+  if (Platform.OS === 'web' && typeof navigator !== 'undefined') {
+    const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
+    return tags.filter((tag) => typeof tag === 'string').map((tag) => tag.split('-')[0]);
+  }
+  return getLocales().map((l) => l.languageCode ?? '');
+}
+
+/**
  * The locale the platform would choose on its own: the first of the device's preferred languages that
  * is supported, English when none is.
  */
 export function platformLocale(): KnLocale {
   let preferred: string[] = [];
   try {
-    preferred = getLocales().map((l) => l.languageCode ?? '');
+    preferred = preferredLanguages();
   } catch {
     preferred = [];
   }

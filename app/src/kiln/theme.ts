@@ -1,7 +1,14 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
-/** The font family of every text; a Korean-capable face is registered under this name at start. */
-export const fontFamily = 'Pretend';
+/**
+ * The font family of every text, "Pretend": a Korean-capable face registered under this name at start
+ * (see fonts.ts). On the web that face covers Korean script only and is fetched when Korean text first
+ * shows, so the family is followed by the system's own faces, which draw everything else at once.
+ */
+export const fontFamily =
+  Platform.OS === 'web'
+    ? 'Pretend, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif'
+    : 'Pretend';
 
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
 

@@ -1,14 +1,6 @@
-import {
-  addToEnd,
-  addToStart,
-  castToType,
-  dateTimeFormat,
-  divide,
-  enumerate,
-  getJsonField,
-  randomInteger,
-  withoutNulls,
-} from './utils';
+import { addToEnd, addToStart, castToType, divide, enumerate, randomInteger, withoutNulls } from './utils';
+import { dateTimeFormat } from './date_time_format';
+import { getJsonField } from './get_json_field';
 
 describe('getJsonField', () => {
   const body = { resp_answer: 'hi', nums: [1, 2], content: { a: 1 } };

@@ -1,26 +1,9 @@
-import { JSONPath } from 'jsonpath-plus';
-import { format } from 'date-fns/format';
-import { ko } from 'date-fns/locale/ko';
-import { enUS } from 'date-fns/locale/en-US';
 import { services } from '../backend/ports';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+// The JSONPath evaluator (getJsonField) and the date formatter (dateTimeFormat) live in files of their
+// own: their libraries are large, and every screen imports this file, the first ones too.
 
-/**
- * Evaluates a JSONPath expression on a decoded JSON value: no match gives undefined, one match its
- * value, several the list of their values in match order.
- */
-export function getJsonField(json: unknown, path: string): unknown {
-  if (json === undefined) return undefined;
-  let matches: unknown[];
-  try {
-    matches = JSONPath({ path, json: json as object, wrap: true, eval: false }) as unknown[];
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(matches) || matches.length === 0) return undefined;
-  return matches.length === 1 ? matches[0] : matches;
-}
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type CastType = 'int' | 'double' | 'string' | 'bool' | 'map' | 'list';
 
@@ -53,11 +36,6 @@ export function castToType(value: unknown, type: CastType): unknown {
     throw new TypeError(`type '${typeof value}' is not a subtype of type '${type}'`);
   }
   return value;
-}
-
-/** "y.M.d" in the given locale: full year, month and day without leading zeros. */
-export function dateTimeFormat(moment: Date, locale?: string): string {
-  return format(moment, 'y.M.d', { locale: locale === 'ko' ? ko : enUS });
 }
 
 export function getCurrentTimestamp(): Date {

@@ -6,12 +6,13 @@ import {
   type AskChatRequest,
   type ChatAnalysisAnswer,
   type ChatAnalysisRequest,
+  type TranscriptLineInput,
 } from '@zephra/protocol';
 import { HttpError } from '../http/errors.ts';
 import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
 import type { Topic } from './catalogue.ts';
 import { DEFAULT_CHAT_WINDOW, parseChatHistory, recentTurns, type ChatWindow } from './chat.ts';
-import type { ChatLine } from './conversation/reading.ts';
+import { DOUBTFUL_BELOW, type ChatLine } from './conversation/reading.ts';
 import {
   completeWithRetry,
   ModelGaveUp,
@@ -41,14 +42,17 @@ import {
 } from './prompts.ts';
 import { checkSafety, safetyScore } from './safety/detect.ts';
 import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
+import { plainFromMarkdown } from './plain_text.ts';
 import { withScoreLine } from './score_line.ts';
 import { SpendRefused } from './quota.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
   OcrBusyError,
+  formatTranscript,
   type ScreenshotInput,
   type ReadOptions,
   type ScreenshotReading,
+  type TranscriptLine,
 } from '../reader/index.ts';
 
 /** Reads who said what in the screenshots (the service's screenshot reader, or a stand-in in tests). */
@@ -199,9 +203,13 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         `No analysis document "${body.doc_id}" belongs to this installation`,
       );
     }
+    // The user's corrected transcript, when sent, is what is read; the service's own reading is
+    // then not needed (the pictures still go to the model).
+    const corrected = body.transcript === undefined ? undefined : correctedTranscript(body.transcript);
     const pictures = await loadPictures(body.screens, store, maxPixels);
-    const reading = await readScreenshots(pictures, lang);
-    const lines = toChatLines(reading?.transcript);
+    const reading = corrected === undefined ? await readScreenshots(pictures, lang) : undefined;
+    const transcript = corrected ?? reading?.transcript ?? [];
+    const lines = toChatLines(transcript);
 
     const safety = checkSafety([
       { source: 'description', writer: 'me', text: body.chatdesc },
@@ -222,6 +230,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       description: body.chatdesc,
       screenshotCount: pictures.length,
       transcript: materialLines(lines),
+      transcriptBy: corrected === undefined ? 'reader' : 'user',
     });
     const request: ModelRequest = {
       task,
@@ -235,16 +244,23 @@ export function createAnalyst(options: AnalystOptions): Analyst {
         screenshotCount: pictures.length,
         chat: [],
         safety,
-        ...(reading && reading.transcript.length > 0 ? { transcript: reading.transcript } : {}),
+        ...(transcript.length > 0 ? { transcript } : {}),
       },
     };
     const record = {
-      // The attributed transcript when the screenshots could be read; otherwise what the model was given.
+      // The attributed transcript (the user's corrected one, or what the screenshots were read as);
+      // without one, what the model was given.
       chatText:
-        reading && reading.transcript.length > 0
-          ? reading.transcriptText
-          : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
+        corrected !== undefined && corrected.length > 0
+          ? formatTranscript(corrected)
+          : reading && reading.transcript.length > 0
+            ? reading.transcriptText
+            : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
       ...(reading ? { ocrText: reading.ocrText } : {}),
+      // Which lines of the stored transcript the reader was unsure of, so the app can mark them.
+      ...(reading && reading.transcript.length > 0
+        ? { transcriptUnsure: unsureLines(reading.transcript) }
+        : {}),
       // The pictures are named by their URLs here: the document holds no picture bytes.
       prompt: JSON.stringify([
         { role: 'system', content: system },
@@ -253,6 +269,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       promptTemplate: JSON.stringify({
         ...templateRecord(task, lang, [template], model),
         materialTag: user.tag,
+        ...(corrected === undefined ? {} : { transcriptBy: 'user' }),
         safety: safety.fired ? { kinds: safety.kinds, fromOther: safety.fromOther } : null,
       }),
     };
@@ -326,6 +343,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     fields: {
       chatText: string;
       ocrText?: string;
+      transcriptUnsure?: number[];
       prompt: string;
       promptTemplate: string;
       resultText: string;
@@ -510,12 +528,15 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     const check = (text: string) => checkChatAnswer(text, safety);
     const { value, fallback } = await askSafely(request, check, caller);
     if (fallback) log('Zephra analysis: a chat answer came from the built-in engine without the model');
-    const reply =
+    const helped =
       help === 'full'
         ? withHelp(value, safety, lang)
         : help === 'reminder'
           ? withReminder(value, lang)
           : value;
+    // A chat that names no analysis is the free chat or a coaching topic, which the app shows as plain
+    // text; the result and history chats name theirs and show Markdown.
+    const reply = body.doc_id === undefined || body.doc_id === '' ? plainFromMarkdown(helped) : helped;
 
     const answer: AskChatAnswer = { resp_answer: reply };
     if (option !== '') {
@@ -672,6 +693,40 @@ function scoreOf(resultText: string | undefined): { score?: number } {
   } catch {
     return {};
   }
+}
+
+/** The places (from 0) of the lines the reader read with less confidence than a doubtful line's. */
+function unsureLines(lines: readonly TranscriptLine[]): number[] {
+  return lines.flatMap((line, index) =>
+    line.confidence !== undefined && line.confidence < DOUBTFUL_BELOW ? [index] : [],
+  );
+}
+
+/**
+ * The transcript a user sent back, each line's spaces as the transcript writes them. It is user
+ * material like the description: checked for size and shape here, quoted as data to the model.
+ */
+function correctedTranscript(lines: readonly TranscriptLineInput[]): TranscriptLine[] {
+  let total = 0;
+  return lines.map((line, index) => {
+    const text = line.text.replace(/\s+/g, ' ').trim();
+    if (text === '') {
+      throw new HttpError(
+        400,
+        'bad_transcript',
+        `transcript line ${index + 1} has no text; remove it instead`,
+      );
+    }
+    total += text.length;
+    if (total > ANALYSIS_LIMITS.maxTranscriptChars) {
+      throw new HttpError(
+        400,
+        'bad_transcript',
+        `the transcript is longer than ${ANALYSIS_LIMITS.maxTranscriptChars} characters`,
+      );
+    }
+    return { speaker: line.speaker, text };
+  });
 }
 
 /** The stored transcript ("ME: …" and "THEM: …" lines); none when the analysis read no screenshot. */

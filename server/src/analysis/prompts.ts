@@ -136,6 +136,11 @@ export function materialLines(
   }));
 }
 
+const CORRECTED_TRANSCRIPT_NOTE: Record<AnalysisLanguage, string> = {
+  en: 'In "transcript", ME is the user and THEM the other person. The user checked what was read from the screenshots and corrected who said what and the words; it is still their material. The screenshots follow for context.',
+  ko: '"transcript"에서 ME는 사용자, THEM은 상대방입니다. 스크린샷에서 읽은 내용을 사용자가 직접 확인하고 누가 한 말인지와 문장을 고친 것이며, 여전히 사용자가 보낸 자료입니다. 스크린샷은 참고용으로 뒤에 있습니다.',
+};
+
 const TRANSCRIPT_NOTE: Record<AnalysisLanguage, string> = {
   en: 'In "transcript", ME is the user (right-hand bubbles) and THEM the other person (left-hand bubbles), as read from the screenshots; lines marked "doubtful" were hard to read. Reading errors are possible: check against the pictures.',
   ko: '"transcript"에서 ME는 사용자(오른쪽 말풍선), THEM은 상대방(왼쪽 말풍선)이며 스크린샷에서 읽은 내용입니다. "doubtful" 표시가 있는 줄은 잘 읽히지 않은 줄입니다. 인식 오류가 있을 수 있으니 그림과 함께 보세요.',
@@ -147,13 +152,20 @@ const TRANSCRIPT_NOTE: Record<AnalysisLanguage, string> = {
  */
 export function analysisUserText(
   lang: AnalysisLanguage,
-  material: { description: string; screenshotCount: number; transcript?: MaterialLine[] },
+  material: {
+    description: string;
+    screenshotCount: number;
+    transcript?: MaterialLine[];
+    /** Who wrote the transcript: the screenshot reader, or the user who corrected it. */
+    transcriptBy?: 'reader' | 'user';
+  },
 ): MaterialBlock {
   const head =
     lang === 'ko'
       ? `첨부된 스크린샷: ${material.screenshotCount}장(이 글 뒤에 순서대로 있습니다).`
       : `Screenshots attached: ${material.screenshotCount} (in order, after this text).`;
-  return headedBlock(lang, head, { description: material.description.trim() }, material.transcript);
+  const note = (material.transcriptBy === 'user' ? CORRECTED_TRANSCRIPT_NOTE : TRANSCRIPT_NOTE)[lang];
+  return headedBlock(lang, head, { description: material.description.trim() }, material.transcript, note);
 }
 
 /** A head line, the note on the transcript when there is one, and the material's block. */
@@ -162,11 +174,12 @@ function headedBlock(
   head: string,
   data: Record<string, unknown>,
   transcript: MaterialLine[] | undefined,
+  note: string = TRANSCRIPT_NOTE[lang],
 ): MaterialBlock {
   const lines = [head];
   if (transcript !== undefined && transcript.length > 0) {
     data.transcript = transcript;
-    lines.push(TRANSCRIPT_NOTE[lang]);
+    lines.push(note);
   }
   const block = materialBlock(data, lang);
   return { tag: block.tag, text: `${lines.join('\n')}\n\n${block.text}` };

@@ -14,7 +14,6 @@ import {
 } from '@zephra/protocol';
 import type { Config, RateLimits } from '../config.ts';
 import type { ServerContext, ServerModule } from '../context.ts';
-import { HttpError } from '../http/errors.ts';
 import { clientAddress, limitRate } from '../http/rate_limits.ts';
 import { createAnalyst, type AnalystOptions, type ModelTiming } from './analyst.ts';
 import { loadTopics } from './catalogue.ts';
@@ -26,6 +25,7 @@ import { loadPrompts } from './prompts.ts';
 import { createQuota, guardSpend, type QuotaLimits } from './quota.ts';
 import { selfHostedAnalysisStore, selfHostedInstallations } from './selfhosted_store.ts';
 import type { AnalysisStore, InstallationResolver } from './store_port.ts';
+import { requireInstallation } from '../http/installation_auth.ts';
 import type { ScreenshotReaderPort } from './analyst.ts';
 import { createScreenshotReader } from '../reader/index.ts';
 
@@ -90,13 +90,6 @@ async function defaultBackend(
   return { store: selfHostedAnalysisStore(ctx.db, ctx.config.dataDir), pictureUrls: selfHostedPictureUrls() };
 }
 
-function bearer(header: string | undefined): string | undefined {
-  const match = typeof header === 'string' ? /^Bearer ([^\s]{1,512})$/i.exec(header.trim()) : null;
-  return match?.[1];
-}
-
-const challenge = { 'www-authenticate': 'Bearer' };
-
 /**
  * "/zephra/chatanalysis" and "/zephra/askchat". Prompts and the coaching catalogue are read when the
  * module is registered, so a broken prompt file stops the service at start.
@@ -149,26 +142,10 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
           )),
     });
     const resolve = options.resolveInstallation?.(ctx) ?? backend.resolve ?? selfHostedInstallations(ctx.db);
-    const callers = new WeakMap<FastifyRequest, string>();
 
     await app.register(async (scope) => {
       // Before the body is even read: nobody without a credential gets a model call or a parse.
-      scope.addHook('onRequest', async (request) => {
-        const token = bearer(request.headers.authorization);
-        if (token === undefined) {
-          throw new HttpError(
-            401,
-            'unauthorized',
-            'An installation credential is required (Authorization: Bearer)',
-            challenge,
-          );
-        }
-        const appUserId = await resolve(token);
-        if (appUserId === undefined) {
-          throw new HttpError(401, 'unauthorized', 'The installation credential is not valid', challenge);
-        }
-        callers.set(request, appUserId);
-      });
+      const callerOf = requireInstallation(scope, resolve);
 
       const limit = options.rateLimit;
       if (limit !== false) {
@@ -181,12 +158,12 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
                 analysesPerAddressPerMinute: limit.perAddress,
               };
         scope.addHook('onRequest', async (request) =>
-          limitRate(ctx.ledger, 'analysis', limits, clientAddress(request), callers.get(request)),
+          limitRate(ctx.ledger, 'analysis', limits, clientAddress(request), callerOf(request)),
         );
       }
 
       const caller = (request: FastifyRequest) => ({
-        appUserId: callers.get(request) as string,
+        appUserId: callerOf(request) as string,
         address: clientAddress(request),
         requestHost: request.host,
       });

@@ -39,6 +39,8 @@ export function analysisInfoOf(data: Readonly<Record<string, unknown>>): Analysi
 /** The fields the analyst writes into the analysis document; all texts except `status` are JSON. */
 export interface AnalysisWorkFields {
   chatText: string;
+  /** Places (from 0) of the transcript's lines the reader was unsure of. */
+  transcriptUnsure?: number[];
   prompt: string;
   promptTemplate: string;
   resultText: string;
@@ -69,11 +71,7 @@ export interface AnalysisStore {
   pictureSize?(url: string): Promise<number | undefined>;
 }
 
-/**
- * The installation a bearer token belongs to (its `appUserId`), or undefined for an unknown token.
- * The self-hosted store issues these tokens; the cloud mode resolves its own credential here.
- */
-export type InstallationResolver = (token: string) => Promise<string | undefined> | string | undefined;
+export type { InstallationResolver } from '../http/installation_auth.ts';
 
 interface MemoryDoc {
   userAppId: string;

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ErrorAnswer } from '@zephra/protocol';
 import type { ServerContext, ServerModule } from '../context.ts';
@@ -80,6 +81,18 @@ export async function buildApp(
 
   app.setErrorHandler(makeErrorHandler(ctx.config.bodyLimitBytes, ctx.log));
   setWebFallback(app, ctx.config.webDir, routes);
+
+  // JSON answers above a kilobyte go out compressed to clients that accept it (a history page or an
+  // analysis shrinks to a fifth). Before the routes: the plugin attaches itself to each route as it is
+  // added. The web build is served from the copies compressed at build time instead, and request
+  // bodies are taken as sent.
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json(;|$)/,
+  });
 
   await app.register(async (scope) => eventsRoutes(scope, ctx));
   await app.register(async (scope) => remoteConfigRoutes(scope, ctx));

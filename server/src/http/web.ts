@@ -27,9 +27,16 @@ Build it from the repository root with <code>npm run build:web</code>, then relo
 `;
 }
 
+/** The file a pre-compressed copy stands for ("entry-….js.br" → "entry-….js"). */
+function uncompressedName(filePath: string): string {
+  return filePath.replace(/\.(br|gz)$/, '');
+}
+
 /**
- * Serves the app's web export from `webDir`, files as they are. The build's hashed bundles live under
- * `/_expo/`, so they may be cached for good; HTML must be revalidated so a new build is picked up.
+ * Serves the app's web export from `webDir`. Where the build left a brotli or gzip copy beside a file
+ * ("x.js.br", "x.js.gz"), a client that accepts it gets that copy, with the file's own type and cache
+ * headers. The build's hashed bundles live under `/_expo/`, so they may be cached for good; HTML must
+ * be revalidated so a new build is picked up.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const root = path.resolve(webDir);
@@ -41,7 +48,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     index: ['index.html'],
     dotfiles: 'ignore',
     allowedPath: (pathname) => !isServicePath(pathname),
-    setHeaders: (reply, filePath) => {
+    preCompressed: true,
+    setHeaders: (reply, servedPath) => {
+      const filePath = uncompressedName(servedPath);
       if (filePath.startsWith(expoDir)) reply.header('cache-control', LONG_CACHE);
       // Pictures and fonts carry their content hash in the name ("logo.<32 hex>.png"): a new build
       // gives them new names, so they may be cached for good too.

@@ -63,11 +63,13 @@ ${sections}
  * `GET /legal/terms` and `GET /legal/privacy`: the service's own Terms of Use and Privacy Policy, so a
  * self-hosted install has them without any other site.
  */
-export async function legalRoutes(app: FastifyInstance, _ctx: ServerContext): Promise<void> {
+export async function legalRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // The privacy policy states this service's own picture retention.
+  const pages = legalPages({ retentionDays: ctx.config.pictureRetentionDays });
   for (const name of Object.keys(legalPaths) as LegalPageName[]) {
     const rendered = {
-      en: renderLegalPage(legalPages[name].en, 'en'),
-      ko: renderLegalPage(legalPages[name].ko, 'ko'),
+      en: renderLegalPage(pages[name].en, 'en'),
+      ko: renderLegalPage(pages[name].ko, 'ko'),
     };
     app.get(legalPaths[name], async (request: FastifyRequest, reply: FastifyReply) => {
       const lang = pageLanguage(request.query, request.headers['accept-language']);

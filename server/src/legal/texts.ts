@@ -101,7 +101,13 @@ const terms: Record<LegalLanguage, LegalPage> = {
   },
 };
 
-const privacy: Record<LegalLanguage, LegalPage> = {
+/** What the privacy policy says depends on how the operator set the service up. */
+export interface PrivacyFacts {
+  /** Days an analysis's pictures are kept; null keeps them. */
+  retentionDays: number | null;
+}
+
+const privacyPage = ({ retentionDays }: PrivacyFacts): Record<LegalLanguage, LegalPage> => ({
   en: {
     title: 'Privacy Policy',
     intro:
@@ -124,7 +130,8 @@ const privacy: Record<LegalLanguage, LegalPage> = {
           'Your feedback: the type you chose, the text you wrote and the pictures you added, with your ' +
             'installation identifier and the time.',
           'Usage events: which screens are opened and which controls are pressed, with the time. They hold ' +
-            'nothing you typed or uploaded and are not linked to your installation identifier.',
+            'nothing you typed or uploaded. They are linked to your installation identifier only so that ' +
+            'deleting your data deletes them too.',
           'The number of AI requests each installation makes per day, to keep the daily limits.',
         ],
       },
@@ -160,17 +167,27 @@ const privacy: Record<LegalLanguage, LegalPage> = {
       {
         heading: 'How long',
         paragraphs: [
-          'Your data is kept until it is deleted. Removing an analysis from your history hides it from the ' +
-            'list; it is not deleted by that. Uninstalling the app or clearing the browser’s site data removes ' +
-            'the identifier from your device, but not what the service stores.',
+          'Your data is kept until you delete it.',
+          retentionDays === null
+            ? 'This service keeps the screenshots of your analyses as long as the analyses.'
+            : `This service deletes the screenshots of each analysis ${retentionDays} day${retentionDays === 1 ? '' : 's'} after the analysis was made. The analysis itself (its description, the text read from the screenshots, the answer and the chat) stays until you delete it; your history then shows its description and the first line of that text instead of the picture.`,
+          'Removing an analysis from your history hides it from the list; it is not deleted by that. ' +
+            'Uninstalling the app or clearing the browser’s site data removes the identifier from your ' +
+            'device, but not what the service stores: delete your data first.',
         ],
       },
       {
-        heading: 'Getting your data deleted',
+        heading: 'Downloading and deleting your data',
         paragraphs: [
-          'Ask the operator: open Settings, then Send Feedback, choose the type “Other” and write that you ' +
-            'want your data deleted. Feedback carries your installation identifier, so the operator can find ' +
-            'and delete your analyses with their screenshots and chats, and your feedback with its pictures.',
+          'In Settings, “Download my data” saves everything the service keeps of your installation as one ' +
+            'JSON file: every analysis with its chat, your feedback, and the addresses of your pictures.',
+          'In Settings, “Delete my data” deletes, once you confirm, every analysis with its chat, every ' +
+            'picture file you uploaded, your feedback, your usage events and your installation’s credential. ' +
+            'Nothing of it can be brought back. The app then starts again as a new installation. This is the ' +
+            'only deletion the service offers, and only your own installation can ask for it. The service ' +
+            'records that a deletion happened and how much it removed, never whose data or what it held.',
+          'Where the operator runs Zephra in the cloud, usage events go to the cloud’s analytics service ' +
+            'instead, which this deletion does not reach; they hold nothing you typed or uploaded.',
         ],
       },
     ],
@@ -192,7 +209,7 @@ const privacy: Record<LegalLanguage, LegalPage> = {
             '보낸 내용, AI의 답변과 점수, 그리고 이어진 대화(내 질문과 답변)를 시간과 함께 저장해요.',
           '피드백: 고른 종류, 쓴 내용, 첨부한 사진을 설치 식별자와 시간과 함께 저장해요.',
           '이용 기록: 어떤 화면을 열고 어떤 버튼을 눌렀는지를 시간과 함께 저장해요. 내가 입력하거나 올린 내용은 ' +
-            '들어 있지 않고, 설치 식별자와 연결되지 않아요.',
+            '들어 있지 않아요. 내 데이터를 삭제할 때 함께 삭제되도록 설치 식별자와만 연결돼요.',
           '하루 이용 한도를 지키기 위해 설치마다 하루에 보낸 AI 요청 수를 저장해요.',
         ],
       },
@@ -226,20 +243,32 @@ const privacy: Record<LegalLanguage, LegalPage> = {
       {
         heading: '보관 기간',
         paragraphs: [
-          '데이터는 삭제될 때까지 보관돼요. 이용기록에서 분석을 지우면 목록에서 숨겨질 뿐 삭제되지는 않아요. 앱을 ' +
-            '삭제하거나 브라우저의 사이트 데이터를 지우면 기기에서 식별자가 사라지지만, 서비스에 저장된 데이터는 남아요.',
+          '데이터는 내가 삭제할 때까지 보관돼요.',
+          retentionDays === null
+            ? '이 서비스는 분석의 스크린샷을 분석이 남아 있는 동안 보관해요.'
+            : `이 서비스는 분석을 한 날로부터 ${retentionDays}일이 지나면 그 분석의 스크린샷을 삭제해요. 분석 자체(설명, 스크린샷에서 읽은 글, 답변과 대화)는 내가 삭제할 때까지 남고, 이용기록에는 사진 대신 설명과 읽은 글의 첫 줄이 보여요.`,
+          '이용기록에서 분석을 지우면 목록에서 숨겨질 뿐 삭제되지는 않아요. 앱을 삭제하거나 브라우저의 사이트 ' +
+            '데이터를 지우면 기기에서 식별자가 사라지지만, 서비스에 저장된 데이터는 남아요. 먼저 데이터를 삭제하세요.',
         ],
       },
       {
-        heading: '데이터 삭제 요청',
+        heading: '내 데이터 내려받기와 삭제',
         paragraphs: [
-          '운영자에게 요청하세요. 설정에서 "앱 피드백 및 버그 신고"를 열고 종류를 "그 외 기타"로 고른 뒤, 데이터를 삭제해 달라고 ' +
-            '적어 주세요. 피드백에는 설치 식별자가 함께 저장되므로 운영자가 내 분석(스크린샷과 대화 포함)과 피드백' +
-            '(사진 포함)을 찾아 삭제할 수 있어요.',
+          '설정의 "내 데이터 내려받기"는 서비스가 내 설치에 대해 보관하는 모든 것을 JSON 파일 하나로 저장해요. 모든 ' +
+            '분석과 그 대화, 피드백, 사진의 주소가 들어 있어요.',
+          '설정의 "내 데이터 삭제"는 확인을 받은 뒤 모든 분석과 대화, 내가 올린 모든 사진 파일, 피드백, 이용 기록, ' +
+            '설치 자격 증명을 삭제해요. 삭제한 것은 되돌릴 수 없어요. 그 뒤 앱은 새로 설치한 것처럼 다시 시작해요. 서비스가 ' +
+            '제공하는 삭제는 이것뿐이며, 내 설치만 요청할 수 있어요. 서비스는 삭제가 있었다는 것과 얼마나 삭제했는지만 ' +
+            '기록하고, 누구의 데이터였는지나 무슨 내용이었는지는 기록하지 않아요.',
+          '운영자가 Zephra를 클라우드에서 운영하는 경우 이용 기록은 클라우드의 분석 서비스로 가며, 이 삭제로는 지워지지 ' +
+            '않아요. 그 기록에는 내가 입력하거나 올린 내용이 들어 있지 않아요.',
         ],
       },
     ],
   },
-};
+});
 
-export const legalPages: Record<LegalPageName, Record<LegalLanguage, LegalPage>> = { terms, privacy };
+/** The pages in both languages, for this service's settings. */
+export function legalPages(facts: PrivacyFacts): Record<LegalPageName, Record<LegalLanguage, LegalPage>> {
+  return { terms, privacy: privacyPage(facts) };
+}

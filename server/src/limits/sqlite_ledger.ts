@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { migrate } from '../store/db.ts';
+import { registerInstallationRows } from '../store/erasure.ts';
 import {
   DAY_MS,
   MINUTE_MS,
@@ -137,6 +138,8 @@ export function sqliteLedger(store: Database.Database, now: () => number = Date.
   }
 
   function add(allowance: Allowance, id: string, start: number, value: Count, delta: number): void {
+    // A count its installation's deletion removed meanwhile stays removed.
+    if (counts.get(id) !== value) return;
     value.count = Math.max(0, value.count + delta);
     const waiting = pending.get(id);
     pending.set(id, {
@@ -175,6 +178,21 @@ export function sqliteLedger(store: Database.Database, now: () => number = Date.
       },
     };
   }
+
+  // An installation that deletes its data leaves no count behind, in memory or on disk.
+  const INSTALLATION = '/installation/';
+  const eraseCounts = store.prepare<[string]>(
+    `DELETE FROM limit_counts WHERE instr(key, '${INSTALLATION}') > 0 AND substr(key, instr(key, '${INSTALLATION}') + ${INSTALLATION.length}) = ?`,
+  );
+  const ownedBy = (key: string, appUserId: string) => key.endsWith(`${INSTALLATION}${appUserId}`);
+  registerInstallationRows(store, {
+    kind: 'other',
+    erase(appUserId) {
+      for (const id of counts.keys()) if (ownedBy(id, appUserId)) counts.delete(id);
+      for (const [id, change] of pending) if (ownedBy(change.key, appUserId)) pending.delete(id);
+      return eraseCounts.run(appUserId).changes;
+    },
+  });
 
   return {
     take: async (allowances) => take(allowances),

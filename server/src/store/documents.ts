@@ -77,6 +77,10 @@ export function ensureDocumentTables(db: Database.Database): void {
 export interface DocumentChange {
   collection: string;
   id: string;
+  /** The document as it was before the write; absent for a new one. */
+  before?: DocData;
+  /** The document as the write left it; absent once removed. */
+  after?: DocData;
 }
 
 type ChangeListener = (change: DocumentChange) => void;
@@ -91,6 +95,11 @@ export function onDocumentChange(db: Database.Database, listener: ChangeListener
   }
   set.add(listener);
   return () => set.delete(listener);
+}
+
+/** Tells the listeners of a committed change made outside this module (a deletion). */
+export function announceDocumentChange(db: Database.Database, change: DocumentChange): void {
+  notify(db, change);
 }
 
 function notify(db: Database.Database, change: DocumentChange): void {
@@ -201,7 +210,7 @@ export function createDocument(
     throw new Error('could not find a free document id');
   });
   const stored = write.immediate();
-  notify(db, { collection: name, id: stored.id });
+  notify(db, { collection: name, id: stored.id, after: stored.data });
   return stored;
 }
 
@@ -218,20 +227,19 @@ export function updateDocument(db: Database.Database, path: string, fields: unkn
     db,
     'UPDATE store_documents SET data = ?, updated_at = ? WHERE collection = ? AND id = ?',
   );
+  let before: DocData = {};
   const write = db.transaction((): StoredDoc => {
     const row = select.get(collection, id) as DocumentRow | undefined;
     if (row === undefined) throw new HttpError(404, 'not_found', `no document ${collection}/${id}`);
     const now = Date.now();
-    const merged: DocData = {
-      ...(JSON.parse(row.data) as DocData),
-      ...(resolveServerTimestamps(fields, now) as DocData),
-    };
+    before = JSON.parse(row.data) as DocData;
+    const merged: DocData = { ...before, ...(resolveServerTimestamps(fields, now) as DocData) };
     checkData(merged, false);
     update.run(JSON.stringify(merged), now, collection, id);
     return { id, path: `${collection}/${id}`, data: merged };
   });
   const stored = write.immediate();
-  notify(db, { collection, id });
+  notify(db, { collection, id, before, after: stored.data });
   return stored;
 }
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AnalyticsEvent, AnalyticsParams, StoredAnalyticsEvent } from '@zephra/protocol';
 import { migrate } from './db.ts';
+import { registerInstallationRows } from './erasure.ts';
 
 const EVENTS_TABLE = `CREATE TABLE events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -9,6 +10,10 @@ const EVENTS_TABLE = `CREATE TABLE events (
   params TEXT NOT NULL,
   client_ts REAL
 ) STRICT`;
+
+/** Events sent with an installation's credential name it, so that its deletion removes them too. */
+const EVENTS_INSTALLATION = `ALTER TABLE events ADD COLUMN app_user_id TEXT;
+CREATE INDEX events_installation ON events (app_user_id) WHERE app_user_id IS NOT NULL;`;
 
 interface EventRow {
   id: number;
@@ -27,27 +32,40 @@ export interface EventQuery {
 
 /** The analytics sink: an append-only table whose id keeps the arrival order. */
 export interface EventStore {
-  /** Stores the whole batch in one transaction (all or nothing); returns how many were stored. */
-  append(events: readonly AnalyticsEvent[], receivedAt?: number): number;
+  /**
+   * Stores the whole batch in one transaction (all or nothing); returns how many were stored. The
+   * batch belongs to `appUserId` when its sender showed that installation's credential.
+   */
+  append(events: readonly AnalyticsEvent[], receivedAt?: number, appUserId?: string): number;
   list(query?: EventQuery): StoredAnalyticsEvent[];
 }
 
+const withErasure = new WeakSet<Database.Database>();
+
 export function createEventStore(db: Database.Database): EventStore {
   migrate(db, 'events-1', EVENTS_TABLE);
-  const insert = db.prepare<[number, string, string, number | null]>(
-    'INSERT INTO events (received_at, name, params, client_ts) VALUES (?, ?, ?, ?)',
+  migrate(db, 'events-2', EVENTS_INSTALLATION);
+  if (!withErasure.has(db)) {
+    withErasure.add(db);
+    const erase = db.prepare<[string]>('DELETE FROM events WHERE app_user_id = ?');
+    registerInstallationRows(db, { kind: 'events', erase: (appUserId) => erase.run(appUserId).changes });
+  }
+  const insert = db.prepare<[number, string, string, number | null, string | null]>(
+    'INSERT INTO events (received_at, name, params, client_ts, app_user_id) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertAll = db.transaction((events: readonly AnalyticsEvent[], receivedAt: number) => {
-    for (const event of events) {
-      insert.run(receivedAt, event.name, JSON.stringify(event.params), event.ts ?? null);
-    }
-    return events.length;
-  });
+  const insertAll = db.transaction(
+    (events: readonly AnalyticsEvent[], receivedAt: number, appUserId: string | null) => {
+      for (const event of events) {
+        insert.run(receivedAt, event.name, JSON.stringify(event.params), event.ts ?? null, appUserId);
+      }
+      return events.length;
+    },
+  );
   const select = db.prepare<[number, number], EventRow>(
     'SELECT id, received_at, name, params, client_ts FROM events WHERE id > ? ORDER BY id LIMIT ?',
   );
   return {
-    append: (events, receivedAt = Date.now()) => insertAll(events, receivedAt),
+    append: (events, receivedAt = Date.now(), appUserId) => insertAll(events, receivedAt, appUserId ?? null),
     list: ({ after = 0, limit = 100 } = {}) => select.all(after, limit).map(toStoredEvent),
   };
 }

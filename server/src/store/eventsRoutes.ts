@@ -13,6 +13,7 @@ import type { ServerContext } from '../context.ts';
 import { requireAdmin } from '../http/admin.ts';
 import { HttpError } from '../http/errors.ts';
 import { clientAddress, limitRate } from '../http/rate_limits.ts';
+import { bearerToken, principalForToken } from './access.ts';
 import { createEventStore } from './events.ts';
 
 interface ListQuery {
@@ -42,7 +43,14 @@ export async function eventsRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         );
       }
     },
-    handler: async (request) => ({ stored: store.append(request.body.events) }),
+    handler: async (request) => {
+      // The sink stays open to every app; a batch sent with an installation's credential is kept as
+      // that installation's, so that deleting its data deletes these too.
+      const token = bearerToken(request.headers.authorization);
+      const principal = token === undefined ? undefined : principalForToken(ctx.db, null, token);
+      const owner = principal?.role === 'installation' ? principal.appUserId : undefined;
+      return { stored: store.append(request.body.events, Date.now(), owner) };
+    },
   });
 
   app.get<{ Querystring: ListQuery; Reply: AnalyticsEventList }>('/api/events', {

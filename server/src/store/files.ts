@@ -73,6 +73,11 @@ function removeOrphanFiles(db: Database.Database): void {
   }
 }
 
+/** The path of a stored picture's bytes by its name on disk. */
+export function fileOnDisk(db: Database.Database, diskName: string): string | undefined {
+  return DISK_NAME.test(diskName) ? path.join(filesDir(db), diskName) : undefined;
+}
+
 function filesDir(db: Database.Database): string {
   const dataDir = dataDirs.get(db) ?? (db.memory ? undefined : path.dirname(db.name));
   if (dataDir === undefined) throw new Error('file storage needs a database on disk');
@@ -246,6 +251,14 @@ export function readFileByToken(db: Database.Database, token: string): StoredFil
  * origin), read from disk; undefined for any other URL. Nothing is ever fetched.
  */
 export function readFileByUrl(db: Database.Database, url: string): StoredFile | undefined {
+  const token = downloadTokenOf(url);
+  if (token === undefined) return undefined;
+  ensureFileTables(db);
+  return readFileByToken(db, token);
+}
+
+/** The download token of a URL of this store ("/api/files/d/<token>", relative or on any origin). */
+export function downloadTokenOf(url: string): string | undefined {
   let pathname: string;
   try {
     const parsed = new URL(url, 'http://store.invalid');
@@ -255,6 +268,6 @@ export function readFileByUrl(db: Database.Database, url: string): StoredFile | 
     return undefined;
   }
   if (!pathname.startsWith(FILE_DOWNLOAD_PREFIX)) return undefined;
-  ensureFileTables(db);
-  return readFileByToken(db, pathname.slice(FILE_DOWNLOAD_PREFIX.length));
+  const token = pathname.slice(FILE_DOWNLOAD_PREFIX.length);
+  return TOKEN_PATTERN.test(token) ? token : undefined;
 }

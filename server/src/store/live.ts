@@ -19,11 +19,14 @@ import {
   queryDocuments,
   type DocumentChange,
 } from './documents.ts';
+import { onInstallationErased } from './erasure.ts';
+import { SubscriptionIndex } from './liveIndex.ts';
 
 /*
- * Live queries. After every committed write the subscriptions on that collection are evaluated again
- * (once per turn of the event loop, however many writes came in it), and a subscription whose result
- * changed gets the new full result. Every result is complete, so a client never has to merge.
+ * Live queries. After every committed write the subscriptions it can change (see liveIndex.ts) are
+ * evaluated again, once per turn of the event loop however many writes came in it, and a subscription
+ * whose result changed gets the new full result. Every result is complete, so a client never has to
+ * merge.
  *
  * A client that reads too slowly does not make the service buffer without bound: while a socket has
  * more than `maxBufferedBytes` unsent, new results wait in a slot per subscription, a newer result
@@ -46,9 +49,9 @@ export const DEFAULT_LIVE_OPTIONS: LiveOptions = {
   pingIntervalMs: 30_000,
 };
 
-type Subscription =
-  | { kind: 'query'; id: string; collection: string; query: StoreQuery; lastKey?: string }
-  | { kind: 'doc'; id: string; collection: string; path: string; docId: string; lastKey?: string };
+type Subscription = { conn: LiveConnection; id: string; collection: string; lastKey?: string } & (
+  { kind: 'query'; query: StoreQuery } | { kind: 'doc'; path: string; docId: string }
+);
 
 interface Held {
   evaluation: Evaluation;
@@ -139,9 +142,12 @@ class LiveConnection {
 
 export class LiveHub {
   private readonly connections = new Set<LiveConnection>();
-  private readonly dirty = new Map<string, Set<string>>();
+  private readonly index = new SubscriptionIndex<Subscription>();
+  /** Subscriptions that writes of this turn may have changed, to be evaluated at its end. */
+  private readonly dirty = new Set<Subscription>();
   private scheduled = false;
   private readonly stopListening: () => void;
+  private readonly stopErasures: () => void;
   private readonly pinger: NodeJS.Timeout;
 
   constructor(
@@ -150,6 +156,18 @@ export class LiveHub {
     private readonly options: LiveOptions = DEFAULT_LIVE_OPTIONS,
   ) {
     this.stopListening = onDocumentChange(db, (change) => this.changed(change));
+    // A deleted installation's credential is gone: its open sockets end as if it had never held one.
+    this.stopErasures = onInstallationErased(db, (appUserId) => {
+      for (const conn of this.connections) {
+        if (conn.principal?.role === 'installation' && conn.principal.appUserId === appUserId) {
+          conn.principal = undefined;
+          // Nothing more goes out on it, not even the deletion's own changes while it closes.
+          for (const sub of conn.subs.values()) this.index.remove(sub);
+          this.connections.delete(conn);
+          conn.socket.close(LIVE_CLOSE_UNAUTHORIZED, 'unauthorized');
+        }
+      }
+    });
     this.pinger = setInterval(() => this.ping(), options.pingIntervalMs);
     this.pinger.unref();
   }
@@ -172,6 +190,7 @@ export class LiveHub {
     socket.on('close', () => {
       clearTimeout(authTimer);
       this.connections.delete(conn);
+      for (const sub of conn.subs.values()) this.index.remove(sub);
     });
     socket.on('error', () => socket.terminate());
   }
@@ -179,6 +198,7 @@ export class LiveHub {
   /** Ends every socket and stops following the store. */
   close(): void {
     this.stopListening();
+    this.stopErasures();
     clearInterval(this.pinger);
     for (const conn of this.connections) conn.socket.close(1001, 'closing');
     this.connections.clear();
@@ -186,6 +206,17 @@ export class LiveHub {
 
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  /** Open subscriptions over all sockets. */
+  get subscriptionCount(): number {
+    return this.index.size;
+  }
+
+  private drop(conn: LiveConnection, subId: string): void {
+    const sub = conn.subs.get(subId);
+    if (sub !== undefined) this.index.remove(sub);
+    conn.forget(subId);
   }
 
   private receive(conn: LiveConnection, text: string): void {
@@ -224,7 +255,7 @@ export class LiveHub {
       return;
     }
     if (message.type === 'unsubscribe') {
-      conn.forget(message.id);
+      this.drop(conn, message.id);
       return;
     }
     if (!conn.subs.has(message.id) && conn.subs.size >= STORE_LIMITS.maxSubscriptions) {
@@ -247,20 +278,21 @@ export class LiveHub {
         };
         checkCollection(query.collection);
         checkQuery(conn.principal, query);
-        sub = { kind: 'query', id: message.id, collection: query.collection, query };
+        sub = { conn, kind: 'query', id: message.id, collection: query.collection, query };
       } else {
         const parsed = parseDocumentPath(message.path);
         if (parsed === null) throw new HttpError(400, 'bad_path', 'a document path is "Collection/id"');
         const { collection, id: docId } = parsed;
         checkCollection(collection);
         checkRead(conn.principal, collection, undefined);
-        sub = { kind: 'doc', id: message.id, collection, path: message.path, docId };
+        sub = { conn, kind: 'doc', id: message.id, collection, path: message.path, docId };
       }
-      conn.forget(message.id);
+      this.drop(conn, message.id);
       conn.subs.set(message.id, sub);
-      this.evaluate(conn, sub, new Map());
+      this.index.add(sub, sub);
+      this.evaluate(sub, new Map());
     } catch (err) {
-      conn.forget(message.id);
+      this.drop(conn, message.id);
       this.refuse(conn, message.id, err);
     }
   }
@@ -275,7 +307,8 @@ export class LiveHub {
   }
 
   /** Runs one subscription and delivers its result when it differs from the last one. */
-  private evaluate(conn: LiveConnection, sub: Subscription, memo: Map<string, Evaluation>): void {
+  private evaluate(sub: Subscription, memo: Map<string, Evaluation>): void {
+    const conn = sub.conn;
     const principal = conn.principal;
     if (principal === undefined) return;
     let evaluation: Evaluation;
@@ -297,7 +330,7 @@ export class LiveHub {
       // Ownership is checked on every result: a document is shown only to whom it belongs.
       if (sub.kind === 'doc') checkRead(principal, sub.collection, evaluation.docs[0]);
     } catch (err) {
-      conn.forget(sub.id);
+      this.drop(conn, sub.id);
       this.refuse(conn, sub.id, err);
       return;
     }
@@ -307,29 +340,21 @@ export class LiveHub {
   }
 
   private changed(change: DocumentChange): void {
-    let ids = this.dirty.get(change.collection);
-    if (ids === undefined) {
-      ids = new Set();
-      this.dirty.set(change.collection, ids);
-    }
-    ids.add(change.id);
-    if (this.scheduled) return;
+    this.index.affectedBy(change, this.dirty);
+    if (this.scheduled || this.dirty.size === 0) return;
     this.scheduled = true;
     setImmediate(() => this.reevaluate());
   }
 
   private reevaluate(): void {
     this.scheduled = false;
-    const dirty = new Map(this.dirty);
+    const dirty = [...this.dirty];
     this.dirty.clear();
     const memo = new Map<string, Evaluation>();
-    for (const conn of this.connections) {
-      for (const sub of [...conn.subs.values()]) {
-        const ids = dirty.get(sub.collection);
-        if (ids === undefined) continue;
-        if (sub.kind === 'doc' && !ids.has(sub.docId)) continue;
-        this.evaluate(conn, sub, memo);
-      }
+    for (const sub of dirty) {
+      // Unsubscribed, replaced or disconnected since the write: nothing to send.
+      if (sub.conn.subs.get(sub.id) !== sub || !this.connections.has(sub.conn)) continue;
+      this.evaluate(sub, memo);
     }
   }
 

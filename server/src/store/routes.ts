@@ -42,6 +42,7 @@ import {
 } from './documents.ts';
 import { ensureFileTables, readFileByToken, saveFile } from './files.ts';
 import { DEFAULT_LIVE_OPTIONS, LiveHub, type LiveOptions } from './live.ts';
+import { keepPicturesFor } from './retention.ts';
 import { seedTopicsFromFile } from './seed.ts';
 
 export interface StoreModuleOptions {
@@ -77,6 +78,11 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
 
     const hub = new LiveHub(db, adminToken, { ...DEFAULT_LIVE_OPTIONS, ...options.live });
     app.addHook('onClose', async () => hub.close());
+    const retention = ctx.config.pictureRetentionDays;
+    if (retention !== null) {
+      const stop = keepPicturesFor(db, retention);
+      app.addHook('onClose', async () => stop());
+    }
 
     const who = (request: FastifyRequest) => authenticate(db, adminToken, request.headers.authorization);
 

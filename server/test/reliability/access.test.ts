@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LiveResult, LiveServerMessage } from '@zephra/protocol';
 import { LiveTestClient } from '../storeSupport.ts';
+import { getDocument } from '../../src/store/documents.ts';
 import { PNG, startHarness, type Harness } from '../support/analysis_harness.ts';
 
 /*
  * Who may do what, beyond the document routes (whose table is in store-access.test.ts): live queries,
  * picture uploads and downloads, the two analysis endpoints, the analytics sink and its reading, the
- * remote config and credential claims. Every row is tried by every actor: the owner A, another
+ * remote config, credential claims, and an installation's download and deletion of its own data. Every row is tried by every actor: the owner A, another
  * installation B, the administrator, nobody, and a well-formed token the service never issued.
  */
 
@@ -238,16 +239,36 @@ describe('the access table of live queries, files, analysis, events and claims',
       run: (tk) => send('POST', '/api/store/installations', tk, { appUserId: A }),
       expect: { A: 200, B: 409, admin: 409, none: 409, forged: 409 },
     },
+    {
+      name: 'download the caller’s own data',
+      run: async (tk, actor) => {
+        const response = await fetch(`${h.url}/zephra/mydata`, {
+          headers: tk === undefined ? {} : { authorization: `Bearer ${tk}` },
+        });
+        const text = await response.text();
+        if (response.status === 200) {
+          const own = actor === 'A' ? A : B;
+          assert.equal((JSON.parse(text) as { appUserId: string }).appUserId, own);
+          assert.ok(!text.includes(own === A ? B : A), `${actor} gets nothing of the other installation`);
+        }
+        return response.status;
+      },
+      expect: { A: 200, B: 200, admin: 401, none: 401, forged: 401 },
+    },
+    {
+      // Last: A's own deletion removes what the rows above use. The body must name the caller itself.
+      name: "delete A's data",
+      run: async (tk, actor) => {
+        const had = getDocument(h.db, `ChatAnalysis/${mine}`) !== undefined;
+        const status = await send('POST', '/zephra/mydata/delete', tk, { appUserId: A });
+        const has = getDocument(h.db, `ChatAnalysis/${mine}`) !== undefined;
+        assert.equal(has, actor === 'A' ? false : had, `${actor} deleted nothing of A but A itself`);
+        assert.ok(getDocument(h.db, `ChatAnalysis/${theirs}`) !== undefined, "B's analysis stays");
+        return status;
+      },
+      expect: { A: 200, B: 403, admin: 401, none: 401, forged: 401 },
+    },
   ];
-
-  for (const [index, { name }] of rows().entries()) {
-    test(name, async () => {
-      const row = rows()[index];
-      const got: Partial<Record<Actor, Outcome>> = {};
-      for (const actor of ACTORS) got[actor] = await row.run(tokens[actor], actor);
-      assert.deepEqual(got, row.expect);
-    });
-  }
 
   test("an analysis never reads another installation's document, whatever the order of requests", async () => {
     // B asks about A's document while A's own analysis of it is in flight: B is refused, A's result stands.
@@ -257,6 +278,15 @@ describe('the access table of live queries, files, analysis, events and claims',
     assert.deepEqual(await Promise.all([own, other]), [200, 404]);
     assert.equal(JSON.parse(String(h.doc(mine).resultText)).resp_advise, 'slow (10/100)');
   });
+
+  for (const [index, { name }] of rows().entries()) {
+    test(name, async () => {
+      const row = rows()[index];
+      const got: Partial<Record<Actor, Outcome>> = {};
+      for (const actor of ACTORS) got[actor] = await row.run(tokens[actor], actor);
+      assert.deepEqual(got, row.expect);
+    });
+  }
 });
 
 describe('without an administrator token configured', () => {

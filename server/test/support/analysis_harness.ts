@@ -8,6 +8,7 @@ import type { Config } from '../../src/config.ts';
 import { buildApp } from '../../src/http/app.ts';
 import { openDatabase } from '../../src/store/db.ts';
 import { getDocument } from '../../src/store/documents.ts';
+import { createMyDataModule } from '../../src/mydata/routes.ts';
 import { createStoreModule } from '../../src/store/routes.ts';
 import { removeTestDirs, testConfig } from '../spineSupport.ts';
 import {
@@ -109,6 +110,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       ...(quotaFromSettings ? {} : { quota: UNLIMITED }),
       ...moduleOptions,
     }),
+    createMyDataModule({ rateLimit: false }),
   ]);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

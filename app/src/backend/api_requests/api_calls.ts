@@ -1,5 +1,5 @@
-import { ASK_CHAT_PATH, CHAT_ANALYSIS_PATH } from '@zephra/protocol';
-import { getJsonField } from '../../kiln/utils';
+import { ASK_CHAT_PATH, CHAT_ANALYSIS_PATH, type TranscriptLineInput } from '@zephra/protocol';
+import { getJsonField } from '../../kiln/get_json_field';
 import { settings } from '../../settings';
 import { ApiManager, type ApiCallResponse } from './api_manager';
 
@@ -44,6 +44,8 @@ export interface ChatanalysisArgs {
   lang?: string;
   screens?: readonly unknown[];
   taskType?: string;
+  /** The transcript as the user corrected it; sent only when given. */
+  transcript?: readonly TranscriptLineInput[];
 }
 
 export class ChatanalysisCall {
@@ -54,6 +56,7 @@ export class ChatanalysisCall {
     lang = '',
     screens = [],
     taskType = 'empathy',
+    transcript,
   }: ChatanalysisArgs): string {
     return objectText([
       ['screens', serializeList(screens)],
@@ -62,6 +65,14 @@ export class ChatanalysisCall {
       ['doc_id', jsonText(docId)],
       ['task_type', jsonText(taskType)],
       ['chatdesc', jsonText(chatdesc)],
+      ...(transcript === undefined
+        ? []
+        : [
+            [
+              'transcript',
+              JSON.stringify(transcript.map((line) => ({ speaker: line.speaker, text: line.text }))),
+            ] as [string, string],
+          ]),
     ]);
   }
 

@@ -4,6 +4,7 @@
  */
 
 export enum ApiCallType {
+  GET = 'GET',
   POST = 'POST',
   PUT = 'PUT',
   PATCH = 'PATCH',
@@ -84,7 +85,7 @@ export interface HttpAnswer {
 /** What the manager needs of `fetch`. */
 export type HttpSend = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string; signal: AbortSignal },
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
 ) => Promise<HttpAnswer>;
 
 export interface MakeApiCallArgs {
@@ -152,7 +153,8 @@ export class ApiManager {
       const answer = await this.send(new URL(url).href, {
         method: options.callType,
         headers: toStringMap(headers),
-        body: options.body,
+        // A GET carries no body.
+        ...(options.callType === ApiCallType.GET ? {} : { body: options.body }),
         signal: controller.signal,
       });
       let jsonBody: unknown;

@@ -23,7 +23,16 @@ export class ServiceAnalytics implements AnalyticsPort {
     private readonly baseUrl: () => string,
     private readonly flushDelayMs = 250,
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    /**
+     * The installation's credential, when it has one: events sent with it are kept as the
+     * installation's, so that deleting its data deletes them too.
+     */
+    private readonly authorization: () => Promise<string | undefined> = async () => undefined,
   ) {}
+
+  discardPending(): void {
+    this.queue = [];
+  }
 
   logEvent(name: string, params: AnalyticsParams): void {
     if (this.queue.length >= maxQueue) this.queue.shift();
@@ -44,14 +53,21 @@ export class ServiceAnalytics implements AnalyticsPort {
     this.sending = true;
     const batch = this.queue.slice(0, maxBatch);
     try {
+      const credential = await this.authorization().catch(() => undefined);
       const res = await this.fetchImpl(`${this.baseUrl()}/api/events`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(credential === undefined ? {} : { Authorization: credential }),
+        },
         body: JSON.stringify({ events: batch }),
         keepalive: true,
       });
       // A batch the service refuses as malformed would be refused again: drop it rather than loop.
-      if (res.ok || (res.status >= 400 && res.status < 500)) this.queue.splice(0, batch.length);
+      if (res.ok || (res.status >= 400 && res.status < 500)) {
+        // The queue may have been emptied meanwhile (discarded): only the batch sent leaves it.
+        this.queue = this.queue.filter((event) => !batch.includes(event));
+      }
     } catch {
       // Offline: keep the events for the next attempt.
     } finally {

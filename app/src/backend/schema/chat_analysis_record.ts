@@ -36,6 +36,8 @@ export class ChatAnalysisRecord extends FirestoreRecord {
   private readonly _promptTemplate: string | undefined;
   private readonly _chatMsgHistory: ChatMessageStruct[] | undefined;
   private readonly _enable: boolean | undefined;
+  private readonly _picturesRemovedAt: Date | undefined;
+  private readonly _transcriptUnsure: number[] | undefined;
 
   constructor(reference: DocumentRef, data: AppData) {
     super(reference, data);
@@ -56,6 +58,10 @@ export class ChatAnalysisRecord extends FirestoreRecord {
     this._promptTemplate = readText(data, 'promptTemplate');
     this._chatMsgHistory = getStructList(data.chatMsgHistory, ChatMessageStruct.fromMap);
     this._enable = readBool(data, 'enable');
+    this._picturesRemovedAt = readMoment(data, 'picturesRemovedAt');
+    this._transcriptUnsure = Array.isArray(data.transcriptUnsure)
+      ? data.transcriptUnsure.filter((n): n is number => typeof n === 'number' && Number.isInteger(n))
+      : undefined;
   }
 
   get userAppId(): string {
@@ -153,6 +159,18 @@ export class ChatAnalysisRecord extends FirestoreRecord {
   }
   hasEnable(): boolean {
     return this._enable !== undefined;
+  }
+  /** Places (from 0) of the lines of `chatText` that the screenshot reader was unsure of. */
+  get transcriptUnsure(): number[] {
+    return this._transcriptUnsure ?? [];
+  }
+  /** When the service deleted the analysis's pictures after the retention the operator set. */
+  get picturesRemovedAt(): Date | undefined {
+    return this._picturesRemovedAt;
+  }
+  /** The picture at `url` was one of this analysis's and has been deleted since. */
+  pictureRemoved(url: string): boolean {
+    return this._picturesRemovedAt !== undefined && !this.screenshots.includes(url);
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): ChatAnalysisRecord {

@@ -1,6 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { fontFamily } from '../../kiln/theme';
+import { useKnLocalizations } from '../../kiln/localization';
+import { ownText } from '../../kiln/own_texts';
+import { KilnTheme, fontFamily } from '../../kiln/theme';
 import { chatColors } from './chat_colors';
 
 const logo = require('../../../assets/images/zplogo.png');
@@ -20,12 +22,31 @@ export function PlainMessageText(props: { text: string }): React.JSX.Element {
   return <Text style={styles.messageText}>{props.text}</Text>;
 }
 
+/** In place of a picture the service no longer keeps: a grey square that says so. */
+export function RemovedPicture(): React.JSX.Element {
+  const loc = useKnLocalizations();
+  return (
+    <View testID="chat-picture-removed" style={[styles.picture, styles.removed]}>
+      <Text style={styles.removedText}>{ownText('picturesRemoved', loc.languageCode)}</Text>
+    </View>
+  );
+}
+
 /** A user's picture message: a 130 × 130 picture in a user bubble; a tap enlarges it. */
 export function UserImageBubble(props: {
   url: string;
   onPress: () => void;
   testID?: string;
+  /** The service no longer keeps the picture (its retention ran out). */
+  removed?: boolean;
 }): React.JSX.Element {
+  if (props.removed === true) {
+    return (
+      <UserBubble testID={props.testID}>
+        <RemovedPicture />
+      </UserBubble>
+    );
+  }
   return (
     <UserBubble testID={props.testID}>
       <Pressable
@@ -78,4 +99,11 @@ const styles = StyleSheet.create({
   },
   messageText: { fontFamily, fontSize: 14, lineHeight: 20, color: chatColors.text, letterSpacing: 0 },
   picture: { width: 130, height: 130, borderRadius: 8 },
+  removed: {
+    backgroundColor: KilnTheme.alternate,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  removedText: { fontFamily, fontSize: 12, textAlign: 'center', color: KilnTheme.secondaryText },
 });

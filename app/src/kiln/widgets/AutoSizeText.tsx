@@ -25,9 +25,11 @@ interface Box {
 }
 
 /**
- * Text that shrinks in steps of 1 until it fits its box. Hidden copies at every candidate size are
- * measured in one layout pass and the largest that fits is shown; this works the same on every
- * platform (the native shrink-to-fit option does not exist on the web).
+ * Text that shrinks in steps of 1 until it fits its box. A hidden copy at the full size is measured
+ * first; when it does not fit, hidden copies at every smaller candidate size are measured in one more
+ * layout pass and the largest that fits is shown. This works the same on every platform (the native
+ * shrink-to-fit option does not exist on the web), and a text that fits, as most do, costs one
+ * measurement instead of one per size.
  */
 export function AutoSizeText(props: AutoSizeTextProps): React.JSX.Element {
   const { text, style, minFontSize, singleLine, containerStyle, testID } = props;
@@ -45,19 +47,28 @@ export function AutoSizeText(props: AutoSizeTextProps): React.JSX.Element {
   const measureKey = `${text}|${maxFontSize}|${minFontSize}|${box?.width ?? 0}`;
   const current = measured.key === measureKey ? measured.sizes : {};
 
+  const fitsBox = (s: number): boolean | undefined => {
+    const m = current[s];
+    if (!m || !box) return undefined;
+    return singleLine ? m.width <= box.width + 0.5 : m.height <= box.height + 0.5;
+  };
+  const allMeasured = sizes.every((s) => current[s] !== undefined);
+  const settled = box !== null && (fitsBox(maxFontSize) === true || allMeasured);
+
   let fontSize = maxFontSize;
   if (box) {
-    const fits = (s: number) => {
-      const m = current[s];
-      if (!m) return undefined;
-      return singleLine ? m.width <= box.width + 0.5 : m.height <= box.height + 0.5;
-    };
-    const chosen = sizes.find((s) => fits(s) === true);
-    const allKnown = sizes.every((s) => current[s] !== undefined);
-    if (chosen !== undefined && sizes.slice(0, sizes.indexOf(chosen)).every((s) => fits(s) === false))
+    const chosen = sizes.find((s) => fitsBox(s) === true);
+    if (chosen !== undefined && sizes.slice(0, sizes.indexOf(chosen)).every((s) => fitsBox(s) === false))
       fontSize = chosen;
-    else if (allKnown) fontSize = sizes[sizes.length - 1];
+    else if (allMeasured) fontSize = sizes[sizes.length - 1];
   }
+  // The full size is measured first; the smaller ones only when it does not fit.
+  const toMeasure =
+    box === null || settled
+      ? []
+      : current[maxFontSize] === undefined
+        ? [maxFontSize]
+        : sizes.filter((s) => current[s] === undefined);
 
   const styled = (s: number): TextStyle => ({
     ...style,
@@ -87,22 +98,20 @@ export function AutoSizeText(props: AutoSizeTextProps): React.JSX.Element {
       >
         {text}
       </Text>
-      {box && !sizes.every((s) => current[s] !== undefined)
-        ? sizes.map((s) => (
-            <Text
-              key={`${measureKey}|${s}`}
-              aria-hidden
-              style={[
-                styled(s),
-                { position: 'absolute', opacity: 0, left: 0, top: 0 },
-                singleLine ? ({ whiteSpace: 'nowrap' } as TextStyle) : { width: box.width },
-              ]}
-              onLayout={onMeasure(s)}
-            >
-              {text}
-            </Text>
-          ))
-        : null}
+      {toMeasure.map((s) => (
+        <Text
+          key={`${measureKey}|${s}`}
+          aria-hidden
+          style={[
+            styled(s),
+            { position: 'absolute', opacity: 0, left: 0, top: 0 },
+            singleLine ? ({ whiteSpace: 'nowrap' } as TextStyle) : { width: box?.width },
+          ]}
+          onLayout={onMeasure(s)}
+        >
+          {text}
+        </Text>
+      ))}
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import React, { useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFullScreenPage, useClosePopup } from '../hosts';
+import { KnCloseIcon } from './KnDrawnIcons';
 
 export interface KilnExpandedImageViewProps {
   /** The picture's address. */
@@ -116,7 +116,7 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
         hitSlop={8}
         style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }]}
       >
-        <MaterialIcons name="close" size={32} color="#ffffff" />
+        <KnCloseIcon size={32} color="#ffffff" />
       </Pressable>
     </GestureHandlerRootView>
   );

@@ -1,3 +1,4 @@
+import type { ReactTestInstance } from 'react-test-renderer';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -139,12 +140,15 @@ describe('the label', () => {
     );
     const label = screen.getByTestId('b-label');
     layout(label.parent!.parent!, 60);
-    // The hidden copies, one per size from 15 down to 12, each measure wider than the box.
-    const copies = screen
-      .getAllByText(text, { includeHiddenElements: true })
-      .filter((t) => t.props['aria-hidden']);
-    expect(copies.map((c) => StyleSheet.flatten(c.props.style).fontSize)).toEqual([15, 14, 13, 12]);
-    copies.forEach((c) => layout(c, StyleSheet.flatten(c.props.style).fontSize * 10));
+    // A hidden copy at the full size first; it measures wider than the box, so copies at every size
+    // down to 12 follow, and each of them measures wider too.
+    const size = (t: ReactTestInstance) => StyleSheet.flatten(t.props.style).fontSize;
+    const copies = () =>
+      screen.getAllByText(text, { includeHiddenElements: true }).filter((t) => t.props['aria-hidden']);
+    expect(copies().map(size)).toEqual([15]);
+    layout(copies()[0], 150);
+    expect(copies().map(size)).toEqual([14, 13, 12]);
+    copies().forEach((c) => layout(c, size(c) * 10));
     const shown = screen.getByTestId('b-label');
     expect(StyleSheet.flatten(shown.props.style).fontSize).toBe(12);
     expect(shown.props.numberOfLines).toBe(1);

@@ -8,7 +8,7 @@ import { installFakeServices, type FakeServices } from '../../../test/fake_servi
 import { renderKn } from '../../../test/render';
 import { knNavigator } from '../../kiln/nav/nav';
 import { modelContext, recordingNavigator } from '../../coaching/chat/chat_test_support';
-import { HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
+import { HISTORY_PAGE_SIZE, HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
 import { HistoryPageWidget } from './HistoryPageWidget';
 
 jest.mock('../../kiln/nav/nav', () => {
@@ -189,6 +189,49 @@ describe('the grid', () => {
     expect(card('newer').getByTestId('history-card-excerpt').props.children).toBe('fresh');
   });
 
+  it('shows a page of the newest cards and the next page as the end scrolls into view, in the same order', async () => {
+    // Two and a quarter pages, with the three cards every test of the grid starts with.
+    const more = HISTORY_PAGE_SIZE * 2 + 5 - 3;
+    for (let i = 0; i < more; i += 1) put(`n${i}`, { created: { $ts: 10_000 - i } });
+    const all = (
+      await new Promise<ChatAnalysisRecord[]>((resolve) => {
+        const stop = historyQuery(me, 1000).listen((records) => {
+          stop();
+          resolve(records);
+        });
+      })
+    ).map((r) => r.reference.id);
+    expect(all).toHaveLength(HISTORY_PAGE_SIZE * 2 + 5);
+    await renderGrid();
+    const shown = () =>
+      screen
+        .getAllByTestId(/^history-card-(?!delete-|date|mode|excerpt|description|screenshot|stock)/)
+        .map((el) => String(el.props.testID).slice('history-card-'.length));
+    const inOrder = () => all.filter((id) => shown().includes(id));
+    const scrollTo = async (offset: number) => {
+      await act(async () => {
+        fireEvent.scroll(screen.getByTestId('history-grid'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: offset },
+            layoutMeasurement: { width: 390, height: 800 },
+            contentSize: { width: 390, height: 5000 },
+          },
+        });
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    };
+    expect(shown()).toHaveLength(HISTORY_PAGE_SIZE);
+    expect(inOrder()).toEqual(all.slice(0, HISTORY_PAGE_SIZE));
+    await scrollTo(1000); // far from the end: nothing more
+    expect(shown()).toHaveLength(HISTORY_PAGE_SIZE);
+    await scrollTo(4000);
+    expect(inOrder()).toEqual(all.slice(0, HISTORY_PAGE_SIZE * 2));
+    await scrollTo(4200);
+    expect(inOrder()).toEqual(all);
+    await scrollTo(4200); // the whole history is shown: no bigger page is asked for
+    expect(shown()).toHaveLength(all.length);
+  });
+
   it('a tap on a card opens its chat', async () => {
     await renderGrid();
     await act(async () => fireEvent.press(screen.getByTestId('history-card-empathy')));
@@ -197,5 +240,33 @@ describe('the grid', () => {
       { analysisData: 'empathy' },
       { analysisData: expect.objectContaining({ chatDesc: 'our fight' }) },
     );
+  });
+});
+
+describe('what a card tells of its analysis', () => {
+  const answer = (score: number) =>
+    JSON.stringify({ resp_advise: 'x', resp_score: String(score), resp_score_num: score });
+  it('a verdict shows its figure; a card whose pictures are gone shows its description and first line read', async () => {
+    put('verdict', { taskType: 'verdict', resultText: answer(72), screenshots: ['https://pics/a.png'] });
+    put('empathy', { taskType: 'empathy', resultText: answer(72), screenshots: ['https://pics/b.png'] });
+    put('kept-no-longer', {
+      taskType: 'verdict',
+      resultText: answer(30),
+      chatDesc: 'The dinner',
+      screenshots: [],
+      picturesRemovedAt: day(9),
+      chatText: 'THEM: You were late again\nME: Sorry',
+    });
+    renderKn(<HistoryPageWidget />);
+    await act(async () => undefined);
+    const card = (id: string) => within(screen.getByTestId(`history-card-${id}`));
+    expect(card('verdict').getByTestId('history-card-score')).toHaveTextContent('You 72% · Them 28%');
+    expect(card('empathy').queryByTestId('history-card-score')).toBeNull();
+    expect(card('kept-no-longer').getByTestId('history-card-score')).toHaveTextContent('You 30% · Them 70%');
+    expect(card('kept-no-longer').getByTestId('history-card-description')).toHaveTextContent('The dinner');
+    expect(card('kept-no-longer').getByTestId('history-card-first-line')).toHaveTextContent(
+      'Them: You were late again',
+    );
+    expect(card('verdict').queryByTestId('history-card-first-line')).toBeNull();
   });
 });

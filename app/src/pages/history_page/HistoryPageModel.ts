@@ -11,12 +11,22 @@ import { serializeParam } from '../../kiln/nav/serialization';
 import { randomInteger, withoutNulls } from '../../kiln/utils';
 
 /**
- * The installation's analyses that are still in its history, newest first. The filter on
- * `userAppId` is also what the store requires before it lets an installation list analyses at all.
+ * Cards asked for at a time: a few screens of the grid, so that the first result of a long history is
+ * one small message and every change to it resends only what is shown.
  */
-export function historyQuery(appUserId: string): RecordStream<ChatAnalysisRecord[]> {
+export const HISTORY_PAGE_SIZE = 20;
+
+/**
+ * The installation's analyses that are still in its history, newest first, the first `limit` of them.
+ * The filter on `userAppId` is also what the store requires before it lets an installation list
+ * analyses at all.
+ */
+export function historyQuery(
+  appUserId: string,
+  limit = HISTORY_PAGE_SIZE,
+): RecordStream<ChatAnalysisRecord[]> {
   return queryChatAnalysisRecord((q) =>
-    q.where('userAppId', '==', appUserId).where('enable', '==', true).orderBy('created', 'desc'),
+    q.where('userAppId', '==', appUserId).where('enable', '==', true).orderBy('created', 'desc').limit(limit),
   );
 }
 
@@ -38,7 +48,20 @@ export function staggeredColumns<T>(
 export class HistoryPageModel extends KilnModel {
   /** Which stock picture the cards without screenshots show during this visit (0 or 1). */
   backgroundIndex = 0;
+  /** How many of the newest analyses the grid asks for; grows by a page as the end comes into view. */
+  limit = HISTORY_PAGE_SIZE;
   private opened = false;
+
+  /**
+   * The end of the grid is in view with `shown` cards: asks for the next page when the last answer
+   * was a full one (a shorter answer is the whole history). Until the bigger answer has come, `shown`
+   * stays below the limit, so a scroll that goes on asks only once.
+   */
+  showMore(ctx: ModelContext, shown: number): void {
+    if (shown < this.limit) return;
+    this.limit += HISTORY_PAGE_SIZE;
+    ctx.safeSetState();
+  }
 
   /** After the first frame: the stock picture of this visit. */
   onPageLoad(ctx: ModelContext): void {

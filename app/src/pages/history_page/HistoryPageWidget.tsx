@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,6 +8,8 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -19,9 +21,13 @@ import { getLastChatMessage } from '../../backend/schema/chat_history_functions'
 import { useKnLocalizations, type KnLocalizations } from '../../kiln/localization';
 import { usePageModel, type ModelContext } from '../../kiln/model';
 import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { dateTimeFormat } from '../../kiln/utils';
+import { dateTimeFormat } from '../../kiln/date_time_format';
 import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import { useRecordStream } from '../../coaching/use_record_stream';
+import { VerdictFigure } from '../../coaching/chat/VerdictMeter';
+import { parseTranscript } from '../../coaching/chat/transcript';
+import { verdictScore } from '../../coaching/chat/verdict';
+import { ownText } from '../../kiln/own_texts';
 import { HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
 
 const stockPictures = [
@@ -33,6 +39,8 @@ const lavender = '#f4f0ff';
 const cardHeight = 245;
 const gap = 10;
 const sidePadding = 16;
+/** The next page is asked for when the end of the grid is this close to the bottom of the screen. */
+const nearEndPx = 2 * cardHeight;
 
 /** Verdict cards are purple; every other kind is orange. */
 export function modeColors(taskType: string): { opaque: string; clear: string } {
@@ -58,6 +66,9 @@ function HistoryCard(props: {
   const date = record.created ? dateTimeFormat(record.created, loc.languageCode) : '';
   const mode = loc.getText(record.taskType === 'verdict' ? 'sbfdcadd' : 'ojic442h');
   const excerpt = record.chatMsgHistory.length > 0 ? getLastChatMessage(record.chatMsgHistory) : '';
+  const score = record.taskType === 'verdict' ? verdictScore(record) : undefined;
+  // Without a picture (none uploaded, or no longer kept), the card shows what was read instead.
+  const firstLine = screenshot === undefined ? parseTranscript(record.chatText)[0] : undefined;
 
   return (
     <Pressable
@@ -79,6 +90,7 @@ function HistoryCard(props: {
         <Text testID="history-card-mode" style={styles.bandText}>
           {mode}
         </Text>
+        {score !== undefined ? <VerdictFigure score={score} /> : null}
       </LinearGradient>
       <LinearGradient colors={[colors.clear, colors.opaque]} style={styles.bottomBand}>
         <Text testID="history-card-excerpt" style={styles.excerpt} numberOfLines={2}>
@@ -86,9 +98,20 @@ function HistoryCard(props: {
         </Text>
       </LinearGradient>
       {screenshot === undefined ? (
-        <Text testID="history-card-description" style={styles.description} numberOfLines={6}>
-          {record.chatDesc}
-        </Text>
+        <View style={[styles.description, score !== undefined ? styles.belowScore : null]}>
+          <Text
+            testID="history-card-description"
+            style={styles.descriptionText}
+            numberOfLines={firstLine ? 4 : 6}
+          >
+            {record.chatDesc}
+          </Text>
+          {firstLine !== undefined ? (
+            <Text testID="history-card-first-line" style={styles.firstLine} numberOfLines={2}>
+              {`${ownText(firstLine.speaker === 'me' ? 'speakerMe' : 'speakerThem', loc.languageCode)}: ${firstLine.text}`}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
       <Pressable
         testID={`history-card-delete-${id}`}
@@ -109,7 +132,24 @@ export function HistoryPageWidget(): React.JSX.Element {
   const [model, ctx] = usePageModel(HistoryPageModel, () => new HistoryPageModel());
   const loc = useKnLocalizations();
   const { width } = useWindowDimensions();
-  const records = useRecordStream(() => historyQuery(KnAppState.instance().appUserId));
+  const [appUserId] = useState(() => KnAppState.instance().appUserId);
+  const records = useRecordStream(() => historyQuery(appUserId, model.limit), model.limit);
+  const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
+  const moreIfNearEnd = () => {
+    const { offset, viewport, content } = scroll.current;
+    if (records !== undefined && viewport > 0 && offset + viewport >= content - nearEndPx) {
+      model.showMore(ctx, records.length);
+    }
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    scroll.current = {
+      offset: contentOffset.y,
+      viewport: layoutMeasurement.height,
+      content: contentSize.height,
+    };
+    moreIfNearEnd();
+  };
 
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'historyPage' });
@@ -142,7 +182,21 @@ export function HistoryPageWidget(): React.JSX.Element {
           <ActivityIndicator testID="history-loading" size={50} color={KilnTheme.primary} />
         </View>
       ) : (
-        <ScrollView testID="history-grid" contentContainerStyle={styles.grid}>
+        <ScrollView
+          testID="history-grid"
+          contentContainerStyle={styles.grid}
+          scrollEventThrottle={100}
+          onScroll={onScroll}
+          onLayout={(event) => {
+            scroll.current.viewport = event.nativeEvent.layout.height;
+            moreIfNearEnd();
+          }}
+          // A page that does not fill the screen cannot be scrolled: the next one is asked for at once.
+          onContentSizeChange={(_width, height) => {
+            scroll.current.content = height;
+            moreIfNearEnd();
+          }}
+        >
           {columns.map((column, c) => (
             <View key={c} testID={`history-column-${c}`} style={[styles.column, { width: columnWidth }]}>
               {column.map((record) => (
@@ -185,7 +239,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: 74,
+    minHeight: 74,
+    paddingBottom: 6,
+    paddingEnd: 44,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingStart: 14,
@@ -207,11 +263,16 @@ const styles = StyleSheet.create({
   },
   excerpt: { fontFamily, fontSize: 14, fontWeight: '500', color: '#ffffff', letterSpacing: 0 },
   // Starts under the date and mode lines so that the two stay readable.
-  description: {
-    position: 'absolute',
-    top: 64,
-    left: 14,
-    right: 14,
+  description: { position: 'absolute', top: 64, left: 14, right: 14, gap: 6 },
+  belowScore: { top: 84 },
+  firstLine: {
+    fontFamily,
+    fontSize: 13,
+    fontStyle: 'italic',
+    color: KilnTheme.secondaryText,
+    letterSpacing: 0,
+  },
+  descriptionText: {
     fontFamily: KilnTheme.bodyMedium.fontFamily,
     fontSize: KilnTheme.bodyMedium.fontSize,
     fontWeight: KilnTheme.bodyMedium.fontWeight,

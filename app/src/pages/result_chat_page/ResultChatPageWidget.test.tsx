@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { KnAppState } from '../../app_state';
 import { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
 import { ChatAnalysisResultStruct } from '../../backend/schema/structs/chat_analysis_result_struct';
 import { knNavigator } from '../../kiln/nav/nav';
@@ -158,3 +159,87 @@ it.each([
     expect(writes).not.toHaveBeenCalled();
   },
 );
+
+describe('what the user can check: the meter and what was read', () => {
+  const answer = (score: number) =>
+    JSON.stringify({ resp_advise: 'x', resp_score: String(score), resp_score_num: score });
+
+  async function readAnalysis(fields: Record<string, unknown>): Promise<ChatAnalysisRecord> {
+    const ref = await backend.store.addDoc(ChatAnalysisRecord.collection, {
+      userAppId: 'u',
+      screenshots: ['https://files.test/a.png'],
+      chatDesc: 'We argued.',
+      chatText: 'ME: I was late\nTHEM (?): You always are',
+      ...fields,
+    });
+    return ChatAnalysisRecord.getDocumentOnce(ref);
+  }
+
+  it.each([
+    ['a verdict shows its meter', { taskType: 'verdict', resultText: answer(64) }, ['You 64%', 'Them 36%']],
+    ['empathy shows none', { taskType: 'empathy', resultText: answer(64) }, undefined],
+    [
+      'an answer to danger shows none',
+      { taskType: 'verdict', resultText: answer(90), promptTemplate: '{"safety":{"kinds":["violence"]}}' },
+      undefined,
+    ],
+  ])('%s', async (_name, fields, sides) => {
+    await openFromApp(await readAnalysis(fields));
+    if (sides === undefined) expect(screen.queryByTestId('verdict-meter')).toBeNull();
+    else {
+      expect(screen.getByTestId('verdict-meter-you')).toHaveTextContent(sides[0]);
+      expect(screen.getByTestId('verdict-meter-them')).toHaveTextContent(sides[1]);
+      expect(screen.getByLabelText('Your side 64%, their side 36%')).toBeTruthy();
+    }
+  });
+
+  it('the transcript is folded after the screenshot; corrected, it is analysed again as a new analysis', async () => {
+    const first = await readAnalysis({ taskType: 'verdict', resultText: answer(64) });
+    const service = fakeAnalysisService(() => ({
+      status: 200,
+      body: {
+        resp_advise: '**Verdict: your side holds up better (70/100).**',
+        resp_score: '70',
+        resp_score_num: 70,
+      },
+    }));
+    await openFromApp(first);
+    expect(screen.queryByTestId('transcript-lines')).toBeNull();
+    fireEvent.press(screen.getByTestId('transcript-toggle'));
+    expect(screen.getByTestId('transcript-line-1-unsure')).toHaveTextContent('? unsure');
+    expect(screen.getByTestId('transcript-analyse-again')).toBeDisabled();
+
+    fireEvent.press(screen.getByLabelText('Swap the speaker of line 2'));
+    fireEvent.press(screen.getByLabelText('Edit line 1'));
+    fireEvent.changeText(screen.getByTestId('transcript-line-0-input'), 'I was late, sorry');
+    fireEvent.press(screen.getByTestId('transcript-line-0-done'));
+    expect(screen.getByTestId('transcript-line-0-changed')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('transcript-analyse-again'));
+    });
+    await waitFor(() => expect(service.calls).toHaveLength(1));
+    const sent = service.calls[0].body;
+    expect(sent).toMatchObject({
+      task_type: 'verdict',
+      chatdesc: 'We argued.',
+      screens: ['https://files.test/a.png'],
+    });
+    expect(sent.transcript).toEqual([
+      { speaker: 'me', text: 'I was late, sorry' },
+      { speaker: 'me', text: 'You always are' },
+    ]);
+    expect(sent.doc_id).not.toBe(first.reference.id);
+    // The new analysis opens its own chat, with its own meter; the first stays as it was.
+    await waitFor(() => expect(screen.getByTestId('verdict-meter-you')).toHaveTextContent('You 70%'));
+    const made = backend.store.raw(`ChatAnalysis/${String(sent.doc_id)}`);
+    expect(made).toMatchObject({
+      userAppId: KnAppState.instance().appUserId,
+      taskType: 'verdict',
+      chatDesc: 'We argued.',
+      enable: true,
+    });
+    expect(backend.store.raw(first.reference.path)?.chatText).toBe(
+      'ME: I was late\nTHEM (?): You always are',
+    );
+  });
+});

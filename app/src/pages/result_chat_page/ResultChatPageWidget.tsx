@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -25,6 +25,11 @@ import { KnScaffold } from '../../kiln/widgets/KnScaffold';
 import { ControllerTextInput } from '../right_prove_page/ControllerTextInput';
 import { useAfterFirstFrame, useScreenView } from '../right_prove_page/page_hooks';
 import { MissingRecordNotice } from '../../coaching/chat/MissingRecordNotice';
+import { RemovedPicture } from '../../coaching/chat/ChatBubbles';
+import { TranscriptBlock } from '../../coaching/chat/TranscriptBlock';
+import { VerdictHead } from '../../coaching/chat/VerdictHead';
+import { analyseAgain } from '../../coaching/chat/analyse_again';
+import { verdictScore } from '../../coaching/chat/verdict';
 import { ResultChatPageModel, resultChatInputBarHeight } from './ResultChatPageModel';
 
 const logo = require('../../../assets/images/zplogo.png');
@@ -32,13 +37,29 @@ const logo = require('../../../assets/images/zplogo.png');
 const userBubble = '#fff4c2';
 const bubbleRadius = 16;
 
-function MessageEntry({ message, index }: { message: ChatMessageStruct; index: number }): React.JSX.Element {
+function MessageEntry({
+  message,
+  index,
+  head,
+  pictureRemoved,
+}: {
+  message: ChatMessageStruct;
+  index: number;
+  /** Drawn at the top of an assistant's bubble (the verdict's meter). */
+  head?: ReactNode;
+  /** The picture of an image message was deleted after the retention the operator set. */
+  pictureRemoved?: boolean;
+}): React.JSX.Element {
   const loc = useKnLocalizations();
   if (message.speaker === 'user') {
     if (message.msgType === 'image') {
       return (
         <View testID={`chat-message-${index}-user-image`} style={[styles.userBubble, styles.imageBubble]}>
-          <Image source={{ uri: message.message }} resizeMode="cover" style={styles.picture} />
+          {pictureRemoved ? (
+            <RemovedPicture />
+          ) : (
+            <Image source={{ uri: message.message }} resizeMode="cover" style={styles.picture} />
+          )}
         </View>
       );
     }
@@ -56,7 +77,8 @@ function MessageEntry({ message, index }: { message: ChatMessageStruct; index: n
         <Image source={logo} resizeMode="contain" style={styles.logo} />
         <Text style={styles.name}>{loc.getText('mlk5crff')}</Text>
       </View>
-      <View style={styles.assistantBubble}>
+      <View style={[styles.assistantBubble, head === undefined ? null : styles.withHead]}>
+        {head}
         <KnMarkdown>{message.message}</KnMarkdown>
       </View>
     </View>
@@ -81,7 +103,24 @@ export function ResultChatPageWidget(): React.JSX.Element {
     if (analysisData) void model.onPageLoad(ctx, resultInfo, analysisData);
   }, analysisData !== undefined);
 
-  const taskType = (model.analysisData ?? analysisData)?.taskType;
+  const record = model.analysisData ?? analysisData;
+  const taskType = record?.taskType;
+  const score = verdictScore(record, resultInfo);
+  const messages = model.chatMsgHistory;
+  const firstAnswer = messages.findIndex((message) => message.speaker !== 'user');
+  // "What I read" comes right after the screenshots at the top of the chat.
+  const leadingPictures = messages.findIndex(
+    (message) => !(message.speaker === 'user' && message.msgType === 'image'),
+  );
+  const transcriptAt = leadingPictures < 0 ? messages.length : leadingPictures;
+  const transcript =
+    record === undefined || messages.length === 0 ? null : (
+      <TranscriptBlock
+        key="transcript"
+        record={record}
+        onAnalyseAgain={(c) => analyseAgain(ctx, record, c)}
+      />
+    );
   // An address naming an analysis that cannot be read (missing, or another installation's) gets a
   // notice and a way home; nothing can be sent about it.
   const loading = analysisData === undefined && params.isLoading('analysisData');
@@ -131,9 +170,22 @@ export function ResultChatPageWidget(): React.JSX.Element {
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
           >
-            {model.chatMsgHistory.map((message, index) => (
-              <MessageEntry key={index} message={message} index={index} />
+            {messages.map((message, index) => (
+              <React.Fragment key={index}>
+                {index === transcriptAt ? transcript : null}
+                <MessageEntry
+                  message={message}
+                  index={index}
+                  pictureRemoved={message.msgType === 'image' && record?.pictureRemoved(message.message)}
+                  head={
+                    index === firstAnswer && score !== undefined && record !== undefined ? (
+                      <VerdictHead record={record} score={score} advice={message.message} />
+                    ) : undefined
+                  }
+                />
+              </React.Fragment>
             ))}
+            {transcriptAt === messages.length ? transcript : null}
           </ScrollView>
           {model.isWriting && model.writingIndicator2Model
             ? wrapWithModel({
@@ -208,6 +260,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     maxWidth: '100%',
   },
+  withHead: { alignSelf: 'stretch' },
   indicator: { position: 'absolute', left: 0, bottom: 100 },
   inputBar: {
     position: 'absolute',

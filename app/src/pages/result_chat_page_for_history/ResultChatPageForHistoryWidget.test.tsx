@@ -72,3 +72,41 @@ it('opened without its record: a loading indicator and a disabled send button, t
   expect(screen.getByText('Empathy Mode')).toBeTruthy();
   expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({ disabled: false });
 });
+
+it.each([
+  ['verdict', true],
+  ['empathy', false],
+])(
+  'a %s analysis with a transcript shows what was read after its picture, and a meter only as a verdict',
+  async (taskType, meter) => {
+    store.putRaw('ChatAnalysis/a1', {
+      ...store.raw('ChatAnalysis/a1'),
+      taskType,
+      chatText: 'THEM: Where were you?\nME: Stuck at work',
+      resultText: JSON.stringify({ resp_advise: 'x', resp_score: '58', resp_score_num: 58 }),
+    });
+    renderKn(<ResultChatPageForHistory analysisData={await record()} />);
+    await act(async () => undefined);
+    const order = screen
+      .getAllByTestId(/^(chat-message-image|transcript-block|chat-message-user)$/)
+      .map((node) => node.props.testID);
+    expect(order).toEqual(['chat-message-image', 'transcript-block', 'chat-message-user']);
+    fireEvent.press(screen.getByTestId('transcript-toggle'));
+    expect(screen.getByTestId('transcript-line-0-text')).toHaveTextContent('Where were you?');
+    expect(screen.queryByTestId('verdict-meter') !== null).toBe(meter);
+    if (meter) expect(screen.getByTestId('verdict-meter-you')).toHaveTextContent('You 58%');
+  },
+);
+
+it('a picture no longer kept shows a notice in its place, and no transcript block without a transcript', async () => {
+  store.putRaw('ChatAnalysis/a1', {
+    ...store.raw('ChatAnalysis/a1'),
+    screenshots: [],
+    picturesRemovedAt: { $ts: 1_700_000_000_000 },
+  });
+  renderKn(<ResultChatPageForHistory analysisData={await record()} />);
+  await act(async () => undefined);
+  expect(screen.getByTestId('chat-picture-removed')).toHaveTextContent('Picture no longer kept');
+  expect(screen.queryByTestId('chat-message-image-picture')).toBeNull();
+  expect(screen.queryByTestId('transcript-block')).toBeNull();
+});

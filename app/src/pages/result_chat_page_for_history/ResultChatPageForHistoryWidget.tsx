@@ -16,6 +16,10 @@ import {
 } from '../../coaching/chat/ChatBubbles';
 import { ChatPageFrame } from '../../coaching/chat/ChatPageFrame';
 import { MissingRecordNotice } from '../../coaching/chat/MissingRecordNotice';
+import { TranscriptBlock } from '../../coaching/chat/TranscriptBlock';
+import { VerdictHead } from '../../coaching/chat/VerdictHead';
+import { analyseAgain } from '../../coaching/chat/analyse_again';
+import { verdictScore } from '../../coaching/chat/verdict';
 import { ResultChatPageForHistoryModel, historyChatTitleKey } from './ResultChatPageForHistoryModel';
 
 export interface ResultChatPageForHistoryProps {
@@ -49,30 +53,53 @@ export function ResultChatPageForHistory(props: ResultChatPageForHistoryProps): 
   }, [model, ctx, analysisData]);
 
   const unavailable = analysisData === undefined && props.unavailable === true;
+  const history = model.chatMsgHistory;
+  const score = verdictScore(analysisData);
+  const firstAnswer = history.findIndex((message) => message.speaker !== 'user');
+  // "What I read" comes right after the screenshots at the top of the chat.
+  const leadingPictures = history.findIndex((m) => !(m.speaker === 'user' && m.msgType === 'image'));
+  const transcriptAt = leadingPictures < 0 ? history.length : leadingPictures;
+  const transcript =
+    analysisData === undefined ? null : (
+      <TranscriptBlock
+        key="transcript"
+        record={analysisData}
+        onAnalyseAgain={(corrections) => analyseAgain(ctx, analysisData, corrections)}
+      />
+    );
+  const entry = (message: (typeof history)[number], i: number) => {
+    if (message.speaker === 'user') {
+      return message.msgType === 'image' ? (
+        <UserImageBubble
+          key={i}
+          testID="chat-message-image"
+          url={message.message}
+          removed={analysisData?.pictureRemoved(message.message)}
+          onPress={() => void model.expandImage(message.message)}
+        />
+      ) : (
+        <UserBubble key={i} testID="chat-message-user">
+          <PlainMessageText text={message.message} />
+        </UserBubble>
+      );
+    }
+    return (
+      <AssistantBubble key={i} label={loc.getText('48182p6f')} testID="chat-message-assistant">
+        {i === firstAnswer && score !== undefined && analysisData !== undefined ? (
+          <VerdictHead record={analysisData} score={score} advice={message.message} />
+        ) : null}
+        <KnMarkdown color="#000000">{message.message}</KnMarkdown>
+      </AssistantBubble>
+    );
+  };
   const messages = unavailable ? (
     <MissingRecordNotice onHome={() => ctx.nav.goNamed('HomePage')} />
   ) : model.conversationLoaded ? (
-    model.chatMsgHistory.map((message, i) => {
-      if (message.speaker === 'user') {
-        return message.msgType === 'image' ? (
-          <UserImageBubble
-            key={i}
-            testID="chat-message-image"
-            url={message.message}
-            onPress={() => void model.expandImage(message.message)}
-          />
-        ) : (
-          <UserBubble key={i} testID="chat-message-user">
-            <PlainMessageText text={message.message} />
-          </UserBubble>
-        );
-      }
-      return (
-        <AssistantBubble key={i} label={loc.getText('48182p6f')} testID="chat-message-assistant">
-          <KnMarkdown color="#000000">{message.message}</KnMarkdown>
-        </AssistantBubble>
-      );
-    })
+    [
+      ...history.slice(0, transcriptAt).map(entry),
+      transcript,
+      ...history.slice(transcriptAt).map((message, i) => entry(message, i + transcriptAt)),
+    ]
   ) : (
     <View style={styles.loading}>
       <ActivityIndicator testID="history-chat-loading" size={50} color={KilnTheme.primary} />

@@ -65,8 +65,8 @@ export function fakeAnalysisService(answer: (call: ServiceCall) => ServiceAnswer
   const send: HttpSend = async (url, init) => {
     const call = {
       path: new URL(url).pathname,
-      body: JSON.parse(init.body) as Record<string, unknown>,
-      raw: init.body,
+      body: (init.body === undefined ? {} : JSON.parse(init.body)) as Record<string, unknown>,
+      raw: init.body ?? '',
     };
     calls.push(call);
     const a = await answer(call);

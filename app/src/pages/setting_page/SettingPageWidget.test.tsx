@@ -40,6 +40,7 @@ function recordingPopups() {
     languageDialog: () => wait('language'),
     feedbackSheet: () => wait('feedback'),
     webPageSheet: (url) => wait(url),
+    confirmDeletion: async () => false,
   };
   return { popups, opened, close: () => act(async () => closeOpen()) };
 }

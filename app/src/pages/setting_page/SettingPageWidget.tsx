@@ -15,7 +15,9 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics';
 import { LangSelectWidget } from '../../components/lang_select/LangSelectWidget';
 import { showUserFeedbackPopup } from '../../components/user_feedback_popup/UserFeedbackPopupWidget';
 import { showWebviewPopup } from '../../components/webview_popup/WebviewPopupWidget';
-import { showDialog, type Alignment } from '../../kiln/hosts';
+import { Alignments, showDialog, type Alignment } from '../../kiln/hosts';
+import { ownText, type OwnTextKey } from '../../kiln/own_texts';
+import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
 import { useKnLocalizations } from '../../kiln/localization';
 import { usePageModel } from '../../kiln/model';
 import { KilnTheme, fontFamily } from '../../kiln/theme';
@@ -42,20 +44,66 @@ export async function showLanguageDialog(): Promise<void> {
   );
 }
 
+/** Asks before everything is deleted, saying what goes; true when the user confirmed. */
+function DeleteDataDialog({ close }: { close: (confirmed?: boolean) => void }): React.JSX.Element {
+  const loc = useKnLocalizations();
+  const t = (key: OwnTextKey) => ownText(key, loc.languageCode);
+  return (
+    <View testID="delete-data-popup" style={styles.confirm}>
+      <MaterialIcons name="delete-forever" size={36} color={KilnTheme.error} />
+      <Text style={styles.confirmTitle}>{t('deleteTitle')}</Text>
+      <Text style={styles.confirmBody}>{t('deleteBody')}</Text>
+      <KnButtonWidget
+        testID="delete-data-confirm"
+        text={t('deleteConfirm')}
+        options={deleteOptions}
+        onPressed={() => close(true)}
+      />
+      <Pressable
+        testID="delete-data-cancel"
+        accessibilityRole="button"
+        onPress={() => close(false)}
+        style={styles.confirmCancel}
+      >
+        <Text style={styles.confirmCancelText}>{t('deleteCancel')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export async function confirmDataDeletion(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <DeleteDataDialog close={close} />, {
+    alignment: Alignments.center,
+    testID: 'delete-data-dialog',
+  });
+  return answer === true;
+}
+
+const deleteOptions: KnButtonOptions = {
+  width: Infinity,
+  height: 46,
+  color: KilnTheme.error,
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '700', color: '#ffffff', letterSpacing: 0 },
+  borderRadius: 12,
+  elevation: 0,
+};
+
 export const defaultSettingPopups: SettingPopups = {
   languageDialog: showLanguageDialog,
   feedbackSheet: showUserFeedbackPopup,
   webPageSheet: showWebviewPopup,
+  confirmDeletion: confirmDataDeletion,
 };
 
 const noHighlight = Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : null;
 
 function Entry(props: {
   testID: string;
-  icon: ImageSourcePropType;
+  icon: ImageSourcePropType | React.ReactNode;
   label: string;
   onPress: () => void;
   end?: React.ReactNode;
+  danger?: boolean;
 }): React.JSX.Element {
   return (
     <View>
@@ -65,8 +113,16 @@ function Entry(props: {
         onPress={props.onPress}
         style={[styles.entry, noHighlight]}
       >
-        <Image source={props.icon} resizeMode="contain" style={styles.entryIcon} />
-        <Text testID={`${props.testID}-label`} numberOfLines={1} style={styles.entryLabel}>
+        {React.isValidElement(props.icon) ? (
+          <View style={styles.entryIcon}>{props.icon}</View>
+        ) : (
+          <Image source={props.icon as ImageSourcePropType} resizeMode="contain" style={styles.entryIcon} />
+        )}
+        <Text
+          testID={`${props.testID}-label`}
+          numberOfLines={1}
+          style={[styles.entryLabel, props.danger ? styles.danger : null]}
+        >
           {props.label}
         </Text>
         {props.end}
@@ -139,6 +195,19 @@ export function SettingPageWidget({
           label={loc.getText('rwmz7jy2')}
           onPress={openSheet('privacy')}
         />
+        <Entry
+          testID="setting-download-data"
+          icon={<MaterialIcons name="download" size={26} color={KilnTheme.textBodyTitle} />}
+          label={ownText('downloadMyData', loc.languageCode)}
+          onPress={() => void model.onDownloadTap()}
+        />
+        <Entry
+          testID="setting-delete-data"
+          icon={<MaterialIcons name="delete-forever" size={26} color={KilnTheme.error} />}
+          label={ownText('deleteMyData', loc.languageCode)}
+          onPress={() => void model.onDeleteTap(ctx)}
+          danger
+        />
       </ScrollView>
     </KnScaffold>
   );
@@ -171,4 +240,23 @@ const styles = StyleSheet.create({
   flag: { fontSize: 20 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: KilnTheme.alternate },
   languageBox: { width: 107, height: 125 },
+  danger: { color: KilnTheme.error },
+  confirm: {
+    width: 300,
+    padding: 20,
+    gap: 12,
+    borderRadius: 20,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+  },
+  confirmTitle: {
+    fontFamily,
+    fontSize: 18,
+    fontWeight: '700',
+    color: KilnTheme.primaryText,
+    textAlign: 'center',
+  },
+  confirmBody: { fontFamily, fontSize: 14, lineHeight: 20, color: KilnTheme.primaryText },
+  confirmCancel: { paddingVertical: 8, paddingHorizontal: 16 },
+  confirmCancelText: { fontFamily, fontSize: 15, color: KilnTheme.secondaryText },
 });
