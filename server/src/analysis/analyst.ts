@@ -8,9 +8,9 @@ import {
   type ChatAnalysisRequest,
   type TranscriptLineInput,
 } from '@zephra/protocol';
-import { HttpError } from '../http/errors.ts';
 import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
 import type { Topic } from './catalogue.ts';
+import { AnalysisError } from './errors.ts';
 import { DEFAULT_CHAT_WINDOW, parseChatHistory, recentTurns, type ChatWindow } from './chat.ts';
 import { DOUBTFUL_BELOW, type ChatLine } from './conversation/reading.ts';
 import {
@@ -106,12 +106,18 @@ export interface Analyst {
 }
 
 /** Why the model work ended without an answer, as the client and the document see it. */
-class ModelFailure extends HttpError {
+class ModelFailure extends AnalysisError {
   readonly attempts: number;
   readonly upstreamStatus: number | undefined;
 
-  constructor(status: number, code: string, message: string, attempts: number, upstreamStatus?: number) {
-    super(status, code, message);
+  constructor(
+    kind: 'upstream_failed' | 'upstream_timeout',
+    code: string,
+    message: string,
+    attempts: number,
+    upstreamStatus?: number,
+  ) {
+    super(kind, code, message);
     this.attempts = attempts;
     this.upstreamStatus = upstreamStatus;
   }
@@ -150,7 +156,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       const again = check(second.text);
       if (again.ok) return { value: again.value, attempts };
       throw new ModelFailure(
-        502,
+        'upstream_failed',
         'model_bad_answer',
         'The language model twice gave an answer in the wrong form',
         attempts,
@@ -196,8 +202,8 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     const doc = await store.getAnalysis(body.doc_id);
     // A foreign document answers exactly like a missing one, so identifiers cannot be probed.
     if (doc === undefined || doc.userAppId !== caller.appUserId) {
-      throw new HttpError(
-        404,
+      throw new AnalysisError(
+        'not_found',
         'not_found',
         `No analysis document "${body.doc_id}" belongs to this installation`,
       );
@@ -325,11 +331,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
       );
     } catch (err) {
       if (err instanceof OcrBusyError) {
-        throw new HttpError(
-          503,
+        throw new AnalysisError(
+          'busy',
           'reader_busy',
           'The screenshot reader is busy with other analyses; try again shortly',
-          { 'retry-after': String(READER_RETRY_AFTER_S) },
+          READER_RETRY_AFTER_S,
         );
       }
       log('Zephra analysis: the screenshots could not be read');
@@ -352,7 +358,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     try {
       await store.updateAnalysis(docId, { ...fields, updated: now() });
     } catch {
-      throw new HttpError(500, 'store_failed', 'The analysis could not be saved to its document; try again');
+      throw new AnalysisError(
+        'failed',
+        'store_failed',
+        'The analysis could not be saved to its document; try again',
+      );
     }
   }
 
@@ -366,7 +376,11 @@ export function createAnalyst(options: AnalystOptions): Analyst {
   ): Promise<{ context: AnalysisContext; pictures: LoadedPicture[] }> {
     const doc = await store.getAnalysis(docId);
     if (doc === undefined || doc.userAppId !== caller.appUserId) {
-      throw new HttpError(404, 'not_found', `No analysis document "${docId}" belongs to this installation`);
+      throw new AnalysisError(
+        'not_found',
+        'not_found',
+        `No analysis document "${docId}" belongs to this installation`,
+      );
     }
     const urls = (doc.screenshots ?? [])
       .slice(0, ANALYSIS_LIMITS.maxScreens)
@@ -650,7 +664,7 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
     switch (err.reason) {
       case 'timeout':
         return new ModelFailure(
-          504,
+          'upstream_timeout',
           'model_timeout',
           'The language model did not answer in time',
           total,
@@ -658,7 +672,7 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
         );
       case 'refused':
         return new ModelFailure(
-          502,
+          'upstream_failed',
           'model_unavailable',
           `The language model refused the request${err.lastStatus === undefined ? '' : ` (status ${err.lastStatus})`}; check the service's model settings`,
           total,
@@ -666,7 +680,7 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
         );
       case 'unavailable':
         return new ModelFailure(
-          502,
+          'upstream_failed',
           'model_unavailable',
           'The language model is not available at the moment; try again later',
           total,
@@ -674,7 +688,12 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
         );
     }
   }
-  return new ModelFailure(502, 'model_unavailable', 'The language model could not be reached', attempts);
+  return new ModelFailure(
+    'upstream_failed',
+    'model_unavailable',
+    'The language model could not be reached',
+    attempts,
+  );
 }
 
 /** The score a stored analysis gave, from its answer; nothing for a failed or missing one. */
@@ -707,16 +726,16 @@ function correctedTranscript(lines: readonly TranscriptLineInput[]): TranscriptL
   return lines.map((line, index) => {
     const text = line.text.replace(/\s+/g, ' ').trim();
     if (text === '') {
-      throw new HttpError(
-        400,
+      throw new AnalysisError(
+        'invalid',
         'bad_transcript',
         `transcript line ${index + 1} has no text; remove it instead`,
       );
     }
     total += text.length;
     if (total > ANALYSIS_LIMITS.maxTranscriptChars) {
-      throw new HttpError(
-        400,
+      throw new AnalysisError(
+        'invalid',
         'bad_transcript',
         `the transcript is longer than ${ANALYSIS_LIMITS.maxTranscriptChars} characters`,
       );
