@@ -25,6 +25,50 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // The service's layers: http/ is the edge and the only part that speaks HTTP; the store, the
+  // analysis, the reader and the limits are plain functions with errors of their own, which the edge
+  // maps to statuses. Tests may import anything.
+  {
+    files: [
+      'server/src/{analysis,store,reader,limits,mydata,legal,topics,pictures}/**/*.{ts,mts}',
+      'server/src/domain_error.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)http/|(^|/)(main|modules)\\.ts$',
+              message:
+                'Only the service edge (server/src/http) speaks HTTP: throw a domain error here and let the edge map it.',
+            },
+            {
+              regex: '^(fastify|@fastify/)',
+              message: 'The web framework belongs to the service edge (server/src/http), not to this layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The wire contract is what the app and the service share: it imports nothing of either.
+  {
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(server|app)/|^@zephra/(server|app)$',
+              message: 'protocol/ is imported by the app and the service and imports nothing of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

@@ -6,7 +6,7 @@
  * Both are POST with a JSON body and `Authorization: Bearer <installation token>`.
  */
 
-import { DOC_ID_PATTERN } from './store';
+import { DOC_ID_PATTERN } from './store/values';
 
 export const CHAT_ANALYSIS_PATH = '/zephra/chatanalysis';
 export const ASK_CHAT_PATH = '/zephra/askchat';

@@ -1,5 +1,5 @@
-// Named re-exports: while this package has no "type": "module", tsx loads it as CommonJS and Node
-// cannot see the names behind `export *` from an ES module importer.
+// The package's public surface, named one by one: the app and the service import only from here, so
+// what a file keeps to itself (a helper shared inside store/) stays out of it.
 export {
   ANALYTICS_LIMITS,
   analyticsBatchAnswerSchema,
@@ -46,54 +46,75 @@ export type {
   TranscriptSpeaker,
 } from './analysis';
 export {
-  ALLOWED_IMAGE_TYPES,
   APP_USER_ID_PATTERN,
   DOC_ID_PATTERN,
   FIELD_NAME_PATTERN,
-  FILE_DOWNLOAD_PREFIX,
-  FILTER_OPS,
   GENERATED_ID_LENGTH,
-  LIVE_CLOSE_UNAUTHORIZED,
-  LIVE_PATH,
   MAX_TIMESTAMP_MS,
   MIN_TIMESTAMP_MS,
   SERVER_TIMESTAMP,
   STORE_COLLECTIONS,
   STORE_LIMITS,
-  SUBSCRIPTION_ID_PATTERN,
-  compareSortKeys,
-  documentWriteSchema,
-  evaluateQuery,
-  fileUploadAnswerSchema,
-  installationAnswerSchema,
-  installationClaimSchema,
-  isFilterValue,
   isStoreCollection,
   isWireGeoPoint,
   isWireMap,
   isWireServerTimestamp,
   isWireTimestamp,
-  liveSubscribeSchema,
-  matchesFilter,
   parseDocumentPath,
-  parseLiveClientMessage,
-  queryAnswerSchema,
+  validateDocData,
+  wireTimestamp,
+} from './store/values';
+export {
+  FILTER_OPS,
+  compareSortKeys,
+  evaluateQuery,
+  isFilterValue,
+  matchesFilter,
   sortKeyOf,
+  validateQuery,
+} from './store/queries';
+export {
+  ALLOWED_IMAGE_TYPES,
+  FILE_DOWNLOAD_PREFIX,
+  documentWriteSchema,
+  fileUploadAnswerSchema,
+  installationAnswerSchema,
+  installationClaimSchema,
+  liveSubscribeSchema,
+  queryAnswerSchema,
   storeQuerySchema,
   storedDocSchema,
-  validateDocData,
-  validateQuery,
-  wireTimestamp,
-} from './store';
+} from './store/schemas';
+export {
+  LIVE_CLOSE_UNAUTHORIZED,
+  LIVE_PATH,
+  SUBSCRIPTION_ID_PATTERN,
+  parseLiveClientMessage,
+} from './store/live';
+export type {
+  DocData,
+  StoreCollection,
+  StoredDoc,
+  ValidateOptions,
+  ValueProblem,
+  WireGeoPoint,
+  WireMap,
+  WireServerTimestamp,
+  WireTimestamp,
+  WireValue,
+} from './store/values';
+export type { FilterOp, FilterValue, StoreFilter, StoreOrderBy, StoreQuery } from './store/queries';
 export type {
   AllowedImageType,
-  DocData,
   DocumentWrite,
   FileUploadAnswer,
-  FilterOp,
-  FilterValue,
   InstallationAnswer,
   InstallationClaim,
+  QueryAnswer,
+  QueryRequest,
+  StoreErrorCode,
+} from './store/schemas';
+export type {
   LiveAuth,
   LiveClientMessage,
   LiveError,
@@ -104,22 +125,7 @@ export type {
   LiveSubscribe,
   LiveSubscribeDoc,
   LiveUnsubscribe,
-  QueryAnswer,
-  QueryRequest,
-  StoreCollection,
-  StoreErrorCode,
-  StoreFilter,
-  StoreOrderBy,
-  StoreQuery,
-  StoredDoc,
-  ValidateOptions,
-  ValueProblem,
-  WireGeoPoint,
-  WireMap,
-  WireServerTimestamp,
-  WireTimestamp,
-  WireValue,
-} from './store';
+} from './store/live';
 export {
   MY_DATA_DELETE_PATH,
   MY_DATA_PATH,

@@ -6,7 +6,7 @@
  * installation. Both take `Authorization: Bearer <installation token>`, like the analysis endpoints.
  */
 
-import { APP_USER_ID_PATTERN } from './store';
+import { APP_USER_ID_PATTERN } from './store/values';
 
 export const MY_DATA_PATH = '/zephra/mydata';
 export const MY_DATA_DELETE_PATH = '/zephra/mydata/delete';

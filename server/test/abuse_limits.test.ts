@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { ErrorAnswer } from '@zephra/protocol';
-import { createStoreModule } from '../src/store/routes.ts';
-import { startTestApp, type TestApp } from './spineSupport.ts';
-import { ADMIN_TOKEN, storedRows } from './storeSupport.ts';
+import { createStoreModule } from '../src/http/routes/store.ts';
+import { startTestApp, type TestApp } from './support/test_app.ts';
+import { ADMIN_TOKEN, storedRows } from './support/store_app.ts';
 
 /*
  * Abuse limits of the store and the analytics sink: per client address, and per installation where

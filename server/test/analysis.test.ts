@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ANALYSIS_LIMITS } from '@zephra/protocol';
 import { readMaterialBlock } from '../src/analysis/material.ts';
-import { MemoryAnalysisStore } from '../src/analysis/store_port.ts';
+import { MemoryAnalysisStore } from './support/memory_analysis_store.ts';
 import {
   GIF,
   MODEL_KEY,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { DATABASE_FILE, migrate, openDatabase } from '../src/store/db.ts';
-import { tempDir } from './spineSupport.ts';
+import { tempDir } from './support/test_app.ts';
 
 const root = tempDir();
 after(() => fs.rmSync(root, { recursive: true, force: true }));

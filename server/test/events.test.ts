@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { AnalyticsEventList, ErrorAnswer } from '@zephra/protocol';
 import { readEvents } from '../src/store/events.ts';
-import { json, startTestApp, type TestApp } from './spineSupport.ts';
+import { json, startTestApp, type TestApp } from './support/test_app.ts';
 
 const ADMIN = 'admin-token-for-tests-0001';
 

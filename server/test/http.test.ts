@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import type { ErrorAnswer } from '@zephra/protocol';
 import type { ServerModule } from '../src/context.ts';
 import { HttpError } from '../src/http/errors.ts';
-import { json, startTestApp, writeTree } from './spineSupport.ts';
+import { json, startTestApp, writeTree } from './support/test_app.ts';
 
 describe('GET /api/config', () => {
   for (const [setting, expected] of [

@@ -5,7 +5,7 @@ import { firestoreLedger } from '../src/limits/firestore_ledger.ts';
 import { DAY_MS, MINUTE_MS, addressKey, type Allowance, type Ledger } from '../src/limits/ledger.ts';
 import { sqliteLedger } from '../src/limits/sqlite_ledger.ts';
 import { openDatabase } from '../src/store/db.ts';
-import { tempDir } from './spineSupport.ts';
+import { tempDir } from './support/test_app.ts';
 import { FakeFirestore } from './support/fake_firestore.ts';
 
 /*

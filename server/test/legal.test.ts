@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { legalRoutes } from '../src/legal/routes.ts';
+import { legalRoutes } from '../src/http/routes/legal.ts';
 import { defaultModules } from '../src/modules.ts';
-import { startTestApp, type TestApp } from './spineSupport.ts';
+import { startTestApp, type TestApp } from './support/test_app.ts';
 
 let t: TestApp;
 before(async () => {

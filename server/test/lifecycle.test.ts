@@ -6,12 +6,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, test } from 'node:test';
-import { OFFLINE_ENGINE_NOTICE } from '../src/analysis/routes.ts';
+import { OFFLINE_ENGINE_NOTICE } from '../src/analysis/service.ts';
 import type { ServerModule } from '../src/context.ts';
 import { startServer } from '../src/main.ts';
 import { openDatabase } from '../src/store/db.ts';
 import { readEvents } from '../src/store/events.ts';
-import { removeTestDirs, tempDir, testConfig } from './spineSupport.ts';
+import { removeTestDirs, tempDir, testConfig, withServiceBasics } from './support/test_app.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,7 +56,7 @@ describe('startServer', () => {
       });
     };
     const config = testConfig();
-    const server = await startServer(config, [slow]);
+    const server = await startServer(config, withServiceBasics([slow]));
     const agent = new http.Agent({ keepAlive: true });
     try {
       assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);

@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { MyDataExport } from '@zephra/protocol';
 import { tokenDigest } from '../src/store/ids.ts';
-import { LiveTestClient } from './storeSupport.ts';
-import { tempDir } from './spineSupport.ts';
+import { LiveTestClient } from './support/store_app.ts';
+import { tempDir } from './support/test_app.ts';
 import { PNG, startHarness, type Harness } from './support/analysis_harness.ts';
 import { spawnService } from './support/service_process.ts';
 
@@ -224,7 +224,7 @@ describe('a deletion interrupted by a killed service', { timeout: 120_000 }, () 
     for (const delayMs of [0, 3, 8, 15, 40]) {
       const dataDir = tempDir();
       const env = { ZEPHRA_DATA_DIR: dataDir, ZEPHRA_WEB_DIR: tempDir() };
-      const entry = 'test/support/dataService.ts';
+      const entry = 'test/support/data_service.ts';
       let service = await spawnService({ entry, env });
       const claim = await fetch(`${service.url}/api/store/installations`, {
         method: 'POST',

@@ -6,7 +6,7 @@ import { crc32 } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { AllowedImageType } from '@zephra/protocol';
 import { saveFile } from '../src/store/files.ts';
-import { pictureSize, sniffImageType } from '../src/store/picture_header.ts';
+import { pictureSize, sniffImageType } from '../src/pictures/header.ts';
 import { startHarness, type Harness } from './support/analysis_harness.ts';
 
 /*

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DAY_MS, removeExpiredPictures } from '../src/store/retention.ts';
-import { tempDir } from './spineSupport.ts';
+import { tempDir } from './support/test_app.ts';
 import { PNG, startHarness, type Harness } from './support/analysis_harness.ts';
 
 const A = 'guretain1@users.zephra.app';

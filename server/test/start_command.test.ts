@@ -6,7 +6,7 @@ import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
-import { GENEROUS_RATE_LIMITS, tempDir } from './spineSupport.ts';
+import { GENEROUS_RATE_LIMITS, tempDir } from './support/test_app.ts';
 import { alive, childrenOf } from './support/processes.ts';
 
 /*

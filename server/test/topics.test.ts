@@ -6,10 +6,10 @@ import type { LiveServerMessage, StoredDoc } from '@zephra/protocol';
 import { TOPICS_FILE } from '../src/analysis/catalogue.ts';
 import { startServer, type RunningServer } from '../src/main.ts';
 import { queryDocuments } from '../src/store/documents.ts';
-import { createStoreModule } from '../src/store/routes.ts';
+import { createStoreModule } from '../src/http/routes/store.ts';
 import { runTopicsCommand } from '../src/topics/command.ts';
-import { removeTestDirs, tempDir, testConfig } from './spineSupport.ts';
-import { ADMIN_TOKEN, LiveTestClient, call, claim, storedRows } from './storeSupport.ts';
+import { removeTestDirs, tempDir, testConfig, withServiceBasics } from './support/test_app.ts';
+import { ADMIN_TOKEN, LiveTestClient, call, claim, storedRows } from './support/store_app.ts';
 import type Database from 'better-sqlite3';
 
 /*
@@ -43,10 +43,10 @@ let config: ReturnType<typeof testConfig>;
 
 before(async () => {
   config = testConfig({ ZEPHRA_ADMIN_TOKEN: ADMIN_TOKEN });
-  server = await startServer(config, [
-    createStoreModule({ topicsFile: TOPICS_FILE }),
-    (_app, ctx) => void (db = ctx.db),
-  ]);
+  server = await startServer(
+    config,
+    withServiceBasics([createStoreModule({ topicsFile: TOPICS_FILE }), (_app, ctx) => void (db = ctx.db)]),
+  );
 });
 after(async () => {
   await server.close();

@@ -8,9 +8,9 @@ import {
   type ChatAnalysisRequest,
   type TranscriptLineInput,
 } from '@zephra/protocol';
-import { HttpError } from '../http/errors.ts';
 import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
 import type { Topic } from './catalogue.ts';
+import { AnalysisError } from './errors.ts';
 import { DEFAULT_CHAT_WINDOW, parseChatHistory, recentTurns, type ChatWindow } from './chat.ts';
 import { DOUBTFUL_BELOW, type ChatLine } from './conversation/reading.ts';
 import {
@@ -40,7 +40,7 @@ import {
   type PromptSet,
   type PromptTemplate,
 } from './prompts.ts';
-import { checkSafety, safetyScore } from './safety/detect.ts';
+import { checkSafety, safetyScore, type SafetyCheck } from './safety/detect.ts';
 import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
 import { plainFromMarkdown } from './plain_text.ts';
 import { withScoreLine } from './score_line.ts';
@@ -107,498 +107,479 @@ export interface Analyst {
 }
 
 /** Why the model work ended without an answer, as the client and the document see it. */
-class ModelFailure extends HttpError {
+class ModelFailure extends AnalysisError {
   readonly attempts: number;
   readonly upstreamStatus: number | undefined;
 
-  constructor(status: number, code: string, message: string, attempts: number, upstreamStatus?: number) {
-    super(status, code, message);
+  constructor(
+    kind: 'upstream_failed' | 'upstream_timeout',
+    code: string,
+    message: string,
+    attempts: number,
+    upstreamStatus?: number,
+  ) {
+    super(kind, code, message);
     this.attempts = attempts;
     this.upstreamStatus = upstreamStatus;
   }
 }
 
+/** What the analyst's steps share: its options, with the defaults filled in. */
+interface AnalystKit {
+  options: AnalystOptions;
+  timing: ModelTiming;
+  chatWindow: ChatWindow;
+  maxChatImages: number;
+  maxPixels: number;
+  now: () => Date;
+  store: AnalysisStore;
+  model: ChatModel;
+  prompts: PromptSet;
+  log: (line: string) => void;
+}
+
 export function createAnalyst(options: AnalystOptions): Analyst {
-  const timing: ModelTiming = { ...DEFAULT_TIMING, ...options.timing };
-  const chatWindow = options.chatWindow ?? DEFAULT_CHAT_WINDOW;
-  const maxChatImages = options.maxChatImages ?? 4;
-  const maxPixels = options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS;
-  const now = options.now ?? (() => new Date());
-  const { store, model, prompts } = options;
-  const log = options.log ?? ((line: string) => console.warn(line));
+  const kit: AnalystKit = {
+    options,
+    timing: { ...DEFAULT_TIMING, ...options.timing },
+    chatWindow: options.chatWindow ?? DEFAULT_CHAT_WINDOW,
+    maxChatImages: options.maxChatImages ?? 4,
+    maxPixels: options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS,
+    now: options.now ?? (() => new Date()),
+    store: options.store,
+    model: options.model,
+    prompts: options.prompts,
+    log: options.log ?? ((line: string) => console.warn(line)),
+  };
+  return {
+    chatAnalysis: (body, caller) => chatAnalysis(kit, body, caller),
+    askChat: (body, caller) => askChat(kit, body, caller),
+  };
+}
 
-  /** Asks the model, checks the answer against its shape, and asks once more on a misfit. */
-  async function ask<T>(
-    request: ModelRequest,
-    check: (text: string) => Checked<T>,
-    caller: Caller,
-  ): Promise<{ value: T; attempts: number }> {
-    const policy = { ...timing, deadlineAt: Date.now() + timing.deadlineMs };
-    // Throws when the day's allowance is used up, before anything is sent.
-    caller.onModelCall?.();
-    let attempts = 0;
-    try {
-      const first = await completeWithRetry(model, request, policy);
-      attempts += first.attempts;
-      const checked = check(first.text);
-      if (checked.ok) return { value: checked.value, attempts };
-      const retry: ModelRequest = {
-        ...request,
-        messages: [...request.messages, { role: 'user', text: correctionNote(checked.problem) }],
-      };
-      const second = await completeWithRetry(model, retry, policy);
-      attempts += second.attempts;
-      const again = check(second.text);
-      if (again.ok) return { value: again.value, attempts };
-      throw new ModelFailure(
-        502,
-        'model_bad_answer',
-        'The language model twice gave an answer in the wrong form',
-        attempts,
-      );
-    } catch (err) {
-      const failure = toFailure(err, attempts);
-      options.onFailure?.({
-        task: request.task,
-        code: failure.code,
-        attempts: failure.attempts,
-        ...(failure.upstreamStatus === undefined ? {} : { status: failure.upstreamStatus }),
-      });
-      throw failure;
-    }
+/** Asks the model, checks the answer against its shape, and asks once more on a misfit. */
+async function ask<T>(
+  kit: AnalystKit,
+  request: ModelRequest,
+  check: (text: string) => Checked<T>,
+  caller: Caller,
+): Promise<{ value: T; attempts: number }> {
+  const { options, timing, model } = kit;
+  const policy = { ...timing, deadlineAt: Date.now() + timing.deadlineMs };
+  // Throws when the day's allowance is used up, before anything is sent.
+  caller.onModelCall?.();
+  let attempts = 0;
+  try {
+    const first = await completeWithRetry(model, request, policy);
+    attempts += first.attempts;
+    const checked = check(first.text);
+    if (checked.ok) return { value: checked.value, attempts };
+    const retry: ModelRequest = {
+      ...request,
+      messages: [...request.messages, { role: 'user', text: correctionNote(checked.problem) }],
+    };
+    const second = await completeWithRetry(model, retry, policy);
+    attempts += second.attempts;
+    const again = check(second.text);
+    if (again.ok) return { value: again.value, attempts };
+    throw new ModelFailure(
+      'upstream_failed',
+      'model_bad_answer',
+      'The language model twice gave an answer in the wrong form',
+      attempts,
+    );
+  } catch (err) {
+    const failure = toFailure(err, attempts);
+    options.onFailure?.({
+      task: request.task,
+      code: failure.code,
+      attempts: failure.attempts,
+      ...(failure.upstreamStatus === undefined ? {} : { status: failure.upstreamStatus }),
+    });
+    throw failure;
   }
+}
 
-  /**
-   * Asks for an answer when the safety layer fired: a model that fails, twice answers out of form,
-   * twice coaches the user toward the person who threatens them, or may not be asked today (a used-up
-   * allowance) is replaced by the built-in engine, so that someone in danger always gets the help.
-   */
-  async function askSafely<T>(
-    request: ModelRequest,
-    check: (text: string) => Checked<T>,
-    caller: Caller,
-  ): Promise<{ value: T; fallback: boolean }> {
-    try {
-      const { value } = await ask(request, check, caller);
-      return { value, fallback: false };
-    } catch (err) {
-      const unanswered = err instanceof ModelFailure || err instanceof SpendRefused;
-      if (!unanswered || request.facts.safety?.fired !== true || model.kind === 'offline') throw err;
-      const offline = check(JSON.stringify(offlineAnswer(request)));
-      if (!offline.ok) throw err;
-      return { value: offline.value, fallback: true };
-    }
+/**
+ * Asks for an answer when the safety layer fired: a model that fails, twice answers out of form,
+ * twice coaches the user toward the person who threatens them, or may not be asked today (a used-up
+ * allowance) is replaced by the built-in engine, so that someone in danger always gets the help.
+ */
+async function askSafely<T>(
+  kit: AnalystKit,
+  request: ModelRequest,
+  check: (text: string) => Checked<T>,
+  caller: Caller,
+): Promise<{ value: T; fallback: boolean }> {
+  const { model } = kit;
+  try {
+    const { value } = await ask(kit, request, check, caller);
+    return { value, fallback: false };
+  } catch (err) {
+    const unanswered = err instanceof ModelFailure || err instanceof SpendRefused;
+    if (!unanswered || request.facts.safety?.fired !== true || model.kind === 'offline') throw err;
+    const offline = check(JSON.stringify(offlineAnswer(request)));
+    if (!offline.ok) throw err;
+    return { value: offline.value, fallback: true };
   }
+}
 
-  async function chatAnalysis(body: ChatAnalysisRequest, caller: Caller): Promise<ChatAnalysisAnswer> {
-    const lang = languageOf(body.lang);
-    const task = body.task_type;
-    checkPictureUrls(body.screens, options.pictureUrls, caller);
-    const doc = await store.getAnalysis(body.doc_id);
-    // A foreign document answers exactly like a missing one, so identifiers cannot be probed.
-    if (doc === undefined || doc.userAppId !== caller.appUserId) {
-      throw new HttpError(
-        404,
-        'not_found',
-        `No analysis document "${body.doc_id}" belongs to this installation`,
-      );
-    }
-    // The user's corrected transcript, when sent, is what is read; the service's own reading is
-    // then not needed (the pictures still go to the model).
-    const corrected = body.transcript === undefined ? undefined : correctedTranscript(body.transcript);
-    const pictures = await loadPictures(body.screens, store, maxPixels);
-    const reading = corrected === undefined ? await readScreenshots(pictures, lang) : undefined;
-    const transcript = corrected ?? reading?.transcript ?? [];
-    const lines = toChatLines(transcript);
+async function chatAnalysis(
+  kit: AnalystKit,
+  body: ChatAnalysisRequest,
+  caller: Caller,
+): Promise<ChatAnalysisAnswer> {
+  const { options, maxPixels, store, model, prompts, log } = kit;
+  const lang = languageOf(body.lang);
+  const task = body.task_type;
+  checkPictureUrls(body.screens, options.pictureUrls, caller);
+  const doc = await store.getAnalysis(body.doc_id);
+  // A foreign document answers exactly like a missing one, so identifiers cannot be probed.
+  if (doc === undefined || doc.userAppId !== caller.appUserId) {
+    throw new AnalysisError(
+      'not_found',
+      'not_found',
+      `No analysis document "${body.doc_id}" belongs to this installation`,
+    );
+  }
+  // The user's corrected transcript, when sent, is what is read; the service's own reading is
+  // then not needed (the pictures still go to the model).
+  const corrected = body.transcript === undefined ? undefined : correctedTranscript(body.transcript);
+  const pictures = await loadPictures(body.screens, store, maxPixels);
+  const reading = corrected === undefined ? await readScreenshots(kit, pictures, lang) : undefined;
+  const transcript = corrected ?? reading?.transcript ?? [];
+  const lines = toChatLines(transcript);
 
-    const safety = checkSafety([
-      { source: 'description', writer: 'me', text: body.chatdesc },
-      ...lines.map((line, index) => ({
-        source: 'transcript' as const,
-        writer: line.speaker,
-        text: line.text,
-        index,
-      })),
-    ]);
-    const template = prompts.template(task, lang);
-    const system = [
-      render(template.text, { screenshot_count: String(pictures.length) }),
-      answerFormat('analysis', lang),
-      ...(safety.fired ? [safetyInstructions(safety, lang, 'analysis', 'full')] : []),
-    ].join('\n\n');
-    const user = analysisUserText(lang, {
+  const safety = checkSafety([
+    { source: 'description', writer: 'me', text: body.chatdesc },
+    ...lines.map((line, index) => ({
+      source: 'transcript' as const,
+      writer: line.speaker,
+      text: line.text,
+      index,
+    })),
+  ]);
+  const template = prompts.template(task, lang);
+  const system = [
+    render(template.text, { screenshot_count: String(pictures.length) }),
+    answerFormat('analysis', lang),
+    ...(safety.fired ? [safetyInstructions(safety, lang, 'analysis', 'full')] : []),
+  ].join('\n\n');
+  const user = analysisUserText(lang, {
+    description: body.chatdesc,
+    screenshotCount: pictures.length,
+    transcript: materialLines(lines),
+    transcriptBy: corrected === undefined ? 'reader' : 'user',
+  });
+  const request: ModelRequest = {
+    task,
+    lang,
+    messages: [
+      { role: 'system', text: system },
+      { role: 'user', text: user.text, images: pictures.map((picture) => picture.dataUrl) },
+    ],
+    facts: {
       description: body.chatdesc,
       screenshotCount: pictures.length,
-      transcript: materialLines(lines),
-      transcriptBy: corrected === undefined ? 'reader' : 'user',
-    });
-    const request: ModelRequest = {
-      task,
-      lang,
-      messages: [
-        { role: 'system', text: system },
-        { role: 'user', text: user.text, images: pictures.map((picture) => picture.dataUrl) },
-      ],
-      facts: {
-        description: body.chatdesc,
-        screenshotCount: pictures.length,
-        chat: [],
-        safety,
-        ...(transcript.length > 0 ? { transcript } : {}),
-      },
-    };
-    const record = {
-      // The attributed transcript (the user's corrected one, or what the screenshots were read as);
-      // without one, what the model was given.
-      chatText:
-        corrected !== undefined && corrected.length > 0
-          ? formatTranscript(corrected)
-          : reading && reading.transcript.length > 0
-            ? reading.transcriptText
-            : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
-      ...(reading ? { ocrText: reading.ocrText } : {}),
-      // Which lines of the stored transcript the reader was unsure of, so the app can mark them.
-      ...(reading && reading.transcript.length > 0
-        ? { transcriptUnsure: unsureLines(reading.transcript) }
-        : {}),
-      // The pictures are named by their URLs here: the document holds no picture bytes.
-      prompt: JSON.stringify([
-        { role: 'system', content: system },
-        { role: 'user', content: user.text, images: body.screens },
-      ]),
-      promptTemplate: JSON.stringify({
-        ...templateRecord(task, lang, [template], model),
-        materialTag: user.tag,
-        ...(corrected === undefined ? {} : { transcriptBy: 'user' }),
-        safety: safety.fired ? { kinds: safety.kinds, fromOther: safety.fromOther } : null,
-      }),
-    };
-
-    const check = (text: string) => checkAnalysisAnswer(text, safety);
-    let answer: ChatAnalysisAnswer;
-    try {
-      const { value, fallback } = await askSafely(request, check, caller);
-      // What the app shows is the text alone: a flagged answer opens with the help and carries the
-      // rule's score; any other opens with the verdict and its score.
-      const score = safety.fired ? safetyScore(safety) : value.score;
-      const advice = safety.fired
-        ? withHelp(value.advice, safety, lang)
-        : withScoreLine(value.advice, task, score, lang);
-      // Screenshots that were not read as text are said to be so, in the answer's language.
-      const note = options.reader ? unreadNote(lang, pictures.length, reading, model.kind) : '';
-      answer = {
-        resp_advise: note === '' ? advice : `${advice}\n\n${note}`,
-        resp_score: String(score),
-        resp_score_num: score,
-      };
-      if (fallback) log(`Zephra analysis: ${task} answered by the built-in engine without the model`);
-    } catch (err) {
-      if (err instanceof ModelFailure) {
-        await save(body.doc_id, {
-          ...record,
-          resultText: JSON.stringify({
-            error: { code: err.code, message: err.message },
-            attempts: err.attempts,
-          }),
-          status: 'failed',
-        });
-      }
-      throw err;
-    }
-    await save(body.doc_id, { ...record, resultText: JSON.stringify(answer), status: 'done' });
-    return answer;
-  }
-
-  /**
-   * One reading per picture. A reader with too many pictures waiting answers 503 with Retry-After, so
-   * the client comes back rather than getting an analysis of unread screenshots; a failing reader
-   * leaves the model with the pictures alone, and the answer says so.
-   */
-  async function readScreenshots(
-    pictures: Array<{ bytes: Buffer; mediaType: string }>,
-    lang: AnalysisLanguage,
-  ): Promise<ScreenshotReading | undefined> {
-    if (!options.reader || pictures.length === 0) return undefined;
-    try {
-      return await options.reader.read(
-        pictures.map((picture) => ({ bytes: picture.bytes, contentType: picture.mediaType })),
-        { lang },
-      );
-    } catch (err) {
-      if (err instanceof OcrBusyError) {
-        throw new HttpError(
-          503,
-          'reader_busy',
-          'The screenshot reader is busy with other analyses; try again shortly',
-          { 'retry-after': String(READER_RETRY_AFTER_S) },
-        );
-      }
-      log('Zephra analysis: the screenshots could not be read');
-      return undefined;
-    }
-  }
-
-  async function save(
-    docId: string,
-    fields: {
-      chatText: string;
-      ocrText?: string;
-      transcriptUnsure?: number[];
-      prompt: string;
-      promptTemplate: string;
-      resultText: string;
-      status: 'done' | 'failed';
+      chat: [],
+      safety,
+      ...(transcript.length > 0 ? { transcript } : {}),
     },
-  ): Promise<void> {
-    try {
-      await store.updateAnalysis(docId, { ...fields, updated: now() });
-    } catch {
-      throw new HttpError(500, 'store_failed', 'The analysis could not be saved to its document; try again');
-    }
-  }
+  };
+  const record = analysisRecord({ body, corrected, reading, system, user, template, model, safety });
 
-  /**
-   * The analysis a follow-up continues, from its stored document. Only the caller's own analysis can
-   * be named: any other answers exactly like a missing one.
-   */
-  async function storedAnalysis(
-    docId: string,
-    caller: Caller,
-  ): Promise<{ context: AnalysisContext; pictures: LoadedPicture[] }> {
-    const doc = await store.getAnalysis(docId);
-    if (doc === undefined || doc.userAppId !== caller.appUserId) {
-      throw new HttpError(404, 'not_found', `No analysis document "${docId}" belongs to this installation`);
-    }
-    const urls = (doc.screenshots ?? [])
-      .slice(0, ANALYSIS_LIMITS.maxScreens)
-      .filter((url) => options.pictureUrls(url, caller) === undefined);
-    const pictures = await loadWhatCanBeRead(urls);
-    return {
-      context: {
-        task: doc.taskType === 'empathy' ? 'empathy' : 'verdict',
-        ...scoreOf(doc.resultText),
-        description: doc.chatDesc ?? '',
-        transcript: transcriptOf(doc.chatText),
-        screenshotCount: pictures.length,
-      },
-      pictures,
+  const check = (text: string) => checkAnalysisAnswer(text, safety);
+  let answer: ChatAnalysisAnswer;
+  try {
+    const { value, fallback } = await askSafely(kit, request, check, caller);
+    // What the app shows is the text alone: a flagged answer opens with the help and carries the
+    // rule's score; any other opens with the verdict and its score.
+    const score = safety.fired ? safetyScore(safety) : value.score;
+    const advice = safety.fired
+      ? withHelp(value.advice, safety, lang)
+      : withScoreLine(value.advice, task, score, lang);
+    // Screenshots that were not read as text are said to be so, in the answer's language.
+    const note = options.reader ? unreadNote(lang, pictures.length, reading, model.kind) : '';
+    answer = {
+      resp_advise: note === '' ? advice : `${advice}\n\n${note}`,
+      resp_score: String(score),
+      resp_score_num: score,
     };
-  }
-
-  /** The pictures that can still be read, within the limits; a picture gone since is left out. */
-  async function loadWhatCanBeRead(urls: readonly string[]): Promise<LoadedPicture[]> {
-    try {
-      return await loadPictures(urls, store, maxPixels);
-    } catch {
-      const loaded: LoadedPicture[] = [];
-      let total = 0;
-      for (const url of urls) {
-        const picture = await loadPictures([url], store, maxPixels).then(
-          (one) => one[0],
-          () => undefined,
-        );
-        if (picture === undefined || total + picture.size > ANALYSIS_LIMITS.maxTotalPictureBytes) continue;
-        total += picture.size;
-        loaded.push(picture);
-      }
-      return loaded;
-    }
-  }
-
-  async function askChat(body: AskChatRequest, caller: Caller): Promise<AskChatAnswer> {
-    const lang = languageOf(body.lang);
-    const turns = parseChatHistory(body.chathistory);
-    const option = (body.askOption ?? '').trim();
-    const stored =
-      body.doc_id === undefined || body.doc_id === '' ? undefined : await storedAnalysis(body.doc_id, caller);
-
-    // A topic is named by the request on opening, and afterwards by the marker it left in the chat.
-    let topic: Topic | undefined;
-    if (option !== '') topic = prompts.topic(option);
-    else {
-      for (const turn of turns) {
-        const named = turn.speaker === 'system' ? topicOfMarker(turn.message) : undefined;
-        if (named !== undefined && prompts.topic(named) !== undefined) {
-          topic = prompts.topic(named);
-          break;
-        }
-      }
-    }
-    const framing = topic !== undefined && option !== '' ? topicFraming(topic, lang) : undefined;
-    const spoken = turns.filter(
-      (turn) => !(turn.speaker === 'system' && topicOfMarker(turn.message) !== undefined),
-    );
-    // The analysis's own screenshots come with its context; the copy the app put into the chat is not
-    // sent twice.
-    const analysisUrls = new Set(stored?.pictures.map((picture) => picture.url) ?? []);
-    const chatTurns = spoken.filter((turn) => !analysisUrls.has(turn.message.trim()));
-    const modelTurns: ChatTurn[] = [
-      ...(framing === undefined ? [] : [{ speaker: 'user', message: framing.request }]),
-      ...chatTurns,
-    ];
-    const recent = recentTurns(modelTurns, chatWindow);
-    if (recent.length === 0) recent.push({ speaker: 'user', message: lang === 'ko' ? '안녕하세요.' : 'Hi.' });
-
-    // Safety reads what the user wrote in the chat and the analysis it continues; an earlier answer
-    // that carried the help marks the chat as one where danger was found.
-    const userTurns = spoken
-      .map((turn, index) => ({ turn, index }))
-      .filter(({ turn }) => turn.speaker !== 'assistant' && !isPictureUrl(turn.message));
-    const safety = checkSafety([
-      ...(stored === undefined
-        ? []
-        : [
-            { source: 'description' as const, writer: 'me' as const, text: stored.context.description },
-            ...stored.context.transcript.map((line, index) => ({
-              source: 'transcript' as const,
-              writer: line.speaker,
-              text: line.text,
-              index,
-            })),
-          ]),
-      ...userTurns.map(({ turn, index }) => ({
-        source: 'chat' as const,
-        writer: 'me' as const,
-        text: turn.message,
-        index,
-      })),
-    ]);
-    const helpedBefore = spoken.some((turn) => turn.speaker === 'assistant' && carriesHelp(turn.message));
-    const newest = userTurns[userTurns.length - 1];
-    const newestFires =
-      newest !== undefined && safety.findings.some((f) => f.source === 'chat' && f.index === newest.index);
-    const help: 'full' | 'reminder' | undefined = safety.fired
-      ? newestFires || !helpedBefore
-        ? 'full'
-        : 'reminder'
-      : helpedBefore
-        ? 'reminder'
-        : undefined;
-
-    let system: string;
-    const brief = topic === undefined ? undefined : prompts.topicBrief(topic.optionValue, lang);
-    if (topic === undefined) {
-      system = prompts.template('chat', lang).text;
-    } else {
-      system = render(prompts.template('coach', lang).text, {
-        topic_title: lang === 'ko' ? topic.titleKo : topic.titleEn,
-        topic_brief: brief?.text ?? '',
+    if (fallback) log(`Zephra analysis: ${task} answered by the built-in engine without the model`);
+  } catch (err) {
+    if (err instanceof ModelFailure) {
+      await save(kit, body.doc_id, {
+        ...record,
+        resultText: JSON.stringify({
+          error: { code: err.code, message: err.message },
+          attempts: err.attempts,
+        }),
+        status: 'failed',
       });
     }
-    system = [
-      system,
-      answerFormat('chat', lang),
-      ...(help === undefined ? [] : [safetyInstructions(safety, lang, 'chat', help)]),
-    ].join('\n\n');
-
-    const contextMessages: ModelMessage[] =
-      stored === undefined
-        ? []
-        : [
-            {
-              role: 'user',
-              text: followUpContextText(lang, {
-                ...stored.context,
-                transcript: materialLines(stored.context.transcript),
-              }).text,
-              images: stored.pictures.map((picture) => picture.dataUrl),
-            },
-          ];
-    const messages: ModelMessage[] = [
-      { role: 'system', text: system },
-      ...contextMessages,
-      ...(await chatMessages(recent, caller)),
-    ];
-    const imageCount = messages.reduce((sum, message) => sum + (message.images?.length ?? 0), 0);
-    const request: ModelRequest = {
-      task: topic === undefined ? 'chat' : 'topic',
-      lang,
-      messages,
-      facts: {
-        description: '',
-        screenshotCount: imageCount,
-        // What the user actually said, without the service's framing.
-        chat: recentTurns(spoken, chatWindow),
-        ...(topic === undefined ? {} : { topic }),
-        ...(brief === undefined ? {} : { topicBrief: brief.text }),
-        ...(stored === undefined ? {} : { analysis: stored.context }),
-        safety,
-      },
-    };
-    const check = (text: string) => checkChatAnswer(text, safety);
-    const { value, fallback } = await askSafely(request, check, caller);
-    if (fallback) log('Zephra analysis: a chat answer came from the built-in engine without the model');
-    const helped =
-      help === 'full'
-        ? withHelp(value, safety, lang)
-        : help === 'reminder'
-          ? withReminder(value, lang)
-          : value;
-    // A chat that names no analysis is the free chat or a coaching topic, which the app shows as plain
-    // text; the result and history chats name theirs and show Markdown.
-    const reply = body.doc_id === undefined || body.doc_id === '' ? plainFromMarkdown(helped) : helped;
-
-    const answer: AskChatAnswer = { resp_answer: reply };
-    if (option !== '') {
-      // The app replaces its chat by this one whenever it opened with an option, so it is sent for an
-      // option the service does not know as well (then without topic framing).
-      const history: AnalysisChatMessage[] = [];
-      if (framing !== undefined) {
-        history.push(hidden('system', framing.marker), hidden('user', framing.request));
-      }
-      for (const turn of turns)
-        history.push({ speaker: turn.speaker, message: turn.message, viewUserChat: true, msgType: 'text' });
-      history.push({ speaker: 'assistant', message: reply, viewUserChat: true, msgType: 'text' });
-      answer.chat_history = JSON.stringify(history);
-    }
-    return answer;
+    throw err;
   }
+  await save(kit, body.doc_id, { ...record, resultText: JSON.stringify(answer), status: 'done' });
+  return answer;
+}
 
-  function isPictureUrl(text: string): boolean {
-    const trimmed = text.trim();
-    return trimmed !== '' && !/\s/.test(trimmed) && /^(?:https?:\/\/|\/api\/files\/)/.test(trimmed);
-  }
-
-  /**
-   * The chat as model messages. A user message that is nothing but a download URL of our storage is a
-   * screenshot the app put into the chat: the most recent few are sent as pictures. Any other URL is
-   * just text, never fetched; a picture that cannot be read stays a URL in the text.
-   */
-  async function chatMessages(turns: ChatTurn[], caller: Caller): Promise<ModelMessage[]> {
-    const pictureAt = new Set<number>();
-    for (let i = turns.length - 1; i >= 0 && pictureAt.size < maxChatImages; i -= 1) {
-      const text = turns[i].message.trim();
-      if (
-        turns[i].speaker !== 'assistant' &&
-        !/\s/.test(text) &&
-        text !== '' &&
-        options.pictureUrls(text, caller) === undefined
-      ) {
-        pictureAt.add(i);
-      }
+/**
+ * One reading per picture. A reader with too many pictures waiting answers 503 with Retry-After, so
+ * the client comes back rather than getting an analysis of unread screenshots; a failing reader
+ * leaves the model with the pictures alone, and the answer says so.
+ */
+async function readScreenshots(
+  kit: AnalystKit,
+  pictures: Array<{ bytes: Buffer; mediaType: string }>,
+  lang: AnalysisLanguage,
+): Promise<ScreenshotReading | undefined> {
+  const { options, log } = kit;
+  if (!options.reader || pictures.length === 0) return undefined;
+  try {
+    return await options.reader.read(
+      pictures.map((picture) => ({ bytes: picture.bytes, contentType: picture.mediaType })),
+      { lang },
+    );
+  } catch (err) {
+    if (err instanceof OcrBusyError) {
+      throw new AnalysisError(
+        'busy',
+        'reader_busy',
+        'The screenshot reader is busy with other analyses; try again shortly',
+        READER_RETRY_AFTER_S,
+      );
     }
-    const messages: ModelMessage[] = [];
-    for (const [index, turn] of turns.entries()) {
-      if (turn.speaker === 'assistant') {
-        messages.push({ role: 'assistant', text: turn.message });
+    log('Zephra analysis: the screenshots could not be read');
+    return undefined;
+  }
+}
+
+async function save(kit: AnalystKit, docId: string, fields: SavedFields): Promise<void> {
+  const { now, store } = kit;
+  try {
+    await store.updateAnalysis(docId, { ...fields, updated: now() });
+  } catch {
+    throw new AnalysisError(
+      'failed',
+      'store_failed',
+      'The analysis could not be saved to its document; try again',
+    );
+  }
+}
+
+/**
+ * The analysis a follow-up continues, from its stored document. Only the caller's own analysis can
+ * be named: any other answers exactly like a missing one.
+ */
+async function storedAnalysis(
+  kit: AnalystKit,
+  docId: string,
+  caller: Caller,
+): Promise<{ context: AnalysisContext; pictures: LoadedPicture[] }> {
+  const { options, store } = kit;
+  const doc = await store.getAnalysis(docId);
+  if (doc === undefined || doc.userAppId !== caller.appUserId) {
+    throw new AnalysisError(
+      'not_found',
+      'not_found',
+      `No analysis document "${docId}" belongs to this installation`,
+    );
+  }
+  const urls = (doc.screenshots ?? [])
+    .slice(0, ANALYSIS_LIMITS.maxScreens)
+    .filter((url) => options.pictureUrls(url, caller) === undefined);
+  const pictures = await loadWhatCanBeRead(kit, urls);
+  return {
+    context: {
+      task: doc.taskType === 'empathy' ? 'empathy' : 'verdict',
+      ...scoreOf(doc.resultText),
+      description: doc.chatDesc ?? '',
+      transcript: transcriptOf(doc.chatText),
+      screenshotCount: pictures.length,
+    },
+    pictures,
+  };
+}
+
+/** The pictures that can still be read, within the limits; a picture gone since is left out. */
+async function loadWhatCanBeRead(kit: AnalystKit, urls: readonly string[]): Promise<LoadedPicture[]> {
+  const { maxPixels, store } = kit;
+  try {
+    return await loadPictures(urls, store, maxPixels);
+  } catch {
+    const loaded: LoadedPicture[] = [];
+    let total = 0;
+    for (const url of urls) {
+      const picture = await loadPictures([url], store, maxPixels).then(
+        (one) => one[0],
+        () => undefined,
+      );
+      if (picture === undefined || total + picture.size > ANALYSIS_LIMITS.maxTotalPictureBytes) continue;
+      total += picture.size;
+      loaded.push(picture);
+    }
+    return loaded;
+  }
+}
+
+async function askChat(kit: AnalystKit, body: AskChatRequest, caller: Caller): Promise<AskChatAnswer> {
+  const { chatWindow, prompts, log } = kit;
+  const lang = languageOf(body.lang);
+  const turns = parseChatHistory(body.chathistory);
+  const option = (body.askOption ?? '').trim();
+  const stored =
+    body.doc_id === undefined || body.doc_id === ''
+      ? undefined
+      : await storedAnalysis(kit, body.doc_id, caller);
+
+  const topic = chatTopic(prompts, option, turns);
+  const framing = topic !== undefined && option !== '' ? topicFraming(topic, lang) : undefined;
+  const spoken = turns.filter(
+    (turn) => !(turn.speaker === 'system' && topicOfMarker(turn.message) !== undefined),
+  );
+  // The analysis's own screenshots come with its context; the copy the app put into the chat is not
+  // sent twice.
+  const analysisUrls = new Set(stored?.pictures.map((picture) => picture.url) ?? []);
+  const chatTurns = spoken.filter((turn) => !analysisUrls.has(turn.message.trim()));
+  const modelTurns: ChatTurn[] = [
+    ...(framing === undefined ? [] : [{ speaker: 'user', message: framing.request }]),
+    ...chatTurns,
+  ];
+  const recent = recentTurns(modelTurns, chatWindow);
+  if (recent.length === 0) recent.push({ speaker: 'user', message: lang === 'ko' ? '안녕하세요.' : 'Hi.' });
+
+  // Safety reads what the user wrote in the chat and the analysis it continues; an earlier answer
+  // that carried the help marks the chat as one where danger was found.
+  const userTurns = spoken
+    .map((turn, index) => ({ turn, index }))
+    .filter(({ turn }) => turn.speaker !== 'assistant' && !isPictureUrl(turn.message));
+  const safety = checkSafety([
+    ...(stored === undefined
+      ? []
+      : [
+          { source: 'description' as const, writer: 'me' as const, text: stored.context.description },
+          ...stored.context.transcript.map((line, index) => ({
+            source: 'transcript' as const,
+            writer: line.speaker,
+            text: line.text,
+            index,
+          })),
+        ]),
+    ...userTurns.map(({ turn, index }) => ({
+      source: 'chat' as const,
+      writer: 'me' as const,
+      text: turn.message,
+      index,
+    })),
+  ]);
+  const help = helpLevel(safety, spoken, userTurns[userTurns.length - 1]);
+  const brief = topic === undefined ? undefined : prompts.topicBrief(topic.optionValue, lang);
+  const system = chatSystemPrompt(prompts, lang, topic, brief?.text, safety, help);
+
+  const contextMessages: ModelMessage[] =
+    stored === undefined
+      ? []
+      : [
+          {
+            role: 'user',
+            text: followUpContextText(lang, {
+              ...stored.context,
+              transcript: materialLines(stored.context.transcript),
+            }).text,
+            images: stored.pictures.map((picture) => picture.dataUrl),
+          },
+        ];
+  const messages: ModelMessage[] = [
+    { role: 'system', text: system },
+    ...contextMessages,
+    ...(await chatMessages(kit, recent, caller)),
+  ];
+  const imageCount = messages.reduce((sum, message) => sum + (message.images?.length ?? 0), 0);
+  const request: ModelRequest = {
+    task: topic === undefined ? 'chat' : 'topic',
+    lang,
+    messages,
+    facts: {
+      description: '',
+      screenshotCount: imageCount,
+      // What the user actually said, without the service's framing.
+      chat: recentTurns(spoken, chatWindow),
+      ...(topic === undefined ? {} : { topic }),
+      ...(brief === undefined ? {} : { topicBrief: brief.text }),
+      ...(stored === undefined ? {} : { analysis: stored.context }),
+      safety,
+    },
+  };
+  const check = (text: string) => checkChatAnswer(text, safety);
+  const { value, fallback } = await askSafely(kit, request, check, caller);
+  if (fallback) log('Zephra analysis: a chat answer came from the built-in engine without the model');
+  const helped =
+    help === 'full' ? withHelp(value, safety, lang) : help === 'reminder' ? withReminder(value, lang) : value;
+  // A chat that names no analysis is the free chat or a coaching topic, which the app shows as plain
+  // text; the result and history chats name theirs and show Markdown.
+  const reply = body.doc_id === undefined || body.doc_id === '' ? plainFromMarkdown(helped) : helped;
+
+  const answer: AskChatAnswer = { resp_answer: reply };
+  // The app replaces its chat by this one whenever it opened with an option, so it is sent for an
+  // option the service does not know as well (then without topic framing).
+  if (option !== '') answer.chat_history = JSON.stringify(openedChat(turns, framing, reply));
+  return answer;
+}
+
+function isPictureUrl(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && !/\s/.test(trimmed) && /^(?:https?:\/\/|\/api\/files\/)/.test(trimmed);
+}
+
+/**
+ * The chat as model messages. A user message that is nothing but a download URL of our storage is a
+ * screenshot the app put into the chat: the most recent few are sent as pictures. Any other URL is
+ * just text, never fetched; a picture that cannot be read stays a URL in the text.
+ */
+async function chatMessages(kit: AnalystKit, turns: ChatTurn[], caller: Caller): Promise<ModelMessage[]> {
+  const { options, maxChatImages, maxPixels, store } = kit;
+  const pictureAt = new Set<number>();
+  for (let i = turns.length - 1; i >= 0 && pictureAt.size < maxChatImages; i -= 1) {
+    const text = turns[i].message.trim();
+    if (
+      turns[i].speaker !== 'assistant' &&
+      !/\s/.test(text) &&
+      text !== '' &&
+      options.pictureUrls(text, caller) === undefined
+    ) {
+      pictureAt.add(i);
+    }
+  }
+  const messages: ModelMessage[] = [];
+  for (const [index, turn] of turns.entries()) {
+    if (turn.speaker === 'assistant') {
+      messages.push({ role: 'assistant', text: turn.message });
+      continue;
+    }
+    if (pictureAt.has(index)) {
+      const picture = await loadPictures([turn.message.trim()], store, maxPixels).then(
+        (loaded) => loaded[0],
+        () => undefined,
+      );
+      if (picture !== undefined) {
+        messages.push({ role: 'user', text: '(screenshot)', images: [picture.dataUrl] });
         continue;
       }
-      if (pictureAt.has(index)) {
-        const picture = await loadPictures([turn.message.trim()], store, maxPixels).then(
-          (loaded) => loaded[0],
-          () => undefined,
-        );
-        if (picture !== undefined) {
-          messages.push({ role: 'user', text: '(screenshot)', images: [picture.dataUrl] });
-          continue;
-        }
-      }
-      messages.push({ role: 'user', text: turn.message });
     }
-    return messages;
+    messages.push({ role: 'user', text: turn.message });
   }
+  return messages;
+}
 
-  return { chatAnalysis, askChat };
+/** What an analysis writes into its document (the store adds the time of the write). */
+interface SavedFields {
+  chatText: string;
+  ocrText?: string;
+  transcriptUnsure?: number[];
+  prompt: string;
+  promptTemplate: string;
+  resultText: string;
+  status: 'done' | 'failed';
 }
 
 /** Seconds a client is asked to wait before it tries an analysis again when the reader is busy. */
@@ -633,6 +614,119 @@ export function unreadNote(
     : '_Note: the screenshots could not be read as text, so this answer rests on the pictures and your description alone._';
 }
 
+/** The working fields an analysis writes into its document beside its answer or failure. */
+function analysisRecord({
+  body,
+  corrected,
+  reading,
+  system,
+  user,
+  template,
+  model,
+  safety,
+}: {
+  body: ChatAnalysisRequest;
+  corrected: TranscriptLine[] | undefined;
+  reading: ScreenshotReading | undefined;
+  system: string;
+  user: { text: string; tag: string };
+  template: PromptTemplate;
+  model: ChatModel;
+  safety: SafetyCheck;
+}): Omit<SavedFields, 'resultText' | 'status'> {
+  const task = body.task_type;
+  const lang = languageOf(body.lang);
+  return {
+    // The attributed transcript (the user's corrected one, or what the screenshots were read as);
+    // without one, what the model was given.
+    chatText:
+      corrected !== undefined && corrected.length > 0
+        ? formatTranscript(corrected)
+        : reading && reading.transcript.length > 0
+          ? reading.transcriptText
+          : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
+    ...(reading ? { ocrText: reading.ocrText } : {}),
+    // Which lines of the stored transcript the reader was unsure of, so the app can mark them.
+    ...(reading && reading.transcript.length > 0
+      ? { transcriptUnsure: unsureLines(reading.transcript) }
+      : {}),
+    // The pictures are named by their URLs here: the document holds no picture bytes.
+    prompt: JSON.stringify([
+      { role: 'system', content: system },
+      { role: 'user', content: user.text, images: body.screens },
+    ]),
+    promptTemplate: JSON.stringify({
+      ...templateRecord(task, lang, [template], model),
+      materialTag: user.tag,
+      ...(corrected === undefined ? {} : { transcriptBy: 'user' }),
+      safety: safety.fired ? { kinds: safety.kinds, fromOther: safety.fromOther } : null,
+    }),
+  };
+}
+
+/** A topic is named by the request on opening, and afterwards by the marker it left in the chat. */
+function chatTopic(prompts: PromptSet, option: string, turns: readonly ChatTurn[]): Topic | undefined {
+  if (option !== '') return prompts.topic(option);
+  for (const turn of turns) {
+    const named = turn.speaker === 'system' ? topicOfMarker(turn.message) : undefined;
+    if (named !== undefined && prompts.topic(named) !== undefined) return prompts.topic(named);
+  }
+  return undefined;
+}
+
+/**
+ * How much of the help a chat answer carries: all of it when danger is found in what the user just
+ * wrote, or found at all and not helped with yet; a reminder in a chat that was helped before.
+ */
+function helpLevel(
+  safety: SafetyCheck,
+  spoken: readonly ChatTurn[],
+  newest: { index: number } | undefined,
+): 'full' | 'reminder' | undefined {
+  const helpedBefore = spoken.some((turn) => turn.speaker === 'assistant' && carriesHelp(turn.message));
+  const newestFires =
+    newest !== undefined && safety.findings.some((f) => f.source === 'chat' && f.index === newest.index);
+  if (safety.fired) return newestFires || !helpedBefore ? 'full' : 'reminder';
+  return helpedBefore ? 'reminder' : undefined;
+}
+
+/** The system prompt of a chat answer: the plain chat's or the topic coach's, its format, its safety. */
+function chatSystemPrompt(
+  prompts: PromptSet,
+  lang: AnalysisLanguage,
+  topic: Topic | undefined,
+  brief: string | undefined,
+  safety: SafetyCheck,
+  help: 'full' | 'reminder' | undefined,
+): string {
+  const base =
+    topic === undefined
+      ? prompts.template('chat', lang).text
+      : render(prompts.template('coach', lang).text, {
+          topic_title: lang === 'ko' ? topic.titleKo : topic.titleEn,
+          topic_brief: brief ?? '',
+        });
+  return [
+    base,
+    answerFormat('chat', lang),
+    ...(help === undefined ? [] : [safetyInstructions(safety, lang, 'chat', help)]),
+  ].join('\n\n');
+}
+
+/** The chat as the app keeps it after an opening: the topic's hidden framing, the turns, the reply. */
+function openedChat(
+  turns: readonly ChatTurn[],
+  framing: { marker: string; request: string } | undefined,
+  reply: string,
+): AnalysisChatMessage[] {
+  const history: AnalysisChatMessage[] = [];
+  if (framing !== undefined) history.push(hidden('system', framing.marker), hidden('user', framing.request));
+  for (const turn of turns)
+    history.push({ speaker: turn.speaker, message: turn.message, viewUserChat: true, msgType: 'text' });
+  history.push({ speaker: 'assistant', message: reply, viewUserChat: true, msgType: 'text' });
+  return history;
+}
+
 function hidden(speaker: string, message: string): AnalysisChatMessage {
   return { speaker, message, viewUserChat: false, msgType: 'text' };
 }
@@ -654,7 +748,7 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
     switch (err.reason) {
       case 'timeout':
         return new ModelFailure(
-          504,
+          'upstream_timeout',
           'model_timeout',
           'The language model did not answer in time',
           total,
@@ -662,7 +756,7 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
         );
       case 'refused':
         return new ModelFailure(
-          502,
+          'upstream_failed',
           'model_unavailable',
           `The language model refused the request${err.lastStatus === undefined ? '' : ` (status ${err.lastStatus})`}; check the service's model settings`,
           total,
@@ -670,7 +764,7 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
         );
       case 'unavailable':
         return new ModelFailure(
-          502,
+          'upstream_failed',
           'model_unavailable',
           'The language model is not available at the moment; try again later',
           total,
@@ -678,7 +772,12 @@ function toFailure(err: unknown, attempts: number): ModelFailure {
         );
     }
   }
-  return new ModelFailure(502, 'model_unavailable', 'The language model could not be reached', attempts);
+  return new ModelFailure(
+    'upstream_failed',
+    'model_unavailable',
+    'The language model could not be reached',
+    attempts,
+  );
 }
 
 /** The score a stored analysis gave, from its answer; nothing for a failed or missing one. */
@@ -711,16 +810,16 @@ function correctedTranscript(lines: readonly TranscriptLineInput[]): TranscriptL
   return lines.map((line, index) => {
     const text = line.text.replace(/\s+/g, ' ').trim();
     if (text === '') {
-      throw new HttpError(
-        400,
+      throw new AnalysisError(
+        'invalid',
         'bad_transcript',
         `transcript line ${index + 1} has no text; remove it instead`,
       );
     }
     total += text.length;
     if (total > ANALYSIS_LIMITS.maxTranscriptChars) {
-      throw new HttpError(
-        400,
+      throw new AnalysisError(
+        'invalid',
         'bad_transcript',
         `the transcript is longer than ${ANALYSIS_LIMITS.maxTranscriptChars} characters`,
       );

@@ -1,6 +1,6 @@
 import { ANALYSIS_LIMITS } from '@zephra/protocol';
-import { HttpError } from '../http/errors.ts';
 import type { ChatTurn } from './models/model.ts';
+import { AnalysisError } from './errors.ts';
 
 /**
  * The "chathistory" text of an askchat request: the JSON text of an array of `{ speaker, message }`
@@ -13,22 +13,22 @@ export function parseChatHistory(text: string): ChatTurn[] {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new HttpError(
-      400,
+    throw new AnalysisError(
+      'invalid',
       'bad_chathistory',
       '"chathistory" must be the JSON text of an array of messages',
     );
   }
   if (!Array.isArray(parsed)) {
-    throw new HttpError(
-      400,
+    throw new AnalysisError(
+      'invalid',
       'bad_chathistory',
       '"chathistory" must be the JSON text of an array of messages',
     );
   }
   if (parsed.length > ANALYSIS_LIMITS.maxChatMessages) {
-    throw new HttpError(
-      413,
+    throw new AnalysisError(
+      'too_large',
       'chat_too_long',
       `"chathistory" holds ${parsed.length} messages; at most ${ANALYSIS_LIMITS.maxChatMessages} are accepted`,
     );
@@ -36,18 +36,18 @@ export function parseChatHistory(text: string): ChatTurn[] {
   return parsed.map((entry: unknown, index) => {
     const where = `message ${index + 1} of "chathistory"`;
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new HttpError(400, 'bad_chathistory', `${where} is not an object`);
+      throw new AnalysisError('invalid', 'bad_chathistory', `${where} is not an object`);
     }
     const { speaker, message } = entry as { speaker?: unknown; message?: unknown };
     if (speaker !== undefined && typeof speaker !== 'string') {
-      throw new HttpError(400, 'bad_chathistory', `"speaker" of ${where} must be a string`);
+      throw new AnalysisError('invalid', 'bad_chathistory', `"speaker" of ${where} must be a string`);
     }
     if (message !== undefined && typeof message !== 'string') {
-      throw new HttpError(400, 'bad_chathistory', `"message" of ${where} must be a string`);
+      throw new AnalysisError('invalid', 'bad_chathistory', `"message" of ${where} must be a string`);
     }
     if (message !== undefined && message.length > ANALYSIS_LIMITS.maxMessageChars) {
-      throw new HttpError(
-        413,
+      throw new AnalysisError(
+        'too_large',
         'chat_too_long',
         `${where} is longer than ${ANALYSIS_LIMITS.maxMessageChars} characters`,
       );

@@ -1,8 +1,8 @@
 import { ANALYSIS_LIMITS } from '@zephra/protocol';
-import { HttpError } from '../http/errors.ts';
-import { pixelProblem, sniffImageType } from '../store/picture_header.ts';
+import { pixelProblem, sniffImageType } from '../pictures/header.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
 import type { AnalysisStore } from './store_port.ts';
+import { AnalysisError } from './errors.ts';
 
 export interface LoadedPicture {
   url: string;
@@ -23,8 +23,8 @@ export function checkPictureUrls(
   urls.forEach((url, index) => {
     const problem = policy(url, ctx);
     if (problem !== undefined) {
-      throw new HttpError(
-        400,
+      throw new AnalysisError(
+        'invalid',
         'bad_picture_url',
         `Screenshot ${index + 1} ${problem}; only pictures uploaded to this service can be analysed`,
       );
@@ -50,20 +50,28 @@ export async function loadPictures(
     if (knownSize !== undefined) checkSize(label, knownSize, total, limits);
     const picture = await store.readPicture(url);
     if (picture === undefined)
-      throw new HttpError(400, 'picture_not_found', `${label} was not found in this service's storage`);
+      throw new AnalysisError(
+        'invalid',
+        'picture_not_found',
+        `${label} was not found in this service's storage`,
+      );
     checkSize(label, picture.bytes.length, total, limits);
     const mediaType = sniffImageType(picture.bytes);
     // Models take these four; HEIC is stored for feedback only.
     if (mediaType === undefined || mediaType === 'image/heic') {
-      throw new HttpError(415, 'unsupported_picture', `${label} is not a PNG, JPEG, GIF or WebP picture`);
+      throw new AnalysisError(
+        'unsupported',
+        'unsupported_picture',
+        `${label} is not a PNG, JPEG, GIF or WebP picture`,
+      );
     }
     // Checked by the header alone: nothing is decoded before the picture is known to be of a sane size.
     const pixels = pixelProblem(picture.bytes, mediaType, maxPixels);
     if (pixels?.kind === 'unreadable') {
-      throw new HttpError(415, 'unsupported_picture', `${label} is damaged: ${pixels.message}`);
+      throw new AnalysisError('unsupported', 'unsupported_picture', `${label} is damaged: ${pixels.message}`);
     }
     if (pixels?.kind === 'too_many') {
-      throw new HttpError(413, 'picture_too_large', `${label} is too large: ${pixels.message}`);
+      throw new AnalysisError('too_large', 'picture_too_large', `${label} is too large: ${pixels.message}`);
     }
     total += picture.bytes.length;
     loaded.push({
@@ -84,11 +92,15 @@ function checkSize(
   limits: Pick<typeof ANALYSIS_LIMITS, 'maxPictureBytes' | 'maxTotalPictureBytes'>,
 ): void {
   if (size > limits.maxPictureBytes) {
-    throw new HttpError(413, 'picture_too_large', `${label} is larger than ${limits.maxPictureBytes} bytes`);
+    throw new AnalysisError(
+      'too_large',
+      'picture_too_large',
+      `${label} is larger than ${limits.maxPictureBytes} bytes`,
+    );
   }
   if (totalSoFar + size > limits.maxTotalPictureBytes) {
-    throw new HttpError(
-      413,
+    throw new AnalysisError(
+      'too_large',
       'picture_too_large',
       `The screenshots together are larger than ${limits.maxTotalPictureBytes} bytes`,
     );

@@ -1,5 +1,5 @@
-import { HttpError } from '../http/errors.ts';
 import { DAY_MS, type Allowance, type Ledger } from '../limits/ledger.ts';
+import { AnalysisError } from './errors.ts';
 import type { ChatModel } from './models/model.ts';
 
 /*
@@ -31,7 +31,7 @@ export interface Caller {
 }
 
 export interface Quota {
-  /** Counts one call for the caller, its address and the service, or throws 429 when one is used up. */
+  /** Counts one call for the caller, its address and the service, or throws `SpendRefused` when one is used up. */
   reserve(caller: Caller): Promise<Reservation>;
 }
 
@@ -73,10 +73,10 @@ export function createQuota(ledger: Ledger, limits: QuotaLimits): Quota {
   };
 }
 
-/** A model call refused because an allowance is used up: 429 with the time until it renews. */
-export class SpendRefused extends HttpError {
+/** A model call refused because an allowance is used up, with the time until it renews. */
+export class SpendRefused extends AnalysisError {
   constructor(code: string, message: string, retryAfterSeconds: number) {
-    super(429, code, message, { 'retry-after': String(retryAfterSeconds) });
+    super('used_up', code, message, retryAfterSeconds);
   }
 }
 

@@ -4,16 +4,13 @@ import type { ErrorAnswer } from '@zephra/protocol';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { ledgerFor } from '../limits/service_ledger.ts';
 import { defaultModules } from '../modules.ts';
-import { eventsRoutes } from '../store/eventsRoutes.ts';
-import { remoteConfigRoutes } from '../store/remoteConfig.ts';
-import { answerClientError, makeErrorHandler } from './errorHandler.ts';
+import { answerClientError, makeErrorHandler } from './error_handler.ts';
 import { RouteTable } from './route_table.ts';
 import { registerWebApp, setWebFallback } from './web.ts';
 
 /**
- * Builds the whole service: limits, the error contract, the analytics sink and remote config, every
- * module in order (each in its own encapsulated scope), then the web build with its client-side
- * route fallback.
+ * Builds the whole service: limits, the error contract, every module in order (each in its own
+ * encapsulated scope), then the web build with its client-side route fallback.
  */
 export async function buildApp(
   given: Omit<ServerContext, 'ledger' | 'log'> & Partial<Pick<ServerContext, 'ledger' | 'log'>>,
@@ -94,8 +91,6 @@ export async function buildApp(
     customTypes: /^application\/json(;|$)/,
   });
 
-  await app.register(async (scope) => eventsRoutes(scope, ctx));
-  await app.register(async (scope) => remoteConfigRoutes(scope, ctx));
   for (const module of modules) {
     await app.register(async (scope) => module(scope, ctx));
   }

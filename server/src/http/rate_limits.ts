@@ -1,75 +1,24 @@
 import type { FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config.ts';
-import { HOUR_MS, MINUTE_MS, addressKey, type Allowance, type Ledger } from '../limits/ledger.ts';
-import { HttpError } from './errors.ts';
-
-/*
- * Rate limits against abuse: what one client address, and one installation, may do per window.
- * Counting per address as well means new installations never buy new allowance; counting per
- * installation as well means many phones behind one address (a shared network) each keep theirs.
- * The client address is the connection's own unless a trusted proxy (a setting) names another.
- */
-
-export type LimitedAction = 'claim' | 'write' | 'upload' | 'events' | 'analysis';
-
-const WHAT: Readonly<Record<LimitedAction, string>> = {
-  claim: 'installation claims',
-  write: 'document writes',
-  upload: 'uploads',
-  events: 'analytics batches',
-  analysis: 'analysis requests',
-};
+import type { ServerContext } from '../context.ts';
+import { addressKey } from '../limits/ledger.ts';
+import { limitRate, type LimitedAction } from '../limits/rate_limits.ts';
 
 /** The client's address as it is counted (an IPv6 client by its /64). */
 export function clientAddress(request: FastifyRequest): string {
   return addressKey(request.ip);
 }
 
-/** The allowances one request of `action` uses: its address's, and its installation's when known. */
-export function rateAllowances(
+/**
+ * Counts one request of `action` against its client address's allowance and, when the caller is
+ * known, its installation's; throws when one is used up.
+ */
+export function limitRequest(
+  ctx: Pick<ServerContext, 'ledger' | 'config'>,
   action: LimitedAction,
-  limits: RateLimits,
-  address: string,
+  request: FastifyRequest,
   appUserId?: string,
-): Allowance[] {
-  const perAddress = (limit: number, windowMs = MINUTE_MS): Allowance => ({
-    key: `${action}/address/${address}`,
-    limit,
-    windowMs,
-  });
-  const perInstallation = (limit: number): Allowance[] =>
-    appUserId === undefined
-      ? []
-      : [{ key: `${action}/installation/${appUserId}`, limit, windowMs: MINUTE_MS }];
-  switch (action) {
-    case 'claim':
-      return [perAddress(limits.claimsPerAddressPerHour, HOUR_MS)];
-    case 'write':
-      return [...perInstallation(limits.writesPerMinute), perAddress(limits.writesPerAddressPerMinute)];
-    case 'upload':
-      return [...perInstallation(limits.uploadsPerMinute), perAddress(limits.uploadsPerAddressPerMinute)];
-    case 'events':
-      return [perAddress(limits.eventBatchesPerAddressPerMinute)];
-    case 'analysis':
-      return [...perInstallation(limits.analysesPerMinute), perAddress(limits.analysesPerAddressPerMinute)];
-  }
-}
-
-/** Counts one request of `action`, or throws 429 with Retry-After when an allowance is used up. */
-export async function limitRate(
-  ledger: Ledger,
-  action: LimitedAction,
-  limits: RateLimits,
-  address: string,
-  appUserId?: string,
+  limits: RateLimits = ctx.config.rateLimits,
 ): Promise<void> {
-  const taken = await ledger.take(rateAllowances(action, limits, address, appUserId));
-  if (taken.ok) return;
-  const whose = taken.refused.key.includes('/installation/') ? 'this installation' : 'this network';
-  throw new HttpError(
-    429,
-    'rate_limited',
-    `Too many ${WHAT[action]} from ${whose}; try again in ${taken.retryAfterSeconds} s`,
-    { 'retry-after': String(taken.retryAfterSeconds) },
-  );
+  return limitRate(ctx.ledger, action, limits, clientAddress(request), appUserId);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { methodNotAllowedAnswer, notFoundAnswer } from './errorHandler.ts';
+import { methodNotAllowedAnswer, notFoundAnswer } from './error_handler.ts';
 import type { RouteTable } from './route_table.ts';
 
 /** Paths that belong to the service's own routes and are never answered from the web build. */

@@ -4,7 +4,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import type { ExportedDocument } from '@zephra/protocol';
 import { pictureAddresses, type DeletedCounts } from '../store/erasure.ts';
-import type { InstallationData } from './routes.ts';
+import type { InstallationData } from './installation_data.ts';
 
 /*
  * The cloud form of an installation's data: documents in Firestore, pictures in the bucket, the

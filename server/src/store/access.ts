@@ -11,9 +11,9 @@ import {
   type StoredDoc,
   type WireValue,
 } from '@zephra/protocol';
-import { HttpError } from '../http/errors.ts';
 import { migrate, statement } from './db.ts';
 import { queryDocuments } from './documents.ts';
+import { StoreError } from './errors.ts';
 import { generateToken, tokenDigest } from './ids.ts';
 
 /*
@@ -41,32 +41,34 @@ export function ensureAccessTables(db: Database.Database): void {
   prepared.add(db);
 }
 
-const challenge = { 'WWW-Authenticate': 'Bearer' };
-
 /**
- * Issues the credential of `appUserId`. The first claim wins: a later claim gets 200 without a token
- * when it presents the installation's own token, and 409 otherwise.
+ * Issues the credential of `appUserId`. The first claim wins (`created`): a later claim is answered
+ * without a token when it presents the installation's own token, and refused otherwise.
  */
 export function claimInstallation(
   db: Database.Database,
   appUserId: string,
   presentedToken: string | undefined,
-): { status: 200 | 201; answer: InstallationAnswer } {
+): { created: boolean; answer: InstallationAnswer } {
   ensureAccessTables(db);
   if (!APP_USER_ID_PATTERN.test(appUserId) || appUserId === 'Empty') {
-    throw new HttpError(400, 'bad_request', 'appUserId is not an installation identifier');
+    throw new StoreError('invalid', 'bad_request', 'appUserId is not an installation identifier');
   }
   const token = generateToken();
   const inserted = statement(
     db,
     'INSERT INTO store_installations (app_user_id, token_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   ).run(appUserId, tokenDigest(token), Date.now());
-  if (inserted.changes === 1) return { status: 201, answer: { appUserId, token } };
+  if (inserted.changes === 1) return { created: true, answer: { appUserId, token } };
   if (presentedToken !== undefined) {
     const principal = installationByToken(db, presentedToken);
-    if (principal !== undefined && principal === appUserId) return { status: 200, answer: { appUserId } };
+    if (principal !== undefined && principal === appUserId) return { created: false, answer: { appUserId } };
   }
-  throw new HttpError(409, 'already_claimed', 'this installation identifier has its credential already');
+  throw new StoreError(
+    'conflict',
+    'already_claimed',
+    'this installation identifier has its credential already',
+  );
 }
 
 function installationByToken(db: Database.Database, token: string): string | undefined {
@@ -74,13 +76,6 @@ function installationByToken(db: Database.Database, token: string): string | und
     tokenDigest(token),
   ) as { app_user_id: string } | undefined;
   return row?.app_user_id;
-}
-
-/** The bearer token of an `Authorization` header, or undefined. */
-export function bearerToken(header: string | undefined): string | undefined {
-  if (typeof header !== 'string') return undefined;
-  const match = /^Bearer ([^\s]{1,512})$/i.exec(header.trim());
-  return match === null ? undefined : match[1];
 }
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -96,21 +91,6 @@ export function principalForToken(
   if (adminToken !== null && timingSafeEqual(digest(token), digest(adminToken))) return { role: 'admin' };
   const appUserId = installationByToken(db, token);
   return appUserId === undefined ? undefined : { role: 'installation', appUserId };
-}
-
-/** The principal of a request's `Authorization` header; 401 without a valid one. */
-export function authenticate(
-  db: Database.Database,
-  adminToken: string | null,
-  header: string | undefined,
-): Principal {
-  const token = bearerToken(header);
-  if (token === undefined)
-    throw new HttpError(401, 'unauthorized', 'a store credential is required', challenge);
-  const principal = principalForToken(db, adminToken, token);
-  if (principal === undefined)
-    throw new HttpError(401, 'unauthorized', 'the store credential is not valid', challenge);
-  return principal;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -172,8 +152,8 @@ function hasKind(value: WireValue, kind: FieldKind): boolean {
   }
 }
 
-function forbidden(message: string, code = 'forbidden'): HttpError {
-  return new HttpError(403, code, message);
+function forbidden(message: string, code = 'forbidden'): StoreError {
+  return new StoreError('forbidden', code, message);
 }
 
 function checkFields(
@@ -188,11 +168,11 @@ function checkFields(
     if (kind === undefined || (allowed !== null && !allowed.has(field))) {
       throw forbidden(`the field ${field} cannot be written here`, 'field_not_allowed');
     }
-    if (!hasKind(value, kind)) throw new HttpError(400, 'bad_document', `${field} must be a ${kind}`);
+    if (!hasKind(value, kind)) throw new StoreError('invalid', 'bad_document', `${field} must be a ${kind}`);
   }
 }
 
-/** May `who` create `data` in `collection`? Throws 403 (or 400 for a wrongly typed field) if not. */
+/** May `who` create `data` in `collection`? Refuses (or, for a wrongly typed field, calls it invalid) if not. */
 export function checkCreate(who: Principal, collection: string, data: DocData): void {
   if (collection === 'AskMeBot') return checkTopicWrite(who, data, 'create');
   if (who.role !== 'installation') throw forbidden('the administrator credential cannot write');
@@ -236,7 +216,7 @@ export function checkUpdate(
   if (collection === 'AskMeBot') return checkTopicWrite(who, fields, 'update');
   if (collection === 'appFeedback') throw forbidden('feedback cannot be changed', 'write_only');
   if (who.role !== 'installation') throw forbidden('the administrator credential cannot write');
-  if (doc === undefined) return; // the store answers 404
+  if (doc === undefined) return; // answered as missing by the caller
   if (doc.data.userAppId !== who.appUserId) throw forbidden("not this installation's analysis");
   checkFields('ChatAnalysis', fields, UPDATABLE_ANALYSIS_FIELDS);
 }
@@ -245,7 +225,7 @@ export function checkUpdate(
 function checkTopicWrite(who: Principal, data: DocData, mode: 'create' | 'update'): void {
   if (who.role !== 'admin') throw forbidden('topics are read-only', 'read_only');
   const problem = topicProblem(data, mode);
-  if (problem !== undefined) throw new HttpError(400, 'bad_topic', problem);
+  if (problem !== undefined) throw new StoreError('invalid', 'bad_topic', problem);
 }
 
 /**
@@ -261,6 +241,10 @@ export function checkTopicOptionFree(db: Database.Database, data: DocData, path?
     limit: 2,
   });
   if (docs.some((doc) => doc.path !== path)) {
-    throw new HttpError(409, 'option_value_taken', `another topic has the optionValue ${optionValue}`);
+    throw new StoreError(
+      'conflict',
+      'option_value_taken',
+      `another topic has the optionValue ${optionValue}`,
+    );
   }
 }

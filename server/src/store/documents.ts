@@ -16,8 +16,8 @@ import {
   type StoredDoc,
   type WireValue,
 } from '@zephra/protocol';
-import { HttpError } from '../http/errors.ts';
 import { migrate, statement } from './db.ts';
+import { StoreError } from './errors.ts';
 import { generateDocumentId } from './ids.ts';
 
 /*
@@ -59,7 +59,7 @@ function jsonType(field: string): string {
 function assertFieldName(field: string): void {
   // The only guard between a field name and the SQL text: keep it strict.
   if (!FIELD_NAME_PATTERN.test(field))
-    throw new HttpError(400, 'bad_query', `bad field name ${JSON.stringify(field)}`);
+    throw new StoreError('invalid', 'bad_query', `bad field name ${JSON.stringify(field)}`);
 }
 
 const prepared = new WeakSet<Database.Database>();
@@ -127,14 +127,18 @@ function toStoredDoc(collection: string, row: DocumentRow): StoredDoc {
 
 export function checkCollection(collection: string): StoreCollection {
   if (!isStoreCollection(collection)) {
-    throw new HttpError(404, 'unknown_collection', `there is no collection ${JSON.stringify(collection)}`);
+    throw new StoreError(
+      'not_found',
+      'unknown_collection',
+      `there is no collection ${JSON.stringify(collection)}`,
+    );
   }
   return collection;
 }
 
 function splitPath(path: string): { collection: StoreCollection; id: string } {
   const parsed = parseDocumentPath(path);
-  if (parsed === null) throw new HttpError(400, 'bad_path', 'a document path is "Collection/id"');
+  if (parsed === null) throw new StoreError('invalid', 'bad_path', 'a document path is "Collection/id"');
   return { collection: checkCollection(parsed.collection), id: parsed.id };
 }
 
@@ -161,13 +165,17 @@ function resolveServerTimestamps(value: WireValue, now: number): WireValue {
   return value;
 }
 
-/** Throws 400 (413 for size limits) unless `data` is a valid document value. */
+/** Throws a `StoreError` (too large for size limits, invalid otherwise) unless `data` is a valid document value. */
 export function checkData(data: unknown, allowServerTimestamp: boolean): asserts data is DocData {
   const problem = validateDocData(data, { allowServerTimestamp });
   if (problem !== null) {
-    const status = /larger than|more than/.test(problem.message) ? 413 : 400;
+    const tooLarge = /larger than|more than/.test(problem.message);
     const where = problem.at === '' ? '' : `${problem.at}: `;
-    throw new HttpError(status, status === 413 ? 'too_large' : 'bad_document', `${where}${problem.message}`);
+    throw new StoreError(
+      tooLarge ? 'too_large' : 'invalid',
+      tooLarge ? 'too_large' : 'bad_document',
+      `${where}${problem.message}`,
+    );
   }
 }
 
@@ -190,7 +198,7 @@ export function createDocument(
   const name = checkCollection(collection);
   checkData(data, true);
   if (options.id !== undefined && !DOC_ID_PATTERN.test(options.id)) {
-    throw new HttpError(400, 'bad_path', 'bad document id');
+    throw new StoreError('invalid', 'bad_path', 'bad document id');
   }
   const insert = statement(
     db,
@@ -205,7 +213,8 @@ export function createDocument(
       const id = options.id ?? generateDocumentId();
       if (insert.run(name, id, text, now, now).changes === 1)
         return { id, path: `${name}/${id}`, data: resolved };
-      if (options.id !== undefined) throw new HttpError(409, 'already_exists', 'the document exists already');
+      if (options.id !== undefined)
+        throw new StoreError('conflict', 'already_exists', 'the document exists already');
     }
     throw new Error('could not find a free document id');
   });
@@ -216,7 +225,7 @@ export function createDocument(
 
 /**
  * Sets the given top-level fields of an existing document (other fields stay as they are) and
- * returns the whole document as stored. A missing document is a 404: updates never create.
+ * returns the whole document as stored. A missing document is not found: updates never create.
  */
 export function updateDocument(db: Database.Database, path: string, fields: unknown): StoredDoc {
   ensureDocumentTables(db);
@@ -230,7 +239,7 @@ export function updateDocument(db: Database.Database, path: string, fields: unkn
   let before: DocData = {};
   const write = db.transaction((): StoredDoc => {
     const row = select.get(collection, id) as DocumentRow | undefined;
-    if (row === undefined) throw new HttpError(404, 'not_found', `no document ${collection}/${id}`);
+    if (row === undefined) throw new StoreError('not_found', 'not_found', `no document ${collection}/${id}`);
     const now = Date.now();
     before = JSON.parse(row.data) as DocData;
     const merged: DocData = { ...before, ...(resolveServerTimestamps(fields, now) as DocData) };
@@ -275,7 +284,7 @@ function bindValue(value: Exclude<FilterValue, null>): string | number {
 /** Builds the SQL of a checked query; exported for the query-plan tests and the benchmark. */
 export function buildQuerySql(query: StoreQuery): { sql: string; params: (string | number)[] } {
   const problem = validateQuery(query);
-  if (problem !== null) throw new HttpError(400, 'bad_query', problem);
+  if (problem !== null) throw new StoreError('invalid', 'bad_query', problem);
   const collection = checkCollection(query.collection);
   const where = ['collection = ?'];
   const params: (string | number)[] = [collection];
@@ -284,7 +293,11 @@ export function buildQuerySql(query: StoreQuery): { sql: string; params: (string
       if (op === '==') where.push(`${jsonType(field)} = 'null'`);
       else if (op === '!=') where.push(`${jsonType(field)} IS NOT NULL AND ${jsonType(field)} != 'null'`);
       else
-        throw new HttpError(400, 'bad_query', `filter on ${field}: null can only be compared with == or !=`);
+        throw new StoreError(
+          'invalid',
+          'bad_query',
+          `filter on ${field}: null can only be compared with == or !=`,
+        );
       continue;
     }
     if (op === '!=') {

@@ -9,13 +9,11 @@ import {
   type AllowedImageType,
   type FileUploadAnswer,
 } from '@zephra/protocol';
-import { HttpError } from '../http/errors.ts';
 import { migrate, statement } from './db.ts';
 import { generateToken, tokenDigest } from './ids.ts';
+import { StoreError } from './errors.ts';
 import type { Principal } from './access.ts';
-import { pixelProblem, sniffImageType } from './picture_header.ts';
-
-export { sniffImageType };
+import { pixelProblem, sniffImageType } from '../pictures/header.ts';
 
 /*
  * Uploaded pictures: bytes on disk under <dataDir>/files with a random name, and one row per
@@ -101,7 +99,7 @@ export type StoragePathKind = { kind: 'screenshot'; appUserId: string } | { kind
  * absolute path, no backslash or NUL. Gives what the path says about its owner.
  */
 export function checkStoragePath(storagePath: string): StoragePathKind {
-  const bad = (why: string) => new HttpError(400, 'bad_path', `storage path refused: ${why}`);
+  const bad = (why: string) => new StoreError('invalid', 'bad_path', `storage path refused: ${why}`);
   if (storagePath.includes('\0')) throw bad('NUL');
   if (storagePath.includes('\\')) throw bad('backslash');
   if (storagePath.startsWith('/')) throw bad('absolute path');
@@ -119,11 +117,12 @@ export function checkStoragePath(storagePath: string): StoragePathKind {
 /** May this installation write there? Paths that carry an identity must carry its own. */
 function checkPathOwner(who: Principal, kind: StoragePathKind): string {
   if (who.role !== 'installation')
-    throw new HttpError(403, 'forbidden', 'the administrator credential cannot upload');
+    throw new StoreError('forbidden', 'forbidden', 'the administrator credential cannot upload');
   const owner = kind.kind === 'screenshot' ? kind.appUserId : kind.uid;
   // Nobody is signed in in the self-hosted mode, so upload paths normally carry an empty uid.
   if (kind.kind === 'upload' && owner === '') return who.appUserId;
-  if (owner !== who.appUserId) throw new HttpError(403, 'forbidden', 'the path names another installation');
+  if (owner !== who.appUserId)
+    throw new StoreError('forbidden', 'forbidden', 'the path names another installation');
   return who.appUserId;
 }
 
@@ -137,7 +136,7 @@ function checkPathOwner(who: Principal, kind: StoragePathKind): string {
 export function decideContentType(declared: string | undefined, bytes: Uint8Array): AllowedImageType {
   const sniffed = sniffImageType(bytes);
   const type = declared?.split(';')[0].trim().toLowerCase();
-  const refused = (why: string) => new HttpError(415, 'unsupported_type', why);
+  const refused = (why: string) => new StoreError('unsupported', 'unsupported_type', why);
   if (type === undefined || type === '' || type === 'application/octet-stream') {
     if (sniffed === undefined) throw refused('only PNG, JPEG, GIF, WebP and HEIC pictures are stored');
     return sniffed;
@@ -168,19 +167,19 @@ export interface SaveFileInput {
 export function saveFile(db: Database.Database, who: Principal, input: SaveFileInput): FileUploadAnswer {
   const kind = checkStoragePath(input.storagePath);
   const owner = checkPathOwner(who, kind);
-  if (input.bytes.length === 0) throw new HttpError(400, 'bad_request', 'the picture is empty');
+  if (input.bytes.length === 0) throw new StoreError('invalid', 'bad_request', 'the picture is empty');
   if (input.bytes.length > STORE_LIMITS.maxFileBytes) {
-    throw new HttpError(413, 'too_large', `pictures are at most ${STORE_LIMITS.maxFileBytes} bytes`);
+    throw new StoreError('too_large', 'too_large', `pictures are at most ${STORE_LIMITS.maxFileBytes} bytes`);
   }
   const contentType = decideContentType(input.declaredType, input.bytes);
   // Only a size the header states can be too large; the analysis refuses a picture it cannot measure.
   const pixels = pixelProblem(input.bytes, contentType, input.maxPixels);
   if (pixels?.kind === 'too_many') {
-    throw new HttpError(413, 'too_many_pixels', `the picture is refused: ${pixels.message}`);
+    throw new StoreError('too_large', 'too_many_pixels', `the picture is refused: ${pixels.message}`);
   }
   const exists = statement(db, 'SELECT 1 FROM store_files WHERE storage_path = ?').get(input.storagePath);
   if (exists !== undefined)
-    throw new HttpError(409, 'path_exists', 'a picture is stored under this path already');
+    throw new StoreError('conflict', 'path_exists', 'a picture is stored under this path already');
 
   const dir = filesDir(db);
   fs.mkdirSync(dir, { recursive: true });
@@ -213,7 +212,7 @@ export function saveFile(db: Database.Database, who: Principal, input: SaveFileI
     fs.rmSync(tempPath, { force: true });
     fs.rmSync(finalPath, { force: true });
     if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-      throw new HttpError(409, 'path_exists', 'a picture is stored under this path already');
+      throw new StoreError('conflict', 'path_exists', 'a picture is stored under this path already');
     }
     throw err;
   }

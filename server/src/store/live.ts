@@ -10,7 +10,7 @@ import {
   type StoreQuery,
   type StoredDoc,
 } from '@zephra/protocol';
-import { HttpError } from '../http/errors.ts';
+import { StoreError } from './errors.ts';
 import { checkQuery, checkRead, principalForToken, type Principal } from './access.ts';
 import {
   checkCollection,
@@ -20,10 +20,10 @@ import {
   type DocumentChange,
 } from './documents.ts';
 import { onInstallationErased } from './erasure.ts';
-import { SubscriptionIndex } from './liveIndex.ts';
+import { SubscriptionIndex } from './live_index.ts';
 
 /*
- * Live queries. After every committed write the subscriptions it can change (see liveIndex.ts) are
+ * Live queries. After every committed write the subscriptions it can change (see live_index.ts) are
  * evaluated again, once per turn of the event loop however many writes came in it, and a subscription
  * whose result changed gets the new full result. Every result is complete, so a client never has to
  * merge.
@@ -281,7 +281,8 @@ export class LiveHub {
         sub = { conn, kind: 'query', id: message.id, collection: query.collection, query };
       } else {
         const parsed = parseDocumentPath(message.path);
-        if (parsed === null) throw new HttpError(400, 'bad_path', 'a document path is "Collection/id"');
+        if (parsed === null)
+          throw new StoreError('invalid', 'bad_path', 'a document path is "Collection/id"');
         const { collection, id: docId } = parsed;
         checkCollection(collection);
         checkRead(conn.principal, collection, undefined);
@@ -298,7 +299,7 @@ export class LiveHub {
   }
 
   private refuse(conn: LiveConnection, subId: string, err: unknown): void {
-    if (err instanceof HttpError) {
+    if (err instanceof StoreError) {
       conn.send({ type: 'error', subId, code: err.code, message: err.message });
     } else {
       console.error('store: live query failed', err);

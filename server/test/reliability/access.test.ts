@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LiveResult, LiveServerMessage } from '@zephra/protocol';
-import { LiveTestClient } from '../storeSupport.ts';
+import { LiveTestClient } from '../support/store_app.ts';
 import { getDocument } from '../../src/store/documents.ts';
 import { PNG, startHarness, type Harness } from '../support/analysis_harness.ts';
 

@@ -5,7 +5,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { DocData, StoredDoc } from '@zephra/protocol';
 import { DATABASE_FILE } from '../../src/store/db.ts';
-import { tempDir } from '../spineSupport.ts';
+import { tempDir } from '../support/test_app.ts';
 import { spawnService, type ServiceProcess } from '../support/service_process.ts';
 
 /*

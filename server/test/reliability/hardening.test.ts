@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { LiveServerMessage } from '@zephra/protocol';
-import { startTestApp, tempDir } from '../spineSupport.ts';
-import { LiveTestClient, listen } from '../storeSupport.ts';
+import { startTestApp, tempDir } from '../support/test_app.ts';
+import { LiveTestClient, listen } from '../support/store_app.ts';
 import { startHarness, type Harness } from '../support/analysis_harness.ts';
 
 /*

@@ -14,8 +14,8 @@ import {
   type StoredDoc,
 } from '@zephra/protocol';
 import { createDocument, getDocument, queryDocuments, updateDocument } from '../../src/store/documents.ts';
-import { LiveTestClient, claim, listen, startStore } from '../storeSupport.ts';
-import { tempDir } from '../spineSupport.ts';
+import { LiveTestClient, claim, listen, startStore } from '../support/store_app.ts';
+import { tempDir } from '../support/test_app.ts';
 import { spawnService, type ServiceProcess } from '../support/service_process.ts';
 
 /*

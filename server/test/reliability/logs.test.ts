@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, describe, test } from 'node:test';
-import { LiveTestClient } from '../storeSupport.ts';
-import { tempDir } from '../spineSupport.ts';
+import { LiveTestClient } from '../support/store_app.ts';
+import { tempDir } from '../support/test_app.ts';
 import { PNG } from '../support/analysis_harness.ts';
 import { startFakeModel, type FakeModel } from '../support/fake_model.ts';
 import { spawnService, type ServiceProcess } from '../support/service_process.ts';

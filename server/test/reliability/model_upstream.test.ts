@@ -7,7 +7,7 @@ import { MODEL_KEY, startHarness, type Harness } from '../support/analysis_harne
 import { startFakeModel, type FakeModel } from '../support/fake_model.ts';
 import { startFaultProxy, type Fault, type FaultProxy } from '../support/fault_proxy.ts';
 import { spawnService } from '../support/service_process.ts';
-import { tempDir } from '../spineSupport.ts';
+import { tempDir } from '../support/test_app.ts';
 
 /*
  * The model behind a proxy that breaks the connection in every way a real upstream does. Whatever it

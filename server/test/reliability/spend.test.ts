@@ -4,7 +4,7 @@ import { after, describe, test } from 'node:test';
 import { createQuota } from '../../src/analysis/quota.ts';
 import { sqliteLedger } from '../../src/limits/sqlite_ledger.ts';
 import { openDatabase } from '../../src/store/db.ts';
-import { tempDir } from '../spineSupport.ts';
+import { tempDir } from '../support/test_app.ts';
 import { startHarness, type Harness, type Reply } from '../support/analysis_harness.ts';
 
 /*

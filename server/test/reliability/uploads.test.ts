@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { STORE_LIMITS } from '@zephra/protocol';
-import { sniffImageType } from '../../src/store/files.ts';
+import { sniffImageType } from '../../src/pictures/header.ts';
 import { startHarness, type Harness } from '../support/analysis_harness.ts';
 
 /*

@@ -3,14 +3,14 @@ import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { DocData } from '@zephra/protocol';
-import { createAnalysisModule, type AnalysisModuleOptions } from '../../src/analysis/routes.ts';
+import { createAnalysisModule, type AnalysisModuleOptions } from '../../src/http/routes/analysis.ts';
 import type { Config } from '../../src/config.ts';
 import { buildApp } from '../../src/http/app.ts';
 import { openDatabase } from '../../src/store/db.ts';
 import { getDocument } from '../../src/store/documents.ts';
-import { createMyDataModule } from '../../src/mydata/routes.ts';
-import { createStoreModule } from '../../src/store/routes.ts';
-import { removeTestDirs, testConfig } from '../spineSupport.ts';
+import { createMyDataModule } from '../../src/http/routes/my_data.ts';
+import { createStoreModule } from '../../src/http/routes/store.ts';
+import { removeTestDirs, testConfig, withServiceBasics } from './test_app.ts';
 import {
   startFakeModel,
   type ChatCompletionBody,
@@ -99,19 +99,22 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const quotaFromSettings = Object.keys(env).some((name) => /QUOTA|MODEL_CALLS/.test(name));
   const db = openDatabase(config.dataDir);
   const logged: string[] = [];
-  const app = await buildApp({ config, db, log: (line) => logged.push(line) }, [
-    createStoreModule({ topicsFile: null }),
-    createAnalysisModule({
-      timing: TEST_TIMING,
-      onFailure: () => {},
-      // OCR workers are slow to start; the tests that read screenshots ask for a reader themselves.
-      reader: null,
-      log: () => {},
-      ...(quotaFromSettings ? {} : { quota: UNLIMITED }),
-      ...moduleOptions,
-    }),
-    createMyDataModule({ rateLimit: false }),
-  ]);
+  const app = await buildApp(
+    { config, db, log: (line) => logged.push(line) },
+    withServiceBasics([
+      createStoreModule({ topicsFile: null }),
+      createAnalysisModule({
+        timing: TEST_TIMING,
+        onFailure: () => {},
+        // OCR workers are slow to start; the tests that read screenshots ask for a reader themselves.
+        reader: null,
+        log: () => {},
+        ...(quotaFromSettings ? {} : { quota: UNLIMITED }),
+        ...moduleOptions,
+      }),
+      createMyDataModule({ rateLimit: false }),
+    ]),
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   let uploads = 0;

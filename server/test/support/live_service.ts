@@ -6,9 +6,10 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { loadConfig } from '../../src/config.ts';
 import { buildApp } from '../../src/http/app.ts';
+import { serviceBasics } from '../../src/modules.ts';
 import { openDatabase } from '../../src/store/db.ts';
 import { updateDocument } from '../../src/store/documents.ts';
-import { createStoreModule } from '../../src/store/routes.ts';
+import { createStoreModule } from '../../src/http/routes/store.ts';
 
 interface Request {
   id: number;
@@ -19,7 +20,7 @@ interface Request {
 
 const config = loadConfig();
 const db = openDatabase(config.dataDir);
-const app = await buildApp({ config, db }, [createStoreModule({ topicsFile: null })]);
+const app = await buildApp({ config, db }, [...serviceBasics, createStoreModule({ topicsFile: null })]);
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 console.log(

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { STORE_LIMITS } from '@zephra/protocol';
 import { checkStoragePath, readFileByUrl } from '../src/store/files.ts';
-import { ADMIN_TOKEN, claim, listen, startStore } from './storeSupport.ts';
-import type { TestApp } from './spineSupport.ts';
+import { ADMIN_TOKEN, claim, listen, startStore } from './support/store_app.ts';
+import type { TestApp } from './support/test_app.ts';
 
 const A = 'gu1700000000001aaaaa@zephra.app';
 const B = 'gu1700000000002bbbbb@zephra.app';

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 import type { LiveResult, StoredDoc } from '@zephra/protocol';
-import { LiveTestClient } from './storeSupport.ts';
-import { tempDir } from './spineSupport.ts';
+import { LiveTestClient } from './support/store_app.ts';
+import { tempDir } from './support/test_app.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const A = 'gu1700000000001aaaaa@zephra.app';
@@ -29,7 +29,7 @@ async function startService(dataDir: string): Promise<Service> {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('ZEPHRA_')),
   );
-  const child = spawn(process.execPath, ['--import', 'tsx', 'test/support/storeService.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/support/store_service.ts'], {
     cwd: serverDir,
     env: { ...inherited, ZEPHRA_PORT: '0', ZEPHRA_DATA_DIR: dataDir, ZEPHRA_WEB_DIR: webDir },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,8 +3,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import type { LiveResult, LiveServerMessage, StoreQuery, StoredDoc } from '@zephra/protocol';
 import { createDocument, getDocument, queryDocuments, updateDocument } from '../src/store/documents.ts';
-import { ADMIN_TOKEN, LiveTestClient, claim, listen, startStore } from './storeSupport.ts';
-import type { TestApp } from './spineSupport.ts';
+import { ADMIN_TOKEN, LiveTestClient, claim, listen, startStore } from './support/store_app.ts';
+import type { TestApp } from './support/test_app.ts';
 
 const A = 'gu1700000000001aaaaa@zephra.app';
 const B = 'gu1700000000002bbbbb@zephra.app';

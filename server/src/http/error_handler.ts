@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from '@zephra/protocol';
+import { DomainError, type FailureKind } from '../domain_error.ts';
 import { HttpError } from './errors.ts';
 
 interface Described {
@@ -30,6 +31,21 @@ const CODE_BY_STATUS: Readonly<Record<number, string>> = {
   431: 'headers_too_large',
 };
 
+/** The status of each kind of failure the store, the analysis and the limits report. */
+const STATUS_BY_KIND: Readonly<Record<FailureKind, number>> = {
+  invalid: 400,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  too_large: 413,
+  unsupported: 415,
+  used_up: 429,
+  failed: 500,
+  upstream_failed: 502,
+  busy: 503,
+  upstream_timeout: 504,
+};
+
 interface ErrorFields {
   statusCode?: unknown;
   code?: unknown;
@@ -41,6 +57,14 @@ interface ErrorFields {
 export function describeError(err: unknown, bodyLimitBytes: number): Described {
   if (err instanceof HttpError) {
     return { status: err.statusCode, code: err.code, message: err.message, headers: err.headers };
+  }
+  if (err instanceof DomainError) {
+    return {
+      status: STATUS_BY_KIND[err.kind],
+      code: err.code,
+      message: err.message,
+      headers: err.retryAfterSeconds === undefined ? {} : { 'retry-after': String(err.retryAfterSeconds) },
+    };
   }
   const fields: ErrorFields = typeof err === 'object' && err !== null ? (err as ErrorFields) : {};
   const message = typeof fields.message === 'string' ? fields.message : '';
@@ -77,7 +101,7 @@ export function makeErrorHandler(bodyLimitBytes: number, log: (line: string) => 
     if (described.status >= 500) {
       // Only the route and the error: bodies, queries and headers may carry chat text or credentials.
       const route = `${request.method} ${request.routeOptions.url ?? '(no route)'}`;
-      if (err instanceof HttpError) {
+      if (err instanceof HttpError || err instanceof DomainError) {
         // A failure the code chose to report (the model is down, a store write failed): its part
         // has said what went wrong already, so one line without a stack is enough.
         log(`Zephra: ${route} answered ${described.status} ${described.code}`);

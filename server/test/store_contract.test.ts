@@ -15,10 +15,10 @@ import { buildApp } from '../src/http/app.ts';
 import { openDatabase } from '../src/store/db.ts';
 import { createDocument, queryDocuments } from '../src/store/documents.ts';
 import { readFileByUrl } from '../src/store/files.ts';
-import { createStoreModule } from '../src/store/routes.ts';
-import { removeTestDirs, testConfig } from './spineSupport.ts';
-import { listen, startStore } from './storeSupport.ts';
-import type { TestApp } from './spineSupport.ts';
+import { createStoreModule } from '../src/http/routes/store.ts';
+import { removeTestDirs, testConfig, withServiceBasics } from './support/test_app.ts';
+import { listen, startStore } from './support/store_app.ts';
+import type { TestApp } from './support/test_app.ts';
 
 const OWNER = 'gu1700000000000abcde@users.zephra.app';
 
@@ -116,7 +116,10 @@ describe('the self-hosted session and live channel', () => {
     const config = testConfig();
     const db = openDatabase(config.dataDir);
     const start = async (port: number) => {
-      const app = await buildApp({ config, db }, [createStoreModule({ topicsFile: null })]);
+      const app = await buildApp(
+        { config, db },
+        withServiceBasics([createStoreModule({ topicsFile: null })]),
+      );
       await app.listen({ host: '127.0.0.1', port });
       return app;
     };

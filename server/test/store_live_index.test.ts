@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { evaluateQuery, type DocData, type StoreQuery } from '@zephra/protocol';
-import { SubscriptionIndex, equalityKey, type Watch, type WriteSeen } from '../src/store/liveIndex.ts';
+import { SubscriptionIndex, equalityKey, type Watch, type WriteSeen } from '../src/store/live_index.ts';
 
 const A = 'gu1700000000001aaaaa@zephra.app';
 const B = 'gu1700000000002bbbbb@zephra.app';

@@ -1,6 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.ts';
-import { legalPages, type LegalLanguage, type LegalPage, type LegalPageName } from './texts.ts';
+import type { LegalLanguage, LegalPage, LegalPageName } from './texts.ts';
 
 /** Where the pages are; the app opens these unless its build names other addresses. */
 export const legalPaths: Record<LegalPageName, string> = {
@@ -57,30 +55,4 @@ ${sections}
 </body>
 </html>
 `;
-}
-
-/**
- * `GET /legal/terms` and `GET /legal/privacy`: the service's own Terms of Use and Privacy Policy, so a
- * self-hosted install has them without any other site.
- */
-export async function legalRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // The privacy policy states this service's own picture retention.
-  const pages = legalPages({ retentionDays: ctx.config.pictureRetentionDays });
-  for (const name of Object.keys(legalPaths) as LegalPageName[]) {
-    const rendered = {
-      en: renderLegalPage(pages[name].en, 'en'),
-      ko: renderLegalPage(pages[name].ko, 'ko'),
-    };
-    app.get(legalPaths[name], async (request: FastifyRequest, reply: FastifyReply) => {
-      const lang = pageLanguage(request.query, request.headers['accept-language']);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('vary', 'Accept-Language')
-        .header('content-language', lang)
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('x-content-type-options', 'nosniff')
-        .send(rendered[lang]);
-    });
-  }
 }

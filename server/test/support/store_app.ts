@@ -2,8 +2,8 @@ import { once } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { LiveServerMessage } from '@zephra/protocol';
-import { createStoreModule, type StoreModuleOptions } from '../src/store/routes.ts';
-import { startTestApp, type TestApp } from './spineSupport.ts';
+import { createStoreModule, type StoreModuleOptions } from '../../src/http/routes/store.ts';
+import { startTestApp, type TestApp } from './test_app.ts';
 
 export const ADMIN_TOKEN = 'store-tests-admin-token-0123456789';
 

@@ -9,19 +9,13 @@ import {
   type MyDataDeletion,
   type MyDataExport,
 } from '@zephra/protocol';
-import type { ServerContext, ServerModule } from '../context.ts';
-import { HttpError } from '../http/errors.ts';
-import { requireInstallation, type InstallationResolver } from '../http/installation_auth.ts';
-import { clientAddress, limitRate } from '../http/rate_limits.ts';
-import { selfHostedInstallations } from '../analysis/selfhosted_store.ts';
-import { eraseInstallation, exportInstallation, type DeletedCounts } from '../store/erasure.ts';
-
-/** What the backend keeps of one installation, to export and to delete. */
-export interface InstallationData {
-  exportData(appUserId: string): Promise<Pick<MyDataExport, 'analyses' | 'feedback' | 'pictures'>>;
-  /** Deletes all of it; the installation's credential stops working at once. */
-  eraseData(appUserId: string): Promise<DeletedCounts>;
-}
+import { selfHostedInstallations } from '../../analysis/selfhosted_store.ts';
+import type { InstallationResolver } from '../../analysis/store_port.ts';
+import type { ServerContext, ServerModule } from '../../context.ts';
+import { installationBackend, type InstallationData } from '../../mydata/installation_data.ts';
+import { installationCheck, requireCredential } from '../auth.ts';
+import { HttpError } from '../errors.ts';
+import { limitRequest } from '../rate_limits.ts';
 
 export interface MyDataModuleOptions {
   /** Default: the backend the settings name. */
@@ -33,25 +27,6 @@ export interface MyDataModuleOptions {
   now?: () => Date;
 }
 
-export function selfHostedInstallationData(ctx: ServerContext): InstallationData {
-  return {
-    exportData: async (appUserId) => exportInstallation(ctx.db, appUserId),
-    eraseData: async (appUserId) => eraseInstallation(ctx.db, appUserId),
-  };
-}
-
-async function defaultBackend(
-  ctx: ServerContext,
-): Promise<{ data: InstallationData; resolve: InstallationResolver }> {
-  if (ctx.config.backend === 'firebase') {
-    // Loaded only in the cloud mode: firebase-admin is large and needs credentials.
-    const { firebaseInstallations } = await import('../analysis/firestore_store.ts');
-    const { firestoreInstallationData } = await import('./firestore_data.ts');
-    return { data: firestoreInstallationData(), resolve: firebaseInstallations() };
-  }
-  return { data: selfHostedInstallationData(ctx), resolve: selfHostedInstallations(ctx.db) };
-}
-
 /**
  * "GET /zephra/mydata" (everything of the calling installation as one JSON document) and
  * "POST /zephra/mydata/delete" (the one deletion the service offers: all of the caller's own data).
@@ -59,18 +34,16 @@ async function defaultBackend(
  */
 export function createMyDataModule(options: MyDataModuleOptions = {}): ServerModule {
   return async (app: FastifyInstance, ctx: ServerContext) => {
-    const backend = options.data === undefined ? await defaultBackend(ctx) : undefined;
+    const backend = options.data === undefined ? await installationBackend(ctx) : undefined;
     const data = backend?.data ?? (await options.data!(ctx));
     const resolve = options.resolveInstallation?.(ctx) ?? backend?.resolve ?? selfHostedInstallations(ctx.db);
     const now = options.now ?? (() => new Date());
 
     await app.register(async (scope) => {
-      const callerOf = requireInstallation(scope, resolve);
+      const callerOf = requireCredential(scope, installationCheck(resolve));
       // Both routes count as writes of the installation and of its address.
       if (options.rateLimit !== false) {
-        scope.addHook('onRequest', async (request) =>
-          limitRate(ctx.ledger, 'write', ctx.config.rateLimits, clientAddress(request), callerOf(request)),
-        );
+        scope.addHook('onRequest', async (request) => limitRequest(ctx, 'write', request, callerOf(request)));
       }
 
       scope.get<{ Reply: MyDataExport }>(MY_DATA_PATH, {

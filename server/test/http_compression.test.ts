@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 import type { ServerModule } from '../src/context.ts';
 import { precompressTree } from '../../scripts/precompress.mjs';
-import { startTestApp, writeTree } from './spineSupport.ts';
+import { startTestApp, writeTree } from './support/test_app.ts';
 
 const decoders: Record<string, (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,

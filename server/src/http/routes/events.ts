@@ -9,12 +9,12 @@ import {
   type AnalyticsEventBatch,
   type AnalyticsEventList,
 } from '@zephra/protocol';
-import type { ServerContext } from '../context.ts';
-import { requireAdmin } from '../http/admin.ts';
-import { HttpError } from '../http/errors.ts';
-import { clientAddress, limitRate } from '../http/rate_limits.ts';
-import { bearerToken, principalForToken } from './access.ts';
-import { createEventStore } from './events.ts';
+import type { ServerContext } from '../../context.ts';
+import { principalForToken } from '../../store/access.ts';
+import { createEventStore } from '../../store/events.ts';
+import { adminCheck, bearerToken, requireCredential } from '../auth.ts';
+import { HttpError } from '../errors.ts';
+import { limitRequest } from '../rate_limits.ts';
 
 interface ListQuery {
   limit?: string;
@@ -27,8 +27,7 @@ export async function eventsRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   app.post<{ Body: AnalyticsEventBatch; Reply: AnalyticsBatchAnswer }>('/api/events', {
     // Batches carry no credential: counted per client address, before the body is read.
-    onRequest: async (request) =>
-      limitRate(ctx.ledger, 'events', ctx.config.rateLimits, clientAddress(request)),
+    onRequest: async (request) => limitRequest(ctx, 'events', request),
     schema: { body: analyticsEventBatchSchema, response: { 200: analyticsBatchAnswerSchema } },
     // Counted before validation so an oversized batch gets its own code instead of a schema message.
     preValidation: async (request) => {
@@ -53,16 +52,22 @@ export async function eventsRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     },
   });
 
-  app.get<{ Querystring: ListQuery; Reply: AnalyticsEventList }>('/api/events', {
-    schema: { querystring: analyticsEventListQuerySchema, response: { 200: analyticsEventListSchema } },
-    preHandler: requireAdmin(ctx.config),
-    handler: async (request) => {
-      const limit = Math.min(
-        request.query.limit === undefined ? ANALYTICS_LIMITS.defaultListLimit : Number(request.query.limit),
-        ANALYTICS_LIMITS.maxListLimit,
-      );
-      const after = request.query.after === undefined ? 0 : Number(request.query.after);
-      return { events: store.list({ after, limit }) };
-    },
+  await app.register(async (admin) => {
+    const adminToken = ctx.config.adminToken;
+    requireCredential(
+      admin,
+      adminCheck(adminToken, (token) => principalForToken(ctx.db, adminToken, token)?.role === 'admin'),
+    );
+    admin.get<{ Querystring: ListQuery; Reply: AnalyticsEventList }>('/api/events', {
+      schema: { querystring: analyticsEventListQuerySchema, response: { 200: analyticsEventListSchema } },
+      handler: async (request) => {
+        const limit = Math.min(
+          request.query.limit === undefined ? ANALYTICS_LIMITS.defaultListLimit : Number(request.query.limit),
+          ANALYTICS_LIMITS.maxListLimit,
+        );
+        const after = request.query.after === undefined ? 0 : Number(request.query.after);
+        return { events: store.list({ after, limit }) };
+      },
+    });
   });
 }

@@ -11,8 +11,8 @@ import {
 } from '../src/store/documents.ts';
 import { TOPICS_FILE } from '../src/analysis/catalogue.ts';
 import { readTopicsFile, seedTopics, seedTopicsFromFile } from '../src/store/seed.ts';
-import { call, claim, startStore, storedRows } from './storeSupport.ts';
-import type { TestApp } from './spineSupport.ts';
+import { call, claim, startStore, storedRows } from './support/store_app.ts';
+import type { TestApp } from './support/test_app.ts';
 
 const ts = (ms: number) => ({ $ts: ms });
 

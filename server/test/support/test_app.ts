@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from '../src/config.ts';
-import type { ServerModule } from '../src/context.ts';
-import { buildApp } from '../src/http/app.ts';
-import { sqliteLedger } from '../src/limits/sqlite_ledger.ts';
-import { openDatabase } from '../src/store/db.ts';
-import { GENEROUS_RATE_LIMITS } from './support/generous_limits.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import type { ServerModule } from '../../src/context.ts';
+import { buildApp } from '../../src/http/app.ts';
+import { sqliteLedger } from '../../src/limits/sqlite_ledger.ts';
+import { serviceBasics } from '../../src/modules.ts';
+import { openDatabase } from '../../src/store/db.ts';
+import { GENEROUS_RATE_LIMITS } from './generous_limits.ts';
 
 /** A fresh folder under the system's temp folder; removed by `cleanup`. */
 export function tempDir(prefix = 'zephra-test-'): string {
@@ -46,6 +47,14 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * `modules` behind the parts every build of the service has (the analytics sink and the remote
+ * switches), unless the list holds them already.
+ */
+export function withServiceBasics(modules: ServerModule[]): ServerModule[] {
+  return [...serviceBasics.filter((basic) => !modules.includes(basic)), ...modules];
+}
+
 /** The real app over a real database in a temp folder, ready for `app.inject`. */
 export async function startTestApp(
   env: Record<string, string> = {},
@@ -59,7 +68,7 @@ export async function startTestApp(
   const ledger = options.now === undefined ? undefined : sqliteLedger(db, options.now);
   const app = await buildApp(
     { config, db, log: (line) => logged.push(line), ...(ledger === undefined ? {} : { ledger }) },
-    modules,
+    withServiceBasics(modules),
   );
   if (ledger !== undefined) app.addHook('onClose', async () => ledger.close());
   await app.ready();

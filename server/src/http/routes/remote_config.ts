@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { remoteConfigAnswerSchema, type RemoteConfigAnswer } from '@zephra/protocol';
-import type { ServerContext } from '../context.ts';
+import type { ServerContext } from '../../context.ts';
 
 /** `GET /api/config`: the remote switches, taken from the service's settings. */
 export async function remoteConfigRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {

@@ -1,7 +1,8 @@
 // The service with the store module, as its own process, for tests that kill it.
 import { loadConfig } from '../../src/config.ts';
 import { startServer } from '../../src/main.ts';
-import { registerStore } from '../../src/store/routes.ts';
+import { serviceBasics } from '../../src/modules.ts';
+import { registerStore } from '../../src/http/routes/store.ts';
 
-const server = await startServer(loadConfig(), [registerStore]);
+const server = await startServer(loadConfig(), [...serviceBasics, registerStore]);
 console.log(`Zephra store listening on ${server.url}`);

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { StoredDoc } from '@zephra/protocol';
 import { createDocument, getDocument } from '../src/store/documents.ts';
-import { ADMIN_TOKEN, call, claim, startStore, storedRows } from './storeSupport.ts';
-import type { TestApp } from './spineSupport.ts';
+import { ADMIN_TOKEN, call, claim, startStore, storedRows } from './support/store_app.ts';
+import type { TestApp } from './support/test_app.ts';
 
 const A = 'gu1700000000001aaaaa@zephra.app';
 const B = 'gu1700000000002bbbbb@zephra.app';
@@ -268,8 +268,8 @@ describe('the access table: installation × operation × owner × administrator'
 
 describe('without an administrator token configured', () => {
   test('no token opens the administrator reads', async () => {
-    const { startTestApp } = await import('./spineSupport.ts');
-    const { createStoreModule } = await import('../src/store/routes.ts');
+    const { startTestApp } = await import('./support/test_app.ts');
+    const { createStoreModule } = await import('../src/http/routes/store.ts');
     const t = await startTestApp({}, [createStoreModule({ topicsFile: null })]);
     try {
       for (const token of ['', 'null', 'undefined', ADMIN_TOKEN]) {

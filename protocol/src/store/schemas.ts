@@ -1,0 +1,190 @@
+import { SUBSCRIPTION_ID_PATTERN } from './live';
+import { FILTER_OPS, type StoreQuery } from './queries';
+import {
+  APP_USER_ID_PATTERN,
+  FIELD_NAME_PATTERN,
+  STORE_LIMITS,
+  type DocData,
+  type StoredDoc,
+} from './values';
+
+/* The REST bodies under `/api/store` and `/api/files`, and the JSON schemas the service checks them with. */
+
+/** `POST /api/store/installations`: claim a credential for an installation identifier. */
+export interface InstallationClaim {
+  appUserId: string;
+}
+
+/**
+ * Answer of a claim: 201 with `token` the first time; a repeated claim that presents the
+ * installation's own token gets 200 without a new token; any other repeat is refused (409).
+ */
+export interface InstallationAnswer {
+  appUserId: string;
+  token?: string;
+}
+
+/** `POST /api/store/docs/<collection>` (create with a generated id) and `PATCH …/<id>` (update fields). */
+export interface DocumentWrite {
+  data: DocData;
+}
+
+/** `POST /api/store/query`: a one-time query. */
+export type QueryRequest = StoreQuery;
+
+export interface QueryAnswer {
+  docs: StoredDoc[];
+  /** Present and true when more documents matched than a result may hold. */
+  truncated?: boolean;
+}
+
+/** Answer of `POST /api/files/<storage path>`: where the stored picture can be downloaded. */
+export interface FileUploadAnswer {
+  /** The storage path the picture was stored under. */
+  path: string;
+  /** Service-relative download URL, "/api/files/d/<token>"; resolve it against the service's base URL. */
+  url: string;
+  contentType: string;
+  size: number;
+}
+
+export const FILE_DOWNLOAD_PREFIX = '/api/files/d/';
+export const ALLOWED_IMAGE_TYPES = [
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+] as const;
+export type AllowedImageType = (typeof ALLOWED_IMAGE_TYPES)[number];
+
+/** Store error codes beside the service's general ones. */
+export type StoreErrorCode =
+  | 'unauthorized'
+  | 'forbidden'
+  | 'field_not_allowed'
+  | 'unknown_collection'
+  | 'not_found'
+  | 'bad_document'
+  | 'bad_query'
+  | 'bad_path'
+  | 'already_claimed'
+  | 'path_exists'
+  | 'unsupported_type'
+  | 'too_large'
+  | 'too_many_pixels'
+  | 'bad_topic'
+  | 'option_value_taken'
+  | 'rate_limited'
+  | 'bad_message'
+  | 'too_many_subscriptions';
+
+const fieldNameSchema = { type: 'string', pattern: FIELD_NAME_PATTERN.source } as const;
+
+export const installationClaimSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['appUserId'],
+  properties: { appUserId: { type: 'string', pattern: APP_USER_ID_PATTERN.source } },
+} as const;
+
+export const installationAnswerSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['appUserId'],
+  properties: { appUserId: { type: 'string' }, token: { type: 'string' } },
+} as const;
+
+/** Deep checks of `data` (tagged values, limits) are done by `validateDocData`. */
+export const documentWriteSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['data'],
+  properties: { data: { type: 'object', additionalProperties: true } },
+} as const;
+
+export const storedDocSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'path', 'data'],
+  properties: {
+    id: { type: 'string' },
+    path: { type: 'string' },
+    data: { type: 'object', additionalProperties: true },
+  },
+} as const;
+
+const filterValueSchema = {
+  anyOf: [
+    { type: 'null' },
+    { type: 'boolean' },
+    { type: 'number' },
+    { type: 'string' },
+    {
+      type: 'object',
+      additionalProperties: false,
+      required: ['$ts'],
+      properties: { $ts: { type: 'integer' } },
+    },
+  ],
+} as const;
+
+export const storeQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['collection'],
+  properties: {
+    collection: { type: 'string' },
+    filters: {
+      type: 'array',
+      maxItems: STORE_LIMITS.maxFilters,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['field', 'op', 'value'],
+        properties: { field: fieldNameSchema, op: { enum: FILTER_OPS }, value: filterValueSchema },
+      },
+    },
+    orderBy: {
+      type: 'array',
+      maxItems: STORE_LIMITS.maxOrderBy,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['field', 'direction'],
+        properties: { field: fieldNameSchema, direction: { enum: ['asc', 'desc'] } },
+      },
+    },
+    limit: { type: 'integer', minimum: 1, maximum: STORE_LIMITS.maxLimit },
+  },
+} as const;
+
+export const queryAnswerSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['docs'],
+  properties: { docs: { type: 'array', items: storedDocSchema }, truncated: { type: 'boolean' } },
+} as const;
+
+export const fileUploadAnswerSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['path', 'url', 'contentType', 'size'],
+  properties: {
+    path: { type: 'string' },
+    url: { type: 'string' },
+    contentType: { type: 'string' },
+    size: { type: 'integer' },
+  },
+} as const;
+
+export const liveSubscribeSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['type', 'id', 'collection'],
+  properties: {
+    type: { const: 'subscribe' },
+    id: { type: 'string', pattern: SUBSCRIPTION_ID_PATTERN.source },
+    ...storeQuerySchema.properties,
+  },
+} as const;
