@@ -79,6 +79,33 @@ interface LoopDelay {
 }
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
+/**
+ * Where a process's resident memory is, from /proc/<pid>/smaps: the C allocator's main heap, the
+ * other anonymous mappings (the JS heap's pages, the allocator's thread arenas, large buffers) and
+ * everything backed by a file (code, libraries).
+ */
+function residentParts(pid: number): { heap: number; anon: number; file: number } {
+  const parts = { heap: 0, anon: 0, file: 0 };
+  let text = '';
+  try {
+    text = readFileSync(`/proc/${pid}/smaps`, 'utf8');
+  } catch {
+    return parts;
+  }
+  let kind: keyof typeof parts = 'anon';
+  for (const line of text.split('\n')) {
+    const header = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ (\d+)\s*(.*)$/.exec(line);
+    if (header !== null) {
+      const name = header[2];
+      kind = name === '[heap]' ? 'heap' : header[1] !== '0' && name.startsWith('/') ? 'file' : 'anon';
+      continue;
+    }
+    const rss = /^Rss:\s+(\d+) kB/.exec(line);
+    if (rss !== null) parts[kind] += Number(rss[1]) * 1024;
+  }
+  return parts;
+}
+
 async function main(): Promise<void> {
   const fake = await startFakeModel();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zephra-bench-reader-'));
@@ -207,7 +234,18 @@ async function main(): Promise<void> {
     await analyse(await prepareClient(-1));
     await sleep(35_000);
     const idle = rssOf(pid);
+    const heap = (m: NodeJS.MemoryUsage) =>
+      `heap ${mb(m.heapUsed)} of ${mb(m.heapTotal)}, external ${mb(m.external)}, array buffers ${mb(m.arrayBuffers)}, rss ${mb(m.rss)}`;
+    const parts = () => {
+      const p = residentParts(pid);
+      return `allocator heap ${mb(p.heap)}, other anonymous ${mb(p.anon)}, files ${mb(p.file)}`;
+    };
+    const own = async (label: string) =>
+      console.log(
+        `${label}: ${heap(await service.ask<NodeJS.MemoryUsage>({ kind: 'memory', collect: true }))}; ${parts()}`,
+      );
     console.log(`idle: ${mb(idle)}, ${threadsOf(pid)}`);
+    await own('the service idle');
 
     const aloneEnd = Date.now() + PROBE_SECONDS * 1000;
     await service.ask({ kind: 'loop' });
@@ -215,6 +253,7 @@ async function main(): Promise<void> {
     const loopAlone = await service.ask<LoopDelay>({ kind: 'loop' });
 
     const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, k) => prepareClient(k)));
+    await own('the service after the uploads');
     const before = fake.received.length;
     // Held-up times during the load only, not while its clients uploaded their screenshots.
     await service.ask({ kind: 'loop' });
@@ -223,6 +262,15 @@ async function main(): Promise<void> {
     let peak = idle;
     let done = false;
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 250);
+    // The service's own count during the load, without a collection (that would change what is measured).
+    const ownPeak = { heapTotal: 0, external: 0, arrayBuffers: 0, rss: 0 };
+    const ownSampler = setInterval(() => {
+      void service.ask<NodeJS.MemoryUsage>({ kind: 'memory' }).then((m) => {
+        for (const key of Object.keys(ownPeak) as Array<keyof typeof ownPeak>) {
+          ownPeak[key] = Math.max(ownPeak[key], m[key]);
+        }
+      });
+    }, 1000);
     const started = performance.now();
     const loaded = probe(() => done);
     const results = await Promise.all(clients.map(analyse));
@@ -230,6 +278,10 @@ async function main(): Promise<void> {
     done = true;
     const during = await loaded;
     clearInterval(sampler);
+    clearInterval(ownSampler);
+    console.log(
+      `the service's own peak during the load: js heap ${mb(ownPeak.heapTotal)}, external ${mb(ownPeak.external)}, array buffers ${mb(ownPeak.arrayBuffers)}, rss ${mb(ownPeak.rss)}`,
+    );
     const loopDuring = await service.ask<LoopDelay>({ kind: 'loop' });
     ownLoop.disable();
 
@@ -242,14 +294,10 @@ async function main(): Promise<void> {
     }
     const after = rssOf(pid);
     console.log(`after the load: ${timeline.join('; ')}`);
-    const heap = (m: NodeJS.MemoryUsage) =>
-      `heap ${mb(m.heapUsed)} of ${mb(m.heapTotal)}, external ${mb(m.external)}, array buffers ${mb(m.arrayBuffers)}, rss ${mb(m.rss)}`;
     console.log(
-      `the service's own count: ${heap(await service.ask<NodeJS.MemoryUsage>({ kind: 'memory' }))}`,
+      `the service's own count: ${heap(await service.ask<NodeJS.MemoryUsage>({ kind: 'memory' }))}; ${parts()}`,
     );
-    console.log(
-      `after a full collection: ${heap(await service.ask<NodeJS.MemoryUsage>({ kind: 'memory', collect: true }))}`,
-    );
+    await own('after a full collection');
 
     const ok = results.filter((r) => r.status === 200).length;
     const refusedOnce = results.filter((r) => r.refused > 0).length;

@@ -6,11 +6,22 @@ import { PNG, startHarness, type Harness } from './support/analysis_harness.ts';
 
 const ALICE = 'readfaults@users.zephra.app';
 
-/** A stand-in reader that does whatever the test sets it to do next. */
+/** A stand-in reader that does whatever the test sets it to do next, and has room unless told otherwise. */
 function scriptedReader() {
   let next: () => Promise<ScreenshotReading> = () => Promise.reject(new Error('not set'));
-  const reader: ScreenshotReaderPort = { read: () => next() };
-  return { reader, set: (fn: () => Promise<ScreenshotReading>) => (next = fn) };
+  let full = false;
+  const reader: ScreenshotReaderPort = {
+    read: () => next(),
+    reserve: () => {
+      if (full) throw new OcrBusyError();
+      return { release: () => undefined };
+    },
+  };
+  return {
+    reader,
+    set: (fn: () => Promise<ScreenshotReading>) => (next = fn),
+    full: (value: boolean) => (full = value),
+  };
 }
 
 const reading = (failures: Array<'unreadable' | undefined>, lines: string[]): ScreenshotReading => ({
@@ -63,6 +74,25 @@ describe('when the screenshots are not read', () => {
     assert.equal((reply.body.error as { code: string }).code, 'reader_busy');
     assert.equal(modelCalls, 0, 'the model is not asked without the transcript');
     assert.notEqual(h.doc(id).status, 'done');
+  });
+
+  test('a reader without room refuses before the pictures are loaded: a missing one is not even noticed', async () => {
+    scripted.set(() => Promise.reject(new Error('not to be read')));
+    const screens = ['/api/files/d/no-such-picture'];
+    const id = await h.createAnalysis(token, ALICE, { screenshots: screens, chatDesc: '' });
+    const body = { screens, lang: 'en', more: false, doc_id: id, task_type: 'verdict', chatdesc: '' };
+    scripted.full(true);
+    try {
+      const refused = await h.post('/zephra/chatanalysis', body, token);
+      assert.equal(refused.status, 503);
+      assert.equal((refused.body.error as { code: string }).code, 'reader_busy');
+    } finally {
+      scripted.full(false);
+    }
+    // With room, the same request gets as far as loading, and is told the picture is missing.
+    const loaded = await h.post('/zephra/chatanalysis', body, token);
+    assert.equal(loaded.status, 400);
+    assert.equal((loaded.body.error as { code: string }).code, 'picture_not_found');
   });
 
   const cases: Array<{

@@ -156,6 +156,25 @@ describe('the reader under load', () => {
     }
   });
 
+  test('a request is admitted for all its pictures or refused as a whole, before any is read', async () => {
+    const { bytes } = await fixture('en-trip-classic-light-430.png');
+    const picture = { bytes, contentType: 'image/png' };
+    // Room for three pictures: one read at once and two waiting.
+    const reader = createScreenshotReader({ size: 1, maxActive: 1, maxWaiting: 2 });
+    try {
+      await assert.rejects(reader.read([picture, picture, picture, picture]), OcrBusyError);
+      assert.deepEqual(reader.processes.processIds, [], 'no reading process was started for it');
+      const first = reader.reserve(2);
+      assert.throws(() => reader.reserve(2), OcrBusyError, 'places held count as taken');
+      first.release();
+      reader.reserve(3).release();
+      first.release();
+      assert.throws(() => reader.reserve(4), OcrBusyError, 'giving back twice frees nothing more');
+    } finally {
+      await reader.terminate();
+    }
+  });
+
   test('its reading processes end once idle, giving their memory back, and start again when needed', async () => {
     const { bytes } = await fixture('ko-late-classic-light-360.png');
     const reader = createScreenshotReader({ size: 1, idleMs: 1500 });

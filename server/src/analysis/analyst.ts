@@ -24,7 +24,7 @@ import {
 } from './models/model.ts';
 import { offlineAnswer, toChatLines } from './models/offline.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
-import { checkPictureUrls, loadPictures, type LoadedPicture } from './pictures.ts';
+import { checkPictureUrls, dataUrlOf, loadPictures, type LoadedPicture } from './pictures.ts';
 import { DEFAULT_MAX_PICTURE_PIXELS } from '../config.ts';
 import {
   analysisUserText,
@@ -50,14 +50,20 @@ import {
   OcrBusyError,
   formatTranscript,
   type ScreenshotInput,
-  type ReadOptions,
+  type ReaderReadOptions,
+  type Reservation,
   type ScreenshotReading,
   type TranscriptLine,
 } from '../reader/index.ts';
 
 /** Reads who said what in the screenshots (the service's screenshot reader, or a stand-in in tests). */
 export interface ScreenshotReaderPort {
-  read(images: readonly ScreenshotInput[], options?: ReadOptions): Promise<ScreenshotReading>;
+  read(images: readonly ScreenshotInput[], options?: ReaderReadOptions): Promise<ScreenshotReading>;
+  /**
+   * Holds places for that many pictures, or refuses at once (`OcrBusyError`): asked before the
+   * pictures are loaded, so a request the reader cannot take costs nothing.
+   */
+  reserve?(count: number): Reservation;
 }
 
 export interface ModelTiming {
@@ -245,8 +251,7 @@ async function chatAnalysis(
   // The user's corrected transcript, when sent, is what is read; the service's own reading is
   // then not needed (the pictures still go to the model).
   const corrected = body.transcript === undefined ? undefined : correctedTranscript(body.transcript);
-  const pictures = await loadPictures(body.screens, store, maxPixels);
-  const reading = corrected === undefined ? await readScreenshots(kit, pictures, lang) : undefined;
+  const { pictures, reading } = await loadAndRead(kit, body.screens, corrected === undefined, lang);
   const transcript = corrected ?? reading?.transcript ?? [];
   const lines = toChatLines(transcript);
 
@@ -276,7 +281,7 @@ async function chatAnalysis(
     lang,
     messages: [
       { role: 'system', text: system },
-      { role: 'user', text: user.text, images: pictures.map((picture) => picture.dataUrl) },
+      { role: 'user', text: user.text, images: pictures.map((picture) => dataUrlOf(picture)) },
     ],
     facts: {
       description: body.chatdesc,
@@ -323,33 +328,64 @@ async function chatAnalysis(
   return answer;
 }
 
+const readerBusy = () =>
+  new AnalysisError(
+    'busy',
+    'reader_busy',
+    'The screenshot reader is busy with other analyses; try again shortly',
+    READER_RETRY_AFTER_S,
+  );
+
 /**
- * One reading per picture. A reader with too many pictures waiting answers 503 with Retry-After, so
- * the client comes back rather than getting an analysis of unread screenshots; a failing reader
- * leaves the model with the pictures alone, and the answer says so.
+ * The analysis's pictures, and their reading when one is wanted. The reader's places are reserved
+ * before anything is loaded: a reader with too many pictures waiting answers 503 with Retry-After
+ * for the cost of a counter, so the client comes back rather than getting an analysis of unread
+ * screenshots, and the pictures of refused clients are never read from storage.
+ */
+async function loadAndRead(
+  kit: AnalystKit,
+  urls: readonly string[],
+  read: boolean,
+  lang: AnalysisLanguage,
+): Promise<{ pictures: LoadedPicture[]; reading: ScreenshotReading | undefined }> {
+  const { options, maxPixels, store } = kit;
+  const reader = read && urls.length > 0 ? options.reader : undefined;
+  let reservation: Reservation | undefined;
+  try {
+    reservation = reader?.reserve?.(urls.length);
+  } catch (err) {
+    if (err instanceof OcrBusyError) throw readerBusy();
+    throw err;
+  }
+  try {
+    const pictures = await loadPictures(urls, store, maxPixels);
+    const reading =
+      reader === undefined ? undefined : await readScreenshots(kit, reader, pictures, lang, reservation);
+    return { pictures, reading };
+  } finally {
+    reservation?.release();
+  }
+}
+
+/**
+ * One reading per picture. A busy reader refuses the analysis (503); a failing one leaves the model
+ * with the pictures alone, and the answer says so.
  */
 async function readScreenshots(
   kit: AnalystKit,
-  pictures: Array<{ bytes: Buffer; mediaType: string }>,
+  reader: ScreenshotReaderPort,
+  pictures: LoadedPicture[],
   lang: AnalysisLanguage,
+  reservation: Reservation | undefined,
 ): Promise<ScreenshotReading | undefined> {
-  const { options, log } = kit;
-  if (!options.reader || pictures.length === 0) return undefined;
   try {
-    return await options.reader.read(
+    return await reader.read(
       pictures.map((picture) => ({ bytes: picture.bytes, contentType: picture.mediaType })),
-      { lang },
+      { lang, ...(reservation === undefined ? {} : { reservation }) },
     );
   } catch (err) {
-    if (err instanceof OcrBusyError) {
-      throw new AnalysisError(
-        'busy',
-        'reader_busy',
-        'The screenshot reader is busy with other analyses; try again shortly',
-        READER_RETRY_AFTER_S,
-      );
-    }
-    log('Zephra analysis: the screenshots could not be read');
+    if (err instanceof OcrBusyError) throw readerBusy();
+    kit.log('Zephra analysis: the screenshots could not be read');
     return undefined;
   }
 }
@@ -486,7 +522,7 @@ async function askChat(kit: AnalystKit, body: AskChatRequest, caller: Caller): P
               ...stored.context,
               transcript: materialLines(stored.context.transcript),
             }).text,
-            images: stored.pictures.map((picture) => picture.dataUrl),
+            images: stored.pictures.map((picture) => dataUrlOf(picture)),
           },
         ];
   const messages: ModelMessage[] = [
@@ -562,7 +598,7 @@ async function chatMessages(kit: AnalystKit, turns: ChatTurn[], caller: Caller):
         () => undefined,
       );
       if (picture !== undefined) {
-        messages.push({ role: 'user', text: '(screenshot)', images: [picture.dataUrl] });
+        messages.push({ role: 'user', text: '(screenshot)', images: [dataUrlOf(picture)] });
         continue;
       }
     }

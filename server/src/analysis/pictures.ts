@@ -7,11 +7,17 @@ import { AnalysisError } from './errors.ts';
 export interface LoadedPicture {
   url: string;
   mediaType: string;
-  /** "data:<type>;base64,…", the form in which models receive pictures. */
-  dataUrl: string;
   size: number;
-  /** The picture itself, for the screenshot reader. */
+  /** The picture itself, for the screenshot reader and (as `dataUrlOf`) for the model. */
   bytes: Buffer;
+}
+
+/**
+ * "data:<type>;base64,…", the form in which models receive pictures. Made only when the model request
+ * is, so that the copy a third larger than the picture does not live while the picture is read.
+ */
+export function dataUrlOf(picture: LoadedPicture): string {
+  return `data:${picture.mediaType};base64,${picture.bytes.toString('base64')}`;
 }
 
 /** Refuses, before anything is read, every URL that does not name this service's storage. */
@@ -74,13 +80,7 @@ export async function loadPictures(
       throw new AnalysisError('too_large', 'picture_too_large', `${label} is too large: ${pixels.message}`);
     }
     total += picture.bytes.length;
-    loaded.push({
-      url,
-      mediaType,
-      dataUrl: `data:${mediaType};base64,${picture.bytes.toString('base64')}`,
-      size: picture.bytes.length,
-      bytes: picture.bytes,
-    });
+    loaded.push({ url, mediaType, size: picture.bytes.length, bytes: picture.bytes });
   }
   return loaded;
 }

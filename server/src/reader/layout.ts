@@ -293,6 +293,12 @@ function sharedEdge(values: number[], tolerance: number): number | undefined {
 const colourDistance = (a: [number, number, number], b: [number, number, number]) =>
   Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
 
+type Drop = (u: Unit, reason: DropReason) => void;
+type Decided = { unit: Unit; speaker: Speaker; how: Attribution };
+
+const textOf = (u: Unit) => u.lines.map((l) => joinLine(l.words)).join(' ');
+const lettersOf = (u: Unit) => [...textOf(u).replace(/[^\p{L}\p{N}]/gu, '')].length;
+
 /**
  * From recognised words to attributed bubbles: words → lines → bubbles, then what is not a message
  * (status bar, header, time stamps, read marks, input field, centred notices, avatars) is dropped, and
@@ -304,10 +310,25 @@ const colourDistance = (a: [number, number, number], b: [number, number, number]
  * colour when the two sides' colours differ, and otherwise by which side of the screen it is nearer to.
  */
 export function analyseLayout(input: LayoutInput): Layout {
-  const { width: W, height: H } = input;
+  const { width: W, height: H, regions } = input;
   const dropped: Dropped[] = [];
-  const regions = input.regions;
+  const drop: Drop = (u, reason) => dropped.push({ text: textOf(u), box: u.box, reason });
 
+  const words = keptWords(input, dropped);
+  const typical = median(words.map((w) => height(w.box))) || 1;
+  let units = unitsOf(linesByRegion(words, regions), regions, W);
+  units = dropChrome(units, regions, H, drop);
+  units = dropNonMessages(units, typical, regions, H, drop);
+  units = dropInputField(units, regions, W, H, drop);
+  units = dropAvatars(units, W, H, drop);
+  const decided = attribute(units, W, drop);
+  settleByColour(decided);
+  return { bubbles: decided.sort(readingOrder).map(toBubble), dropped };
+}
+
+/** The words worth reading on: cleaned up, without the recogniser's junk and what lies outside every region. */
+function keptWords(input: LayoutInput, dropped: Dropped[]): OcrWord[] {
+  const { regions } = input;
   const words: OcrWord[] = [];
   for (const [i, w] of input.words.entries()) {
     const next = input.words[i + 1];
@@ -326,8 +347,11 @@ export function analyseLayout(input: LayoutInput): Layout {
     }
     words.push({ ...w, text });
   }
+  return words;
+}
 
-  // Lines, within one region each when there are regions.
+/** Lines, within one region each when there are regions. */
+function linesByRegion(words: OcrWord[], regions: LayoutRegion[] | undefined): Line[] {
   const byRegion = new Map<number | undefined, OcrWord[]>();
   for (const w of words) {
     const key = regions === undefined ? undefined : w.region;
@@ -339,10 +363,15 @@ export function analyseLayout(input: LayoutInput): Layout {
   for (const [region, list] of byRegion) {
     for (const l of linesOf(list)) lines.push({ ...l, region, text: joinLine(l.words) });
   }
-  const typical = median(words.map((w) => height(w.box))) || 1;
+  return lines;
+}
 
-  // Lines to units (bubble candidates).
-  let units: Unit[] = [];
+/**
+ * Lines to units (bubble candidates): one per region when there are regions, else lines that follow
+ * each other closely and start at the same left edge, time stamps apart.
+ */
+function unitsOf(lines: Line[], regions: LayoutRegion[] | undefined, W: number): Unit[] {
+  const units: Unit[] = [];
   if (regions !== undefined) {
     const grouped = new Map<number, Line[]>();
     for (const line of lines) {
@@ -355,37 +384,38 @@ export function analyseLayout(input: LayoutInput): Layout {
       const textBox = list.map((l) => l.box).reduce(union);
       units.push({ lines: list, box: regions[region].box, textBox, region, colour: regions[region].colour });
     }
-  } else {
-    const sorted = [...lines].sort((a, b) => a.box.y0 - b.box.y0);
-    for (const line of sorted) {
-      const h = Math.max(1, height(line.box));
-      const prev = units.find((u) => {
-        const last = u.lines[u.lines.length - 1];
-        const gap = line.box.y0 - last.box.y1;
-        return (
-          gap >= -0.3 * h &&
-          gap <= 0.9 * h &&
-          Math.abs(line.box.x0 - u.textBox.x0) <= 0.04 * W &&
-          !isStamp(line.text) &&
-          !isStamp(last.text)
-        );
-      });
-      if (prev === undefined) {
-        units.push({ lines: [line], box: line.box, textBox: line.box, region: undefined, colour: undefined });
-      } else {
-        prev.lines.push(line);
-        prev.textBox = union(prev.textBox, line.box);
-        prev.box = prev.textBox;
-      }
+    return units;
+  }
+  const sorted = [...lines].sort((a, b) => a.box.y0 - b.box.y0);
+  for (const line of sorted) {
+    const h = Math.max(1, height(line.box));
+    const prev = units.find((u) => {
+      const last = u.lines[u.lines.length - 1];
+      const gap = line.box.y0 - last.box.y1;
+      return (
+        gap >= -0.3 * h &&
+        gap <= 0.9 * h &&
+        Math.abs(line.box.x0 - u.textBox.x0) <= 0.04 * W &&
+        !isStamp(line.text) &&
+        !isStamp(last.text)
+      );
+    });
+    if (prev === undefined) {
+      units.push({ lines: [line], box: line.box, textBox: line.box, region: undefined, colour: undefined });
+    } else {
+      prev.lines.push(line);
+      prev.textBox = union(prev.textBox, line.box);
+      prev.box = prev.textBox;
     }
   }
+  return units;
+}
 
-  const textOf = (u: Unit) => u.lines.map((l) => joinLine(l.words)).join(' ');
-  const drop = (u: Unit, reason: DropReason) => dropped.push({ text: textOf(u), box: u.box, reason });
-
-  // The chrome of the screen. Status bar: the topmost band, holding a clock and battery level.
+/** The chrome of the screen: the status bar, and the header under it. */
+function dropChrome(units: Unit[], regions: LayoutRegion[] | undefined, H: number, drop: Drop): Unit[] {
+  // Status bar: the topmost band, holding a clock and battery level.
   let statusBottom = -1;
-  units = units.filter((u) => {
+  const kept = units.filter((u) => {
     const inTopBand = u.textBox.y1 <= 0.075 * H;
     if (inTopBand && (looksLikeStatusBar(textOf(u)) || u.textBox.y1 <= 0.045 * H)) {
       statusBottom = Math.max(statusBottom, u.box.y1);
@@ -397,18 +427,26 @@ export function analyseLayout(input: LayoutInput): Layout {
   // Header (contact name, icons): only where lines were put together without surfaces; with surfaces,
   // the header is a bar across the screen and never became a region. It is recognised only under a
   // status bar, which shows that the screenshot is not cropped.
-  if (regions === undefined && statusBottom >= 0) {
-    units = units.filter((u) => {
-      const words = textOf(u).split(/\s+/).length;
-      if (u.textBox.y0 < statusBottom + 0.08 * H && words <= 4) {
-        drop(u, 'header');
-        return false;
-      }
-      return true;
-    });
-  }
+  if (regions !== undefined || statusBottom < 0) return kept;
+  return kept.filter((u) => {
+    const words = textOf(u).split(/\s+/).length;
+    if (u.textBox.y0 < statusBottom + 0.08 * H && words <= 4) {
+      drop(u, 'header');
+      return false;
+    }
+    return true;
+  });
+}
 
-  units = units.filter((u) => {
+/** Time stamps and read receipts between the bubbles, and what is left of the input bar at the foot. */
+function dropNonMessages(
+  units: Unit[],
+  typical: number,
+  regions: LayoutRegion[] | undefined,
+  H: number,
+  drop: Drop,
+): Unit[] {
+  return units.filter((u) => {
     stripTrailingMeta(u, typical);
     const text = textOf(u);
     if (u.lines.length === 0 || text.trim() === '') return false;
@@ -424,29 +462,27 @@ export function analyseLayout(input: LayoutInput): Layout {
       drop(u, 'input-bar');
       return false;
     }
-    const letters = text.replace(/[^\p{L}\p{N}]/gu, '');
-    if (u.box.y0 >= 0.85 * H && [...letters].length <= 1) {
+    if (u.box.y0 >= 0.85 * H && lettersOf(u) <= 1) {
       drop(u, 'input-bar');
       return false;
     }
     return true;
   });
-  units = dropInputField(units, regions, W, H, drop);
+}
 
-  // Avatars: a small, nearly square surface holding a letter or two: in the header, or at the left edge
-  // with a bubble beside it.
+/**
+ * Avatars: a small, nearly square surface holding a letter or two: in the header, or at the left edge
+ * with a bubble beside it.
+ */
+function dropAvatars(units: Unit[], W: number, H: number, drop: Drop): Unit[] {
   const bubbleColours = units
-    .filter((u) => {
-      const w = u.box.x1 - u.box.x0;
-      return [...textOf(u).replace(/[^\p{L}\p{N}]/gu, '')].length > 2 && w > 1.4 * height(u.box);
-    })
+    .filter((u) => lettersOf(u) > 2 && u.box.x1 - u.box.x0 > 1.4 * height(u.box))
     .map((u) => u.colour)
     .filter((c): c is [number, number, number] => c !== undefined);
-  units = units.filter((u) => {
+  return units.filter((u) => {
     const w = u.box.x1 - u.box.x0;
     const h = height(u.box);
-    const letters = [...textOf(u).replace(/[^\p{L}\p{N}]/gu, '')].length;
-    if (u.region === undefined || letters > 2 || w > 1.4 * h || h > 1.4 * w) return true;
+    if (u.region === undefined || lettersOf(u) > 2 || w > 1.4 * h || h > 1.4 * w) return true;
     // A short reply ("ok", "응") is as small and square as an avatar, but has its side's bubble colour.
     if (bubbleColours.some((c) => u.colour !== undefined && colourDistance(c, u.colour) <= 12)) return true;
     if (u.box.y1 < 0.15 * H && w < 0.2 * W) {
@@ -456,18 +492,19 @@ export function analyseLayout(input: LayoutInput): Layout {
     if (u.box.x0 > 0.12 * W) return true;
     const beside = units.some(
       (o) =>
-        o !== u &&
-        o.box.x0 > u.box.x1 &&
-        o.box.y0 < u.box.y1 + h &&
-        o.box.y1 > u.box.y0 &&
-        [...textOf(o).replace(/[^\p{L}\p{N}]/gu, '')].length > 0,
+        o !== u && o.box.x0 > u.box.x1 && o.box.y0 < u.box.y1 + h && o.box.y1 > u.box.y0 && lettersOf(o) > 0,
     );
     if (!beside) return true;
     drop(u, 'avatar');
     return false;
   });
+}
 
-  // Attribution.
+/**
+ * Each unit's speaker by its outline: the edge it shares with its side's other bubbles, else the side
+ * of the screen it is nearer to; a unit in the middle that lines up with neither is a centred notice.
+ */
+function attribute(units: Unit[], W: number, drop: Drop): Decided[] {
   const leftGap = (u: Unit) => u.box.x0 / W;
   const rightGap = (u: Unit) => (W - 1 - u.box.x1) / W;
   const shareTolerance = 0.012 * W;
@@ -480,7 +517,7 @@ export function analyseLayout(input: LayoutInput): Layout {
     shareTolerance,
   );
   const alignTolerance = 0.02 * W;
-  const decided: Array<{ unit: Unit; speaker: Speaker; how: Attribution }> = [];
+  const decided: Decided[] = [];
   for (const u of units) {
     const left = xL !== undefined && Math.abs(u.box.x0 - xL) <= alignTolerance;
     const right = xR !== undefined && Math.abs(u.box.x1 - xR) <= alignTolerance;
@@ -496,8 +533,11 @@ export function analyseLayout(input: LayoutInput): Layout {
     }
     decided.push({ unit: u, speaker: lg < rg ? 'them' : 'me', how: 'side' });
   }
+  return decided;
+}
 
-  // Colour settles the bubbles their outline left open, when each side has a colour of its own.
+/** Colour settles the bubbles their outline left open, when each side has a colour of its own. */
+function settleByColour(decided: Decided[]): void {
   const meanColour = (speaker: Speaker): [number, number, number] | undefined => {
     const cs = decided
       .filter((d) => d.how === 'aligned' && d.speaker === speaker && d.unit.colour !== undefined)
@@ -507,33 +547,34 @@ export function analyseLayout(input: LayoutInput): Layout {
   };
   const meColour = meanColour('me');
   const themColour = meanColour('them');
-  if (meColour !== undefined && themColour !== undefined && colourDistance(meColour, themColour) > 40) {
-    for (const d of decided) {
-      if (d.how !== 'side' || d.unit.colour === undefined) continue;
-      const toMe = colourDistance(d.unit.colour, meColour);
-      const toThem = colourDistance(d.unit.colour, themColour);
-      if (Math.min(toMe, toThem) <= 30) {
-        d.speaker = toMe < toThem ? 'me' : 'them';
-        d.how = 'colour';
-      }
+  if (meColour === undefined || themColour === undefined || colourDistance(meColour, themColour) <= 40) {
+    return;
+  }
+  for (const d of decided) {
+    if (d.how !== 'side' || d.unit.colour === undefined) continue;
+    const toMe = colourDistance(d.unit.colour, meColour);
+    const toThem = colourDistance(d.unit.colour, themColour);
+    if (Math.min(toMe, toThem) <= 30) {
+      d.speaker = toMe < toThem ? 'me' : 'them';
+      d.how = 'colour';
     }
   }
+}
 
-  const bubbles: Bubble[] = decided
-    .sort((a, b) => a.unit.box.y0 - b.unit.box.y0 || a.unit.box.x0 - b.unit.box.x0)
-    .map(({ unit, speaker, how }) => {
-      const lineTexts = unit.lines.map((l) => joinLine(l.words));
-      const all = unit.lines.flatMap((l) => l.words);
-      return {
-        speaker,
-        text: lineTexts.join(' '),
-        lines: lineTexts,
-        box: unit.box,
-        confidence: all.reduce((s, w) => s + w.confidence, 0) / Math.max(1, all.length),
-        certainty: certaintyOf(all, how),
-        how,
-        ...(unit.region === undefined ? {} : { region: unit.region }),
-      };
-    });
-  return { bubbles, dropped };
+const readingOrder = (a: Decided, b: Decided) =>
+  a.unit.box.y0 - b.unit.box.y0 || a.unit.box.x0 - b.unit.box.x0;
+
+function toBubble({ unit, speaker, how }: Decided): Bubble {
+  const lineTexts = unit.lines.map((l) => joinLine(l.words));
+  const all = unit.lines.flatMap((l) => l.words);
+  return {
+    speaker,
+    text: lineTexts.join(' '),
+    lines: lineTexts,
+    box: unit.box,
+    confidence: all.reduce((s, w) => s + w.confidence, 0) / Math.max(1, all.length),
+    certainty: certaintyOf(all, how),
+    how,
+    ...(unit.region === undefined ? {} : { region: unit.region }),
+  };
 }

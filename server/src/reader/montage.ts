@@ -37,6 +37,15 @@ const CORE = 60;
 /** How far a pixel may lie from the blend of surface and text colour and still be drawn as text. */
 const RESIDUAL = 48;
 
+/** Per surface, the box around its ink and how many of its pixels are ink. */
+interface InkBoxes {
+  bx0: Int32Array;
+  by0: Int32Array;
+  bx1: Int32Array;
+  by1: Int32Array;
+  inked: Int32Array;
+}
+
 /**
  * Finds the surfaces that carry text and stacks their text into one picture, each region on rows of its
  * own: the recogniser then never runs a line of one bubble into the time stamp or the bubble beside it,
@@ -51,14 +60,45 @@ const RESIDUAL = 48;
  * `forceScale` sets the enlargement instead of choosing it from the size of the text (for experiments).
  */
 export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: number): Montage | undefined {
-  const { width, height, owner, onSurface, surfaces } = map;
-  const { data } = image;
-  const n = width * height;
+  const { width, height, owner, surfaces } = map;
+  const candidate = textCandidates(map);
+  // The text colour is found per kind of surface (all bubbles of one colour together), so that a
+  // short message with a large emoji still gets the colour its letters share with the other bubbles.
+  const kindOf = surfaces.map((s) => ((s.r >> 4) << 8) | ((s.g >> 4) << 4) | (s.b >> 4));
+  const textOfKind = textColours(image, map, candidate, kindOf);
+  const { ink, boxes } = redrawInk(image, map, candidate, kindOf, textOfKind);
+  dropFaintInk(ink, owner, width, height, boxes);
+
+  const minInk = Math.max(12, Math.round((width / 200) ** 2));
+  const regions: TextRegion[] = [];
+  for (const surface of surfaces) {
+    const id = surface.id;
+    const text = textOfKind.get(kindOf[id]);
+    if (!candidate[id] || boxes.inked[id] < minInk || text === undefined) continue;
+    regions.push({
+      surface,
+      text,
+      ink: { x0: boxes.bx0[id], y0: boxes.by0[id], x1: boxes.bx1[id], y1: boxes.by1[id] },
+      placed: { x0: 0, y0: 0, x1: 0, y1: 0 },
+    });
+  }
+  if (regions.length === 0) return undefined;
+  regions.sort((a, b) => a.ink.y0 - b.ink.y0 || a.ink.x0 - b.ink.x0);
+  const { scale, oneLine, montageWidth, montageHeight } = placeRegions(regions, forceScale);
+  const pgm = drawMontage(regions, montageWidth, montageHeight, scale, ink, owner, width);
+  return { pgm, width: montageWidth, height: montageHeight, scale, lineHeight: oneLine * scale, regions };
+}
+
+/**
+ * Which surfaces may carry a message: not the bars that span the width, and not a surface inside
+ * another one's outline, which hugs it at both sides: that is a picture in a bubble (a photo and its
+ * sky, sea and sand), not a bubble, for bubbles never hold bubbles. (A wallpaper's patches can hold
+ * bubbles too, but stretch far beyond them.)
+ */
+function textCandidates(map: SurfaceMap): boolean[] {
+  const { width, surfaces } = map;
   const edge = Math.max(2, Math.round(width * 0.004));
   const spanning = (s: Surface) => s.x0 <= edge && s.x1 >= width - 1 - edge;
-  // A surface inside another one's outline, which hugs it at both sides, is a picture in a bubble (a
-  // photo and its sky, sea and sand), not a bubble: bubbles never hold bubbles. (A wallpaper's
-  // patches can hold bubbles too, but stretch far beyond them.)
   const hug = 0.08 * width;
   const inside = (s: Surface) =>
     surfaces.some(
@@ -71,11 +111,23 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
         o.y1 > s.y1 &&
         o.x1 - o.x0 <= s.x1 - s.x0 + hug,
     );
-  const candidate = surfaces.map((s) => !spanning(s) && !inside(s));
+  return surfaces.map((s) => !spanning(s) && !inside(s));
+}
 
-  // The text colour is found per kind of surface (all bubbles of one colour together), so that a
-  // short message with a large emoji still gets the colour its letters share with the other bubbles.
-  const kindOf = surfaces.map((s) => ((s.r >> 4) << 8) | ((s.g >> 4) << 4) | (s.b >> 4));
+/**
+ * The text colour of each kind of surface: of the colours clearly off the surface, the one most
+ * pixels share, weighted towards the farthest from the surface (letters are drawn in the colour
+ * farthest from their surface; colourful pictures rarely are).
+ */
+function textColours(
+  image: RgbImage,
+  map: SurfaceMap,
+  candidate: boolean[],
+  kindOf: number[],
+): Map<number, [number, number, number]> {
+  const { width, height, owner, onSurface, surfaces } = map;
+  const { data } = image;
+  const n = width * height;
   const histograms = new Map<number, Int32Array>();
   for (let i = 0; i < n; i += 1) {
     if (onSurface[i] === 1) continue;
@@ -110,7 +162,6 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       const r = h[bin * 4 + 1] / count;
       const g = h[bin * 4 + 2] / count;
       const b = h[bin * 4 + 3] / count;
-      // Letters are drawn in the colour farthest from their surface; colourful pictures rarely are.
       const d = Math.max(Math.abs(r - sr), Math.abs(g - sg), Math.abs(b - sb)) / 255;
       const score = count * d * d * d;
       if (score > bestScore) {
@@ -123,8 +174,23 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       textOfKind.set(kind, [h[best * 4 + 1] / count, h[best * 4 + 2] / count, h[best * 4 + 3] / count]);
     }
   }
+  return textOfKind;
+}
 
-  // Per surface: its colour S, the text colour T - S, and |T - S|², for the redrawing below.
+/**
+ * The text of every candidate surface redrawn dark on white (255 elsewhere), by how far each pixel
+ * has gone from its surface colour towards the text colour, with each surface's ink box.
+ */
+function redrawInk(
+  image: RgbImage,
+  map: SurfaceMap,
+  candidate: boolean[],
+  kindOf: number[],
+  textOfKind: Map<number, [number, number, number]>,
+): { ink: Uint8Array; boxes: InkBoxes } {
+  const { width, height, owner, onSurface, surfaces } = map;
+  const { data } = image;
+  // Per surface: its colour S, the text colour T - S, and |T - S|².
   const count = surfaces.length;
   const line = new Float64Array(count * 7);
   for (const surface of surfaces) {
@@ -139,12 +205,15 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
     line[o + 5] = t[2] - surface.b;
     line[o + 6] = line[o + 3] ** 2 + line[o + 4] ** 2 + line[o + 5] ** 2;
   }
-  const ink = new Uint8Array(n).fill(255);
-  const bx0 = new Int32Array(count).fill(width);
-  const by0 = new Int32Array(count).fill(height);
-  const bx1 = new Int32Array(count).fill(-1);
-  const by1 = new Int32Array(count).fill(-1);
-  const inked = new Int32Array(count);
+  const ink = new Uint8Array(width * height).fill(255);
+  const boxes: InkBoxes = {
+    bx0: new Int32Array(count).fill(width),
+    by0: new Int32Array(count).fill(height),
+    bx1: new Int32Array(count).fill(-1),
+    by1: new Int32Array(count).fill(-1),
+    inked: new Int32Array(count),
+  };
+  const { bx0, by0, bx1, by1, inked } = boxes;
   const residual2 = RESIDUAL * RESIDUAL;
   for (let i = 0, y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1, i += 1) {
@@ -192,28 +261,18 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       }
     }
   }
+  return { ink, boxes };
+}
 
-  dropFaintInk(ink, owner, width, height, { bx0, by0, bx1, by1, inked });
-
-  const minInk = Math.max(12, Math.round((width / 200) ** 2));
-  const regions: TextRegion[] = [];
-  for (const surface of surfaces) {
-    const id = surface.id;
-    const text = textOfKind.get(kindOf[id]);
-    if (!candidate[id] || inked[id] < minInk || text === undefined) continue;
-    regions.push({
-      surface,
-      text,
-      ink: { x0: bx0[id], y0: by0[id], x1: bx1[id], y1: by1[id] },
-      placed: { x0: 0, y0: 0, x1: 0, y1: 0 },
-    });
-  }
-  if (regions.length === 0) return undefined;
-  regions.sort((a, b) => a.ink.y0 - b.ink.y0 || a.ink.x0 - b.ink.x0);
-
-  // Text below about twenty pixels a line (a phone that saves screenshots at its CSS size) is enlarged:
-  // the recogniser misreads small letters. Larger text is left alone; enlarging it only costs time and
-  // confuses the recogniser's line finding.
+/**
+ * Where each region goes in the montage, one under the other. Text below about twenty pixels a line
+ * (a phone that saves screenshots at its CSS size) is enlarged: the recogniser misreads small letters.
+ * Larger text is left alone; enlarging it only costs time and confuses the recogniser's line finding.
+ */
+function placeRegions(
+  regions: TextRegion[],
+  forceScale: number | undefined,
+): { scale: number; oneLine: number; montageWidth: number; montageHeight: number } {
   const lineHeights = regions.map((r) => r.ink.y1 - r.ink.y0 + 1).sort((a, b) => a - b);
   const oneLine = lineHeights[Math.floor((lineHeights.length - 1) / 4)];
   const scale = forceScale ?? (oneLine < 20 ? 2 : 1);
@@ -227,7 +286,19 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
     r.placed = { x0: pad, y0: top, x1: pad + w - 1, y1: top + h - 1 };
     top += h + gap;
   }
-  const montageHeight = top;
+  return { scale, oneLine, montageWidth, montageHeight: top };
+}
+
+/** The montage as a binary PGM: each region's ink copied (or enlarged) to its place, white around it. */
+function drawMontage(
+  regions: TextRegion[],
+  montageWidth: number,
+  montageHeight: number,
+  scale: number,
+  ink: Uint8Array,
+  owner: Int32Array,
+  width: number,
+): Buffer {
   const header = Buffer.from(`P5\n${montageWidth} ${montageHeight}\n255\n`, 'latin1');
   const pgm = Buffer.alloc(header.length + montageWidth * montageHeight, 255);
   header.copy(pgm, 0);
@@ -267,7 +338,7 @@ export function buildMontage(image: RgbImage, map: SurfaceMap, forceScale?: numb
       }
     }
   }
-  return { pgm, width: montageWidth, height: montageHeight, scale, lineHeight: oneLine * scale, regions };
+  return pgm;
 }
 
 /**
@@ -365,7 +436,7 @@ function dropFaintInk(
   owner: Int32Array,
   width: number,
   height: number,
-  boxes: { bx0: Int32Array; by0: Int32Array; bx1: Int32Array; by1: Int32Array; inked: Int32Array },
+  boxes: InkBoxes,
 ): void {
   const n = width * height;
   const seen = new Uint8Array(n);

@@ -1,3 +1,4 @@
+import { sniffImageType } from '../pictures/header.ts';
 import { analyseLayout, type Bubble, type Dropped, type OcrWord } from './layout.ts';
 import {
   OcrPool,
@@ -6,7 +7,6 @@ import {
   type PageMode,
   type PrimaryLanguage,
 } from './ocr_pool.ts';
-import { isPng } from './png.ts';
 import { PrepPool } from './prep_pool.ts';
 import type { Format, Prepared } from './prepare.ts';
 import { readRegions } from './read_regions.ts';
@@ -53,9 +53,6 @@ export interface ReadOptions {
 /** Larger files are not screenshots; they are refused before decoding. */
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 
-const latin1 = (bytes: Uint8Array, start: number, end: number) =>
-  String.fromCharCode(...bytes.subarray(start, end));
-
 /** A picture of which nothing was read, and why. */
 export function unread(index: number, failure: PictureFailure): PictureReading {
   return {
@@ -71,15 +68,23 @@ export function unread(index: number, failure: PictureFailure): PictureReading {
   };
 }
 
-/** What a picture is by its first bytes, or undefined for what no decoder here reads. */
-export function sniff(bytes: Uint8Array): Format | undefined {
-  if (isPng(bytes)) return 'png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 12 && latin1(bytes, 0, 4) === 'RIFF' && latin1(bytes, 8, 12) === 'WEBP') {
-    return 'other';
+/**
+ * How a picture of these bytes is prepared, by the service's one picture sniffer: PNG and JPEG are
+ * decoded here, GIF and WebP by the recogniser's own decoder. HEIC is not read (the analysis refuses
+ * it before it reaches the reader); undefined for that and for what is no picture.
+ */
+export function formatOf(bytes: Uint8Array): Format | undefined {
+  switch (sniffImageType(bytes)) {
+    case 'image/png':
+      return 'png';
+    case 'image/jpeg':
+      return 'jpeg';
+    case 'image/gif':
+    case 'image/webp':
+      return 'other';
+    default:
+      return undefined;
   }
-  if (bytes.length >= 2 && bytes[0] === 0x42 && bytes[1] === 0x4d) return 'other';
-  return undefined;
 }
 
 /**
@@ -111,13 +116,13 @@ export class PictureReader {
       ms: performance.now() - started,
     });
     if (image.bytes.length > MAX_PICTURE_BYTES) return empty('too-large');
-    const format = sniff(image.bytes);
+    const format = formatOf(image.bytes);
     if (format === undefined) return empty('unreadable');
     let prepared: Prepared;
     try {
       prepared = await this.prep.prepare(image.bytes, format, format === 'png');
       if (prepared.kind === 'needs-png') {
-        // The recogniser's own decoder reads what this side does not (WebP, BMP, unusual PNGs).
+        // The recogniser's own decoder reads what this side does not (GIF, WebP, unusual PNGs).
         const png = await this.pool.toPng(image.bytes);
         prepared = await this.prep.prepare(png, 'png', format === 'png');
         if (prepared.kind === 'needs-png') return empty('unreadable');

@@ -34,6 +34,8 @@ export interface ReaderProcessOptions {
   idleMs?: number;
   /** Told when a process stops on its own or is ended for taking too long. */
   log?: (line: string) => void;
+  /** Called when the last live process was ended for being idle: the work has all gone. */
+  onAllIdle?: () => void;
 }
 
 /** What became of one picture sent to a process. */
@@ -76,6 +78,7 @@ export class ReaderProcesses {
   private readonly idleMs: number;
   private readonly jobTimeoutMs: number | undefined;
   private readonly log: (line: string) => void;
+  private readonly onAllIdle: () => void;
   private readonly queue: Job[] = [];
   /** Processes let go of but not yet ended. */
   private readonly ending = new Set<Proc>();
@@ -90,6 +93,7 @@ export class ReaderProcesses {
     this.idleMs = Math.max(0, options.idleMs ?? 30_000);
     this.jobTimeoutMs = options.jobTimeoutMs;
     this.log = options.log ?? (() => undefined);
+    this.onAllIdle = options.onAllIdle ?? (() => undefined);
   }
 
   /** Process ids of the live reading processes, by slot (for tests and diagnostics). */
@@ -228,6 +232,7 @@ export class ReaderProcesses {
       if (proc.jobs.size > 0) return;
       this.detach(proc);
       this.letGo(proc);
+      if (this.slots.every((slot) => slot === undefined)) this.onAllIdle();
     }, this.idleMs);
     proc.idle.unref();
   }
