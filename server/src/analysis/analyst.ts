@@ -235,7 +235,7 @@ async function chatAnalysis(
   body: ChatAnalysisRequest,
   caller: Caller,
 ): Promise<ChatAnalysisAnswer> {
-  const { options, maxPixels, store, model, prompts, log } = kit;
+  const { options, store, model, prompts, log } = kit;
   const lang = languageOf(body.lang);
   const task = body.task_type;
   checkPictureUrls(body.screens, options.pictureUrls, caller);
