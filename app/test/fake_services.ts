@@ -4,7 +4,7 @@ import {
   type AuthUser,
   type PrefValue,
   type Services,
-} from '../src/backend/ports';
+} from '@/backend/ports';
 
 export class MemoryPreferences {
   values = new Map<string, PrefValue>();

@@ -1,6 +1,6 @@
-import { settings } from '../settings';
+import { settings } from '@/settings';
 import { configureServices, services, type Services } from './ports';
-import { registerDocumentReader } from '../kiln/nav/parameters';
+import { registerDocumentReader } from '@/kiln/nav/parameters';
 import { ChatAnalysisRecord } from './schema/chat_analysis_record';
 import { AsyncStoragePreferences } from './preferences';
 import { PlatformUrlOpener } from './url_opener';
@@ -13,7 +13,7 @@ import { createCloudServices, initCloud } from './firebase';
 import { ServiceDocumentStore, ServiceFileStorage } from './local/document_store';
 import { StoreSession, stringPreferences } from './local/store_session';
 import { ApiManager } from './api_requests/api_manager';
-import { KnAppState } from '../app_state';
+import { KnAppState } from '@/app_state';
 
 /** Picks the adapters for the backend this build is set to. */
 export function defaultServices(): Services {

@@ -11,18 +11,18 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { KnAppState } from '../app_state';
-import { logFirebaseEvent } from '../backend/firebase_analytics';
-import type { AskMeBotRecord } from '../backend/schema/ask_me_bot_record';
-import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';
-import { hasAdNetwork } from '../kiln/ads/KilnAdBanner.types';
-import { useKnLocalizations } from '../kiln/localization';
-import { usePageModel, type ModelContext } from '../kiln/model';
-import { KilnTheme, fontFamily } from '../kiln/theme';
-import { KilnIconButton } from '../kiln/widgets/KilnIconButton';
-import { KnScaffold } from '../kiln/widgets/KnScaffold';
+import { KnAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import type { AskMeBotRecord } from '@/backend/schema/ask_me_bot_record';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { hasAdNetwork } from '@/kiln/ads/KilnAdBanner.types';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel, type ModelContext } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { CoachChatPageModel, topicQuery, topicTitle } from './CoachChatPageModel';
-import { useRecordStream } from './use_record_stream';
+import { useRecordStream } from '@/kiln/use_record_stream';
 
 const images = {
   background: require('../../assets/images/_-bg.png'),

@@ -9,16 +9,16 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { KnAppState } from '../app_state';
-import { logFirebaseEvent } from '../backend/firebase_analytics';
-import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';
-import { hasAdNetwork } from '../kiln/ads/KilnAdBanner.types';
-import { useKnLocalizations } from '../kiln/localization';
-import { usePageModel } from '../kiln/model';
-import { fontFamily } from '../kiln/theme';
-import { AutoSizeText } from '../kiln/widgets/AutoSizeText';
-import { KnMoreIcon } from '../kiln/widgets/KnDrawnIcons';
-import { KnScaffold } from '../kiln/widgets/KnScaffold';
+import { KnAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { hasAdNetwork } from '@/kiln/ads/KilnAdBanner.types';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { fontFamily } from '@/kiln/theme';
+import { AutoSizeText } from '@/kiln/widgets/AutoSizeText';
+import { KnMoreIcon } from '@/kiln/widgets/KnDrawnIcons';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { HomePageModel, type HomeTarget } from './HomePageModel';
 
 const images = {

@@ -1,6 +1,6 @@
-import { MemoryDocumentStore } from '../memory/memory_store';
-import type { FetchAnswer, FetchLike } from '../local/store_session';
-import { StoreError } from '../store_port';
+import { MemoryDocumentStore } from '@test/memory_store';
+import type { FetchAnswer, FetchLike } from '@/backend/local/store_session';
+import { StoreError } from '@/backend/store_port';
 import {
   ADMIN_CREDENTIAL_KEY,
   memoryCredentialStorage,

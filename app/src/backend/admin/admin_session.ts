@@ -1,8 +1,8 @@
-import { Listenable } from '../../kiln/listenable';
-import { settings } from '../../settings';
-import { ServiceDocumentStore } from '../local/document_store';
-import type { FetchLike } from '../local/store_session';
-import { StoreError, type DocumentStorePort, type Unsubscribe } from '../store_port';
+import { Listenable } from '@/kiln/listenable';
+import { settings } from '@/settings';
+import { ServiceDocumentStore } from '@/backend/local/document_store';
+import type { FetchLike } from '@/backend/local/store_session';
+import { StoreError, type DocumentStorePort, type Unsubscribe } from '@/backend/store_port';
 import { sessionCredentialStorage, type CredentialStorage } from './admin_credential_storage';
 import { AdminStoreSession } from './admin_store_session';
 

@@ -1,5 +1,5 @@
-import { StoreError } from '../store_port';
-import { StoreSession, type FetchLike } from '../local/store_session';
+import { StoreError } from '@/backend/store_port';
+import { StoreSession, type FetchLike } from '@/backend/local/store_session';
 
 /** Nothing of the installation's own credential is used or claimed by an administrator session. */
 const noPreferences = {

@@ -1,14 +1,14 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { WritingIndicatorWidget } from '../../components/writing_indicator/WritingIndicatorWidget';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel, wrapWithModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { elevationStyle } from '../../kiln/widgets/KnButtonWidget';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { WritingIndicatorWidget } from '@/components/writing_indicator/WritingIndicatorWidget';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel, wrapWithModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { elevationStyle } from '@/kiln/widgets/KnButtonWidget';
+import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { ChatDetailPageModel } from './ChatDetailPageModel';
 
 /** The messages of this mock-up: always none. */

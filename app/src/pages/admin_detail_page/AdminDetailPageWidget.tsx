@@ -1,16 +1,16 @@
 import React, { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { useKnLocalizations, type KnLocalizations } from '../../kiln/localization';
-import { usePageModel, type ModelContext } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnButtonWidget } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { AdminGateWidget } from '../admin_list_page/AdminGateWidget';
-import { CircleBackButton } from '../admin_list_page/CircleBackButton';
-import { adminText } from '../admin_list_page/admin_texts';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { useKnLocalizations, type KnLocalizations } from '@/kiln/localization';
+import { usePageModel, type ModelContext } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnButtonWidget } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { AdminGateWidget } from '@/pages/admin_list_page/AdminGateWidget';
+import { CircleBackButton } from '@/pages/admin_list_page/CircleBackButton';
+import { adminText } from '@/pages/admin_list_page/admin_texts';
 import { AdminDetailPageModel, detailFields } from './AdminDetailPageModel';
 import { plainJsonText, type JsonField } from './plain_json_text';
 

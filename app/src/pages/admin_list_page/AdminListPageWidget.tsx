@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { AdminGateWidget } from './AdminGateWidget';
 import { AdminListPageModel } from './AdminListPageModel';
 import { AdminTopicsSection } from './AdminTopicsSection';

@@ -1,7 +1,7 @@
 import React from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { KnButtonWidget } from '../../kiln/widgets/KnButtonWidget';
-import { fontFamily } from '../../kiln/theme';
+import { KnButtonWidget } from '@/kiln/widgets/KnButtonWidget';
+import { fontFamily } from '@/kiln/theme';
 
 /** The circular back button of the secondary screens: 48 × 48, translucent white, an arrow and no label. */
 export function CircleBackButton(props: {

@@ -1,11 +1,11 @@
 import React, { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { ChatInputBar } from '../../coaching/chat/ChatInputBar';
-import { AssistantBubble, PlainMessageText, UserBubble } from '../../coaching/chat/ChatBubbles';
-import { ChatPageFrame } from '../../coaching/chat/ChatPageFrame';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { ChatInputBar } from '@/chat_kit/ChatInputBar';
+import { AssistantBubble, PlainMessageText, UserBubble } from '@/chat_kit/ChatBubbles';
+import { ChatPageFrame } from '@/chat_kit/ChatPageFrame';
 import { AskMeAnythingPageModel } from './AskMeAnythingPageModel';
 
 export interface AskMeAnythingPageProps {

@@ -14,20 +14,20 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { KnAppState } from '../../app_state';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { getLastChatMessage } from '../../backend/schema/chat_history_functions';
-import { useKnLocalizations, type KnLocalizations } from '../../kiln/localization';
-import { usePageModel, type ModelContext } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { dateTimeFormat } from '../../kiln/date_time_format';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { useRecordStream } from '../../coaching/use_record_stream';
-import { VerdictFigure } from '../../coaching/chat/VerdictMeter';
-import { parseTranscript } from '../../coaching/chat/transcript';
-import { verdictScore } from '../../coaching/chat/verdict';
-import { ownText } from '../../kiln/own_texts';
+import { KnAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { getLastChatMessage } from '@/backend/schema/chat_history_functions';
+import { useKnLocalizations, type KnLocalizations } from '@/kiln/localization';
+import { usePageModel, type ModelContext } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { dateTimeFormat } from '@/kiln/date_time_format';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { useRecordStream } from '@/kiln/use_record_stream';
+import { VerdictFigure } from '@/chat_kit/VerdictMeter';
+import { parseTranscript } from '@/chat_kit/transcript';
+import { verdictScore } from '@/chat_kit/verdict';
+import { ownText } from '@/kiln/own_texts';
 import { HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
 
 const stockPictures = [

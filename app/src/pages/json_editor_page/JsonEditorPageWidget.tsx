@@ -1,15 +1,15 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { JsonEditorWidget } from '../../custom_code/widgets/JsonEditorWidget';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { fontFamily } from '../../kiln/theme';
-import { elevationStyle } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { adminText } from '../admin_list_page/admin_texts';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { JsonEditorWidget } from '@/custom_code/widgets/JsonEditorWidget';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { fontFamily } from '@/kiln/theme';
+import { elevationStyle } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { adminText } from '@/pages/admin_list_page/admin_texts';
 import { JsonEditorPageModel } from './JsonEditorPageModel';
 
 /** One JSON value, given in the address, in the JSON editor. Nothing is read from or written to the store. */

@@ -11,17 +11,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { LangSelectWidget } from '../../components/lang_select/LangSelectWidget';
-import { showUserFeedbackPopup } from '../../components/user_feedback_popup/UserFeedbackPopupWidget';
-import { showWebviewPopup } from '../../components/webview_popup/WebviewPopupWidget';
-import { Alignments, showDialog, type Alignment } from '../../kiln/hosts';
-import { ownText, type OwnTextKey } from '../../kiln/own_texts';
-import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { LangSelectWidget } from '@/components/lang_select/LangSelectWidget';
+import { showUserFeedbackPopup } from '@/components/user_feedback_popup/UserFeedbackPopupWidget';
+import { showWebviewPopup } from '@/components/webview_popup/WebviewPopupWidget';
+import { Alignments, showDialog, type Alignment } from '@/kiln/hosts';
+import { ownText, type OwnTextKey } from '@/kiln/own_texts';
+import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { SettingPageModel, type SettingPopups, type SheetEntry } from './SettingPageModel';
 
 const icons = {
