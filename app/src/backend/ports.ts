@@ -10,6 +10,9 @@ export * from './store_port';
 export type PrefValue = string | boolean | number;
 
 /** A key-value store of texts, booleans and numbers that keeps each value's kind. */
+/** Where the self-hosted store's credential is kept, apart from the app state's own keys. */
+export const STORE_CREDENTIAL_KEY = 'zephra_storeCredential';
+
 export interface PreferencesPort {
   /** The stored value, undefined when the key is absent. */
   get(key: string): Promise<PrefValue | undefined>;

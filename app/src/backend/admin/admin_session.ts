@@ -1,4 +1,4 @@
-import { Listenable } from '@/kiln/listenable';
+import { Listenable } from '@/lib/listenable';
 import { settings } from '@/settings';
 import { ServiceDocumentStore } from '@/backend/local/document_store';
 import type { FetchLike } from '@/backend/local/store_session';

@@ -1,5 +1,5 @@
 import { ASK_CHAT_PATH, CHAT_ANALYSIS_PATH, type TranscriptLineInput } from '@zephra/protocol';
-import { getJsonField } from '@/kiln/get_json_field';
+import { getJsonField } from '@/lib/get_json_field';
 import { settings } from '@/settings';
 import { ApiManager, type ApiCallResponse } from './api_manager';
 

@@ -1,5 +1,5 @@
 import type { InstallationAnswer } from '@zephra/protocol';
-import type { PreferencesPort } from '../ports';
+import { STORE_CREDENTIAL_KEY, type PreferencesPort } from '../ports';
 import { StoreError } from '../store_port';
 
 /** The two preference calls the session needs. */
@@ -28,9 +28,6 @@ export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string | Uint8Array },
 ) => Promise<FetchAnswer>;
-
-/** Where the service credential is kept, apart from the app state's own keys. */
-export const STORE_CREDENTIAL_KEY = 'zephra_storeCredential';
 
 interface SavedCredential {
   appUserId: string;

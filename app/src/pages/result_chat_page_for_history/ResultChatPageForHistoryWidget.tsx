@@ -1,6 +1,5 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { logFirebaseEvent } from '@/backend/firebase_analytics';
 import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import { KnMarkdown } from '@/components/markdown/KnMarkdown';
 import { useKnLocalizations } from '@/kiln/localization';
@@ -16,6 +15,7 @@ import { VerdictHead } from '@/chat_kit/VerdictHead';
 import { analyseAgain } from '@/chat_kit/analyse_again';
 import { verdictScore } from '@/chat_kit/verdict';
 import { ResultChatPageForHistoryModel, historyChatTitleKey } from './ResultChatPageForHistoryModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 export interface ResultChatPageForHistoryProps {
   /** Absent while the record named in the address is still being read. */
@@ -37,8 +37,8 @@ export function ResultChatPageForHistory(props: ResultChatPageForHistoryProps): 
   );
   const loc = useKnLocalizations();
 
+  useScreenView('ResultChatPageForHistory');
   useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'ResultChatPageForHistory' });
     model.onPageLoad(ctx, analysisData);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
