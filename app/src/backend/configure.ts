@@ -10,6 +10,7 @@ import { NobodySignedIn } from './local/auth_state';
 import { createCloudServices, initCloud } from './firebase';
 import { ServiceDocumentStore, ServiceFileStorage } from './local/document_store';
 import { StoreSession, stringPreferences } from './local/store_session';
+import { serviceAdminStore } from './local/admin_store_session';
 import { ApiManager } from './api_requests/api_manager';
 
 /** Whose data the adapters read and write: the installation, read at every request. */
@@ -52,6 +53,7 @@ export function defaultServices(identity: ServiceIdentity): Services {
     authState: new NobodySignedIn(),
     documentStore: new ServiceDocumentStore(session),
     fileStorage: new ServiceFileStorage(session),
+    adminStore: serviceAdminStore,
   };
 }
 

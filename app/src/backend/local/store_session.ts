@@ -1,5 +1,5 @@
 import type { InstallationAnswer } from '@zephra/protocol';
-import { STORE_CREDENTIAL_KEY, type PreferencesPort } from '../ports';
+import { STORE_CREDENTIAL_KEY, type FetchAnswer, type FetchLike, type PreferencesPort } from '../ports';
 import { StoreError } from '../store_port';
 
 /** The two preference calls the session needs. */
@@ -19,15 +19,7 @@ export function stringPreferences(port: Pick<PreferencesPort, 'get' | 'set'>): S
   };
 }
 
-export interface FetchAnswer {
-  status: number;
-  text(): Promise<string>;
-}
-
-export type FetchLike = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | Uint8Array },
-) => Promise<FetchAnswer>;
+export type { FetchAnswer, FetchLike };
 
 interface SavedCredential {
   appUserId: string;

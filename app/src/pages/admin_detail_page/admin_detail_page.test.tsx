@@ -5,7 +5,7 @@ import { installFakeServices, type FakeServices } from '@test/fake_services';
 import { renderKn } from '@test/render';
 import { memoryCredentialStorage } from '@/backend/admin/admin_credential_storage';
 import { AdminSession } from '@/backend/admin/admin_session';
-import type { FetchLike } from '@/backend/local/store_session';
+import type { FetchLike } from '@/backend/ports';
 import { MemoryDocumentStore } from '@test/memory_store';
 import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import { StoreError } from '@/backend/store_port';

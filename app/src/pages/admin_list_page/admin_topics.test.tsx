@@ -4,7 +4,7 @@ import { installFakeServices } from '@test/fake_services';
 import { renderKn } from '@test/render';
 import { memoryCredentialStorage } from '@/backend/admin/admin_credential_storage';
 import { AdminSession } from '@/backend/admin/admin_session';
-import type { FetchLike } from '@/backend/local/store_session';
+import type { FetchLike } from '@/backend/ports';
 import { MemoryDocumentStore } from '@test/memory_store';
 import { StoreError } from '@/backend/store_port';
 import type { ModelContext } from '@/kiln/model';
