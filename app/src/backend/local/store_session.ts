@@ -19,6 +19,8 @@ export function stringPreferences(port: Pick<PreferencesPort, 'get' | 'set'>): S
   };
 }
 
+// The service's contract test reads the key where the session keeps the credential.
+export { STORE_CREDENTIAL_KEY };
 export type { FetchAnswer, FetchLike };
 
 interface SavedCredential {
