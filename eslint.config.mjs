@@ -3,6 +3,119 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// ---- The app's layers -----------------------------------------------------------------------------
+// Imports go one way: routes → screens → screen kits → components → framework (kiln/) and backend →
+// lib/ → the wire contract. Each app file falls in exactly one zone below (a later block's options for
+// no-restricted-imports would replace an earlier one's), and its zone lists every import it may not make.
+const appSrc = (globs) => globs.map((g) => `app/src/${g}`);
+const appTests = ['app/src/**/*.test.{ts,tsx}', 'app/test/**'];
+// The self-hosted store's adapters and what they read also run in the service's tests under tsx, which
+// knows no app alias: these keep relative imports.
+const sharedWithService = [
+  ...appSrc([
+    'backend/local/document_store.ts',
+    'backend/local/live_channel.ts',
+    'backend/local/store_session.ts',
+  ]),
+  ...appSrc(['backend/ports.ts', 'backend/store_port.ts', 'backend/store_wire.ts', 'backend/schema/**']),
+  ...appSrc(['lib/cast.ts', 'lib/color.ts']),
+  'app/test/store_contract.ts',
+];
+// Not yet moved to the alias: the start-up files another change is rewriting.
+const startUpFiles = appSrc([
+  'main.tsx',
+  'screens.ts',
+  'app/_layout.tsx',
+  'app/index.tsx',
+  'app/splash.tsx',
+  'pages/splash/**',
+  'kiln/nav/**',
+]);
+
+const into = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
+const ban = (folders, message) => ({ regex: into(folders), message });
+const layer = {
+  routes: ban(['app'], 'Only the router reaches route files; open a screen through the navigator.'),
+  startUp: ban(
+    ['main', 'screens'],
+    'Start-up and the screen list sit above every screen: import them from routes only.',
+  ),
+  screens: ban(
+    ['pages', 'home_page', 'coaching', 'temp', 'dev_mockups'],
+    'A screen is reached by its route; shared screen parts belong in a kit (analysis_kit/, chat_kit/) or components/.',
+  ),
+  kits: ban(
+    ['analysis_kit', 'chat_kit'],
+    'Screen kits sit above components, kiln/ and backend/: move the shared part down.',
+  ),
+  components: ban(
+    ['components', 'custom_code'],
+    'Components sit above kiln/ and backend/: move the shared part down.',
+  ),
+  kiln: ban(['kiln'], 'backend/ and lib/ do not import the framework: move the helper to lib/.'),
+  appState: ban(
+    ['app_state'],
+    'Pass the language or the installation as a parameter or through the context, not the app state singleton.',
+  ),
+  adapters: {
+    regex: '^(@/|(\\.\\./)+)backend/(local|firebase)(/|$)|^(\\.\\./)+(local|firebase)(/|$)',
+    message:
+      'Adapters are reached only through backend/ports.ts (start-up picks them in backend/configure.ts).',
+  },
+  anyApp: { regex: '^(@/|\\.\\./)', message: 'lib/ is the leaf library: it imports nothing of the app.' },
+};
+const upward = { regex: '^\\.\\./', message: "Import through the '@/' alias, not '../'." };
+const testHelpers = { regex: '^@test/', message: 'Test doubles and helpers are for tests only.' };
+const zone = (files, bans, options = {}) => ({
+  files,
+  ignores: [...appTests, ...(options.ignores ?? [])],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [...bans, testHelpers, ...(options.relative ? [] : [upward])] },
+    ],
+  },
+});
+const belowScreens = [layer.routes, layer.startUp, layer.screens, layer.adapters];
+const belowKits = [...belowScreens, layer.kits];
+const belowComponents = [...belowKits, layer.components];
+const appZones = [
+  zone(appSrc(['app/**']), [layer.adapters], { ignores: startUpFiles }),
+  zone(appSrc(['pages/**', 'home_page/**', 'coaching/**', 'temp/**', 'dev_mockups/**']), [
+    layer.routes,
+    layer.startUp,
+    layer.adapters,
+  ]),
+  zone(appSrc(['analysis_kit/**', 'chat_kit/**']), belowScreens),
+  zone(appSrc(['components/**', 'custom_code/**']), belowKits),
+  zone(appSrc(['kiln/**']), [...belowComponents, layer.appState], { ignores: startUpFiles }),
+  zone(appSrc(['auth/**']), belowComponents),
+  zone(appSrc(['backend/**']), [...belowComponents, layer.kiln, layer.appState], {
+    ignores: [
+      ...appSrc(['backend/configure.ts', 'backend/local/**', 'backend/firebase/**']),
+      ...sharedWithService,
+    ],
+  }),
+  zone(
+    appSrc(['backend/configure.ts', 'backend/local/**', 'backend/firebase/**']),
+    [...belowComponents.filter((b) => b !== layer.adapters), layer.kiln, layer.appState],
+    { ignores: sharedWithService },
+  ),
+  zone(
+    sharedWithService.filter((f) => f.startsWith('app/src/backend/')),
+    [...belowComponents.filter((b) => b !== layer.adapters), layer.kiln, layer.appState],
+    { relative: true },
+  ),
+  zone(appSrc(['lib/**', 'settings.ts']), [layer.anyApp], { relative: true }),
+  zone(appSrc(['app_state.ts']), [...belowComponents, layer.kiln]),
+  zone(startUpFiles, [layer.adapters], { relative: true }),
+  {
+    files: appTests,
+    ignores: ['app/test/store_contract.ts', ...startUpFiles],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward] }] },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,4 +201,5 @@ export default tseslint.config(
     files: ['app/test/**', 'app/src/**/*.test.{ts,tsx}', 'app/jest.setup.js'],
     languageOptions: { globals: { ...globals.jest } },
   },
+  ...appZones,
 );

@@ -1,4 +1,4 @@
-import { installFakeServices } from '../test/fake_services';
+import { installFakeServices } from '@test/fake_services';
 import { KnAppState } from './app_state';
 import { ensureInstallationIdentity } from './auth/installation';
 

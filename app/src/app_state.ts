@@ -1,6 +1,6 @@
-import { services, type PreferencesPort } from './backend/ports';
-import { getStringPref } from './backend/preferences';
-import { Listenable } from './kiln/listenable';
+import { services, type PreferencesPort } from '@/backend/ports';
+import { getStringPref } from '@/backend/preferences';
+import { Listenable } from '@/lib/listenable';
 
 async function _safeInit(step: () => Promise<void>): Promise<void> {
   try {

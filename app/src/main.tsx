@@ -21,6 +21,7 @@ import {
 import { loadAppFonts } from './kiln/fonts';
 import { msSinceLaunch } from './kiln/launch';
 import { AppStateNotifier } from './kiln/nav/app_state_notifier';
+import { registerRecordReaders } from './kiln/record_readers';
 
 // On the web, the picture the page itself shows from its first paint (public/index.html): the same
 // address, so the browser fetches it once.
@@ -39,7 +40,10 @@ let restRun: Promise<void> | undefined;
 export function startUp(): Promise<void> {
   if (!startUpRun) {
     startUpRun = (async () => {
-      if (!servicesConfigured()) setUpServices();
+      if (!servicesConfigured()) {
+        setUpServices(KnAppState.instance());
+        registerRecordReaders();
+      }
       await initFirebase();
       adMobRequestConsent();
       adMobUpdateRequestConfiguration();

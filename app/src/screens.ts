@@ -4,7 +4,7 @@
  * them share then comes with them instead of with the start of the app.
  */
 export { CoachChatPageWidget } from './coaching/CoachChatPageWidget';
-export { DevControlsPage } from './components/dev_controls/DevControlsPage';
+export { DevControlsPage } from './pages/dev_controls/DevControlsPage';
 export { AskGptPageWidget } from './dev_mockups/ask_gpt_page/AskGptPageWidget';
 export { ChatDetailPageWidget } from './dev_mockups/chat_detail_page/ChatDetailPageWidget';
 export { TestPageWidget } from './dev_mockups/test_page/TestPageWidget';

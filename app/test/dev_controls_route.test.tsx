@@ -1,11 +1,11 @@
 import React from 'react';
 import { screen } from '@testing-library/react-native';
-import DevControls from '../src/app/devControls';
-import { settings } from '../src/settings';
+import DevControls from '@/app/devControls';
+import { settings } from '@/settings';
 import { installFakeServices } from './fake_services';
 import { renderKn } from './render';
 
-jest.mock('../src/kiln/nav/InitialRoute', () => {
+jest.mock('@/kiln/nav/InitialRoute', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { InitialRoute: () => <Text testID="initial-route">initial</Text> };
 });

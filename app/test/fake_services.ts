@@ -4,7 +4,8 @@ import {
   type AuthUser,
   type PrefValue,
   type Services,
-} from '../src/backend/ports';
+} from '@/backend/ports';
+import { serviceAdminStore } from '@/backend/local/admin_store_session';
 
 export class MemoryPreferences {
   values = new Map<string, PrefValue>();
@@ -79,6 +80,8 @@ export function installFakeServices(overrides: Partial<Services> = {}): FakeServ
     mediaPicker: { pickImages: async () => null },
     clipboard: { setText: async () => {} },
     reviewPrompt: { requestReview: async () => {} },
+    // The administrator screens talk to the fake service of each test through the real session.
+    adminStore: serviceAdminStore,
     opened,
     ...overrides,
   } as FakeServices;

@@ -2,8 +2,8 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { KnHosts } from '../src/kiln/hosts';
-import { LocalizationsContext, _setCurrentLocale } from '../src/kiln/localization';
+import { KnHosts } from '@/kiln/hosts';
+import { LocalizationsContext, _setCurrentLocale } from '@/kiln/localization';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,4 +1,4 @@
-import { MemoryDocumentStore, MemoryFileStorage } from '../src/backend/memory/memory_store';
+import { MemoryDocumentStore, MemoryFileStorage } from './memory_store';
 import { storeContract, type ContractSubject } from './store_contract';
 
 const OWNER = 'gu1700000000000abcde@users.zephra.app';

@@ -1,3 +1,3 @@
-import { HomePageWidget } from '../home_page/HomePageWidget';
+import { HomePageWidget } from '@/home_page/HomePageWidget';
 
 export default HomePageWidget;

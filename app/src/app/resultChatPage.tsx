@@ -1,8 +1,8 @@
-import { loadMarkdown, withMarkdown } from '../components/markdown/KnMarkdown';
-import { lazyPage } from '../kiln/nav/lazy_page';
+import { loadMarkdown, withMarkdown } from '@/components/markdown/KnMarkdown';
+import { lazyPage } from '@/kiln/nav/lazy_page';
 
 // The answers' Markdown renderer is fetched alongside the screen's code.
 export default lazyPage(async () => {
-  const [screens] = await Promise.all([import('../screens'), loadMarkdown().catch(() => undefined)]);
+  const [screens] = await Promise.all([import('@/screens'), loadMarkdown().catch(() => undefined)]);
   return withMarkdown(screens.ResultChatPageWidget);
 });

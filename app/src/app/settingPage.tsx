@@ -1,3 +1,3 @@
-import { lazyPage } from '../kiln/nav/lazy_page';
+import { lazyPage } from '@/kiln/nav/lazy_page';
 
-export default lazyPage(() => import('../screens').then((screens) => screens.SettingPageWidget));
+export default lazyPage(() => import('@/screens').then((screens) => screens.SettingPageWidget));

@@ -1,6 +1,6 @@
-import { installFakeServices } from '../../test/fake_services';
-import { _setLaunchedAt } from '../kiln/launch';
-import { AppStateNotifier } from '../kiln/nav/app_state_notifier';
+import { installFakeServices } from '@test/fake_services';
+import { _setLaunchedAt } from '@/kiln/launch';
+import { AppStateNotifier } from '@/kiln/nav/app_state_notifier';
 import {
   ZephraFirebaseUser,
   _resetCurrentUser,

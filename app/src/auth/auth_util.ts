@@ -1,5 +1,5 @@
-import { services, type AuthUser } from '../backend/ports';
-import { msSinceLaunch } from '../kiln/launch';
+import { services, type AuthUser } from '@/backend/ports';
+import { msSinceLaunch } from '@/kiln/launch';
 
 export interface AuthUserInfo {
   uid?: string;

@@ -1,5 +1,4 @@
-import { STORE_CREDENTIAL_KEY } from '../backend/local/store_session';
-import { services } from '../backend/ports';
+import { STORE_CREDENTIAL_KEY, services } from '@/backend/ports';
 
 /** The preferences that make this device's installation: removing them makes the next start a first one. */
 export const INSTALLATION_KEYS = ['kn_appUserId', 'kn_appChatLang', STORE_CREDENTIAL_KEY] as const;

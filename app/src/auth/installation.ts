@@ -1,4 +1,4 @@
-import type { KnAppState } from '../app_state';
+import type { KnAppState } from '@/app_state';
 import { getRandomEmail } from './random_email';
 
 /** The identifier a state holds before the installation has one. */

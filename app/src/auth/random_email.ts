@@ -1,5 +1,5 @@
 import { getRandomBytes } from './random_bytes';
-import { settings } from '../settings';
+import { settings } from '@/settings';
 
 const alphabet = 'abcdefghijklmnopqrstuvwxyz1234567890';
 // The largest multiple of the alphabet's size below 256: bytes above it are drawn again, so every

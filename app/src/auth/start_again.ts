@@ -1,5 +1,5 @@
-import { KnAppState } from '../app_state';
-import { platformLocale } from '../kiln/localization';
+import { KnAppState } from '@/app_state';
+import { platformLocale } from '@/kiln/localization';
 import { forgetInstallation } from './forget_installation';
 import { ensureInstallationIdentity, noInstallationId } from './installation';
 import type { StartAgainAsNewInstallation } from './start_again.types';

@@ -1,4 +1,4 @@
-import type { ModelContext } from '../kiln/model';
+import type { ModelContext } from '@/kiln/model';
 
 /**
  * After the installation's data was deleted at the service: forgets the installation on this device

@@ -1,7 +1,5 @@
-import { settings } from '../settings';
-import { configureServices, services, type Services } from './ports';
-import { registerDocumentReader } from '../kiln/nav/parameters';
-import { ChatAnalysisRecord } from './schema/chat_analysis_record';
+import { settings } from '@/settings';
+import { configureServices, type Services } from './ports';
 import { AsyncStoragePreferences } from './preferences';
 import { PlatformUrlOpener } from './url_opener';
 import { StoreReviewPrompt, SystemClipboard } from './device';
@@ -12,11 +10,16 @@ import { NobodySignedIn } from './local/auth_state';
 import { createCloudServices, initCloud } from './firebase';
 import { ServiceDocumentStore, ServiceFileStorage } from './local/document_store';
 import { StoreSession, stringPreferences } from './local/store_session';
+import { serviceAdminStore } from './local/admin_store_session';
 import { ApiManager } from './api_requests/api_manager';
-import { KnAppState } from '../app_state';
+
+/** Whose data the adapters read and write: the installation, read at every request. */
+export interface ServiceIdentity {
+  readonly appUserId: string;
+}
 
 /** Picks the adapters for the backend this build is set to. */
-export function defaultServices(): Services {
+export function defaultServices(identity: ServiceIdentity): Services {
   const common = {
     preferences: new AsyncStoragePreferences(),
     urlOpener: new PlatformUrlOpener(),
@@ -24,7 +27,7 @@ export function defaultServices(): Services {
     clipboard: new SystemClipboard(),
     reviewPrompt: new StoreReviewPrompt(),
   };
-  const appUserId = () => KnAppState.instance().appUserId;
+  const appUserId = () => identity.appUserId;
   if (settings.backend === 'firebase') {
     const cloud = createCloudServices({ appUserId });
     ApiManager.instance.setHeaderProvider(cloud.analysisHeaders);
@@ -50,19 +53,12 @@ export function defaultServices(): Services {
     authState: new NobodySignedIn(),
     documentStore: new ServiceDocumentStore(session),
     fileStorage: new ServiceFileStorage(session),
+    adminStore: serviceAdminStore,
   };
 }
 
-export function setUpServices(): void {
-  configureServices(defaultServices());
-  registerRecordReaders();
-}
-
-/** Lets pages opened from an address load the analysis their parameter names. */
-export function registerRecordReaders(): void {
-  registerDocumentReader('ChatAnalysis', (path) =>
-    ChatAnalysisRecord.getDocumentOnce(services().documentStore.doc(path)),
-  );
+export function setUpServices(identity: ServiceIdentity): void {
+  configureServices(defaultServices(identity));
 }
 
 /** Initialises the cloud services when this build uses them. */

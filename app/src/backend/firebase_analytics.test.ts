@@ -1,4 +1,4 @@
-import { installFakeServices } from '../../test/fake_services';
+import { installFakeServices } from '@test/fake_services';
 import { eventName, logFirebaseEvent, shapeEventParams } from './firebase_analytics';
 
 describe('analytics parameters', () => {

@@ -1,4 +1,4 @@
-import { currentUserUid } from '../auth/auth_util';
+import { currentUserUid } from '@/auth/auth_util';
 import { services, type AnalyticsParams } from './ports';
 
 const maxTextLength = 100;

@@ -10,6 +10,9 @@ export * from './store_port';
 export type PrefValue = string | boolean | number;
 
 /** A key-value store of texts, booleans and numbers that keeps each value's kind. */
+/** Where the self-hosted store's credential is kept, apart from the app state's own keys. */
+export const STORE_CREDENTIAL_KEY = 'zephra_storeCredential';
+
 export interface PreferencesPort {
   /** The stored value, undefined when the key is absent. */
   get(key: string): Promise<PrefValue | undefined>;
@@ -70,6 +73,29 @@ export interface ReviewPromptPort {
   requestReview(): Promise<void>;
 }
 
+/** One answer of an HTTP request, as the self-hosted adapters read it. */
+export interface FetchAnswer {
+  status: number;
+  text(): Promise<string>;
+}
+
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string | Uint8Array },
+) => Promise<FetchAnswer>;
+
+/** A session with the self-hosted store that sends the administrator's credential on every request. */
+export interface AdminStoreSessionPort {
+  request(method: string, path: string, body?: { json: unknown }): Promise<unknown>;
+  /** The document store that reads through this session. */
+  documentStore(): DocumentStorePort & { close?(): void };
+}
+
+/** The administrator's way into the store; the cloud backend has none. */
+export interface AdminStorePort {
+  session(credential: string, baseUrl: () => string, fetch?: FetchLike): AdminStoreSessionPort;
+}
+
 export interface Services {
   preferences: PreferencesPort;
   remoteConfig: RemoteConfigPort;
@@ -81,6 +107,7 @@ export interface Services {
   reviewPrompt: ReviewPromptPort;
   documentStore: DocumentStorePort;
   fileStorage: FileStoragePort;
+  adminStore?: AdminStorePort;
 }
 
 let configured: Services | undefined;

@@ -1,9 +1,9 @@
-import { logFirebaseEvent } from '../backend/firebase_analytics';
-import { queryAskMeBotRecord, type AskMeBotRecord } from '../backend/schema/ask_me_bot_record';
-import type { RecordStream } from '../backend/schema/util/firestore_util';
-import { KilnModel, type ModelContext } from '../kiln/model';
-import { serializeParam } from '../kiln/nav/serialization';
-import { withoutNulls } from '../kiln/utils';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { queryAskMeBotRecord, type AskMeBotRecord } from '@/backend/schema/ask_me_bot_record';
+import type { RecordStream } from '@/backend/schema/util/firestore_util';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { serializeParam } from '@/kiln/nav/serialization';
+import { withoutNulls } from '@/kiln/utils';
 
 /** The topics of the menu, live: enabled, with an order above 0, the highest order first, at most 1000. */
 export function topicQuery(): RecordStream<AskMeBotRecord[]> {

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,18 +11,18 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { KnAppState } from '../app_state';
-import { logFirebaseEvent } from '../backend/firebase_analytics';
-import type { AskMeBotRecord } from '../backend/schema/ask_me_bot_record';
-import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';
-import { hasAdNetwork } from '../kiln/ads/KilnAdBanner.types';
-import { useKnLocalizations } from '../kiln/localization';
-import { usePageModel, type ModelContext } from '../kiln/model';
-import { KilnTheme, fontFamily } from '../kiln/theme';
-import { KilnIconButton } from '../kiln/widgets/KilnIconButton';
-import { KnScaffold } from '../kiln/widgets/KnScaffold';
+import { KnAppState } from '@/app_state';
+import type { AskMeBotRecord } from '@/backend/schema/ask_me_bot_record';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { hasAdNetwork } from '@/kiln/ads/KilnAdBanner.types';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel, type ModelContext } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { CoachChatPageModel, topicQuery, topicTitle } from './CoachChatPageModel';
-import { useRecordStream } from './use_record_stream';
+import { useRecordStream } from '@/kiln/use_record_stream';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const images = {
   background: require('../../assets/images/_-bg.png'),
@@ -70,9 +70,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
   const topics = useRecordStream(topicQuery);
   const enableBanner = KnAppState.instance().enableBanner;
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'CoachChatPage' });
-  }, []);
+  useScreenView('CoachChatPage');
 
   return (
     <ImageBackground source={images.background} resizeMode="cover" style={styles.fill}>

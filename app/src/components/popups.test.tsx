@@ -1,9 +1,9 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installFakeServices, type FakeServices } from '../../test/fake_services';
-import { renderKn } from '../../test/render';
-import { encodeJson } from '../custom_code/widgets/JsonEditorWidget';
+import { installFakeServices, type FakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { encodeJson } from '@/custom_code/widgets/JsonEditorWidget';
 import { showJsonEditPopup } from './json_edit_popup/JsonEditPopupWidget';
 import { TextEditPopupModel } from './text_edit_popup/TextEditPopupModel';
 import { showTextEditPopup } from './text_edit_popup/TextEditPopupWidget';

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
-import { installFakeServices } from '../../test/fake_services';
-import { renderKn } from '../../test/render';
-import { hostStore } from '../kiln/hosts/host_store';
-import type { ModelContext } from '../kiln/model';
+import { installFakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { hostStore } from '@/kiln/hosts/host_store';
+import type { ModelContext } from '@/kiln/model';
 import { ChatDetailPageModel } from './chat_detail_page/ChatDetailPageModel';
 import { TestPageModel, waitingDialogMs } from './test_page/TestPageModel';
 

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import {
   Image,
   ImageBackground,
@@ -9,17 +9,17 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { KnAppState } from '../app_state';
-import { logFirebaseEvent } from '../backend/firebase_analytics';
-import { KilnAdBanner } from '../kiln/ads/KilnAdBanner';
-import { hasAdNetwork } from '../kiln/ads/KilnAdBanner.types';
-import { useKnLocalizations } from '../kiln/localization';
-import { usePageModel } from '../kiln/model';
-import { fontFamily } from '../kiln/theme';
-import { AutoSizeText } from '../kiln/widgets/AutoSizeText';
-import { KnMoreIcon } from '../kiln/widgets/KnDrawnIcons';
-import { KnScaffold } from '../kiln/widgets/KnScaffold';
+import { KnAppState } from '@/app_state';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { hasAdNetwork } from '@/kiln/ads/KilnAdBanner.types';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { fontFamily } from '@/kiln/theme';
+import { AutoSizeText } from '@/kiln/widgets/AutoSizeText';
+import { KnMoreIcon } from '@/kiln/widgets/KnDrawnIcons';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { HomePageModel, type HomeTarget } from './HomePageModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const images = {
   logo: require('../../assets/images/zplogo.png'),
@@ -92,9 +92,7 @@ export function HomePageWidget(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const enableBanner = KnAppState.instance().enableBanner;
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'HomePage' });
-  }, []);
+  useScreenView('HomePage');
 
   const cardWidth = Math.max(0, width - cardMargin * 2);
 

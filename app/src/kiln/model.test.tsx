@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderKn } from '../../test/render';
+import { renderKn } from '@test/render';
 import {
   KilnModel,
   createModel,

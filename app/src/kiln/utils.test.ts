@@ -1,6 +1,7 @@
-import { addToEnd, addToStart, castToType, divide, enumerate, randomInteger, withoutNulls } from './utils';
+import { addToEnd, addToStart, divide, enumerate, randomInteger, withoutNulls } from './utils';
+import { castToType } from '@/lib/cast';
 import { dateTimeFormat } from './date_time_format';
-import { getJsonField } from './get_json_field';
+import { getJsonField } from '@/lib/get_json_field';
 
 describe('getJsonField', () => {
   const body = { resp_answer: 'hi', nums: [1, 2], content: { a: 1 } };

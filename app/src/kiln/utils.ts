@@ -1,42 +1,7 @@
-import { services } from '../backend/ports';
+import { services } from '@/backend/ports';
 
-// The JSONPath evaluator (getJsonField) and the date formatter (dateTimeFormat) live in files of their
+// The JSONPath evaluator (lib/get_json_field) and the date formatter (dateTimeFormat) live in files of their
 // own: their libraries are large, and every screen imports this file, the first ones too.
-
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-export type CastType = 'int' | 'double' | 'string' | 'bool' | 'map' | 'list';
-
-function hasType(value: unknown, type: CastType): boolean {
-  switch (type) {
-    case 'int':
-      return typeof value === 'number' && Number.isInteger(value);
-    case 'double':
-      return typeof value === 'number';
-    case 'string':
-      return typeof value === 'string';
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'map':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
-    case 'list':
-      return Array.isArray(value);
-  }
-}
-
-/**
- * Converts a decoded value to the wanted type where the conversion is lossless (any number to a real
- * number, a whole number to an integer); anything else must already have the type.
- */
-export function castToType(value: unknown, type: CastType): unknown {
-  if (value === undefined || value === null) return undefined;
-  if (type === 'double' && typeof value === 'number') return value;
-  if (type === 'int' && typeof value === 'number' && Math.trunc(value) === value) return value;
-  if (!hasType(value, type)) {
-    throw new TypeError(`type '${typeof value}' is not a subtype of type '${type}'`);
-  }
-  return value;
-}
 
 export function getCurrentTimestamp(): Date {
   return new Date();

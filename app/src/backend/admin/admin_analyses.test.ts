@@ -1,5 +1,5 @@
-import { MemoryDocumentStore } from '../memory/memory_store';
-import type { ChatAnalysisRecord } from '../schema/chat_analysis_record';
+import { MemoryDocumentStore } from '@test/memory_store';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import { readAnalysis, watchAllAnalyses } from './admin_analyses';
 
 const ts = (ms: number) => ({ $ts: ms });

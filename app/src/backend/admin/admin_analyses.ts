@@ -1,12 +1,12 @@
 import { DOC_ID_PATTERN } from '@zephra/protocol';
-import { ChatAnalysisRecord } from '../schema/chat_analysis_record';
+import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import type {
   DocumentRef,
   DocumentSnapshot,
   DocumentStorePort,
   StoreQueryRef,
   Unsubscribe,
-} from '../store_port';
+} from '@/backend/store_port';
 
 /**
  * The records of a live query: `onRecords` with the whole list now and after each change. A document

@@ -1,13 +1,13 @@
-import { MemoryDocumentStore } from '../memory/memory_store';
-import type { FetchAnswer, FetchLike } from '../local/store_session';
-import { StoreError } from '../store_port';
+import { MemoryDocumentStore } from '@test/memory_store';
+import type { FetchAnswer, FetchLike } from '@/backend/ports';
+import { StoreError } from '@/backend/store_port';
 import {
   ADMIN_CREDENTIAL_KEY,
   memoryCredentialStorage,
   sessionCredentialStorage,
 } from './admin_credential_storage';
 import { AdminSession, isCredentialRefusal } from './admin_session';
-import { AdminStoreSession } from './admin_store_session';
+import { AdminStoreSession, serviceAdminStore } from '@/backend/local/admin_store_session';
 
 const ADMIN = 'admin-token-1234';
 
@@ -46,6 +46,7 @@ function sessionWith(fetch: FetchLike, storage = memoryCredentialStorage()) {
     fetch,
     baseUrl: () => 'http://127.0.0.1:9/',
     supported: true,
+    access: serviceAdminStore,
     makeStore: () => {
       const store = new MemoryDocumentStore();
       stores.push(store);

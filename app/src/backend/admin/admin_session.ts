@@ -1,10 +1,8 @@
-import { Listenable } from '../../kiln/listenable';
-import { settings } from '../../settings';
-import { ServiceDocumentStore } from '../local/document_store';
-import type { FetchLike } from '../local/store_session';
-import { StoreError, type DocumentStorePort, type Unsubscribe } from '../store_port';
+import { Listenable } from '@/lib/listenable';
+import { settings } from '@/settings';
+import { services, type AdminStorePort, type AdminStoreSessionPort, type FetchLike } from '@/backend/ports';
+import { StoreError, type DocumentStorePort, type Unsubscribe } from '@/backend/store_port';
 import { sessionCredentialStorage, type CredentialStorage } from './admin_credential_storage';
-import { AdminStoreSession } from './admin_store_session';
 
 /** What became of a credential the administrator typed. */
 export type AdminUnlockResult =
@@ -33,8 +31,10 @@ export interface AdminSessionOptions {
   fetch?: FetchLike;
   /** Whether this build's backend knows an administrator credential. */
   supported?: boolean;
-  /** The document store that reads with the credential; the service's store by default. */
-  makeStore?: (session: AdminStoreSession) => AdminStore;
+  /** The document store that reads with the credential; the session's own by default. */
+  makeStore?: (session: AdminStoreSessionPort) => AdminStore;
+  /** How sessions with the store are opened; the configured services' by default. */
+  access?: AdminStorePort;
 }
 
 /** Credentials are bearer tokens: one run of visible characters, as the service reads them. */
@@ -63,7 +63,8 @@ export class AdminSession extends Listenable {
   private readonly storage: CredentialStorage;
   private readonly baseUrl: () => string;
   private readonly fetchImpl: FetchLike | undefined;
-  private readonly makeStore: (session: AdminStoreSession) => AdminStore;
+  private readonly makeStore: (session: AdminStoreSessionPort) => AdminStore;
+  private readonly access: AdminStorePort | undefined;
   readonly supported: boolean;
   private store: AdminStore | undefined;
   private storeCredential: string | undefined;
@@ -75,7 +76,8 @@ export class AdminSession extends Listenable {
     this.baseUrl = options.baseUrl ?? (() => settings.serviceUrl);
     this.fetchImpl = options.fetch;
     this.supported = options.supported ?? settings.backend === 'selfhosted';
-    this.makeStore = options.makeStore ?? ((session) => new ServiceDocumentStore(session));
+    this.makeStore = options.makeStore ?? ((session) => session.documentStore());
+    this.access = options.access;
   }
 
   get unlocked(): boolean {
@@ -131,8 +133,10 @@ export class AdminSession extends Listenable {
     if (wasUnlocked) this.notifyListeners();
   }
 
-  private session(credential: string): AdminStoreSession {
-    return new AdminStoreSession(credential, this.baseUrl, this.fetchImpl);
+  private session(credential: string): AdminStoreSessionPort {
+    const access = this.access ?? services().adminStore;
+    if (access === undefined) throw new Error('this backend has no administrator store');
+    return access.session(credential, this.baseUrl, this.fetchImpl);
   }
 }
 

@@ -5,9 +5,9 @@ import {
   topicProblem,
   type TopicData,
 } from '@zephra/protocol';
-import { AskMeBotRecord } from '../schema/ask_me_bot_record';
+import { AskMeBotRecord } from '@/backend/schema/ask_me_bot_record';
 import { watchRecords } from './admin_analyses';
-import type { DocumentStorePort, StoreWriteData, Unsubscribe } from '../store_port';
+import type { DocumentStorePort, StoreWriteData, Unsubscribe } from '@/backend/store_port';
 
 /*
  * The coaching topics as the administrator maintains them: every topic, enabled or not, largest

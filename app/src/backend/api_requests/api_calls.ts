@@ -1,6 +1,6 @@
 import { ASK_CHAT_PATH, CHAT_ANALYSIS_PATH, type TranscriptLineInput } from '@zephra/protocol';
-import { getJsonField } from '../../kiln/get_json_field';
-import { settings } from '../../settings';
+import { getJsonField } from '@/lib/get_json_field';
+import { settings } from '@/settings';
 import { ApiManager, type ApiCallResponse } from './api_manager';
 
 /** A JSON string with the standard escaping of quotes, backslashes and control characters. */

@@ -4,7 +4,7 @@ import { AskchatCall, QuendaGroup } from './api_calls';
 import { ApiCallOptions, ApiCallType, ApiManager, BodyType, type HttpSend } from './api_manager';
 
 let mockBase = '';
-jest.mock('../../settings', () => ({
+jest.mock('@/settings', () => ({
   settings: {
     get analysisServiceBaseUrl() {
       return mockBase;

@@ -1,5 +1,5 @@
 import { MY_DATA_DELETE_PATH, MY_DATA_PATH } from '@zephra/protocol';
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 import { ApiCallType, ApiManager, type ApiCallResponse } from './api_manager';
 
 /**

@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { FieldValue, GeoPoint, Timestamp, serverTimestamp as sdkServerTimestamp } from 'firebase/firestore';
-import { StoreGeoPoint, StoreTimestamp, serverTimestamp } from '../store_port';
+import { StoreGeoPoint, StoreTimestamp, serverTimestamp } from '@/backend/store_port';
 import { FirestoreDocumentStore, fromFirestoreValue, toFirestoreData } from './document_store';
 
 // No emulator runs here: these cover the conversions and the query shapes the adapter hands the SDK.

@@ -43,7 +43,7 @@ import {
   type StoreWriteData,
   type Unsubscribe,
   type WhereValue,
-} from '../store_port';
+} from '@/backend/store_port';
 import { cloudAuth } from './auth';
 
 /*

@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { signInAnonymously } from 'firebase/auth';
 import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
-import { StoreError, type FileStoragePort } from '../store_port';
+import { StoreError, type FileStoragePort } from '@/backend/store_port';
 import { cloudAuth } from './auth';
 
 /** Pictures in the project's default Cloud Storage bucket. */

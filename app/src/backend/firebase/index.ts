@@ -8,7 +8,13 @@ import {
 import type { RemoteConfig } from 'firebase/remote-config';
 import { getAnalytics, isSupported as analyticsSupported, logEvent } from 'firebase/analytics';
 import type { Analytics } from 'firebase/analytics';
-import type { AnalyticsParams, AnalyticsPort, AuthStatePort, RemoteConfigPort, Services } from '../ports';
+import type {
+  AnalyticsParams,
+  AnalyticsPort,
+  AuthStatePort,
+  RemoteConfigPort,
+  Services,
+} from '@/backend/ports';
 import { firebaseApp } from './app';
 import { cloudAuth } from './auth';
 import { FirestoreDocumentStore } from './document_store';

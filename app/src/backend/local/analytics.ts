@@ -1,4 +1,4 @@
-import type { AnalyticsParams, AnalyticsPort } from '../ports';
+import type { AnalyticsParams, AnalyticsPort } from '@/backend/ports';
 
 interface QueuedEvent {
   name: string;

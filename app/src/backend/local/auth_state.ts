@@ -1,4 +1,4 @@
-import type { AuthStatePort, AuthUser } from '../ports';
+import type { AuthStatePort, AuthUser } from '@/backend/ports';
 
 /** The self-hosted backend has no sign-in: the state is "nobody", reported once. */
 export class NobodySignedIn implements AuthStatePort {

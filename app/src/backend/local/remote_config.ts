@@ -1,4 +1,4 @@
-import type { RemoteConfigPort } from '../ports';
+import type { RemoteConfigPort } from '@/backend/ports';
 
 /** The remote switches, read from the service. */
 export class ServiceRemoteConfig implements RemoteConfigPort {

@@ -1,5 +1,5 @@
 import type { InstallationAnswer } from '@zephra/protocol';
-import type { PreferencesPort } from '../ports';
+import { STORE_CREDENTIAL_KEY, type FetchAnswer, type FetchLike, type PreferencesPort } from '../ports';
 import { StoreError } from '../store_port';
 
 /** The two preference calls the session needs. */
@@ -19,18 +19,9 @@ export function stringPreferences(port: Pick<PreferencesPort, 'get' | 'set'>): S
   };
 }
 
-export interface FetchAnswer {
-  status: number;
-  text(): Promise<string>;
-}
-
-export type FetchLike = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | Uint8Array },
-) => Promise<FetchAnswer>;
-
-/** Where the service credential is kept, apart from the app state's own keys. */
-export const STORE_CREDENTIAL_KEY = 'zephra_storeCredential';
+// The service's contract test reads the key where the session keeps the credential.
+export { STORE_CREDENTIAL_KEY };
+export type { FetchAnswer, FetchLike };
 
 interface SavedCredential {
   appUserId: string;

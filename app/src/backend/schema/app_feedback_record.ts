@@ -1,4 +1,9 @@
-import { collectionRef, type DocumentRef, type DocumentSnapshot, type StoreWriteData } from '../store_port';
+import {
+  collectionRef,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type StoreWriteData,
+} from '@/backend/store_port';
 import { FirestoreRecord, readBool, readMoment, readText, snapshotAppData } from './firestore_record';
 import { presentOnly } from './structs/kn_firebase_struct';
 import { getDataList, mapToFirestore, type AppData } from './util/firestore_util';

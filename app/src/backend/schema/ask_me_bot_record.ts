@@ -1,4 +1,4 @@
-import { collectionRef, type DocumentRef, type DocumentSnapshot } from '../store_port';
+import { collectionRef, type DocumentRef, type DocumentSnapshot } from '@/backend/store_port';
 import { FirestoreRecord, readBool, readInt, readText, snapshotAppData } from './firestore_record';
 import { queryCollection, type AppData, type QueryBuilder, type RecordStream } from './util/firestore_util';
 

@@ -1,4 +1,4 @@
-import { castToType } from '../../kiln/utils';
+import { castToType } from '../../lib/cast';
 import type { DocumentRef, DocumentSnapshot } from '../store_port';
 import { displayText } from './util/display_text';
 import { mapFromFirestore, type AppData } from './util/firestore_util';

@@ -1,12 +1,12 @@
-import { MemoryDocumentStore } from '../memory/memory_store';
+import { MemoryDocumentStore } from '@test/memory_store';
 import {
   ServerTimestampMarker,
   StoreTimestamp,
   documentSnapshot,
   docRef,
   serverTimestamp,
-} from '../store_port';
-import { fromWireData } from '../store_wire';
+} from '@/backend/store_port';
+import { fromWireData } from '@/backend/store_wire';
 import { AskMeBotRecord } from './ask_me_bot_record';
 import { createAppFeedbackRecordData } from './app_feedback_record';
 import { ChatAnalysisRecord, createChatAnalysisRecordData } from './chat_analysis_record';

@@ -1,5 +1,5 @@
-import { KilnModel } from '../../kiln/model';
-import { logTapAndCloseSheet } from '../popup_panel/close_sheet';
+import { KilnModel } from '@/kiln/model';
+import { logTapAndCloseSheet } from '@/components/popup_panel/close_sheet';
 
 export class JsonEditPopupModel extends KilnModel {
   /** The back arrow closes the sheet; nothing edited is handed back or stored. */

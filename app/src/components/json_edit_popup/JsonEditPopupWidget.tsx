@@ -1,9 +1,9 @@
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
-import { JsonEditorWidget } from '../../custom_code/widgets/JsonEditorWidget';
-import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
-import { useCreateModel } from '../../kiln/model';
-import { EditPopupPanel } from '../popup_panel/PopupPanel';
+import { JsonEditorWidget } from '@/custom_code/widgets/JsonEditorWidget';
+import { showModalBottomSheet, useClosePopup } from '@/kiln/hosts';
+import { useCreateModel } from '@/kiln/model';
+import { EditPopupPanel } from '@/components/popup_panel/PopupPanel';
 import { JsonEditPopupModel } from './JsonEditPopupModel';
 
 /** A full-screen panel with a JSON value in the JSON editor; its icons close it without keeping edits. */

@@ -1,7 +1,7 @@
-import { KnAppState } from '../../app_state';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { setAppLanguage } from '../../kiln/app_root';
-import { KilnModel, type ModelContext } from '../../kiln/model';
+import { KnAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { setAppLanguage } from '@/kiln/app_root';
+import { KilnModel, type ModelContext } from '@/kiln/model';
 
 export type AppLanguage = 'en' | 'ko';
 

@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installFakeServices, type FakeServices } from '../../../test/fake_services';
-import { renderKn } from '../../../test/render';
-import { KnAppState } from '../../app_state';
-import { _registerRoot } from '../../kiln/app_root';
-import { showDialog } from '../../kiln/hosts';
-import type { KnLocale } from '../../kiln/localization';
+import { installFakeServices, type FakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { KnAppState } from '@/app_state';
+import { _registerRoot } from '@/kiln/app_root';
+import { showDialog } from '@/kiln/hosts';
+import type { KnLocale } from '@/kiln/localization';
 import { LangSelectWidget } from './LangSelectWidget';
 
 let fakes: FakeServices;

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useClosePopup } from '../../kiln/hosts';
-import { useKnLocalizations } from '../../kiln/localization';
-import { useCreateModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
+import { useClosePopup } from '@/kiln/hosts';
+import { useKnLocalizations } from '@/kiln/localization';
+import { useCreateModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { LangSelectModel, type AppLanguage } from './LangSelectModel';
 
 const rows: ReadonlyArray<{ language: AppLanguage; key: string }> = [

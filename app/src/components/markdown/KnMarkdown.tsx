@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { fontFamily } from '../../kiln/theme';
+import { fontFamily } from '@/kiln/theme';
 import type { KnMarkdownComponent, KnMarkdownProps, LoadMarkdown, WithMarkdown } from './KnMarkdown.types';
 import { withoutHiddenCharacters } from './hidden_characters';
 

@@ -9,8 +9,8 @@ import Markdown, {
   type MarkdownStyleMap,
   type MarkdownStyleObject,
 } from '@ronradtke/react-native-markdown-display';
-import { launchURL } from '../../kiln/utils';
-import { fontFamily } from '../../kiln/theme';
+import { launchURL } from '@/kiln/utils';
+import { fontFamily } from '@/kiln/theme';
 import type { KnMarkdownProps } from './KnMarkdown.types';
 import { withoutHiddenCharacters } from './hidden_characters';
 

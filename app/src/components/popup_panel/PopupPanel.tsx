@@ -2,9 +2,9 @@ import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { KilnTheme } from '../../kiln/theme';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
-import type { ButtonAction } from '../../kiln/widgets/busy_guard';
+import { KilnTheme } from '@/kiln/theme';
+import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
+import type { ButtonAction } from '@/kiln/widgets/busy_guard';
 
 export const panelTopGap = 40;
 export const panelSideGap = 16;

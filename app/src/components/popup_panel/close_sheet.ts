@@ -1,4 +1,4 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
 
 /** An icon that closes its sheet: its own tap event first, then the sheet's closing, then the close. */
 export function logTapAndCloseSheet(tapEvent: string, close: () => void): void {

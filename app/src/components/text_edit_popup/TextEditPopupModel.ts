@@ -1,6 +1,6 @@
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
-import { logTapAndCloseSheet } from '../popup_panel/close_sheet';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
+import { logTapAndCloseSheet } from '@/components/popup_panel/close_sheet';
 
 export class TextEditPopupModel extends KilnModel {
   textController: TextEditingController | undefined;

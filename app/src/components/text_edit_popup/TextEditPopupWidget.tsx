@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
-import { useCreateModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { EditPopupPanel } from '../popup_panel/PopupPanel';
+import { showModalBottomSheet, useClosePopup } from '@/kiln/hosts';
+import { useCreateModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { EditPopupPanel } from '@/components/popup_panel/PopupPanel';
 import { TextEditPopupModel } from './TextEditPopupModel';
 
 /** A full-screen panel with a text in an editable field; its icons close it without keeping edits. */

@@ -1,5 +1,5 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { KilnModel, type ModelContext } from '../../kiln/model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { KilnModel, type ModelContext } from '@/kiln/model';
 
 export class TtAlretPopupModel extends KilnModel {
   /** OK: logged, redrawn (no field of the app state changes), then the dialog closes. */

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Alignments, showDialog, useClosePopup } from '../../kiln/hosts';
-import { useKnLocalizations } from '../../kiln/localization';
-import { useCreateModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
+import { Alignments, showDialog, useClosePopup } from '@/kiln/hosts';
+import { useKnLocalizations } from '@/kiln/localization';
+import { useCreateModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
 import { TtAlretPopupModel } from './TtAlretPopupModel';
 
 const logo = require('../../../assets/images/logo-gradient.png');

@@ -1,23 +1,23 @@
-import { KnAppState } from '../../app_state';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { services } from '../../backend/ports';
-import { AppFeedbackRecord, createAppFeedbackRecordData } from '../../backend/schema/app_feedback_record';
-import { showSnackBar } from '../../kiln/hosts';
-import { languageCode } from '../../kiln/localization';
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { noticeText } from '../../kiln/notice_texts';
-import { uploadFailureNotice } from '../../kiln/upload/upload_failure';
-import { showTtAlretPopup } from '../tt_alret_popup/TtAlretPopupWidget';
-import { fontFamily } from '../../kiln/theme';
-import { KnUploadedFile } from '../../kiln/upload/KnUploadedFile';
-import { selectMedia, validateFileFormat } from '../../kiln/upload/select_media';
+import { KnAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { services } from '@/backend/ports';
+import { AppFeedbackRecord, createAppFeedbackRecordData } from '@/backend/schema/app_feedback_record';
+import { showSnackBar } from '@/kiln/hosts';
+import { languageCode } from '@/kiln/localization';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { noticeText } from '@/kiln/notice_texts';
+import { uploadFailureNotice } from '@/kiln/upload/upload_failure';
+import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { fontFamily } from '@/kiln/theme';
+import { KnUploadedFile } from '@/kiln/upload/KnUploadedFile';
+import { selectMedia, validateFileFormat } from '@/kiln/upload/select_media';
 import {
   selectedFilesFromUploadedFiles,
   uploadData,
   uploadedFileFromSelected,
-} from '../../kiln/upload/upload_data';
-import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
-import { FormFieldController } from '../../kiln/widgets/form_field_controller';
+} from '@/kiln/upload/upload_data';
+import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
+import { FormFieldController } from '@/kiln/widgets/form_field_controller';
 
 /** The feedback types offered, in menu order, by translation key. */
 export const feedbackTypeKeys = ['n0zlb3f7', 'h5vze6bd', 'biyegdw2', 'ig9prxwd', '8c6lzcde'] as const;

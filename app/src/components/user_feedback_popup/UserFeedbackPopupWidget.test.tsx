@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installFakeServices, type FakeServices } from '../../../test/fake_services';
-import { renderKn } from '../../../test/render';
-import { KnAppState } from '../../app_state';
-import type { PickedMedia } from '../../backend/ports';
-import { MemoryDocumentStore, MemoryFileStorage } from '../../backend/memory/memory_store';
-import type { FileStoragePort } from '../../backend/store_port';
+import { installFakeServices, type FakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { KnAppState } from '@/app_state';
+import type { PickedMedia } from '@/backend/ports';
+import { MemoryDocumentStore, MemoryFileStorage } from '@test/memory_store';
+import type { FileStoragePort } from '@/backend/store_port';
 import { showUserFeedbackPopup } from './UserFeedbackPopupWidget';
 
 const png = (i: number) => Uint8Array.from([0x89, 0x50, 0x4e, 0x47, i]);

@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
-import { useKnLocalizations } from '../../kiln/localization';
-import { useCreateModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KilnDropDown } from '../../kiln/widgets/KilnDropDown';
-import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
+import { showModalBottomSheet, useClosePopup } from '@/kiln/hosts';
+import { useKnLocalizations } from '@/kiln/localization';
+import { useCreateModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KilnDropDown } from '@/kiln/widgets/KilnDropDown';
+import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
 import { UserFeedbackPopupModel, feedbackTypeKeys, maxThumbnails } from './UserFeedbackPopupModel';
 import { thumbnailUri } from './thumbnail_uri';
 

@@ -1,5 +1,5 @@
-import type { KnUploadedFile } from '../../kiln/upload/KnUploadedFile';
-import { mimeTypeOf } from '../../kiln/upload/upload_data';
+import type { KnUploadedFile } from '@/kiln/upload/KnUploadedFile';
+import { mimeTypeOf } from '@/kiln/upload/upload_data';
 
 const chunk = 0x8000;
 const made = new WeakMap<KnUploadedFile, string>();

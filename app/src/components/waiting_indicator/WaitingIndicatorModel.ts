@@ -1,3 +1,3 @@
-import { KilnModel } from '../../kiln/model';
+import { KilnModel } from '@/kiln/model';
 
 export class WaitingIndicatorModel extends KilnModel {}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
-import { LoadingCustomWidget } from '../../custom_code/widgets/LoadingCustomWidget';
-import { useCreateModel } from '../../kiln/model';
+import { LoadingCustomWidget } from '@/custom_code/widgets/LoadingCustomWidget';
+import { useCreateModel } from '@/kiln/model';
 import { WaitingIndicatorModel } from './WaitingIndicatorModel';
 
 /** A 300 × 300 box holding the loading animation. */

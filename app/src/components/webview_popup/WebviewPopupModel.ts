@@ -1,5 +1,5 @@
-import { KilnModel } from '../../kiln/model';
-import { logTapAndCloseSheet } from '../popup_panel/close_sheet';
+import { KilnModel } from '@/kiln/model';
+import { logTapAndCloseSheet } from '@/components/popup_panel/close_sheet';
 
 export class WebviewPopupModel extends KilnModel {
   /** The close icon closes the sheet. */

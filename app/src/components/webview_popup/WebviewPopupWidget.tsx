@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { showModalBottomSheet, useClosePopup } from '../../kiln/hosts';
-import { useCreateModel } from '../../kiln/model';
-import { KilnWebView } from '../../kiln/widgets/KilnWebView';
-import { PanelIconButton, PopupPanel, panelSideGap } from '../popup_panel/PopupPanel';
+import { showModalBottomSheet, useClosePopup } from '@/kiln/hosts';
+import { useCreateModel } from '@/kiln/model';
+import { KilnWebView } from '@/kiln/widgets/KilnWebView';
+import { PanelIconButton, PopupPanel, panelSideGap } from '@/components/popup_panel/PopupPanel';
 import { WebviewPopupModel } from './WebviewPopupModel';
 
 /** A full-screen panel with a web page and a close icon. */

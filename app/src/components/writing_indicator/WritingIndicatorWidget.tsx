@@ -1,6 +1,6 @@
 import React from 'react';
-import { useCreateModel } from '../../kiln/model';
-import { TypingBubble, type TypingBubbleLook } from '../writing_indicator2/TypingBubble';
+import { useCreateModel } from '@/kiln/model';
+import { TypingBubble, type TypingBubbleLook } from '@/components/writing_indicator2/TypingBubble';
 import { WritingIndicatorModel } from './WritingIndicatorModel';
 
 const look: TypingBubbleLook = {

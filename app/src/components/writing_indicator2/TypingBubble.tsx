@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { animateOnPageLoad, useAnimationsMap } from '../../kiln/widgets/animations';
+import { animateOnPageLoad, useAnimationsMap } from '@/kiln/widgets/animations';
 import { typingAnimations } from './typing_animations';
 
 export interface TypingBubbleLook {

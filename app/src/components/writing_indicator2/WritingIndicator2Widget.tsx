@@ -1,5 +1,5 @@
 import React from 'react';
-import { useCreateModel } from '../../kiln/model';
+import { useCreateModel } from '@/kiln/model';
 import { TypingBubble, type TypingBubbleLook } from './TypingBubble';
 import { WritingIndicator2Model } from './WritingIndicator2Model';
 

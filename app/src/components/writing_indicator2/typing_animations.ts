@@ -1,4 +1,4 @@
-import { AnimationInfo, Curves } from '../../kiln/widgets/animations';
+import { AnimationInfo, Curves } from '@/kiln/widgets/animations';
 
 const ease = Curves.easeInOut;
 

@@ -1,4 +1,4 @@
-import { services } from '../../backend/ports';
+import { services } from '@/backend/ports';
 
 /**
  * Asks for the platform's in-app review prompt where there is one. It does not wait for the person's

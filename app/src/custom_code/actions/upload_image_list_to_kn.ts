@@ -1,7 +1,7 @@
-import { KnAppState } from '../../app_state';
-import { services } from '../../backend/ports';
-import type { KnUploadedFile } from '../../kiln/upload/KnUploadedFile';
-import { debugLog } from '../../lib/debug_log';
+import { KnAppState } from '@/app_state';
+import { services } from '@/backend/ports';
+import type { KnUploadedFile } from '@/kiln/upload/KnUploadedFile';
+import { debugLog } from '@/lib/debug_log';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KilnTheme } from '../../kiln/theme';
+import { KilnTheme } from '@/kiln/theme';
 
 export type JsonView = 'tree' | 'text';
 

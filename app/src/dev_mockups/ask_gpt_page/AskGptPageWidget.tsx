@@ -1,15 +1,15 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnButtonWidget } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { CircleBackButton } from '../../pages/admin_list_page/CircleBackButton';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnButtonWidget } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
 import { AskGptPageModel } from './AskGptPageModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const background = require('../../../assets/images/upload_bg.png');
 const picture = require('../../../assets/images/chatanalysis.png');
@@ -20,9 +20,7 @@ export function AskGptPageWidget(): React.JSX.Element {
   const loc = useKnLocalizations();
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'AskGptPage' });
-  }, []);
+  useScreenView('AskGptPage');
 
   return (
     <KnScaffold testID="ask-gpt-screen" backgroundColor="#ffffff">

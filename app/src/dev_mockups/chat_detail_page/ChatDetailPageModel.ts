@@ -1,6 +1,6 @@
-import { WritingIndicatorModel } from '../../components/writing_indicator/WritingIndicatorModel';
-import { KilnModel, createModel, type ModelContext } from '../../kiln/model';
-import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
+import { WritingIndicatorModel } from '@/components/writing_indicator/WritingIndicatorModel';
+import { KilnModel, createModel, type ModelContext } from '@/kiln/model';
+import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
 
 /** The chat mock-up's input and its always-shown typing indicator; nothing is sent anywhere. */
 export class ChatDetailPageModel extends KilnModel {

@@ -1,15 +1,15 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { WritingIndicatorWidget } from '../../components/writing_indicator/WritingIndicatorWidget';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel, wrapWithModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { elevationStyle } from '../../kiln/widgets/KnButtonWidget';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { WritingIndicatorWidget } from '@/components/writing_indicator/WritingIndicatorWidget';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel, wrapWithModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { elevationStyle } from '@/kiln/widgets/KnButtonWidget';
+import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { ChatDetailPageModel } from './ChatDetailPageModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 /** The messages of this mock-up: always none. */
 const messages: readonly string[] = [];
@@ -23,9 +23,7 @@ export function ChatDetailPageWidget(): React.JSX.Element {
   const [focused, setFocused] = useState(false);
 
   useEffect(() => controller?.addListener(() => setText(controller.text)), [controller]);
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'ChatDetailPage' });
-  }, []);
+  useScreenView('ChatDetailPage');
 
   return (
     <KnScaffold testID="chat-detail-screen" backgroundColor={KilnTheme.primaryBackground}>

@@ -1,8 +1,8 @@
 import React from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { WaitingIndicatorWidget } from '../../components/waiting_indicator/WaitingIndicatorWidget';
-import { closeTopmostPopup, showDialog } from '../../kiln/hosts';
-import { KilnModel } from '../../kiln/model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { WaitingIndicatorWidget } from '@/components/waiting_indicator/WaitingIndicatorWidget';
+import { closeTopmostPopup, showDialog } from '@/kiln/hosts';
+import { KilnModel } from '@/kiln/model';
 
 export const waitingDialogMs = 3000;
 

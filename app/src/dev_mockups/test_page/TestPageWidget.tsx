@@ -1,21 +1,19 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnButtonWidget, elevationStyle } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnButtonWidget, elevationStyle } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { TestPageModel } from './TestPageModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 /** The dialog mock-up: one button that shows the waiting indicator for three seconds. */
 export function TestPageWidget(): React.JSX.Element {
   const [model] = usePageModel(TestPageModel, () => new TestPageModel());
   const loc = useKnLocalizations();
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'testPage' });
-  }, []);
+  useScreenView('testPage');
 
   return (
     <KnScaffold testID="test-page-screen" backgroundColor={KilnTheme.primaryBackground}>

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { Platform } from 'react-native';
-import { debugLog } from '../../lib/debug_log';
-import { settings } from '../../settings';
+import { debugLog } from '@/lib/debug_log';
+import { settings } from '@/settings';
 
 export interface KilnAdBannerProps {
   /** Width of the banner; the window's width when absent. */

@@ -2,8 +2,8 @@ import React from 'react';
 import { NativeModules, StyleSheet } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import { AdsConsentStatus, TestIds } from 'react-native-google-mobile-ads';
-import { renderKn } from '../../../test/render';
-import { settings } from '../../settings';
+import { renderKn } from '@test/render';
+import { settings } from '@/settings';
 import { KilnAdBanner } from './KilnAdBanner.native';
 import { adMobUpdateRequestConfiguration, requestConsent, type ConsentService } from './ad_startup.native';
 

@@ -20,8 +20,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fontFamily } from '../theme';
-import { unfocus } from '../widgets/KnScaffold';
+import { fontFamily } from '@/kiln/theme';
+import { unfocus } from '@/kiln/widgets/KnScaffold';
 import { useBackClosesPopups } from './back_closes_popups';
 import {
   closeTopmostPopup,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderKn } from '../../../test/render';
+import { renderKn } from '@test/render';
 import {
   closeTopmostPopup,
   hideCurrentSnackBar,
@@ -9,7 +9,7 @@ import {
   showModalBottomSheet,
   showSnackBar,
   useClosePopup,
-} from '.';
+} from '@/kiln/hosts';
 import { hostStore } from './host_store';
 
 function Closer({ id, result }: { id: string; result: string }) {

@@ -1,5 +1,5 @@
-import { services } from '../../backend/ports';
-import { hideCurrentSnackBar, showSnackBar } from '../hosts/host_store';
+import { services } from '@/backend/ports';
+import { hideCurrentSnackBar, showSnackBar } from '@/kiln/hosts/host_store';
 import { _getStoragePath, mimeTypeOf, type SelectedFile } from './upload_data';
 
 const acceptedTypes = new Set(['image/png', 'image/jpeg', 'video/mp4', 'image/gif']);

@@ -1,6 +1,6 @@
-import { installFakeServices } from '../../../test/fake_services';
-import { KnAppState } from '../../app_state';
-import { uploadImageListToKn, uploadTimeStamp } from '../../custom_code/actions/upload_image_list_to_kn';
+import { installFakeServices } from '@test/fake_services';
+import { KnAppState } from '@/app_state';
+import { uploadImageListToKn, uploadTimeStamp } from '@/custom_code/actions/upload_image_list_to_kn';
 import { KnUploadedFile } from './KnUploadedFile';
 import {
   _firebasePathPrefix,

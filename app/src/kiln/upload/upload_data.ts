@@ -1,6 +1,6 @@
 import mime from 'mime/lite';
-import { currentUserUid } from '../../auth/auth_util';
-import { services } from '../../backend/ports';
+import { currentUserUid } from '@/auth/auth_util';
+import { services } from '@/backend/ports';
 import { KnUploadedFile } from './KnUploadedFile';
 
 /** One picture on its way to storage. */

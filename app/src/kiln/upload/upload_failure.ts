@@ -1,5 +1,5 @@
-import { StoreError } from '../../backend/store_port';
-import type { NoticeKey } from '../notice_texts';
+import { StoreError } from '@/backend/store_port';
+import type { NoticeKey } from '@/kiln/notice_texts';
 
 /** What to tell the user about an upload that failed, by what the storage answered. */
 export function uploadFailureNotice(error: unknown): NoticeKey {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderKn } from '../../../test/render';
+import { renderKn } from '@test/render';
 import { FormFieldController, KilnDropDown } from './KilnDropDown';
 
 const choices = ['Bug report', 'Suggestion', 'Other'];

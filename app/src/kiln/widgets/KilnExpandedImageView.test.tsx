@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { renderKn } from '../../../test/render';
+import { renderKn } from '@test/render';
 import { openExpandedImage } from './KilnExpandedImageView';
 
 const picture = 'https://files.example/pic.png';

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { showFullScreenPage, useClosePopup } from '../hosts';
+import { showFullScreenPage, useClosePopup } from '@/kiln/hosts';
 import { KnCloseIcon } from './KnDrawnIcons';
 
 export interface KilnExpandedImageViewProps {

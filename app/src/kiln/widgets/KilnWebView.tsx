@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { launchURL } from '../utils';
+import { launchURL } from '@/kiln/utils';
 import {
   navigationDecision,
   webviewKey,

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 
 /** An in-app view of a web page. */
 export interface KilnWebViewProps {

@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { View, useWindowDimensions } from 'react-native';
-import { isOpenableUrl, launchURL } from '../utils';
+import { isOpenableUrl, launchURL } from '@/kiln/utils';
 import {
   navigationDecision,
   webviewKey,

@@ -2,7 +2,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderKn } from '../../../test/render';
+import { renderKn } from '@test/render';
 import { KilnIconButton } from './KilnIconButton';
 import { KnButtonWidget, _getTextWidth, withoutColor, type KnButtonOptions } from './KnButtonWidget';
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
-import { renderKn } from '../../../test/render';
-import { WritingIndicator2Widget } from '../../components/writing_indicator2/WritingIndicator2Widget';
+import { renderKn } from '@test/render';
+import { WritingIndicator2Widget } from '@/components/writing_indicator2/WritingIndicator2Widget';
 import { AnimationInfo, Curves, animateOnPageLoad } from './animations';
 
 const fade = (loop: boolean, reverse: boolean) =>

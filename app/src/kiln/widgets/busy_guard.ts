@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useSafeSetState } from '../model';
+import { useSafeSetState } from '@/kiln/model';
 
 export type ButtonAction = () => Promise<void> | void;
 

@@ -1,5 +1,5 @@
 import type { TextInput } from 'react-native';
-import { Listenable } from '../listenable';
+import { Listenable } from '@/lib/listenable';
 
 /** The text of a text field, owned by a page or component model; listeners hear every change. */
 export class TextEditingController extends Listenable {

@@ -1,4 +1,4 @@
-import { Listenable } from '../listenable';
+import { Listenable } from '@/lib/listenable';
 
 /** The value of one form field (the chosen entry of a drop-down); listeners hear every assignment. */
 export class FormFieldController<T> extends Listenable {

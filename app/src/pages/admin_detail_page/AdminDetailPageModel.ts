@@ -1,12 +1,12 @@
-import { readAnalysis } from '../../backend/admin/admin_analyses';
-import { adminSession, isCredentialRefusal, type AdminSession } from '../../backend/admin/admin_session';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { showJsonEditPopup } from '../../components/json_edit_popup/JsonEditPopupWidget';
-import { showTextEditPopup } from '../../components/text_edit_popup/TextEditPopupWidget';
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { pathFromIdentifiers } from '../../kiln/nav/serialization';
-import { openExpandedImage } from '../../kiln/widgets/expanded_image';
+import { readAnalysis } from '@/backend/admin/admin_analyses';
+import { adminSession, isCredentialRefusal, type AdminSession } from '@/backend/admin/admin_session';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { showJsonEditPopup } from '@/components/json_edit_popup/JsonEditPopupWidget';
+import { showTextEditPopup } from '@/components/text_edit_popup/TextEditPopupWidget';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { pathFromIdentifiers } from '@/kiln/nav/serialization';
+import { openExpandedImage } from '@/kiln/widgets/expanded_image';
 import { popupValue, readJsonField, type JsonField } from './plain_json_text';
 
 /** What the screen has to show. */

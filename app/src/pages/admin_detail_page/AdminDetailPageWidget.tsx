@@ -1,18 +1,18 @@
-import React, { useEffect, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { useKnLocalizations, type KnLocalizations } from '../../kiln/localization';
-import { usePageModel, type ModelContext } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnButtonWidget } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { AdminGateWidget } from '../admin_list_page/AdminGateWidget';
-import { CircleBackButton } from '../admin_list_page/CircleBackButton';
-import { adminText } from '../admin_list_page/admin_texts';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { useKnLocalizations, type KnLocalizations } from '@/kiln/localization';
+import { usePageModel, type ModelContext } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnButtonWidget } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { AdminGateWidget } from '@/pages/admin_list_page/AdminGateWidget';
+import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
+import { adminText } from '@/pages/admin_list_page/admin_texts';
 import { AdminDetailPageModel, detailFields } from './AdminDetailPageModel';
 import { plainJsonText, type JsonField } from './plain_json_text';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const navy = '#0f0c2d';
 
@@ -160,9 +160,7 @@ export function AdminDetailPageWidget(): React.JSX.Element {
   const lang = loc.languageCode;
   const params = useKnParameters('AdminDetailPage');
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'AdminDetailPage' });
-  }, []);
+  useScreenView('AdminDetailPage');
 
   // The record handed over by the list, or the identifier of an address, which this screen reads itself
   // with the administrator credential (the route's own loader reads as the installation).

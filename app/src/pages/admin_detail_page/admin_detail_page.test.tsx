@@ -1,16 +1,16 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installFakeServices, type FakeServices } from '../../../test/fake_services';
-import { renderKn } from '../../../test/render';
-import { memoryCredentialStorage } from '../../backend/admin/admin_credential_storage';
-import { AdminSession } from '../../backend/admin/admin_session';
-import type { FetchLike } from '../../backend/local/store_session';
-import { MemoryDocumentStore } from '../../backend/memory/memory_store';
-import { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { StoreError } from '../../backend/store_port';
-import type { ModelContext } from '../../kiln/model';
-import type { KnNavigator } from '../../kiln/nav/nav';
+import { installFakeServices, type FakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { memoryCredentialStorage } from '@/backend/admin/admin_credential_storage';
+import { AdminSession } from '@/backend/admin/admin_session';
+import type { FetchLike } from '@/backend/ports';
+import { MemoryDocumentStore } from '@test/memory_store';
+import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { StoreError } from '@/backend/store_port';
+import type { ModelContext } from '@/kiln/model';
+import type { KnNavigator } from '@/kiln/nav/nav';
 import { AdminDetailPageModel, detailFields } from './AdminDetailPageModel';
 import { plainJsonText, popupValue, readJsonField } from './plain_json_text';
 

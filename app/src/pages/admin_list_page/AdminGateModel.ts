@@ -1,6 +1,6 @@
-import type { AdminSession, AdminUnlockResult } from '../../backend/admin/admin_session';
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { TextEditingController } from '../../kiln/widgets/controllers';
+import type { AdminSession, AdminUnlockResult } from '@/backend/admin/admin_session';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { TextEditingController } from '@/kiln/widgets/controllers';
 
 /** The credential field of the administrator screens and the outcome of the last try. */
 export class AdminGateModel extends KilnModel {

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { AdminSession } from '../../backend/admin/admin_session';
-import { useKnLocalizations } from '../../kiln/localization';
-import { useCreateModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnButtonWidget } from '../../kiln/widgets/KnButtonWidget';
+import type { AdminSession } from '@/backend/admin/admin_session';
+import { useKnLocalizations } from '@/kiln/localization';
+import { useCreateModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnButtonWidget } from '@/kiln/widgets/KnButtonWidget';
 import { AdminGateModel } from './AdminGateModel';
 import { adminText } from './admin_texts';
 

@@ -1,9 +1,9 @@
-import { watchAllAnalyses } from '../../backend/admin/admin_analyses';
-import { AdminLiveRead, adminSession, type AdminSession } from '../../backend/admin/admin_session';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { serializeParam } from '../../kiln/nav/serialization';
+import { watchAllAnalyses } from '@/backend/admin/admin_analyses';
+import { AdminLiveRead, adminSession, type AdminSession } from '@/backend/admin/admin_session';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { serializeParam } from '@/kiln/nav/serialization';
 
 /**
  * Every stored analysis, newest change first, while the administrator credential is open. The live

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,19 +10,19 @@ import {
   View,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { AdminGateWidget } from './AdminGateWidget';
 import { AdminListPageModel } from './AdminListPageModel';
 import { AdminTopicsSection } from './AdminTopicsSection';
-import { CircleBackButton } from './CircleBackButton';
+import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
 import { adminText } from './admin_texts';
 import { updatedText } from './updated_text';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const background = require('../../../assets/images/upload_bg.png');
 
@@ -64,9 +64,7 @@ export function AdminListPageWidget(): React.JSX.Element {
   const loc = useKnLocalizations();
   const lang = loc.languageCode;
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'AdminListPage' });
-  }, []);
+  useScreenView('AdminListPage');
 
   const unlocked = model.session.unlocked;
   let body: React.JSX.Element;

@@ -5,11 +5,11 @@ import {
   saveTopic,
   setTopicEnabled,
   watchAllTopics,
-} from '../../backend/admin/admin_topics';
-import { AdminLiveRead, isCredentialRefusal, type AdminSession } from '../../backend/admin/admin_session';
-import type { AskMeBotRecord } from '../../backend/schema/ask_me_bot_record';
-import type { JsonEdit } from '../../custom_code/widgets/JsonEditorWidget';
-import { KilnModel, type ModelContext } from '../../kiln/model';
+} from '@/backend/admin/admin_topics';
+import { AdminLiveRead, isCredentialRefusal, type AdminSession } from '@/backend/admin/admin_session';
+import type { AskMeBotRecord } from '@/backend/schema/ask_me_bot_record';
+import type { JsonEdit } from '@/custom_code/widgets/JsonEditorWidget';
+import { KilnModel, type ModelContext } from '@/kiln/model';
 import { adminText } from './admin_texts';
 
 /** A topic in the editor: the one being changed (none for a new topic) and the value it started from. */

@@ -1,14 +1,14 @@
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { AdminSession } from '../../backend/admin/admin_session';
-import type { AskMeBotRecord } from '../../backend/schema/ask_me_bot_record';
-import { JsonEditorWidget } from '../../custom_code/widgets/JsonEditorWidget';
-import { useKnLocalizations } from '../../kiln/localization';
-import { useCreateModel, type ModelContext } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KilnIconButton } from '../../kiln/widgets/KilnIconButton';
-import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
+import type { AdminSession } from '@/backend/admin/admin_session';
+import type { AskMeBotRecord } from '@/backend/schema/ask_me_bot_record';
+import { JsonEditorWidget } from '@/custom_code/widgets/JsonEditorWidget';
+import { useKnLocalizations } from '@/kiln/localization';
+import { useCreateModel, type ModelContext } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
+import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
 import { AdminTopicsModel } from './AdminTopicsModel';
 import { adminText } from './admin_texts';
 

@@ -1,4 +1,4 @@
-import { currentLocalizations } from '../../kiln/localization';
+import { currentLocalizations } from '@/kiln/localization';
 
 /**
  * Texts of the administrator screens' credential check and notices. They have no keys in the app's

@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installFakeServices } from '../../../test/fake_services';
-import { renderKn } from '../../../test/render';
-import { memoryCredentialStorage } from '../../backend/admin/admin_credential_storage';
-import { AdminSession } from '../../backend/admin/admin_session';
-import type { FetchLike } from '../../backend/local/store_session';
-import { MemoryDocumentStore } from '../../backend/memory/memory_store';
-import { StoreError } from '../../backend/store_port';
-import type { ModelContext } from '../../kiln/model';
-import type { KnNavigator } from '../../kiln/nav/nav';
+import { installFakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { memoryCredentialStorage } from '@/backend/admin/admin_credential_storage';
+import { AdminSession } from '@/backend/admin/admin_session';
+import type { FetchLike } from '@/backend/ports';
+import { MemoryDocumentStore } from '@test/memory_store';
+import { StoreError } from '@/backend/store_port';
+import type { ModelContext } from '@/kiln/model';
+import type { KnNavigator } from '@/kiln/nav/nav';
 import { AdminTopicsModel } from './AdminTopicsModel';
 import { AdminTopicsSection } from './AdminTopicsSection';
 

@@ -1,7 +1,7 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { requestReviewAction } from '../../custom_code/actions/request_review_action';
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { randomInteger } from '../../kiln/utils';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { requestReviewAction } from '@/custom_code/actions/request_review_action';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { randomInteger } from '@/kiln/utils';
 
 /** The recommendations card of a text analysis; the page keeps no state of its own. */
 export class AnalysisChatResultPageModel extends KilnModel {

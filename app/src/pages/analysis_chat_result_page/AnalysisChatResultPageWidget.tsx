@@ -1,17 +1,17 @@
 import React from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { KnAppState } from '../../app_state';
-import { ChatAnalysisResultStruct } from '../../backend/schema/structs/chat_analysis_result_struct';
-import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { useScreenView } from '../right_prove_page/page_hooks';
-import { backButtonOptions } from '../text_ask_page2/TextAskPage2Widget';
+import { KnAppState } from '@/app_state';
+import { ChatAnalysisResultStruct } from '@/backend/schema/structs/chat_analysis_result_struct';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { useScreenView } from '@/kiln/page_hooks';
+import { backButtonOptions } from '@/pages/text_ask_page2/TextAskPage2Widget';
 import { AnalysisChatResultPageModel } from './AnalysisChatResultPageModel';
 
 const background = require('../../../assets/images/upload_bg.png');

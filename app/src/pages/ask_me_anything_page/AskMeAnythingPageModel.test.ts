@@ -1,7 +1,7 @@
-import { KnAppState } from '../../app_state';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { installFakeServices, type FakeServices } from '../../../test/fake_services';
-import { ScriptedChatServices, answer, modelContext } from '../../coaching/chat/chat_test_support';
+import { KnAppState } from '@/app_state';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { installFakeServices, type FakeServices } from '@test/fake_services';
+import { ScriptedChatServices, answer, modelContext } from '@test/chat_support';
 import { AskMeAnythingPageModel, greetings } from './AskMeAnythingPageModel';
 
 let fakes: FakeServices;

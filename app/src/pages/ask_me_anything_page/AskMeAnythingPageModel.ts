@@ -1,12 +1,12 @@
-import { KnAppState } from '../../app_state';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { QuendaGroup } from '../../backend/api_requests/api_calls';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { convJsonStr2ChatHistory, convListToJson } from '../../backend/schema/chat_history_functions';
-import type { ChatMessageStruct } from '../../backend/schema/structs/chat_message_struct';
-import type { ModelContext } from '../../kiln/model';
-import { ChatPageModel, textMessage } from '../../coaching/chat/chat_page_model';
-import { defaultChatServices, type ChatServices } from '../../coaching/chat/chat_services';
+import { KnAppState } from '@/app_state';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { QuendaGroup } from '@/backend/api_requests/api_calls';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { convJsonStr2ChatHistory, convListToJson } from '@/backend/schema/chat_history_functions';
+import type { ChatMessageStruct } from '@/backend/schema/structs/chat_message_struct';
+import type { ModelContext } from '@/kiln/model';
+import { ChatPageModel, textMessage } from '@/chat_kit/chat_page_model';
+import { defaultChatServices, type ChatServices } from '@/chat_kit/chat_services';
 
 /** The first message of a chat opened without a topic or prompt, in the chat language. */
 export const greetings = {

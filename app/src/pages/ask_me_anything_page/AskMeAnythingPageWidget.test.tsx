@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { KnAppState } from '../../app_state';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { installFakeServices } from '../../../test/fake_services';
-import { renderKn } from '../../../test/render';
-import { ScriptedChatServices, answer } from '../../coaching/chat/chat_test_support';
+import { KnAppState } from '@/app_state';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { installFakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { ScriptedChatServices, answer } from '@test/chat_support';
 import { AskMeAnythingPage } from './AskMeAnythingPageWidget';
 import { AskMeAnythingPageModel } from './AskMeAnythingPageModel';
 

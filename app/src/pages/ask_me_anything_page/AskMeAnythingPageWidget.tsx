@@ -1,12 +1,12 @@
 import React, { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { ChatInputBar } from '../../coaching/chat/ChatInputBar';
-import { AssistantBubble, PlainMessageText, UserBubble } from '../../coaching/chat/ChatBubbles';
-import { ChatPageFrame } from '../../coaching/chat/ChatPageFrame';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { ChatInputBar } from '@/chat_kit/ChatInputBar';
+import { AssistantBubble, PlainMessageText, UserBubble } from '@/chat_kit/ChatBubbles';
+import { ChatPageFrame } from '@/chat_kit/ChatPageFrame';
 import { AskMeAnythingPageModel } from './AskMeAnythingPageModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 export interface AskMeAnythingPageProps {
   initOptionValue?: string;
@@ -23,8 +23,8 @@ export function AskMeAnythingPage(props: AskMeAnythingPageProps): React.JSX.Elem
   );
   const loc = useKnLocalizations();
 
+  useScreenView('AskMeAnythingPage');
   useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'AskMeAnythingPage' });
     void model.onPageLoad(ctx, props.initOptionValue, props.initPromptValue);
     // The opening runs once, with the parameters the screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,4 @@
-import { AnalysisModeModel, type AnalysisModeConfig } from '../right_prove_page/AnalysisModeModel';
+import { AnalysisModeModel, type AnalysisModeConfig } from '@/analysis_kit/AnalysisModeModel';
 
 export const empathyConfig: AnalysisModeConfig = {
   taskType: 'empathy',

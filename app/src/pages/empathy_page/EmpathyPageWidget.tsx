@@ -1,7 +1,7 @@
 import React from 'react';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme } from '../../kiln/theme';
-import { AnalysisModeScreen, type AnalysisModeLook } from '../right_prove_page/AnalysisModeScreen';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme } from '@/kiln/theme';
+import { AnalysisModeScreen, type AnalysisModeLook } from '@/analysis_kit/AnalysisModeScreen';
 import { EmpathyPageModel } from './EmpathyPageModel';
 
 const look: AnalysisModeLook = {

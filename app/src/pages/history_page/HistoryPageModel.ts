@@ -1,14 +1,14 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
 import {
   createChatAnalysisRecordData,
   queryChatAnalysisRecord,
   type ChatAnalysisRecord,
-} from '../../backend/schema/chat_analysis_record';
-import type { RecordStream } from '../../backend/schema/util/firestore_util';
-import { documentStore } from '../../backend/schema/util/firestore_util';
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { serializeParam } from '../../kiln/nav/serialization';
-import { randomInteger, withoutNulls } from '../../kiln/utils';
+} from '@/backend/schema/chat_analysis_record';
+import type { RecordStream } from '@/backend/schema/util/firestore_util';
+import { documentStore } from '@/backend/schema/util/firestore_util';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { serializeParam } from '@/kiln/nav/serialization';
+import { randomInteger, withoutNulls } from '@/kiln/utils';
 
 /**
  * Cards asked for at a time: a few screens of the grid, so that the first result of a long history is

@@ -14,21 +14,21 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { KnAppState } from '../../app_state';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { getLastChatMessage } from '../../backend/schema/chat_history_functions';
-import { useKnLocalizations, type KnLocalizations } from '../../kiln/localization';
-import { usePageModel, type ModelContext } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { dateTimeFormat } from '../../kiln/date_time_format';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { useRecordStream } from '../../coaching/use_record_stream';
-import { VerdictFigure } from '../../coaching/chat/VerdictMeter';
-import { parseTranscript } from '../../coaching/chat/transcript';
-import { verdictScore } from '../../coaching/chat/verdict';
-import { ownText } from '../../kiln/own_texts';
+import { KnAppState } from '@/app_state';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { getLastChatMessage } from '@/backend/schema/chat_history_functions';
+import { useKnLocalizations, type KnLocalizations } from '@/kiln/localization';
+import { usePageModel, type ModelContext } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { dateTimeFormat } from '@/kiln/date_time_format';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { useRecordStream } from '@/kiln/use_record_stream';
+import { VerdictFigure } from '@/chat_kit/VerdictMeter';
+import { parseTranscript } from '@/chat_kit/transcript';
+import { verdictScore } from '@/chat_kit/verdict';
+import { ownText } from '@/kiln/own_texts';
 import { HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const stockPictures = [
   require('../../../assets/images/zpdescbg1.png'),
@@ -151,8 +151,8 @@ export function HistoryPageWidget(): React.JSX.Element {
     moreIfNearEnd();
   };
 
+  useScreenView('historyPage');
   useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'historyPage' });
     model.onPageLoad(ctx);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

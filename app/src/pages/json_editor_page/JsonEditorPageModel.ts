@@ -1,5 +1,5 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { KilnModel, type ModelContext } from '../../kiln/model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { KilnModel, type ModelContext } from '@/kiln/model';
 
 export class JsonEditorPageModel extends KilnModel {
   onBackTap(ctx: ModelContext): void {

@@ -1,16 +1,16 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { JsonEditorWidget } from '../../custom_code/widgets/JsonEditorWidget';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { fontFamily } from '../../kiln/theme';
-import { elevationStyle } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { adminText } from '../admin_list_page/admin_texts';
+import { JsonEditorWidget } from '@/custom_code/widgets/JsonEditorWidget';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { fontFamily } from '@/kiln/theme';
+import { elevationStyle } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { adminText } from '@/pages/admin_list_page/admin_texts';
 import { JsonEditorPageModel } from './JsonEditorPageModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 /** One JSON value, given in the address, in the JSON editor. Nothing is read from or written to the store. */
 export function JsonEditorPageWidget(): React.JSX.Element {
@@ -21,9 +21,7 @@ export function JsonEditorPageWidget(): React.JSX.Element {
   // Undefined when the parameter is absent or its text is not JSON; JSON null is a value like any other.
   const value = params.getParam<unknown>('passJsonData', 'JSON');
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'JsonEditorPage' });
-  }, []);
+  useScreenView('JsonEditorPage');
 
   return (
     <KnScaffold testID="json-editor-screen" backgroundColor="#ffffff">

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { ChatAnalysisResultStruct } from '../../backend/schema/structs/chat_analysis_result_struct';
-import { StoreError } from '../../backend/store_port';
+import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { ChatAnalysisResultStruct } from '@/backend/schema/structs/chat_analysis_result_struct';
+import { StoreError } from '@/backend/store_port';
 import {
   dismissAlert,
   eventsSince,
@@ -10,7 +10,7 @@ import {
   setUpBackend,
   type ServiceAnswer,
   type TestBackend,
-} from '../right_prove_page/test_support';
+} from '@test/analysis_support';
 import { ResultChatPageModel } from './ResultChatPageModel';
 
 let backend: TestBackend;

@@ -1,24 +1,24 @@
-import { KnAppState } from '../../app_state';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { QuendaGroup } from '../../backend/api_requests/api_calls';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { convListToJson } from '../../backend/schema/chat_history_functions';
-import type { ChatAnalysisResultStruct } from '../../backend/schema/structs/chat_analysis_result_struct';
+import { KnAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { QuendaGroup } from '@/backend/api_requests/api_calls';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { convListToJson } from '@/backend/schema/chat_history_functions';
+import type { ChatAnalysisResultStruct } from '@/backend/schema/structs/chat_analysis_result_struct';
 import {
   ChatMessageStruct,
   getChatMessageListFirestoreData,
-} from '../../backend/schema/structs/chat_message_struct';
-import { documentStore } from '../../backend/schema/util/firestore_util';
-import { showTtAlretPopup } from '../../components/tt_alret_popup/TtAlretPopupWidget';
-import { WritingIndicator2Model } from '../../components/writing_indicator2/WritingIndicator2Model';
-import { requestReviewAction } from '../../custom_code/actions/request_review_action';
-import { showSnackBar } from '../../kiln/hosts';
-import { KilnModel, createModel, type ModelContext } from '../../kiln/model';
-import { randomInteger } from '../../kiln/utils';
-import { FocusNode, TextEditingController } from '../../kiln/widgets/controllers';
-import { UnansweredQuestion } from '../../coaching/chat/chat_page_model';
-import { ScrollController } from '../../coaching/chat/scroll_controller';
+} from '@/backend/schema/structs/chat_message_struct';
+import { documentStore } from '@/backend/schema/util/firestore_util';
+import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { WritingIndicator2Model } from '@/components/writing_indicator2/WritingIndicator2Model';
+import { requestReviewAction } from '@/custom_code/actions/request_review_action';
+import { showSnackBar } from '@/kiln/hosts';
+import { KilnModel, createModel, type ModelContext } from '@/kiln/model';
+import { randomInteger } from '@/kiln/utils';
+import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
+import { UnansweredQuestion } from '@/chat_kit/chat_page_model';
+import { ScrollController } from '@/chat_kit/scroll_controller';
 
 /** The height of the result chat's input bar. */
 export const resultChatInputBarHeight = 100;

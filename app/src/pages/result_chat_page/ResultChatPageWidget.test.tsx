@@ -1,19 +1,14 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { KnAppState } from '../../app_state';
-import { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { ChatAnalysisResultStruct } from '../../backend/schema/structs/chat_analysis_result_struct';
-import { knNavigator } from '../../kiln/nav/nav';
-import { registerDocumentReader } from '../../kiln/nav/parameters';
-import { serializeParam } from '../../kiln/nav/serialization';
-import {
-  fakeAnalysisService,
-  ScreenProviders,
-  setUpBackend,
-  type TestBackend,
-} from '../right_prove_page/test_support';
-import { ResultChatPageForHistoryWidget } from '../result_chat_page_for_history/ResultChatPageForHistoryWidget';
+import { KnAppState } from '@/app_state';
+import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { ChatAnalysisResultStruct } from '@/backend/schema/structs/chat_analysis_result_struct';
+import { knNavigator } from '@/kiln/nav/nav';
+import { registerDocumentReader } from '@/kiln/nav/parameters';
+import { serializeParam } from '@/kiln/nav/serialization';
+import { fakeAnalysisService, ScreenProviders, setUpBackend, type TestBackend } from '@test/analysis_support';
+import { ResultChatPageForHistoryWidget } from '@/pages/result_chat_page_for_history/ResultChatPageForHistoryWidget';
 import { ResultChatPageWidget } from './ResultChatPageWidget';
 
 let backend: TestBackend;

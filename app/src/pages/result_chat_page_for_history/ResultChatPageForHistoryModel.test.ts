@@ -1,9 +1,9 @@
-import { KnAppState } from '../../app_state';
-import { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { MemoryDocumentStore } from '../../backend/memory/memory_store';
-import type { DocumentStorePort } from '../../backend/store_port';
-import { installFakeServices, type FakeServices } from '../../../test/fake_services';
-import { ScriptedChatServices, answer, modelContext } from '../../coaching/chat/chat_test_support';
+import { KnAppState } from '@/app_state';
+import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { MemoryDocumentStore } from '@test/memory_store';
+import type { DocumentStorePort } from '@/backend/store_port';
+import { installFakeServices, type FakeServices } from '@test/fake_services';
+import { ScriptedChatServices, answer, modelContext } from '@test/chat_support';
 import {
   ResultChatPageForHistoryModel,
   defaultHistoryChatServices,

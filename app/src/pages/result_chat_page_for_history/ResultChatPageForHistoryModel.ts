@@ -1,15 +1,15 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import {
   type ChatMessageStruct,
   getChatMessageListFirestoreData,
-} from '../../backend/schema/structs/chat_message_struct';
-import { documentStore } from '../../backend/schema/util/firestore_util';
-import type { DocumentRef } from '../../backend/store_port';
-import { openExpandedImage } from '../../kiln/widgets/expanded_image';
-import type { ModelContext } from '../../kiln/model';
-import { ChatPageModel } from '../../coaching/chat/chat_page_model';
-import { defaultChatServices, type ChatServices } from '../../coaching/chat/chat_services';
+} from '@/backend/schema/structs/chat_message_struct';
+import { documentStore } from '@/backend/schema/util/firestore_util';
+import type { DocumentRef } from '@/backend/store_port';
+import { openExpandedImage } from '@/kiln/widgets/expanded_image';
+import type { ModelContext } from '@/kiln/model';
+import { ChatPageModel } from '@/chat_kit/chat_page_model';
+import { defaultChatServices, type ChatServices } from '@/chat_kit/chat_services';
 
 export interface HistoryChatServices extends ChatServices {
   /** Replaces the document's stored conversation by `messages`, touching no other field. */

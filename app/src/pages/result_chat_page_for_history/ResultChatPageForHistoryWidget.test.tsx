@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { KnAppState } from '../../app_state';
-import { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { MemoryDocumentStore } from '../../backend/memory/memory_store';
-import type { DocumentStorePort } from '../../backend/store_port';
-import { installFakeServices, type FakeServices } from '../../../test/fake_services';
-import { renderKn } from '../../../test/render';
+import { KnAppState } from '@/app_state';
+import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { MemoryDocumentStore } from '@test/memory_store';
+import type { DocumentStorePort } from '@/backend/store_port';
+import { installFakeServices, type FakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
 import { ResultChatPageForHistory } from './ResultChatPageForHistoryWidget';
 
 let fakes: FakeServices;

@@ -1,26 +1,21 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ChatAnalysisRecord } from '../../backend/schema/chat_analysis_record';
-import { KnMarkdown } from '../../components/markdown/KnMarkdown';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { KilnTheme } from '../../kiln/theme';
-import { ChatInputBar } from '../../coaching/chat/ChatInputBar';
-import {
-  AssistantBubble,
-  PlainMessageText,
-  UserBubble,
-  UserImageBubble,
-} from '../../coaching/chat/ChatBubbles';
-import { ChatPageFrame } from '../../coaching/chat/ChatPageFrame';
-import { MissingRecordNotice } from '../../coaching/chat/MissingRecordNotice';
-import { TranscriptBlock } from '../../coaching/chat/TranscriptBlock';
-import { VerdictHead } from '../../coaching/chat/VerdictHead';
-import { analyseAgain } from '../../coaching/chat/analyse_again';
-import { verdictScore } from '../../coaching/chat/verdict';
+import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
+import { KnMarkdown } from '@/components/markdown/KnMarkdown';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { KilnTheme } from '@/kiln/theme';
+import { ChatInputBar } from '@/chat_kit/ChatInputBar';
+import { AssistantBubble, PlainMessageText, UserBubble, UserImageBubble } from '@/chat_kit/ChatBubbles';
+import { ChatPageFrame } from '@/chat_kit/ChatPageFrame';
+import { MissingRecordNotice } from '@/chat_kit/MissingRecordNotice';
+import { TranscriptBlock } from '@/chat_kit/TranscriptBlock';
+import { VerdictHead } from '@/chat_kit/VerdictHead';
+import { analyseAgain } from '@/chat_kit/analyse_again';
+import { verdictScore } from '@/chat_kit/verdict';
 import { ResultChatPageForHistoryModel, historyChatTitleKey } from './ResultChatPageForHistoryModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 export interface ResultChatPageForHistoryProps {
   /** Absent while the record named in the address is still being read. */
@@ -42,8 +37,8 @@ export function ResultChatPageForHistory(props: ResultChatPageForHistoryProps): 
   );
   const loc = useKnLocalizations();
 
+  useScreenView('ResultChatPageForHistory');
   useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'ResultChatPageForHistory' });
     model.onPageLoad(ctx, analysisData);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,4 @@
-import { AnalysisModeModel, type AnalysisModeConfig } from './AnalysisModeModel';
+import { AnalysisModeModel, type AnalysisModeConfig } from '@/analysis_kit/AnalysisModeModel';
 
 export const verdictConfig: AnalysisModeConfig = {
   taskType: 'verdict',

@@ -1,9 +1,9 @@
 import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { KnAppState } from '../../app_state';
-import { EmpathyPageWidget } from '../empathy_page/EmpathyPageWidget';
+import { KnAppState } from '@/app_state';
+import { EmpathyPageWidget } from '@/pages/empathy_page/EmpathyPageWidget';
 import { RightProvePageWidget } from './RightProvePageWidget';
-import { eventsSince, png, ScreenProviders, setUpBackend, type TestBackend } from './test_support';
+import { eventsSince, png, ScreenProviders, setUpBackend, type TestBackend } from '@test/analysis_support';
 
 let backend: TestBackend;
 

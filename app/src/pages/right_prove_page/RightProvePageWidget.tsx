@@ -1,7 +1,7 @@
 import React from 'react';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme } from '../../kiln/theme';
-import { AnalysisModeScreen, type AnalysisModeLook } from './AnalysisModeScreen';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme } from '@/kiln/theme';
+import { AnalysisModeScreen, type AnalysisModeLook } from '@/analysis_kit/AnalysisModeScreen';
 import { RightProvePageModel } from './RightProvePageModel';
 
 const look: AnalysisModeLook = {

@@ -1,16 +1,16 @@
-import { KnAppState } from '../../app_state';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { languageCode } from '../../kiln/localization';
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { settings } from '../../settings';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { MyDataCalls } from '../../backend/api_requests/my_data_calls';
-import { shareTextFile } from '../../backend/file_share';
-import type { ShareOutcome } from '../../backend/file_share.types';
-import { startAgainAsNewInstallation } from '../../auth/start_again';
-import { showTtAlretPopup } from '../../components/tt_alret_popup/TtAlretPopupWidget';
-import { showSnackBar } from '../../kiln/hosts';
-import { ownText } from '../../kiln/own_texts';
+import { KnAppState } from '@/app_state';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { languageCode } from '@/kiln/localization';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { settings } from '@/settings';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { MyDataCalls } from '@/backend/api_requests/my_data_calls';
+import { shareTextFile } from '@/backend/file_share';
+import type { ShareOutcome } from '@/backend/file_share.types';
+import { startAgainAsNewInstallation } from '@/auth/start_again';
+import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { showSnackBar } from '@/kiln/hosts';
+import { ownText } from '@/kiln/own_texts';
 
 /** What the entries open; each resolves once its dialog or sheet has closed. */
 export interface SettingPopups {

@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installFakeServices, type FakeServices } from '../../../test/fake_services';
-import { renderKn } from '../../../test/render';
-import { KnAppState } from '../../app_state';
-import type { ModelContext } from '../../kiln/model';
-import type { KnNavigator } from '../../kiln/nav/nav';
-import { legalPageUrl, settings } from '../../settings';
+import { installFakeServices, type FakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { KnAppState } from '@/app_state';
+import type { ModelContext } from '@/kiln/model';
+import type { KnNavigator } from '@/kiln/nav/nav';
+import { legalPageUrl, settings } from '@/settings';
 import { SettingPageModel, answerLanguageFlag, type SettingPopups } from './SettingPageModel';
 import { SettingPageWidget } from './SettingPageWidget';
 

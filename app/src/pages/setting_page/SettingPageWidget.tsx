@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import {
   Image,
   Platform,
@@ -11,18 +11,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { LangSelectWidget } from '../../components/lang_select/LangSelectWidget';
-import { showUserFeedbackPopup } from '../../components/user_feedback_popup/UserFeedbackPopupWidget';
-import { showWebviewPopup } from '../../components/webview_popup/WebviewPopupWidget';
-import { Alignments, showDialog, type Alignment } from '../../kiln/hosts';
-import { ownText, type OwnTextKey } from '../../kiln/own_texts';
-import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { LangSelectWidget } from '@/components/lang_select/LangSelectWidget';
+import { showUserFeedbackPopup } from '@/components/user_feedback_popup/UserFeedbackPopupWidget';
+import { showWebviewPopup } from '@/components/webview_popup/WebviewPopupWidget';
+import { Alignments, showDialog, type Alignment } from '@/kiln/hosts';
+import { ownText, type OwnTextKey } from '@/kiln/own_texts';
+import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { SettingPageModel, type SettingPopups, type SheetEntry } from './SettingPageModel';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const icons = {
   language: require('../../../assets/images/sm2.png'),
@@ -140,9 +140,7 @@ export function SettingPageWidget({
   const [model, ctx] = usePageModel(SettingPageModel, () => new SettingPageModel(popups));
   const loc = useKnLocalizations();
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'SettingPage' });
-  }, []);
+  useScreenView('SettingPage');
 
   const openSheet = (entry: SheetEntry) => () => void model.onSheetTap(ctx, entry);
 

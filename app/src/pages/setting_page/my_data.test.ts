@@ -1,7 +1,7 @@
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { KnAppState } from '../../app_state';
-import { installFakeServices } from '../../../test/fake_services';
-import { recordingContext } from '../right_prove_page/test_support';
+import { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { KnAppState } from '@/app_state';
+import { installFakeServices } from '@test/fake_services';
+import { recordingContext } from '@test/analysis_support';
 import { SettingPageModel, dataFileName, type MyDataServices, type SettingPopups } from './SettingPageModel';
 
 function setUp(options: { confirm?: boolean; download?: ApiCallResponse; deletion?: ApiCallResponse }) {

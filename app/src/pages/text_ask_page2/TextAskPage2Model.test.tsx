@@ -1,6 +1,6 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { AnalysisChatResultPageModel } from '../analysis_chat_result_page/AnalysisChatResultPageModel';
-import { AnalysisChatResultPageWidget } from '../analysis_chat_result_page/AnalysisChatResultPageWidget';
+import { AnalysisChatResultPageModel } from '@/pages/analysis_chat_result_page/AnalysisChatResultPageModel';
+import { AnalysisChatResultPageWidget } from '@/pages/analysis_chat_result_page/AnalysisChatResultPageWidget';
 import {
   dismissAlert,
   eventsSince,
@@ -10,7 +10,7 @@ import {
   ScreenProviders,
   setUpBackend,
   type TestBackend,
-} from '../right_prove_page/test_support';
+} from '@test/analysis_support';
 import { TextAskPage2Model } from './TextAskPage2Model';
 
 let backend: TestBackend;

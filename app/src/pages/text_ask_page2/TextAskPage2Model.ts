@@ -1,9 +1,9 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import type { ModelContext } from '../../kiln/model';
-import { serializeParam } from '../../kiln/nav/serialization';
-import { withoutNulls } from '../../kiln/utils';
-import { appUserId, openInPlace, resultFromBody } from '../right_prove_page/analysis_steps';
-import { ScreenshotAnalysisModel } from '../right_prove_page/screenshot_analysis_model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import type { ModelContext } from '@/kiln/model';
+import { serializeParam } from '@/kiln/nav/serialization';
+import { withoutNulls } from '@/kiln/utils';
+import { appUserId, openInPlace, resultFromBody } from '@/analysis_kit/analysis_steps';
+import { ScreenshotAnalysisModel } from '@/analysis_kit/screenshot_analysis_model';
 
 /** The text analysis: screenshots and what the user knows, recommendations back. */
 export class TextAskPage2Model extends ScreenshotAnalysisModel {

@@ -1,15 +1,15 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { KnAppState } from '../../app_state';
-import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { KilnTheme, fontFamily } from '../../kiln/theme';
-import { KnButtonWidget, type KnButtonOptions } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { ControllerTextInput } from '../right_prove_page/ControllerTextInput';
-import { useAfterFirstFrame, useScreenView } from '../right_prove_page/page_hooks';
+import { KnAppState } from '@/app_state';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { ControllerTextInput } from '@/analysis_kit/ControllerTextInput';
+import { useAfterFirstFrame, useScreenView } from '@/kiln/page_hooks';
 import { TextAskPage2Model } from './TextAskPage2Model';
 
 export const backButtonOptions: KnButtonOptions = {

@@ -1,6 +1,6 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { KilnModel, type ModelContext } from '../../kiln/model';
-import { settings } from '../../settings';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { KilnModel, type ModelContext } from '@/kiln/model';
+import { settings } from '@/settings';
 
 /** The waiting-screen mock-up: a sample screenshot under a sweeping scan bar; nothing is analysed. */
 export class AskScreenPageModel extends KilnModel {

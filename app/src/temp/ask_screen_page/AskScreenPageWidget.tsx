@@ -2,16 +2,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { fontFamily } from '../../kiln/theme';
-import { animateOnPageLoad, useAnimationsMap } from '../../kiln/widgets/animations';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { CircleBackButton } from '../../pages/admin_list_page/CircleBackButton';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { fontFamily } from '@/kiln/theme';
+import { animateOnPageLoad, useAnimationsMap } from '@/kiln/widgets/animations';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
 import { AskScreenPageModel } from './AskScreenPageModel';
 import { pictureInset, scanAnimation } from './scan_animation';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const bundledSample = require('../../../assets/images/chatanalysis.png');
 
@@ -57,9 +57,7 @@ export function AskScreenPageWidget(): React.JSX.Element {
   const [pictureWidth, setPictureWidth] = useState<number | undefined>(undefined);
   const pictureHeight = ratio !== undefined && pictureWidth !== undefined ? pictureWidth / ratio : undefined;
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'AskScreenPage' });
-  }, []);
+  useScreenView('AskScreenPage');
 
   return (
     <KnScaffold testID="ask-screen-screen" backgroundColor="#0f0c2d">

@@ -1,4 +1,4 @@
-import { AnimationInfo, Curves } from '../../kiln/widgets/animations';
+import { AnimationInfo, Curves } from '@/kiln/widgets/animations';
 
 /** The bar's inset on each side of the picture, so it sweeps exactly across it. */
 export const pictureInset = 45;

@@ -1,8 +1,8 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { services } from '../../backend/ports';
-import type { RizzLineConfigStruct } from '../../backend/schema/structs/rizz_line_config_struct';
-import { showSnackBar } from '../../kiln/hosts';
-import { KilnModel, type ModelContext } from '../../kiln/model';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { services } from '@/backend/ports';
+import type { RizzLineConfigStruct } from '@/backend/schema/structs/rizz_line_config_struct';
+import { showSnackBar } from '@/kiln/hosts';
+import { KilnModel, type ModelContext } from '@/kiln/model';
 
 export const sampleRizzLine =
   "Are you a challenging rock face? Because I'd like to get to know every inch of you.";

@@ -1,18 +1,18 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { RizzLineConfigStruct } from '../../backend/schema/structs/rizz_line_config_struct';
-import { KilnAdBanner } from '../../kiln/ads/KilnAdBanner';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { useKnParameters } from '../../kiln/nav/parameters';
-import { fontFamily } from '../../kiln/theme';
-import { KnButtonWidget } from '../../kiln/widgets/KnButtonWidget';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
-import { CircleBackButton } from '../../pages/admin_list_page/CircleBackButton';
+import { RizzLineConfigStruct } from '@/backend/schema/structs/rizz_line_config_struct';
+import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { useKnParameters } from '@/kiln/nav/parameters';
+import { fontFamily } from '@/kiln/theme';
+import { KnButtonWidget } from '@/kiln/widgets/KnButtonWidget';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
 import { ResultRizzLinesPage2Model, rizzSummary, sampleRizzLine } from './ResultRizzLinesPage2Model';
+import { useScreenView } from '@/kiln/page_hooks';
 
 const pink = '#fe5ee6';
 const card = '#232c35';
@@ -30,9 +30,7 @@ export function ResultRizzLinesPage2Widget(): React.JSX.Element {
   );
   const summary = rizzSummary(cfg instanceof RizzLineConfigStruct ? cfg : undefined);
 
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'ResultRizzLinesPage2' });
-  }, []);
+  useScreenView('ResultRizzLinesPage2');
 
   return (
     <KnScaffold testID="rizz-lines-screen" backgroundColor={pink}>

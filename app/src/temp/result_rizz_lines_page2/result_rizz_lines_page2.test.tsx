@@ -1,9 +1,9 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
-import { installFakeServices } from '../../../test/fake_services';
-import { renderKn } from '../../../test/render';
-import { RizzLineConfigStruct } from '../../backend/schema/structs/rizz_line_config_struct';
+import { installFakeServices } from '@test/fake_services';
+import { renderKn } from '@test/render';
+import { RizzLineConfigStruct } from '@/backend/schema/structs/rizz_line_config_struct';
 import { ResultRizzLinesPage2Model, rizzSummary, sampleRizzLine } from './ResultRizzLinesPage2Model';
 
 describe('rizzSummary', () => {

@@ -1,6 +1,6 @@
-import { MemoryDocumentStore } from '../../memory/memory_store';
-import { ServerTimestampMarker, StoreGeoPoint, StoreTimestamp, serverTimestamp } from '../../store_port';
-import { ChatAnalysisRecord } from '../chat_analysis_record';
+import { MemoryDocumentStore } from '@test/memory_store';
+import { ServerTimestampMarker, StoreGeoPoint, StoreTimestamp, serverTimestamp } from '@/backend/store_port';
+import { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import { LatLng } from './lat_lng';
 import {
   getDataList,

@@ -1,5 +1,5 @@
-import { colorToCss, type KnColor } from '../../../kiln/color';
-import { castToType, type CastType } from '../../../kiln/utils';
+import { colorToCss, type KnColor } from '../../../lib/color';
+import { castToType, type CastType } from '../../../lib/cast';
 import { services } from '../../ports';
 import {
   StoreGeoPoint,

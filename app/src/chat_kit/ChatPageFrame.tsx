@@ -1,0 +1,88 @@
+import React, { type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { wrapWithModel } from '@/kiln/model';
+import { fontFamily } from '@/kiln/theme';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { WritingIndicator2Widget } from '@/components/writing_indicator2/WritingIndicator2Widget';
+import type { WritingIndicator2Model } from '@/components/writing_indicator2/WritingIndicator2Model';
+import { chatColors } from './chat_colors';
+import type { ScrollController } from './scroll_controller';
+
+export interface ChatPageFrameProps {
+  testID: string;
+  title: string;
+  onBack: () => void;
+  pageScrollController: ScrollController;
+  /** The message list, laid out at its full height inside the page's scrolling region. */
+  messages: ReactNode;
+  inputBar: ReactNode;
+  isWriting: boolean;
+  writingIndicator2Model: WritingIndicator2Model;
+  onIndicatorUpdate: () => void;
+}
+
+/**
+ * The layout both chat screens share: a header with the back control and the title, the scrolling
+ * message area between the header and the input bar, the input bar pinned to the bottom and, while an
+ * answer is awaited, the typing indicator just above it.
+ */
+export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
+  const { pageScrollController } = props;
+  return (
+    <KnScaffold testID={props.testID} backgroundColor={chatColors.background}>
+      <View style={styles.header}>
+        <Pressable
+          testID={`${props.testID}-back`}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={props.onBack}
+          hitSlop={8}
+        >
+          <MaterialIcons name="chevron-left" size={32} color="#000000" />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {props.title}
+        </Text>
+      </View>
+      <ScrollView
+        testID={`${props.testID}-messages`}
+        ref={pageScrollController.attach}
+        onContentSizeChange={pageScrollController.onContentSizeChange}
+        onScrollBeginDrag={pageScrollController.stopFollowing}
+        style={styles.messageArea}
+        contentContainerStyle={styles.messageContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.list}>{props.messages}</View>
+      </ScrollView>
+      {props.inputBar}
+      {props.isWriting ? (
+        <View style={styles.indicator} pointerEvents="none">
+          {wrapWithModel({
+            model: props.writingIndicator2Model,
+            child: <WritingIndicator2Widget />,
+            updateCallback: props.onIndicatorUpdate,
+          })}
+        </View>
+      ) : null}
+    </KnScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    top: 12,
+    left: 22,
+    right: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    zIndex: 1,
+  },
+  title: { fontFamily, fontSize: 28, fontWeight: '700', color: '#000000', letterSpacing: 0, flexShrink: 1 },
+  messageArea: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 80 },
+  messageContent: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 120 },
+  list: { gap: 16 },
+  indicator: { position: 'absolute', start: 8, bottom: 80 },
+});

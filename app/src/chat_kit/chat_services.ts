@@ -1,0 +1,31 @@
+import { QuendaGroup, type AskchatArgs } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { showSnackBar } from '@/kiln/hosts';
+import { chatColors } from './chat_colors';
+import { chatInputBarHeight } from './ChatInputBar';
+
+/** What the chat screens' action chains reach outside themselves; tests give their own. */
+export interface ChatServices {
+  askchat(args: AskchatArgs): Promise<ApiCallResponse>;
+  /** Shows the error alert and resolves once it has been closed. */
+  showErrorAlert(): Promise<void>;
+  /** Shows a snack bar for 4 seconds; does not wait for it. */
+  showSnackBar(text: string): void;
+}
+
+export const defaultChatServices: ChatServices = {
+  askchat: (args) => QuendaGroup.askchatCall.call(args),
+  showErrorAlert: () => showTtAlretPopup(),
+  showSnackBar: (text) => {
+    showSnackBar({
+      content: text,
+      backgroundColor: chatColors.snackBackground,
+      textStyle: { color: chatColors.snackText },
+      duration: 4000,
+      // Above the input bar, which stays usable meanwhile.
+      bottomOffset: chatInputBarHeight,
+      testID: 'chat-snack-bar',
+    }).catch((error: unknown) => console.log(`snack bar: ${String(error)}`));
+  },
+};
