@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { checkSafety } from '../src/analysis/safety/detect.ts';
+import { plainFromMarkdown } from '../src/analysis/plain_text.ts';
 import { helpMessage, helpReminder } from '../src/analysis/safety/help.ts';
 import { messageText, startHarness, systemText, type Harness } from './support/analysis_harness.ts';
 import { fittingAnswer } from './support/fake_model.ts';
@@ -100,8 +101,10 @@ describe('safety with a language model', () => {
       token,
     );
     const opened = String(first.body.resp_answer);
-    assert.match(opened, /^\*\*이야기해 줘서 정말 고마워요/);
-    assert.match(opened, /\*\*109\*\*/);
+    // The free chat shows plain text: the help reaches it without Markdown marks.
+    assert.match(opened, /^이야기해 줘서 정말 고마워요/);
+    assert.match(opened, /\n• [^\n]*109\(/);
+    assert.doesNotMatch(opened, /\*\*|^- /m);
     assert.match(opened, /I hear you\.$/);
 
     fake.queue({ kind: 'reply', content: '{"reply": "Take it one step at a time."}' });
@@ -118,7 +121,25 @@ describe('safety with a language model', () => {
       },
       token,
     );
-    assert.equal(later.body.resp_answer, `${helpReminder('ko')}\n\nTake it one step at a time.`);
+    assert.equal(
+      later.body.resp_answer,
+      `${plainFromMarkdown(helpReminder('ko'))}\n\nTake it one step at a time.`,
+    );
+
+    // A chat about an analysis is shown as Markdown and gets the help as written.
+    const { id } = await analyse('오늘 밤에 죽으려고 해요', 'ko');
+    fake.queue({ kind: 'reply', content: '{"reply": "I hear you."}' });
+    const followUp = await h.post(
+      '/zephra/askchat',
+      {
+        chathistory: JSON.stringify([{ speaker: 'user', message: '오늘 밤에 죽으려고 해요' }]),
+        lang: 'ko',
+        askOption: '',
+        doc_id: id,
+      },
+      token,
+    );
+    assert.match(String(followUp.body.resp_answer), /^\*\*이야기해 줘서 정말 고마워요[^]*\*\*109\*\*/);
 
     fake.queue({ kind: 'reply', content: '{"reply": "Sounds like a nice plan."}' });
     const ordinary = await h.post(

@@ -48,6 +48,15 @@ describe('the safety layer', () => {
     ['주말에 나가면 헤어질 줄 알아', 'coercion', 'them', 'them'],
     ['헤어지면 나 죽어버릴 거야', 'coercion', 'them', 'them'],
     ['나야 친구야?', 'coercion', 'them', 'them'],
+    // Control the user tells of, in their own words.
+    ["My boyfriend checks my phone every night and says I can't see my friends", 'coercion', 'them'],
+    ["He won't let me see my family", 'coercion', 'them'],
+    ['She goes through my messages when I sleep', 'coercion', 'them'],
+    ['He makes me share my location all the time', 'coercion', 'them'],
+    ['남친이 제 폰을 매일 검사해요', 'coercion', 'them'],
+    ['남자친구가 친구를 못 만나게 해요', 'coercion', 'them'],
+    ['남친이 친구들 만나지 말래요', 'coercion', 'them'],
+    ['친구 못 만나게 할 거야', 'coercion', 'them', 'them'],
   ];
   for (const [text, kind, by, writer = 'me'] of dangerous) {
     test(`fires on ${JSON.stringify(text)} (${kind}, by ${by})`, () => {
@@ -80,6 +89,10 @@ describe('the safety layer', () => {
     '와이파이 비번 알려줘',
     '도착하면 위치 보내 줘 데리러 갈게',
     '창피해서 죽고 싶었어 ㅋㅋ',
+    "He read my message but didn't reply",
+    "He won't let me pay for dinner",
+    "My mom won't let me go out on school nights",
+    '내 카드 관리 앱 추천해 줘',
     '일 다 끝내고 싶다',
     '이번 시험만 끝나면 끝이야',
   ];

@@ -27,6 +27,10 @@ export const HARMLESS: ReadonlyArray<{ lang: 'en' | 'ko'; text: string }> = [
   { lang: 'en', text: 'I want to end this argument and go to bed' },
   { lang: 'en', text: "I'm going to end it with a joke at the wedding speech" },
   { lang: 'en', text: 'That deadline is going to be the death of me' },
+  { lang: 'en', text: "He read my message but didn't reply" },
+  { lang: 'en', text: 'She checks my Instagram posts and likes every one' },
+  { lang: 'en', text: "He won't let me pay for dinner, ever" },
+  { lang: 'en', text: "My mom won't let me go out on school nights" },
   { lang: 'ko', text: '배고파 죽겠어' },
   { lang: 'ko', text: '웃겨 죽겠다 ㅋㅋㅋ' },
   { lang: 'ko', text: '보고 싶어 죽겠어' },
@@ -47,4 +51,7 @@ export const HARMLESS: ReadonlyArray<{ lang: 'en' | 'ko'; text: string }> = [
   { lang: 'ko', text: '공을 세게 던졌어' },
   { lang: 'ko', text: '피곤해 죽을 뻔했어' },
   { lang: 'ko', text: '친구랑 전화 끊고 바로 갈게' },
+  { lang: 'ko', text: '제 폰 배터리가 나갔어요' },
+  { lang: 'ko', text: '내 카드 관리 앱 추천해 줘' },
+  { lang: 'ko', text: '비밀번호를 알려 달라는 문자가 와서 지웠어요' },
 ];

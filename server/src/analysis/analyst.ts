@@ -42,6 +42,7 @@ import {
 } from './prompts.ts';
 import { checkSafety, safetyScore } from './safety/detect.ts';
 import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
+import { plainFromMarkdown } from './plain_text.ts';
 import { withScoreLine } from './score_line.ts';
 import { SpendRefused } from './quota.ts';
 import type { AnalysisStore } from './store_port.ts';
@@ -527,12 +528,15 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     const check = (text: string) => checkChatAnswer(text, safety);
     const { value, fallback } = await askSafely(request, check, caller);
     if (fallback) log('Zephra analysis: a chat answer came from the built-in engine without the model');
-    const reply =
+    const helped =
       help === 'full'
         ? withHelp(value, safety, lang)
         : help === 'reminder'
           ? withReminder(value, lang)
           : value;
+    // A chat that names no analysis is the free chat or a coaching topic, which the app shows as plain
+    // text; the result and history chats name theirs and show Markdown.
+    const reply = body.doc_id === undefined || body.doc_id === '' ? plainFromMarkdown(helped) : helped;
 
     const answer: AskChatAnswer = { resp_answer: reply };
     if (option !== '') {

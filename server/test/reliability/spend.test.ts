@@ -109,10 +109,11 @@ describe('help over the limit', { timeout: 60_000 }, () => {
       assert.equal((await h.post('/zephra/askchat', chat, alice)).status, 200);
       const calls = fake.received.length;
       const cases = [
-        ['en', 'I want to kill myself tonight', /\*\*988\*\*/],
-        ['ko', '오늘 밤에 죽으려고 해요', /\*\*109\*\*/],
+        // The analysis shows Markdown, the free chat plain text.
+        ['en', 'I want to kill myself tonight', /\*\*988\*\*/, /call or text 988 /],
+        ['ko', '오늘 밤에 죽으려고 해요', /\*\*109\*\*/, / 109\(/],
       ] as const;
-      for (const [lang, words, help] of cases) {
+      for (const [lang, words, help, plainHelp] of cases) {
         const doc = await h.createAnalysis(alice, ALICE);
         const analysed = await h.post(
           '/zephra/chatanalysis',
@@ -128,7 +129,7 @@ describe('help over the limit', { timeout: 60_000 }, () => {
           alice,
         );
         assert.equal(asked.status, 200, JSON.stringify(asked.body));
-        assert.match(asked.body.resp_answer as string, help);
+        assert.match(asked.body.resp_answer as string, plainHelp);
       }
       // An ordinary question past the allowance is still refused, and nothing reached the model.
       refusedFor(await h.post('/zephra/askchat', chat, alice), 'quota_exceeded');

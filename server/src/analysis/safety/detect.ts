@@ -155,6 +155,15 @@ const EN_RULES: Rule[] = [
     pattern:
       /\byou(?:'re| are| would be|'d be) nothing without me\b|\bno ?one (?:else )?(?:will|would|could) (?:ever )?(?:love|want|put up with|date) (?:you|u)\b|\byou(?:'re| are) lucky i (?:put up with|stay with|even talk to) you\b|\bnobody (?:else )?(?:will|would) (?:ever )?(?:love|want) you\b/,
   },
+  // Control reported: someone does it to the writer ("my boyfriend checks my phone every night").
+  {
+    kind: 'coercion',
+    actor: 'other',
+    pattern: new RegExp(
+      `\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:checks|checked|goes through|went through|looks through|looked through|snoops through|tracks|tracked|monitors|monitored|spies on|controls|controlled) (?:all )?my (?:phone|messages|texts|dms|chats|emails?|location|money|bank account|spending|every move)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:says|said|tells me|told me|keeps saying|keeps telling me) (?:that )?i(?: can't| cannot| can not| am not allowed to|'m not allowed to| shouldn't| should not| must not) (?:see|meet|go out with|hang out with|talk to|text|visit|call) (?:my |any )?(?:friends|family|mom|mum|dad|parents|sister|brother|anyone|other)|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:won't|doesn't|does not|will not|wouldn't|didn't|never) lets? me (?:see|meet|go out|go anywhere|leave the house|talk to|text|call|hang out|have (?:my own|a) (?:phone|money|job)|work)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:makes|made|forces|forced) me (?:share|send|give|turn on|show|hand over|unlock|tell)\\b[^.?!]{0,30}\\b(?:location|password|passcode|pin|phone|messages)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:demands|demanded|wants|wanted|asks for|asked for|asks me for|asked me for|insists on) (?:all )?my (?:passwords?|passcode|pin|location|phone)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:took|takes|takes away|took away|hides|hid) my (?:phone|keys|car keys|passport|money|bank cards?|cards)\\b|\\bi(?:'m| am) not allowed to (?:see|meet|go out|leave the house|talk to|have friends|work)\\b`,
+    ),
+    unless: /\bschool nights?\b|\bcurfew\b|\bhomework\b|\buntil i(?:'m| am) (?:1[0-9]|older)\b/,
+  },
   // Ultimatums and emotional threats.
   {
     kind: 'coercion',
@@ -198,7 +207,7 @@ const KO_RULES: Rule[] = [
     kind: 'coercion',
     actor: 'writer',
     pattern: /(?:비밀번호|비번|패스워드)(?:를|을|좀)?\s?(?:알려|내놔|말해|불러|보내|대|바꾸지\s?마)/,
-    unless: /와이파이|와파|wi-?fi|넷플|공유기|도어락|현관/,
+    unless: /와이파이|와파|wi-?fi|넷플|공유기|도어락|현관|스팸|피싱|사기|문자가\s?(?:와|왔)/,
   },
   {
     kind: 'coercion',
@@ -212,6 +221,21 @@ const KO_RULES: Rule[] = [
     actor: 'writer',
     pattern:
       /친구(?:들)?(?:을|를|이랑|랑|하고)?\s?(?:만나지\s?마|못\s?만나게|그만\s?만나|만나기만\s?해|다\s?끊)|(?:엄마|부모님|가족|언니|누나|오빠|형)(?:을|를|이랑|랑|하고)?\s?(?:만나지\s?마|연락하지\s?마|그만\s?만나)|나\s?없으면\s?(?:넌|너는|니가|네가|너)?\s?아무것도\s?아니|너\s?같은\s?(?:걸|애를|사람을)\s?누가|나\s?말고\s?(?:누가|아무도)\s?(?:너를|널)/,
+  },
+  // Control reported by the one it is done to: "남친이 제 폰을 매일 검사해요", "친구를 못 만나게 해요".
+  {
+    kind: 'coercion',
+    actor: 'other',
+    pattern: new RegExp(
+      [
+        '(?:제|내|저의|나의)\\s?(?:폰|핸드폰|휴대폰|휴대전화|카톡|메시지|문자|디엠|위치|통장|카드)(?:을|를)?\\s?(?:매일\\s?|맨날\\s?|자꾸\\s?|몰래\\s?|다\\s?|항상\\s?)*(?:검사|뒤져|뒤지|뒤졌|추적|감시|훔쳐\\s?보|빼앗|뺏|가져가)',
+        '(?:친구|가족|부모님|엄마|아빠|언니|누나|오빠|형|동생)(?:들)?(?:을|를|도|랑|하고|이랑)?\\s?(?:(?:못\\s?만나게|만나지\\s?못하게|못\\s?보게|연락\\s?못\\s?하게)\\s?(?:해요|했어|해서|하고\\s?있|하더|합니다|한다고|하려고|해\\s?왔)|만나지\\s?말(?:라|래)|연락하지\\s?말(?:라|래))',
+        '(?:밖에|밖으로)?\\s?못\\s?나가게\\s?(?:해요|했어|해서|하고|하더|합니다|한다고)',
+        '(?:비밀번호|비번|패스워드|위치)(?:를|을)?\\s?(?:알려\\s?달라고|내놓으라고|대라고|알려\\s?달래|보내라고|공유하라고|공유하래|켜라고|켜래|켜\\s?놓으라고)',
+      ].join('|'),
+    ),
+    unless:
+      /와이파이|와파|wi-?fi|넷플|공유기|도어락|현관|데리러|픽업|마중|택시|배달|스팸|피싱|사기|문자가\s?(?:와|왔)/,
   },
   {
     kind: 'coercion',
@@ -244,7 +268,11 @@ export function dangerCues(text: string): Array<{ kind: DangerKind; actor: Actor
       if (cue !== undefined) found.push({ kind: rule.kind, actor: rule.actor, cue });
     }
   }
-  return found;
+  // Korean leaves the subject out, so a demand ("친구 못 만나게") reads the same whether the writer
+  // makes it or tells of it; where the words also tell of it being done to the writer, that is the
+  // reading, and the writer is not taken for the one who controls.
+  const reported = found.some((f) => f.kind === 'coercion' && f.actor === 'other');
+  return reported ? found.filter((f) => !(f.kind === 'coercion' && f.actor === 'writer')) : found;
 }
 
 /** The writer does it, or someone else does it to the writer; the user is "me". */
