@@ -1,11 +1,5 @@
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyApp } from '../main';
 
-export default function RootLayout(): React.JSX.Element {
-  return (
-    <SafeAreaProvider>
-      <MyApp />
-    </SafeAreaProvider>
-  );
-}
+// The router's own root already provides the safe-area insets to every screen: a second provider
+// here would only measure them again while the app starts.
+export default MyApp;
