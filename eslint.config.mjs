@@ -21,16 +21,8 @@ const sharedWithService = [
   ...appSrc(['lib/cast.ts', 'lib/color.ts']),
   'app/test/store_contract.ts',
 ];
-// Not yet moved to the alias: the start-up files another change is rewriting.
-const startUpFiles = appSrc([
-  'main.tsx',
-  'screens.ts',
-  'app/_layout.tsx',
-  'app/index.tsx',
-  'app/splash.tsx',
-  'pages/splash/**',
-  'kiln/nav/**',
-]);
+// Start-up and the screen list sit above every screen and may reach any of them.
+const startUpFiles = appSrc(['main.tsx', 'screens.ts']);
 
 const into = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
 const ban = (folders, message) => ({ regex: into(folders), message });

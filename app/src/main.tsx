@@ -3,7 +3,7 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
 import { KnAppState } from './app_state';
 import { zephraFirebaseUserStream } from './auth/auth_util';
-import { ensureInstallationIdentity } from './auth/installation';
+import { ensureInstallationIdentity, noInstallationId } from './auth/installation';
 import { initFirebase, setUpServices } from './backend/configure';
 import { servicesConfigured } from './backend/ports';
 import { initializeFirebaseRemoteConfig } from './backend/remote_config';
@@ -32,10 +32,11 @@ let startUpRun: Promise<void> | undefined;
 let restRun: Promise<void> | undefined;
 
 /**
- * The start-up steps, in order; each waits for the one before unless it says otherwise. The root may
- * mount once the stored settings are read (this resolves then); the remote configuration and the app
- * font follow while the start-up picture is held, and `startUpDone` tells when the pages may show. On
- * the web the font is only declared: the browser fetches it when Korean text first shows.
+ * The start-up steps, in order; each waits for the one before unless it says otherwise. The root
+ * starts them from its first frame (the start-up picture) and this resolves once the stored settings
+ * are read; the remote configuration and the app font follow while the start-up picture is held, and
+ * `startUpDone` tells when the pages may show. On the web the font is only declared: the browser
+ * fetches it when Korean text first shows.
  */
 export function startUp(): Promise<void> {
   if (!startUpRun) {
@@ -83,6 +84,13 @@ function remainingHoldMs(): number {
   return Math.max(0, splashHoldMs - msSinceLaunch());
 }
 
+/** The interface locale the stored answer language gives, once the installation has an identifier. */
+function storedLocale(): KnLocale | undefined {
+  const appState = KnAppState.instance();
+  if (appState.appUserId === noInstallationId) return undefined;
+  return createLocale(appState.appChatLang === 'ko' ? 'ko' : 'en');
+}
+
 /** The root: interface locale, localization sources, and the router's pages once loading has ended. */
 export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   const notifier = AppStateNotifier.instance;
@@ -90,17 +98,24 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   // after the first launch, when the stored answer language decides. The splash screen sets the same at
   // every start; doing it here too keeps the language when the web build is reloaded on a deeper page,
   // which does not pass through the splash screen.
-  const [locale, setLocale] = useState<KnLocale | undefined>(() => {
-    const appState = KnAppState.instance();
-    if (appState.appUserId === 'Empty') return undefined;
-    return createLocale(appState.appChatLang === 'ko' ? 'ko' : 'en');
-  });
+  const [locale, setLocale] = useState<KnLocale | undefined>(undefined);
   const [loading, setLoading] = useState(notifier.loading);
   const [startedUp, setStartedUp] = useState(false);
 
   useEffect(() => {
     let alive = true;
-    void startUpDone().then(() => alive && setStartedUp(true));
+    // Start-up begins with the root's first frame (the start-up picture) and the pages follow it; the
+    // stored settings it reads decide the locale the pages show in. A failed step is logged and the
+    // app carries on with what it has.
+    const done = () => {
+      if (!alive) return;
+      setLocale(storedLocale());
+      setStartedUp(true);
+    };
+    startUpDone().then(done, (error: unknown) => {
+      console.log('start-up failed', error);
+      done();
+    });
     return () => {
       alive = false;
     };

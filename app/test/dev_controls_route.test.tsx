@@ -5,7 +5,7 @@ import { settings } from '@/settings';
 import { installFakeServices } from './fake_services';
 import { renderKn } from './render';
 
-jest.mock('@/kiln/nav/InitialRoute', () => {
+jest.mock('@/app/index', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { InitialRoute: () => <Text testID="initial-route">initial</Text> };
 });

@@ -1,3 +1,3 @@
-import { InitialRoute } from '@/kiln/nav/InitialRoute';
+import { InitialRoute } from './index';
 
 export default InitialRoute;

@@ -1,17 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MyApp, StartupPicture, startUp } from '../main';
+import { MyApp } from '@/main';
 
-export default function RootLayout(): React.JSX.Element {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    startUp()
-      .catch((error: unknown) => console.log('start-up failed', error))
-      .finally(() => alive && setReady(true));
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return <SafeAreaProvider>{ready ? <MyApp /> : <StartupPicture />}</SafeAreaProvider>;
-}
+// The router's own root already provides the safe-area insets to every screen: a second provider
+// here would only measure them again while the app starts.
+export default MyApp;

@@ -1,5 +1,5 @@
 import React from 'react';
-import { InitialRoute } from '@/kiln/nav/InitialRoute';
+import { InitialRoute } from './index';
 import { lazyPage } from '@/kiln/nav/lazy_page';
 import { settings } from '@/settings';
 

@@ -1,3 +1,3 @@
-import { SplashWidget } from '../pages/splash/SplashWidget';
+import { SplashWidget } from '@/pages/splash/SplashWidget';
 
 export default SplashWidget;

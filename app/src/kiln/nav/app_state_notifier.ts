@@ -1,5 +1,5 @@
-import type { BaseAuthUser } from '../../auth/auth_util';
-import { Listenable } from '../../lib/listenable';
+import type { BaseAuthUser } from '@/auth/auth_util';
+import { Listenable } from '@/lib/listenable';
 
 /** Tells the router whether pages may be shown yet. */
 export class AppStateNotifier extends Listenable {

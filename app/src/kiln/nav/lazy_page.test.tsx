@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
-import { renderKn } from '../../../test/render';
+import { renderKn } from '@test/render';
 import { lazyPage } from './lazy_page';
 
 function Screen(props: { who: string }): React.JSX.Element {

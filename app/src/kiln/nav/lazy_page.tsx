@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { KilnTheme } from '../theme';
+import { KilnTheme } from '@/kiln/theme';
 
 /** A failed fetch of a page's code is tried again after this long, for as long as the page is shown. */
 const RETRY_MS = 2000;

@@ -1,4 +1,4 @@
-import { parseCssColor, colorToCss } from '../../lib/color';
+import { parseCssColor, colorToCss } from '@/lib/color';
 import { KnParameters, documentLoader, registerDocumentReader } from './parameters';
 import { deserializeParam, serializeParam, type ParamKind } from './serialization';
 

@@ -1,4 +1,4 @@
-import { colorToCss, parseCssColor, type KnColor } from '../../lib/color';
+import { colorToCss, parseCssColor, type KnColor } from '@/lib/color';
 
 /** The kinds of route parameter values. */
 export type ParamKind =

@@ -1,11 +1,11 @@
-import { KnAppState } from '../../app_state';
-import { noInstallationId } from '../../auth/installation';
-import { getRandomEmail } from '../../auth/random_email';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { getRemoteConfigBool } from '../../backend/remote_config';
-import { setAppLanguage } from '../../kiln/app_root';
-import { languageCode } from '../../kiln/localization';
-import { KilnModel, type ModelContext } from '../../kiln/model';
+import { KnAppState } from '@/app_state';
+import { noInstallationId } from '@/auth/installation';
+import { getRandomEmail } from '@/auth/random_email';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { getRemoteConfigBool } from '@/backend/remote_config';
+import { setAppLanguage } from '@/kiln/app_root';
+import { languageCode } from '@/kiln/localization';
+import { KilnModel, type ModelContext } from '@/kiln/model';
 
 export class SplashModel extends KilnModel {
   private started = false;

@@ -1,9 +1,9 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { logFirebaseEvent } from '../../backend/firebase_analytics';
-import { useKnLocalizations } from '../../kiln/localization';
-import { usePageModel } from '../../kiln/model';
-import { KnScaffold } from '../../kiln/widgets/KnScaffold';
+import { logFirebaseEvent } from '@/backend/firebase_analytics';
+import { useKnLocalizations } from '@/kiln/localization';
+import { usePageModel } from '@/kiln/model';
+import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { SplashModel } from './SplashModel';
 
 const enSplash = require('../../../assets/images/en-splash.png');

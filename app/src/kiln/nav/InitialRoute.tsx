@@ -1,9 +1,0 @@
-import React from 'react';
-import { HomePageWidget } from '../../home_page/HomePageWidget';
-import { SplashWidget } from '../../pages/splash/SplashWidget';
-import { AppStateNotifier } from './app_state_notifier';
-
-/** "/" and every address that matches no route: home when signed in, else the splash screen. */
-export function InitialRoute(): React.JSX.Element {
-  return AppStateNotifier.instance.loggedIn ? <HomePageWidget /> : <SplashWidget />;
-}
