@@ -108,6 +108,32 @@ const appZones = [
   },
 ];
 
+// ---- Colours --------------------------------------------------------------------------------------
+// Every colour the app draws with is a named token of the theme (kiln/theme_colors.ts), so that one
+// colour has one home and a screen says what a colour is for. lib/color.ts parses CSS colours and
+// keeps its table of keywords.
+const colourMessage =
+  'Colours live in the theme: add or reuse a named token in app/src/kiln/theme_colors.ts and read it from KilnTheme.';
+const colourLiterals = {
+  files: appSrc(['**/*.{ts,tsx}']),
+  ignores: [...appTests, ...appSrc(['kiln/theme*', 'lib/color.ts'])],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        'Literal[value=/^#[0-9a-f]{3,8}$/i]',
+        'Literal[value=/^(rgba?|hsla?)\\(/i]',
+        'TemplateLiteral > TemplateElement:first-child[value.raw=/^(rgba?|hsla?)\\(/i]',
+        // A colour keyword ('white', 'transparent') given to a colour property or attribute.
+        'Property[key.name=/colou?rs?$/i] > Literal.value[value=/^[a-z]+$/i]',
+        'Property[key.name=/colou?rs$/i] > ArrayExpression > Literal[value=/^[a-z]+$/i]',
+        'JSXAttribute[name.name=/colou?rs?$/i] > Literal[value=/^[a-z]+$/i]',
+        'AssignmentPattern[left.name=/colou?rs?$/i] > Literal.right[value=/^[a-z]+$/i]',
+      ].map((selector) => ({ selector, message: colourMessage })),
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -194,4 +220,5 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.jest } },
   },
   ...appZones,
+  colourLiterals,
 );

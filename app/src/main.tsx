@@ -22,6 +22,7 @@ import { loadAppFonts } from './kiln/fonts';
 import { msSinceLaunch } from './kiln/launch';
 import { AppStateNotifier } from './kiln/nav/app_state_notifier';
 import { registerRecordReaders } from './kiln/record_readers';
+import { KilnTheme } from './kiln/theme';
 
 // On the web, the picture the page itself shows from its first paint (public/index.html): the same
 // address, so the browser fetches it once.
@@ -173,7 +174,7 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: KilnTheme.white },
   fill: { width: '100%', height: '100%' },
-  transparent: { backgroundColor: 'transparent' },
+  transparent: { backgroundColor: KilnTheme.transparent },
 });

@@ -3,7 +3,6 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { useKnLocalizations } from '@/kiln/localization';
 import { ownText } from '@/kiln/own_texts';
 import { KilnTheme, fontFamily } from '@/kiln/theme';
-import { chatColors } from './chat_colors';
 
 const logo = require('../../assets/images/zplogo.png');
 
@@ -82,7 +81,7 @@ export function AssistantBubble(props: {
 const styles = StyleSheet.create({
   userBubble: {
     alignSelf: 'flex-end',
-    backgroundColor: chatColors.userBubble,
+    backgroundColor: KilnTheme.chatUserBubble,
     borderRadius: 12,
     borderTopEndRadius: 0,
     padding: 12,
@@ -90,14 +89,14 @@ const styles = StyleSheet.create({
   assistant: { alignSelf: 'flex-start', gap: 6 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   logo: { width: 37, height: 22, borderRadius: 8 },
-  name: { fontFamily, fontSize: 15, color: chatColors.text, letterSpacing: 0 },
+  name: { fontFamily, fontSize: 15, color: KilnTheme.black, letterSpacing: 0 },
   assistantBubble: {
-    backgroundColor: chatColors.assistantBubble,
+    backgroundColor: KilnTheme.white,
     borderRadius: 12,
     borderTopStartRadius: 0,
     padding: 12,
   },
-  messageText: { fontFamily, fontSize: 14, lineHeight: 20, color: chatColors.text, letterSpacing: 0 },
+  messageText: { fontFamily, fontSize: 14, lineHeight: 20, color: KilnTheme.black, letterSpacing: 0 },
   picture: { width: 130, height: 130, borderRadius: 8 },
   removed: {
     backgroundColor: KilnTheme.alternate,

@@ -1,10 +1,9 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
 import type { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
-import { chatColors } from './chat_colors';
 
 /** The bar's height with an empty field; it grows with the text. */
 export const chatInputBarHeight = 100;
@@ -81,22 +80,22 @@ export function ChatInputBar(props: ChatInputBarProps): React.JSX.Element {
           autoCapitalize="sentences"
           returnKeyType="send"
           placeholder={hintText}
-          placeholderTextColor={chatColors.hint}
+          placeholderTextColor={KilnTheme.chatMuted}
           style={[
             styles.field,
-            { height, borderColor: focused ? chatColors.focusedOutline : chatColors.outline },
+            { height, borderColor: focused ? KilnTheme.chatFocusedOutline : KilnTheme.chatOutline },
           ]}
         />
         <View style={styles.sendSlot} pointerEvents="box-none">
           <KilnIconButton
             testID={`${testID}-send`}
             accessibilityLabel="Send"
-            icon={<MaterialIcons name="send" size={20} color={chatColors.sendIcon} />}
+            icon={<MaterialIcons name="send" size={20} color={KilnTheme.chatInk} />}
             borderRadius={10}
             buttonSize={40}
-            fillColor={chatColors.sendFill}
-            disabledColor={chatColors.disabledFill}
-            disabledIconColor={chatColors.disabledIcon}
+            fillColor={KilnTheme.chatSendFill}
+            disabledColor={KilnTheme.chatDisabledFill}
+            disabledIconColor={KilnTheme.chatMuted}
             onPressed={onSend}
           />
         </View>
@@ -112,12 +111,12 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     minHeight: chatInputBarHeight,
-    backgroundColor: chatColors.background,
+    backgroundColor: KilnTheme.secondaryBackground,
     justifyContent: 'flex-start',
   },
   form: { margin: 12, justifyContent: 'center' },
   field: {
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     borderWidth: 1,
     borderRadius: 12,
     paddingStart: textInsetStart,
@@ -126,7 +125,7 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 14,
     lineHeight,
-    color: '#14181b',
+    color: KilnTheme.primaryText,
   },
   sendSlot: {
     position: 'absolute',

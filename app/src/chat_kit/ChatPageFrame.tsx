@@ -2,11 +2,10 @@ import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { wrapWithModel } from '@/kiln/model';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { WritingIndicator2Widget } from '@/components/writing_indicator2/WritingIndicator2Widget';
 import type { WritingIndicator2Model } from '@/components/writing_indicator2/WritingIndicator2Model';
-import { chatColors } from './chat_colors';
 import type { ScrollController } from './scroll_controller';
 
 export interface ChatPageFrameProps {
@@ -30,7 +29,7 @@ export interface ChatPageFrameProps {
 export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
   const { pageScrollController } = props;
   return (
-    <KnScaffold testID={props.testID} backgroundColor={chatColors.background}>
+    <KnScaffold testID={props.testID} backgroundColor={KilnTheme.secondaryBackground}>
       <View style={styles.header}>
         <Pressable
           testID={`${props.testID}-back`}
@@ -39,7 +38,7 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
           onPress={props.onBack}
           hitSlop={8}
         >
-          <MaterialIcons name="chevron-left" size={32} color="#000000" />
+          <MaterialIcons name="chevron-left" size={32} color={KilnTheme.black} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {props.title}
@@ -80,7 +79,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 1,
   },
-  title: { fontFamily, fontSize: 28, fontWeight: '700', color: '#000000', letterSpacing: 0, flexShrink: 1 },
+  title: {
+    fontFamily,
+    fontSize: 28,
+    fontWeight: '700',
+    color: KilnTheme.black,
+    letterSpacing: 0,
+    flexShrink: 1,
+  },
   messageArea: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 80 },
   messageContent: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 120 },
   list: { gap: 16 },

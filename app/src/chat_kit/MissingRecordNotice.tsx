@@ -25,8 +25,14 @@ export function MissingRecordNotice({ onHome }: { onHome: () => void }): React.J
         options={{
           width: Infinity,
           height: 48,
-          color: '#000000',
-          textStyle: { fontFamily, fontSize: 16, fontWeight: '600', color: '#ffffff', letterSpacing: 0 },
+          color: KilnTheme.black,
+          textStyle: {
+            fontFamily,
+            fontSize: 16,
+            fontWeight: '600',
+            color: KilnTheme.white,
+            letterSpacing: 0,
+          },
           borderRadius: 12,
           elevation: 0,
         }}
@@ -41,7 +47,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 14,
     borderRadius: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
   },
   title: { fontFamily, fontSize: 18, fontWeight: '700', color: KilnTheme.primaryText },
   body: { fontFamily, fontSize: 14, lineHeight: 20, color: KilnTheme.secondaryText },

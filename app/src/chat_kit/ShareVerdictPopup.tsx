@@ -16,7 +16,7 @@ const shareOptions: KnButtonOptions = {
   width: Infinity,
   height: 46,
   color: KilnTheme.textBodyTitle,
-  textStyle: { fontFamily, fontSize: 15, fontWeight: '700', color: '#ffffff', letterSpacing: 0 },
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '700', color: KilnTheme.white, letterSpacing: 0 },
   borderRadius: 12,
   elevation: 0,
 };
@@ -126,16 +126,22 @@ export async function showShareVerdict(props: Omit<ShareVerdictProps, 'close'>):
 }
 
 const styles = StyleSheet.create({
-  popup: { width: 340, maxHeight: 640, borderRadius: 20, backgroundColor: '#ffffff', overflow: 'hidden' },
+  popup: {
+    width: 340,
+    maxHeight: 640,
+    borderRadius: 20,
+    backgroundColor: KilnTheme.white,
+    overflow: 'hidden',
+  },
   content: { padding: 16, gap: 12 },
   title: { fontFamily, fontSize: 18, fontWeight: '700', color: KilnTheme.primaryText },
   card: {
     padding: 16,
     gap: 10,
     borderRadius: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     borderWidth: 6,
-    borderColor: '#f4f0ff',
+    borderColor: KilnTheme.lavender,
   },
   appName: { fontFamily, fontSize: 20, fontWeight: '700', color: KilnTheme.textBodyTitle },
   verdict: { fontFamily, fontSize: 17, fontWeight: '700', lineHeight: 24, color: KilnTheme.primaryText },

@@ -14,7 +14,7 @@ const againOptions: KnButtonOptions = {
   color: KilnTheme.textBodyTitle,
   disabledColor: KilnTheme.alternate,
   disabledTextColor: KilnTheme.secondaryText,
-  textStyle: { fontFamily, fontSize: 15, fontWeight: '700', color: '#ffffff', letterSpacing: 0 },
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '700', color: KilnTheme.white, letterSpacing: 0 },
   borderRadius: 12,
   elevation: 0,
   padding: { start: 12, end: 12 },
@@ -50,7 +50,7 @@ function LineRow(props: {
         <Text style={[styles.speakerText, mine ? styles.speakerTextMine : null]}>
           {t(mine ? 'speakerMe' : 'speakerThem')}
         </Text>
-        <MaterialIcons name="swap-horiz" size={14} color={mine ? '#ffffff' : KilnTheme.primaryText} />
+        <MaterialIcons name="swap-horiz" size={14} color={mine ? KilnTheme.white : KilnTheme.primaryText} />
       </Pressable>
       <View style={styles.lineBody}>
         {props.editing ? (
@@ -201,7 +201,7 @@ export function TranscriptBlock(props: {
 const styles = StyleSheet.create({
   block: {
     alignSelf: 'stretch',
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: KilnTheme.alternate,
@@ -221,7 +221,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   // Besides the colour, "me" lines have a solid edge and "them" lines a dashed one.
-  lineMine: { backgroundColor: '#f4f0ff', borderColor: KilnTheme.textBodyTitle, borderStyle: 'solid' },
+  lineMine: {
+    backgroundColor: KilnTheme.lavender,
+    borderColor: KilnTheme.textBodyTitle,
+    borderStyle: 'solid',
+  },
   lineTheirs: {
     backgroundColor: KilnTheme.secondaryBackground,
     borderColor: KilnTheme.secondaryText,
@@ -238,9 +242,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   speakerMine: { backgroundColor: KilnTheme.textBodyTitle },
-  speakerTheirs: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: KilnTheme.secondaryText },
+  speakerTheirs: { backgroundColor: KilnTheme.white, borderWidth: 1, borderColor: KilnTheme.secondaryText },
   speakerText: { fontFamily, fontSize: 13, fontWeight: '700', color: KilnTheme.primaryText },
-  speakerTextMine: { color: '#ffffff' },
+  speakerTextMine: { color: KilnTheme.white },
   lineBody: { flex: 1, gap: 4, paddingTop: 4 },
   lineText: { fontFamily, fontSize: 14, lineHeight: 20, color: KilnTheme.primaryText },
   marks: { flexDirection: 'row', gap: 6 },
@@ -252,8 +256,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  unsure: { color: '#7a4a00', backgroundColor: '#fff1c7' },
-  changedMark: { color: KilnTheme.textBodyTitle, backgroundColor: '#ffffff' },
+  unsure: { color: KilnTheme.transcriptUnsureText, backgroundColor: KilnTheme.transcriptUnsureBackground },
+  changedMark: { color: KilnTheme.textBodyTitle, backgroundColor: KilnTheme.white },
   icon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   editRow: { gap: 6 },
   input: {
@@ -263,7 +267,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: KilnTheme.textBodyTitle,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     fontFamily,
     fontSize: 14,
     color: KilnTheme.primaryText,
@@ -275,7 +279,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: KilnTheme.textBodyTitle,
   },
-  doneText: { fontFamily, fontSize: 13, fontWeight: '700', color: '#ffffff' },
+  doneText: { fontFamily, fontSize: 13, fontWeight: '700', color: KilnTheme.white },
   undo: { alignSelf: 'center', paddingVertical: 6 },
   undoText: { fontFamily, fontSize: 13, color: KilnTheme.info, textDecorationLine: 'underline' },
 });

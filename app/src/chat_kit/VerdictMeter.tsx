@@ -61,8 +61,8 @@ export function VerdictFigure(props: { score: number }): React.JSX.Element {
         {ownText('meterYou', loc.languageCode)} {you}% · {ownText('meterThem', loc.languageCode)} {100 - you}%
       </Text>
       <View style={styles.figureBar}>
-        <View style={{ flex: you, backgroundColor: '#ffffff' }} />
-        <View style={{ flex: 100 - you, backgroundColor: 'rgba(255, 255, 255, 0.35)' }} />
+        <View style={{ flex: you, backgroundColor: KilnTheme.white }} />
+        <View style={{ flex: 100 - you, backgroundColor: KilnTheme.verdictMeterOtherOnPicture }} />
       </View>
     </View>
   );
@@ -82,13 +82,13 @@ const styles = StyleSheet.create({
     borderColor: KilnTheme.secondaryText,
   },
   you: { backgroundColor: meterColors.you },
-  split: { width: 2, backgroundColor: '#ffffff' },
+  split: { width: 2, backgroundColor: KilnTheme.white },
   other: { backgroundColor: meterColors.them, flexDirection: 'row', overflow: 'hidden', gap: 4 },
   hatch: {
     width: 2,
     height: 20,
     marginTop: -3,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     transform: [{ rotate: '30deg' }],
   },
   // A dark pill keeps the white figure readable over any picture.
@@ -99,8 +99,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 3,
     borderRadius: 6,
-    backgroundColor: 'rgba(20, 24, 27, 0.55)',
+    backgroundColor: KilnTheme.verdictMeterFigureBackground,
   },
-  figureText: { fontFamily, fontSize: 12, fontWeight: '700', color: '#ffffff' },
+  figureText: { fontFamily, fontSize: 12, fontWeight: '700', color: KilnTheme.white },
   figureBar: { flexDirection: 'row', height: 4, borderRadius: 2, overflow: 'hidden' },
 });

@@ -2,8 +2,8 @@ import { QuendaGroup, type AskchatArgs } from '@/backend/api_requests/api_calls'
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
 import { showSnackBar } from '@/kiln/hosts';
-import { chatColors } from './chat_colors';
 import { chatInputBarHeight } from './ChatInputBar';
+import { KilnTheme } from '@/kiln/theme';
 
 /** What the chat screens' action chains reach outside themselves; tests give their own. */
 export interface ChatServices {
@@ -20,8 +20,8 @@ export const defaultChatServices: ChatServices = {
   showSnackBar: (text) => {
     showSnackBar({
       content: text,
-      backgroundColor: chatColors.snackBackground,
-      textStyle: { color: chatColors.snackText },
+      backgroundColor: KilnTheme.chatSnackBackground,
+      textStyle: { color: KilnTheme.chatInk },
       duration: 4000,
       // Above the input bar, which stays usable meanwhile.
       bottomOffset: chatInputBarHeight,

@@ -1,5 +1,5 @@
 import { shareOrDownload } from '@/backend/file_share.web';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { meterColors } from './VerdictMeter';
 import { SHARE_CARD_FILE, type ShareVerdictCard, type VerdictCardData } from './share_card.types';
 
@@ -63,9 +63,9 @@ export async function drawVerdictCard(card: VerdictCardData): Promise<Blob> {
   canvas.width = WIDTH;
   canvas.height = height;
   const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#f4f0ff';
+  ctx.fillStyle = KilnTheme.lavender;
   ctx.fillRect(0, 0, WIDTH, height);
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = KilnTheme.white;
   ctx.beginPath();
   ctx.roundRect(36, 36, WIDTH - 72, height - 72, 40);
   ctx.fill();
@@ -79,7 +79,7 @@ export async function drawVerdictCard(card: VerdictCardData): Promise<Blob> {
   const you = Math.max(0, Math.min(100, Math.round(card.score)));
   ctx.font = `700 44px ${FONT}`;
   ctx.fillText(`${card.youLabel} ${you}%`, PAD, y);
-  ctx.fillStyle = '#57636c';
+  ctx.fillStyle = KilnTheme.secondaryText;
   const themText = `${card.themLabel} ${100 - you}%`;
   ctx.fillText(themText, WIDTH - PAD - ctx.measureText(themText).width, y);
   y += 30;
@@ -97,7 +97,7 @@ export async function drawVerdictCard(card: VerdictCardData): Promise<Blob> {
   ctx.beginPath();
   ctx.rect(PAD + split, y, barWidth - split, 56);
   ctx.clip();
-  ctx.strokeStyle = '#ffffff';
+  ctx.strokeStyle = KilnTheme.white;
   ctx.lineWidth = 6;
   for (let x = PAD + split - 56; x < PAD + barWidth; x += 22) {
     ctx.beginPath();
@@ -106,14 +106,14 @@ export async function drawVerdictCard(card: VerdictCardData): Promise<Blob> {
     ctx.stroke();
   }
   ctx.restore();
-  ctx.strokeStyle = '#57636c';
+  ctx.strokeStyle = KilnTheme.secondaryText;
   ctx.lineWidth = 3;
   ctx.beginPath();
   ctx.roundRect(PAD, y, barWidth, 56, 28);
   ctx.stroke();
   y += 56 + 110;
 
-  ctx.fillStyle = '#14181b';
+  ctx.fillStyle = KilnTheme.primaryText;
   ctx.font = `700 56px ${FONT}`;
   for (const line of verdictLines) {
     ctx.fillText(line, PAD, y);
@@ -130,7 +130,7 @@ export async function drawVerdictCard(card: VerdictCardData): Promise<Blob> {
       ctx.drawImage(picture, (picture.width - w) / 2, (picture.height - h) / 2, w, h, PAD, y, side, side);
       y += side + 60;
     }
-    ctx.fillStyle = '#57636c';
+    ctx.fillStyle = KilnTheme.secondaryText;
     ctx.font = `400 34px ${FONT}`;
     for (const line of chatLines) {
       ctx.fillText(line, PAD + 20, y);
@@ -138,7 +138,7 @@ export async function drawVerdictCard(card: VerdictCardData): Promise<Blob> {
     }
   }
 
-  ctx.fillStyle = '#57636c';
+  ctx.fillStyle = KilnTheme.secondaryText;
   ctx.font = `400 30px ${FONT}`;
   ctx.fillText(card.appName, PAD, height - PAD - 10);
   return new Promise((resolve, reject) =>

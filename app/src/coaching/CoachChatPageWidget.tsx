@@ -30,7 +30,7 @@ const images = {
   mark: require('../../assets/images/Square_Mark.png'),
 };
 
-const purple = '#6f3bff';
+const purple = KilnTheme.textBodyTitle;
 
 function TopicRow(props: {
   topic: AskMeBotRecord;
@@ -52,10 +52,10 @@ function TopicRow(props: {
       </Text>
       <KilnIconButton
         testID={`coach-topic-chevron-${topic.reference.id}`}
-        icon={<MaterialIcons name="chevron-right" size={24} color="#8a9099" />}
+        icon={<MaterialIcons name="chevron-right" size={24} color={KilnTheme.coachRowChevron} />}
         borderRadius={20}
         buttonSize={40}
-        borderColor="transparent"
+        borderColor={KilnTheme.transparent}
         borderWidth={1}
         onPressed={() => model.onChevron()}
       />
@@ -74,7 +74,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
 
   return (
     <ImageBackground source={images.background} resizeMode="cover" style={styles.fill}>
-      <KnScaffold testID="coach-chat-screen" backgroundColor="transparent">
+      <KnScaffold testID="coach-chat-screen" backgroundColor={KilnTheme.transparent}>
         <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
           <View style={styles.headerBlock}>
             <View style={styles.card}>
@@ -89,7 +89,10 @@ export function CoachChatPageWidget(): React.JSX.Element {
                 onPress={() => model.openAskMeAnything(ctx)}
                 style={styles.askPressable}
               >
-                <LinearGradient colors={['#f3ecff', '#d9c8ff']} style={styles.askButton}>
+                <LinearGradient
+                  colors={[KilnTheme.coachAskGradientStart, KilnTheme.coachAskGradientEnd]}
+                  style={styles.askButton}
+                >
                   <Text style={styles.askLabel} numberOfLines={1}>
                     {loc.getText('3i4ljnxe')}
                   </Text>
@@ -124,7 +127,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
           onPress={() => model.onBack(ctx)}
           style={styles.back}
         >
-          <MaterialIcons name="chevron-left" size={36} color="#ffffff" />
+          <MaterialIcons name="chevron-left" size={36} color={KilnTheme.white} />
         </Pressable>
         {enableBanner && hasAdNetwork ? (
           <View style={styles.banner}>
@@ -146,7 +149,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     minHeight: 252,
     borderRadius: 12,
-    backgroundColor: '#f1f4f8',
+    backgroundColor: KilnTheme.secondaryBackground,
     paddingTop: 32,
     paddingHorizontal: 16,
     paddingBottom: 16,
@@ -158,7 +161,7 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 13,
     lineHeight: 19,
-    color: '#14181b',
+    color: KilnTheme.primaryText,
     textAlign: 'center',
     letterSpacing: 0,
     alignSelf: 'stretch',
@@ -173,12 +176,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  askLabel: { fontFamily, fontSize: 18, fontWeight: '600', color: '#14181b', letterSpacing: 0 },
+  askLabel: { fontFamily, fontSize: 18, fontWeight: '600', color: KilnTheme.primaryText, letterSpacing: 0 },
   heading: {
     fontFamily,
     fontSize: 18,
     fontWeight: '700',
-    color: '#ffffff',
+    color: KilnTheme.white,
     letterSpacing: 0,
     marginHorizontal: 24,
   },
@@ -188,7 +191,7 @@ const styles = StyleSheet.create({
     height: 66,
     marginHorizontal: 24,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingStart: 16,
@@ -196,7 +199,14 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   mark: { width: 30, height: 30 },
-  rowTitle: { flex: 1, fontFamily, fontSize: 13, fontWeight: '500', color: '#14181b', letterSpacing: 0 },
+  rowTitle: {
+    flex: 1,
+    fontFamily,
+    fontSize: 13,
+    fontWeight: '500',
+    color: KilnTheme.primaryText,
+    letterSpacing: 0,
+  },
   back: {
     position: 'absolute',
     top: 0,

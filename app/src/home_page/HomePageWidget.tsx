@@ -14,7 +14,7 @@ import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
 import { hasAdNetwork } from '@/kiln/ads/KilnAdBanner.types';
 import { useKnLocalizations } from '@/kiln/localization';
 import { usePageModel } from '@/kiln/model';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { AutoSizeText } from '@/kiln/widgets/AutoSizeText';
 import { KnMoreIcon } from '@/kiln/widgets/KnDrawnIcons';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
@@ -52,7 +52,7 @@ const cards: CardSpec[] = [
     picture: images.verdict,
     titleKey: 'zcq0goa1',
     subtitleKey: 'pqksniz5',
-    textColor: '#ffffff',
+    textColor: KilnTheme.white,
     subtitleMin: 12,
     dark: true,
   },
@@ -62,7 +62,7 @@ const cards: CardSpec[] = [
     picture: images.empathy,
     titleKey: '3137u6tc',
     subtitleKey: '62ijsvh6',
-    textColor: '#ffffff',
+    textColor: KilnTheme.white,
     subtitleMin: 12,
   },
   {
@@ -71,7 +71,7 @@ const cards: CardSpec[] = [
     picture: images.coach,
     titleKey: '4j2qa51c',
     subtitleKey: 'avv2kky2',
-    textColor: '#ffffff',
+    textColor: KilnTheme.white,
     subtitleMin: 12,
     mark: images.coachMark,
   },
@@ -81,7 +81,7 @@ const cards: CardSpec[] = [
     picture: images.history,
     titleKey: 'si7pzwdu',
     subtitleKey: 'wca24c72',
-    textColor: '#000000',
+    textColor: KilnTheme.black,
     subtitleMin: 12,
   },
 ];
@@ -97,7 +97,7 @@ export function HomePageWidget(): React.JSX.Element {
   const cardWidth = Math.max(0, width - cardMargin * 2);
 
   return (
-    <KnScaffold testID="home-screen" backgroundColor="#ffffff">
+    <KnScaffold testID="home-screen" backgroundColor={KilnTheme.white}>
       <View style={styles.header}>
         <Image source={images.logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Zephra" />
         <Pressable
@@ -107,7 +107,7 @@ export function HomePageWidget(): React.JSX.Element {
           onPress={() => model.open(ctx, 'settings')}
           hitSlop={8}
         >
-          <KnMoreIcon size={32} color="#000000" />
+          <KnMoreIcon size={32} color={KilnTheme.black} />
         </Pressable>
       </View>
       <ScrollView style={styles.menu} contentContainerStyle={styles.menuContent}>
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   menu: { flex: 1 },
   menuContent: { alignItems: 'center', gap: 8, paddingBottom: 8 },
   card: { height: cardHeight, borderRadius: 24, overflow: 'hidden' },
-  dark: { backgroundColor: '#1b1230' },
+  dark: { backgroundColor: KilnTheme.homeDarkCard },
   cardPicture: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   cardImage: { borderRadius: 24 },
   mark: { width: 50, height: 90, marginLeft: 16 },

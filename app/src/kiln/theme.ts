@@ -1,4 +1,5 @@
 import { Platform, type TextStyle } from 'react-native';
+import { headlineColor, palette, roleColors } from './theme_colors';
 
 /**
  * The font family of every text, "Pretend": a Korean-capable face registered under this name at start
@@ -38,35 +39,12 @@ export function override(style: KnTextStyle, changes: TextStyleOverride = {}): K
   return out;
 }
 
-/** An opaque colour, or one with an alpha out of 255, as a CSS colour text. */
-function rgba(hex: string, alpha = 255): string {
-  if (alpha === 255) return hex;
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${(alpha / 255).toFixed(3)})`;
-}
-
-const palette = {
-  primary: '#ce035f',
-  secondary: '#d43eed',
-  alternate: '#dbe2e7',
-  primaryText: '#14181b',
-  secondaryText: '#57636c',
-  primaryBackground: '#ffffff',
-  secondaryBackground: '#f1f4f8',
-  accent1: rgba('#ce035f', 76),
-  accent3: rgba('#02fff4', 76),
-  error: '#e65454',
-  info: '#1c4494',
-  textBodyTitle: '#6f3bff',
-  textBodyTitle2: '#ff733b',
-};
-
 function style(fontSize: number, fontWeight: FontWeight, color: string): KnTextStyle {
   return { fontFamily, fontSize, fontWeight, color };
 }
 
 const typography = {
-  headlineMedium: style(28, '500', '#b61df3'),
+  headlineMedium: style(28, '500', headlineColor),
   titleSmall: style(14, '500', palette.info),
   bodyMedium: style(14, '400', palette.primaryText),
   labelMedium: style(14, '500', palette.secondaryText),
@@ -78,6 +56,7 @@ export type ThemeTypography = typeof typography;
 /** The single light appearance of the app. */
 export const KilnTheme = {
   ...palette,
+  ...roleColors,
   typography,
   ...typography,
   /** The app has one appearance, whatever the context. */

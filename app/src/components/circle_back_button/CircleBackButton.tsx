@@ -1,7 +1,7 @@
 import React from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnButtonWidget } from '@/kiln/widgets/KnButtonWidget';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 
 /** The circular back button of the secondary screens: 48 × 48, translucent white, an arrow and no label. */
 export function CircleBackButton(props: {
@@ -13,18 +13,18 @@ export function CircleBackButton(props: {
     <KnButtonWidget
       testID={props.testID}
       text=""
-      icon={<MaterialIcons name="arrow-back" size={24} color={props.color ?? '#ffffff'} />}
+      icon={<MaterialIcons name="arrow-back" size={24} color={props.color ?? KilnTheme.white} />}
       onPressed={props.onPressed}
       options={{
-        textStyle: { fontFamily, fontSize: 0, color: '#ffffff' },
+        textStyle: { fontFamily, fontSize: 0, color: KilnTheme.white },
         elevation: 0,
         height: 48,
         width: 48,
-        color: 'rgba(255, 255, 255, 0.3)',
+        color: KilnTheme.backButtonFill,
         borderRadius: 24,
       }}
       // The icon-only form of the shared button draws no fill of its own.
-      style={{ backgroundColor: 'rgba(255, 255, 255, 0.3)', alignSelf: 'auto' }}
+      style={{ backgroundColor: KilnTheme.backButtonFill, alignSelf: 'auto' }}
     />
   );
 }

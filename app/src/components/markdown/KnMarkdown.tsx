@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import type { KnMarkdownComponent, KnMarkdownProps, LoadMarkdown, WithMarkdown } from './KnMarkdown.types';
 import { withoutHiddenCharacters } from './hidden_characters';
 
@@ -55,7 +55,7 @@ export const KnMarkdown = function KnMarkdown(props: KnMarkdownProps): React.JSX
     const Loaded = renderer;
     return <Loaded {...props} />;
   }
-  const color = props.color ?? '#14181b';
+  const color = props.color ?? KilnTheme.primaryText;
   const fontSize = props.fontSize ?? 14;
   return (
     <Text

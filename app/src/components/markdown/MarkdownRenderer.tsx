@@ -10,7 +10,7 @@ import Markdown, {
   type MarkdownStyleObject,
 } from '@ronradtke/react-native-markdown-display';
 import { launchURL } from '@/kiln/utils';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import type { KnMarkdownProps } from './KnMarkdown.types';
 import { withoutHiddenCharacters } from './hidden_characters';
 
@@ -31,9 +31,9 @@ function openLink(url: string): boolean {
 function styleSheetFor(color: string, fontSize: number): MarkdownStyleMap {
   const ours: Record<string, MarkdownStyleObject> = {
     body: { color, fontSize, fontFamily, lineHeight: Math.round(fontSize * 1.45) },
-    link: { color: '#1c4494', textDecorationLine: 'underline' },
-    code_inline: { fontFamily, backgroundColor: 'rgba(0,0,0,0.06)' },
-    fence: { fontFamily, backgroundColor: 'rgba(0,0,0,0.06)' },
+    link: { color: KilnTheme.info, textDecorationLine: 'underline' },
+    code_inline: { fontFamily, backgroundColor: KilnTheme.faintShade },
+    fence: { fontFamily, backgroundColor: KilnTheme.faintShade },
   };
   const merged: Record<string, MarkdownStyleObject> = {};
   for (const name of new Set([...Object.keys(baseStyles), ...Object.keys(ours)])) {
@@ -69,7 +69,10 @@ function rendererFor(color: string, fontSize: number): AstRenderer {
  */
 export function MarkdownRenderer(props: KnMarkdownProps): React.JSX.Element {
   return (
-    <Markdown renderer={rendererFor(props.color ?? '#14181b', props.fontSize ?? 14)} markdownit={parser}>
+    <Markdown
+      renderer={rendererFor(props.color ?? KilnTheme.primaryText, props.fontSize ?? 14)}
+      markdownit={parser}
+    >
       {withoutHiddenCharacters(props.children)}
     </Markdown>
   );

@@ -12,8 +12,8 @@ const logo = require('../../../assets/images/logo-gradient.png');
 const okOptions: KnButtonOptions = {
   width: 146,
   height: 40,
-  color: '#fd4fae',
-  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: '#ffffff', letterSpacing: 0 },
+  color: KilnTheme.hotPink,
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: KilnTheme.white, letterSpacing: 0 },
   borderRadius: 20,
   padding: { start: 0, top: 0, end: 0, bottom: 0 },
 };

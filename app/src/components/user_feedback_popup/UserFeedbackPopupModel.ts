@@ -8,7 +8,7 @@ import { KilnModel, type ModelContext } from '@/kiln/model';
 import { noticeText } from '@/kiln/notice_texts';
 import { uploadFailureNotice } from '@/kiln/upload/upload_failure';
 import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { KnUploadedFile } from '@/kiln/upload/KnUploadedFile';
 import { selectMedia, validateFileFormat } from '@/kiln/upload/select_media';
 import {
@@ -134,8 +134,8 @@ export class UserFeedbackPopupModel extends KilnModel {
     showSnackBar({
       content: thanksText(languageCode()),
       duration: thanksDurationMs,
-      backgroundColor: 'rgba(0, 0, 0, 0.6)',
-      textStyle: { fontFamily, color: '#ffffff', fontSize: 14 },
+      backgroundColor: KilnTheme.feedbackSnackBackground,
+      textStyle: { fontFamily, color: KilnTheme.white, fontSize: 14 },
       testID: 'feedback-thanks',
     }).catch(() => {
       // No snack-bar host (the app is closing): the feedback is stored all the same.

@@ -25,7 +25,7 @@ const text = (fontSize: number, fontWeight: TextStyle['fontWeight'] = '400'): Te
 const pictureButton = (color: string): KnButtonOptions => ({
   height: 32,
   color,
-  textStyle: { ...text(12), color: '#ffffff' },
+  textStyle: { ...text(12), color: KilnTheme.white },
   padding: { start: 12, end: 12, top: 0, bottom: 0 },
   borderRadius: 8,
   elevation: 0,
@@ -34,8 +34,8 @@ const pictureButton = (color: string): KnButtonOptions => ({
 const sendButton: KnButtonOptions = {
   width: Infinity,
   height: 48,
-  color: '#14181b',
-  textStyle: { ...text(16, '600'), color: '#ffffff' },
+  color: KilnTheme.primaryText,
+  textStyle: { ...text(16, '600'), color: KilnTheme.white },
   padding: { start: 16, end: 16, top: 0, bottom: 0 },
   borderRadius: 8,
   elevation: 2,
@@ -67,12 +67,12 @@ export function UserFeedbackPopupWidget(): React.JSX.Element {
           fieldIcon={<MaterialIcons name="keyboard-arrow-down" size={24} color={KilnTheme.secondaryText} />}
           width={200}
           height={40}
-          fillColor="#ffffff"
+          fillColor={KilnTheme.white}
           textStyle={text(14)}
           elevation={2}
           borderWidth={1}
           borderRadius={8}
-          borderColor="transparent"
+          borderColor={KilnTheme.transparent}
           margin={{ start: 12, end: 12 }}
           hidesUnderline
           disabled={false}
@@ -97,7 +97,9 @@ export function UserFeedbackPopupWidget(): React.JSX.Element {
         <KnButtonWidget
           testID="feedback-pictures"
           text={held ? 'Remove 🏞️' : 'Add 🏞️'}
-          options={pictureButton(held ? '#b13838' : '#383838')}
+          options={pictureButton(
+            held ? KilnTheme.feedbackPictureButtonHeld : KilnTheme.feedbackPictureButton,
+          )}
           onPressed={() => model.onPictureTap(ctx)}
         />
         <ScrollView
@@ -151,7 +153,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: descriptionLines * descriptionLineHeight + 16,
     lineHeight: descriptionLineHeight,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     borderWidth: 0,
     borderRadius: 8,
     paddingHorizontal: 12,

@@ -2,14 +2,15 @@ import React from 'react';
 import { useCreateModel } from '@/kiln/model';
 import { TypingBubble, type TypingBubbleLook } from '@/components/writing_indicator2/TypingBubble';
 import { WritingIndicatorModel } from './WritingIndicatorModel';
+import { KilnTheme } from '@/kiln/theme';
 
 const look: TypingBubbleLook = {
   width: 77,
   height: 32,
-  fill: 'rgba(206, 3, 95, 0.298)',
-  outline: '#ce035f',
+  fill: KilnTheme.accent1,
+  outline: KilnTheme.primary,
   dot: 12,
-  dotColor: '#ce035f',
+  dotColor: KilnTheme.primary,
 };
 
 /** The typing indicator in its larger, magenta form. */

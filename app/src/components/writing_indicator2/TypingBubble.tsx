@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { animateOnPageLoad, useAnimationsMap } from '@/kiln/widgets/animations';
 import { typingAnimations } from './typing_animations';
+import { KilnTheme } from '@/kiln/theme';
 
 export interface TypingBubbleLook {
   width: number;
@@ -42,7 +43,7 @@ export function TypingBubble({
           width: look.width,
           height: look.height,
           backgroundColor: look.fill,
-          borderColor: look.outline ?? 'transparent',
+          borderColor: look.outline ?? KilnTheme.transparent,
           borderWidth: look.outline ? 1 : 0,
         },
       ]}

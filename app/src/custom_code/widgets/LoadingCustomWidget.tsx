@@ -1,7 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { KilnTheme } from '@/kiln/theme';
 
-export const loadingColors = { dark: '#1a1a3f', pink: '#ea3799' } as const;
+export const loadingColors = { dark: KilnTheme.loadingDotDark, pink: KilnTheme.loadingDotPink } as const;
 const cycleMs = 2000;
 
 /** Two dots, navy and pink, that circle each other and twist through the middle, looping. */

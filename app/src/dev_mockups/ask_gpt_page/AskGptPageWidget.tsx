@@ -23,7 +23,7 @@ export function AskGptPageWidget(): React.JSX.Element {
   useScreenView('AskGptPage');
 
   return (
-    <KnScaffold testID="ask-gpt-screen" backgroundColor="#ffffff">
+    <KnScaffold testID="ask-gpt-screen" backgroundColor={KilnTheme.white}>
       <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
         <View
           style={[
@@ -32,7 +32,11 @@ export function AskGptPageWidget(): React.JSX.Element {
           ]}
         >
           <View style={styles.header}>
-            <CircleBackButton testID="ask-gpt-back" color="#14181b" onPressed={() => model.onButtonTap()} />
+            <CircleBackButton
+              testID="ask-gpt-back"
+              color={KilnTheme.primaryText}
+              onPressed={() => model.onButtonTap()}
+            />
             <Text style={styles.title}>{loc.getText('qslxy7vd')}</Text>
           </View>
           <View style={styles.pictureArea}>
@@ -44,7 +48,7 @@ export function AskGptPageWidget(): React.JSX.Element {
               text={loc.getText('uxbifqx0')}
               onPressed={() => model.onButtonTap()}
               options={{
-                textStyle: { fontFamily, fontSize: 20, fontWeight: '600', color: '#ffffff' },
+                textStyle: { fontFamily, fontSize: 20, fontWeight: '600', color: KilnTheme.white },
                 height: 58,
                 width: Infinity,
                 color: KilnTheme.secondary,
@@ -66,7 +70,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, justifyContent: 'space-between' },
   header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, gap: 24 },
-  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#000000' },
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.black },
   pictureArea: { flexShrink: 1, paddingStart: 58, paddingTop: 56, paddingEnd: 43, paddingBottom: 60 },
   picture: { width: '100%', height: 200, borderRadius: 8 },
   upload: { marginHorizontal: 24, marginBottom: 35 },

@@ -28,9 +28,9 @@ export function ChatDetailPageWidget(): React.JSX.Element {
   return (
     <KnScaffold testID="chat-detail-screen" backgroundColor={KilnTheme.primaryBackground}>
       <View style={[styles.bar, elevationStyle(2)]}>
-        <MaterialIcons name="arrow-back-ios-new" size={30} color="#ffffff" style={styles.leading} />
+        <MaterialIcons name="arrow-back-ios-new" size={30} color={KilnTheme.white} style={styles.leading} />
         <Text style={styles.title}>{loc.getText('9e2qkwaf')}</Text>
-        <MaterialIcons name="add" size={30} color="#ffffff" style={styles.action} />
+        <MaterialIcons name="add" size={30} color={KilnTheme.white} style={styles.action} />
       </View>
       <View style={styles.fill}>
         <ScrollView testID="chat-detail-messages" style={styles.fill} contentContainerStyle={styles.messages}>
@@ -94,11 +94,11 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   leading: { marginStart: 12 },
-  title: { flex: 1, marginStart: 16, fontFamily, fontSize: 22, color: '#ffffff' },
+  title: { flex: 1, marginStart: 16, fontFamily, fontSize: 22, color: KilnTheme.white },
   action: { marginEnd: 12 },
   messages: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 120 },
   indicator: { position: 'absolute', left: 0, bottom: 80, zIndex: 1 },
-  inputBar: { height: 100, backgroundColor: '#ffffff', width: '100%' },
+  inputBar: { height: 100, backgroundColor: KilnTheme.white, width: '100%' },
   form: { flex: 1, margin: 12, justifyContent: 'center' },
   field: {
     minHeight: 48,

@@ -26,7 +26,7 @@ export function TestPageWidget(): React.JSX.Element {
           text={loc.getText('2s1vnni8')}
           onPressed={() => model.onTestTap()}
           options={{
-            textStyle: { fontFamily, fontSize: 14, fontWeight: '500', color: '#ffffff' },
+            textStyle: { fontFamily, fontSize: 14, fontWeight: '500', color: KilnTheme.white },
             height: 40,
             padding: { start: 24, end: 24 },
             color: KilnTheme.primary,
@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
     backgroundColor: KilnTheme.primary,
     zIndex: 1,
   },
-  title: { flex: 1, fontFamily, fontSize: 22, color: '#ffffff' },
+  title: { flex: 1, fontFamily, fontSize: 22, color: KilnTheme.white },
   body: { alignItems: 'center', paddingTop: 16 },
 });

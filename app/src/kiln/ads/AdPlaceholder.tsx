@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { placeholderText } from './KilnAdBanner.types';
+import { KilnTheme } from '@/kiln/theme';
 
 /** The black box a banner shows until its ad has loaded. */
 export function AdPlaceholder({ width, height }: { width: number; height: number }): React.JSX.Element {
@@ -12,6 +13,11 @@ export function AdPlaceholder({ width, height }: { width: number; height: number
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  text: { color: '#ffffff', fontSize: 12, margin: 8, textAlign: 'center' },
+  box: {
+    backgroundColor: KilnTheme.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  text: { color: KilnTheme.white, fontSize: 12, margin: 8, textAlign: 'center' },
 });

@@ -20,7 +20,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { unfocus } from '@/kiln/widgets/KnScaffold';
 import { useBackClosesPopups } from './back_closes_popups';
 import {
@@ -32,7 +32,7 @@ import {
   type SnackBarEntry,
 } from './host_store';
 
-const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
+const defaultBarrier = KilnTheme.barrier;
 const webCursor = Platform.OS === 'web' ? ({ cursor: 'auto' } as ViewStyle) : null;
 
 const PopupClose = createContext<((result?: unknown) => void) | null>(null);
@@ -156,7 +156,7 @@ function SheetLayer({ entry }: { entry: PopupEntry }) {
   const {
     isDismissible = true,
     barrierColor = defaultBarrier,
-    backgroundColor = 'transparent',
+    backgroundColor = KilnTheme.transparent,
     testID,
   } = entry.sheet;
   const keyboard = useKeyboardHeight();
@@ -185,7 +185,7 @@ function SheetLayer({ entry }: { entry: PopupEntry }) {
 }
 
 function PageLayer({ entry }: { entry: PopupEntry }) {
-  const { transitionDuration = 200, backgroundColor = '#000000', testID } = entry.page;
+  const { transitionDuration = 200, backgroundColor = KilnTheme.black, testID } = entry.page;
   const shown = useEntrance(transitionDuration);
   return (
     <Animated.View
@@ -200,7 +200,13 @@ function PageLayer({ entry }: { entry: PopupEntry }) {
 function SnackBarLayer({ entry }: { entry: SnackBarEntry }) {
   const insets = useSafeAreaInsets();
   const shown = useEntrance(250);
-  const { content, textStyle, backgroundColor = '#323232', testID, bottomOffset = 0 } = entry.options;
+  const {
+    content,
+    textStyle,
+    backgroundColor = KilnTheme.snackBackground,
+    testID,
+    bottomOffset = 0,
+  } = entry.options;
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
   return (
     <View
@@ -269,5 +275,5 @@ const styles = StyleSheet.create({
   sheetContent: { flexShrink: 1 },
   snackArea: { justifyContent: 'flex-end' },
   snackBar: { paddingHorizontal: 16, paddingTop: 14, minHeight: 48, justifyContent: 'center' },
-  snackText: { color: '#ffffff', fontSize: 14, fontFamily },
+  snackText: { color: KilnTheme.white, fontSize: 14, fontFamily },
 });

@@ -65,5 +65,5 @@ export function lazyPage<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  blank: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: KilnTheme.white },
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { elevationStyle, insetsStyle, type KnEdgeInsets } from './KnButtonWidget';
 import { FormFieldController } from './form_field_controller';
+import { KilnTheme } from '@/kiln/theme';
 
 export { FormFieldController };
 
@@ -79,7 +80,7 @@ export function KilnDropDown<T>(props: KilnDropDownProps<T>): React.JSX.Element 
     elevation = 2,
     borderWidth = 1,
     borderRadius = 8,
-    borderColor = 'transparent',
+    borderColor = KilnTheme.transparent,
     margin,
     disabled = false,
     testID = 'kn-drop-down',
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   valueText: { flex: 1, textAlign: 'auto' },
   icon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  menu: { position: 'absolute', backgroundColor: '#ffffff', borderRadius: 4, overflow: 'hidden' },
+  menu: { position: 'absolute', backgroundColor: KilnTheme.white, borderRadius: 4, overflow: 'hidden' },
   entry: { height: menuEntryHeight, justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: KilnTheme.faintShade },
 });

@@ -4,6 +4,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFullScreenPage, useClosePopup } from '@/kiln/hosts';
 import { KnCloseIcon } from './KnDrawnIcons';
+import { KilnTheme } from '@/kiln/theme';
 
 export interface KilnExpandedImageViewProps {
   /** The picture's address. */
@@ -116,7 +117,7 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
         hitSlop={8}
         style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }]}
       >
-        <KnCloseIcon size={32} color="#ffffff" />
+        <KnCloseIcon size={32} color={KilnTheme.white} />
       </Pressable>
     </GestureHandlerRootView>
   );
@@ -129,13 +130,13 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
 export async function openExpandedImage(props: Omit<KilnExpandedImageViewProps, 'onClose'>): Promise<void> {
   await showFullScreenPage(<KilnExpandedImageView {...props} />, {
     transitionDuration: 200,
-    backgroundColor: '#000000',
+    backgroundColor: KilnTheme.black,
     testID: 'expanded-image-page',
   });
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: KilnTheme.black },
   fill: { flex: 1 },
   close: { position: 'absolute', padding: 4 },
 });

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { tapHandler, useBusyGuard, type ButtonAction } from './busy_guard';
+import { KilnTheme } from '@/kiln/theme';
 
 /** An icon element such as `<MaterialIcons name="close" size={24} color="#000" />`. */
 export type KnIconElement = ReactElement<{ color?: string; size?: number }>;
@@ -76,7 +77,7 @@ export function KilnIconButton(props: KilnIconButtonProps): React.JSX.Element {
           height: buttonSize,
           borderRadius,
           borderWidth,
-          borderColor: borderColor ?? 'transparent',
+          borderColor: borderColor ?? KilnTheme.transparent,
           backgroundColor: background,
         },
         pressed && Platform.OS !== 'android' ? styles.pressed : null,

@@ -13,6 +13,7 @@ import {
 import { AutoSizeText } from './AutoSizeText';
 import { tapHandler, useBusyGuard, type ButtonAction } from './busy_guard';
 import { _getTextWidth, recordTextWidth, withoutColor } from './text_width';
+import { KilnTheme } from '@/kiln/theme';
 
 export { _getTextWidth, withoutColor };
 
@@ -61,7 +62,7 @@ export interface KnButtonWidgetProps {
 }
 
 export const spinnerSize = 23;
-const defaultForeground = '#ffffff';
+const defaultForeground = KilnTheme.white;
 
 export function insetsStyle(insets: KnEdgeInsets | undefined): ViewStyle {
   if (!insets) return {};
@@ -117,7 +118,7 @@ export function KnButtonWidget(props: KnButtonWidgetProps): React.JSX.Element {
   const shape: ViewStyle = {
     borderRadius: options.borderRadius ?? 0,
     borderWidth: options.borderSide?.width ?? 0,
-    borderColor: options.borderSide?.color ?? 'transparent',
+    borderColor: options.borderSide?.color ?? KilnTheme.transparent,
   };
 
   // An icon without a label: an outlined box holding a plain icon button.
@@ -172,7 +173,7 @@ export function KnButtonWidget(props: KnButtonWidgetProps): React.JSX.Element {
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      android_ripple={Platform.OS === 'android' ? { color: 'rgba(255, 255, 255, 0.25)' } : undefined}
+      android_ripple={Platform.OS === 'android' ? { color: KilnTheme.buttonRipple } : undefined}
       style={({ pressed }) => [
         sizeStyle(options),
         shape,

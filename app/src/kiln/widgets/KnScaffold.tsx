@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { KilnTheme } from '@/kiln/theme';
 
 /** Elements a tap may land in without giving up the keyboard: the text fields themselves. */
 const textFieldSelector = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
@@ -54,7 +55,7 @@ export function KnScaffold(props: {
       accessible={false}
       style={[
         styles.fill,
-        { backgroundColor: props.backgroundColor ?? '#ffffff' },
+        { backgroundColor: props.backgroundColor ?? KilnTheme.white },
         Platform.OS === 'web' ? ({ cursor: 'auto' } as ViewStyle) : null,
       ]}
     >

@@ -14,7 +14,7 @@ import { AdminDetailPageModel, detailFields } from './AdminDetailPageModel';
 import { plainJsonText, type JsonField } from './plain_json_text';
 import { useScreenView } from '@/kiln/page_hooks';
 
-const navy = '#0f0c2d';
+const navy = KilnTheme.navy;
 
 function EditButton(props: { testID: string; label: string; onPressed: () => Promise<void> }) {
   return (
@@ -23,7 +23,7 @@ function EditButton(props: { testID: string; label: string; onPressed: () => Pro
       text={props.label}
       onPressed={props.onPressed}
       options={{
-        textStyle: { fontFamily, fontSize: 14, fontWeight: '500', color: '#ffffff' },
+        textStyle: { fontFamily, fontSize: 14, fontWeight: '500', color: KilnTheme.white },
         height: 30,
         padding: { start: 16, end: 16 },
         color: KilnTheme.primary,
@@ -176,7 +176,7 @@ export function AdminDetailPageWidget(): React.JSX.Element {
   } else if (state.kind === 'loading') {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="admin-detail-loading" color="#ce035f" size="large" />
+        <ActivityIndicator testID="admin-detail-loading" color={KilnTheme.primary} size="large" />
       </View>
     );
   } else {
@@ -202,10 +202,10 @@ export function AdminDetailPageWidget(): React.JSX.Element {
           text={loc.getText('hy9o118q')}
           onPressed={() => model.onRegenerateTap()}
           options={{
-            textStyle: { fontFamily, fontSize: 18, fontWeight: '600', color: '#000000' },
+            textStyle: { fontFamily, fontSize: 18, fontWeight: '600', color: KilnTheme.black },
             height: 58,
             width: Infinity,
-            color: '#ffffff',
+            color: KilnTheme.white,
             borderRadius: 0,
             elevation: 0,
           }}
@@ -225,11 +225,11 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     gap: 24,
   },
-  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#ffffff' },
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.white },
   sections: { paddingHorizontal: 16, paddingBottom: 24, gap: 20 },
   section: { gap: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  heading: { flexShrink: 1, fontFamily, fontSize: 24, fontWeight: '500', color: '#ffffff' },
+  heading: { flexShrink: 1, fontFamily, fontSize: 24, fontWeight: '500', color: KilnTheme.white },
   pictures: { flexDirection: 'row', gap: 8, overflow: 'hidden' },
   picture: { width: 100, height: 100, borderRadius: 8 },
   box: {
@@ -249,5 +249,5 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notice: { fontFamily, fontSize: 16, color: '#ffffff', textAlign: 'center', padding: 24 },
+  notice: { fontFamily, fontSize: 16, color: KilnTheme.white, textAlign: 'center', padding: 24 },
 });

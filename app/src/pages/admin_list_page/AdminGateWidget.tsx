@@ -49,7 +49,7 @@ export function AdminGateWidget({ session }: { session: AdminSession }): React.J
             text={adminText('gateButton', lang)}
             onPressed={() => model.submit(ctx, session)}
             options={{
-              textStyle: { fontFamily, fontSize: 16, fontWeight: '600', color: '#ffffff' },
+              textStyle: { fontFamily, fontSize: 16, fontWeight: '600', color: KilnTheme.white },
               height: 44,
               width: Infinity,
               color: KilnTheme.primary,
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 14,
     borderRadius: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    backgroundColor: KilnTheme.adminGateCard,
   },
   title: { fontFamily, fontSize: 20, fontWeight: '600', color: KilnTheme.primaryText },
   body: { fontFamily, fontSize: 14, color: KilnTheme.secondaryText, lineHeight: 20 },
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: KilnTheme.alternate,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     paddingHorizontal: 12,
     fontFamily,
     fontSize: 15,

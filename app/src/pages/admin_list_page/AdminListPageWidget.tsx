@@ -81,7 +81,7 @@ export function AdminListPageWidget(): React.JSX.Element {
   } else if (model.records === undefined) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="admin-list-loading" color="#ce035f" style={styles.spinner} />
+        <ActivityIndicator testID="admin-list-loading" color={KilnTheme.primary} style={styles.spinner} />
       </View>
     );
   } else {
@@ -105,17 +105,21 @@ export function AdminListPageWidget(): React.JSX.Element {
   }
 
   return (
-    <KnScaffold testID="admin-list-screen" backgroundColor="#ffffff">
+    <KnScaffold testID="admin-list-screen" backgroundColor={KilnTheme.white}>
       <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
         <View style={styles.header}>
-          <CircleBackButton testID="admin-list-back" color="#000000" onPressed={() => model.onBackTap(ctx)} />
+          <CircleBackButton
+            testID="admin-list-back"
+            color={KilnTheme.black}
+            onPressed={() => model.onBackTap(ctx)}
+          />
           <Text style={styles.title}>{loc.getText('57kejpkt')}</Text>
           {unlocked ? (
             <KilnIconButton
               testID="admin-lock"
               accessibilityLabel={adminText('lock', lang)}
               borderRadius={20}
-              icon={<MaterialIcons name="lock-outline" size={24} color="#000000" />}
+              icon={<MaterialIcons name="lock-outline" size={24} color={KilnTheme.black} />}
               onPressed={() => model.onLockTap()}
             />
           ) : null}
@@ -154,7 +158,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     gap: 24,
   },
-  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#000000' },
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.black },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 50, height: 50, transform: [{ scale: 1.6 }] },
   list: { gap: 8, paddingHorizontal: 16, paddingBottom: 16 },
@@ -177,8 +181,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    backgroundColor: KilnTheme.adminTab,
   },
-  tabSelected: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: KilnTheme.primary },
+  tabSelected: { backgroundColor: KilnTheme.white, borderWidth: 1, borderColor: KilnTheme.primary },
   tabText: { fontFamily, fontSize: 14, fontWeight: '600', color: KilnTheme.primaryText },
 });

@@ -12,7 +12,7 @@ import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWid
 import { AdminTopicsModel } from './AdminTopicsModel';
 import { adminText } from './admin_texts';
 
-const buttonOptions = (color: string, textColor = '#ffffff'): KnButtonOptions => ({
+const buttonOptions = (color: string, textColor = KilnTheme.white): KnButtonOptions => ({
   textStyle: { fontFamily, fontSize: 14, fontWeight: '600', color: textColor },
   height: 36,
   color,
@@ -100,7 +100,9 @@ export function AdminTopicsSection({ session }: { session: AdminSession }): Reac
   if (model.failed) {
     list = <Text style={styles.notice}>{adminText('topicsFailed', lang)}</Text>;
   } else if (topics === undefined) {
-    list = <ActivityIndicator testID="admin-topics-loading" color="#ce035f" style={styles.spinner} />;
+    list = (
+      <ActivityIndicator testID="admin-topics-loading" color={KilnTheme.primary} style={styles.spinner} />
+    );
   } else if (topics.length === 0) {
     list = <Text style={styles.notice}>{adminText('topicsEmpty', lang)}</Text>;
   } else {
@@ -195,7 +197,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
   },
   rowHidden: { opacity: 0.6 },
   rowTexts: { flex: 1, gap: 2 },

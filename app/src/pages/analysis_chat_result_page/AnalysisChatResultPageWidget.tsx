@@ -20,8 +20,8 @@ const cardPicture = require('../../../assets/images/aa2.png');
 const askOptions: KnButtonOptions = {
   width: Infinity,
   height: 52,
-  color: '#000000',
-  textStyle: { fontFamily, fontSize: 16, fontWeight: '700', color: '#ffffff', letterSpacing: 0 },
+  color: KilnTheme.black,
+  textStyle: { fontFamily, fontSize: 16, fontWeight: '700', color: KilnTheme.white, letterSpacing: 0 },
   borderRadius: 14,
   elevation: 0,
 };
@@ -42,13 +42,13 @@ export function AnalysisChatResultPageWidget(): React.JSX.Element {
   useScreenView('AnalysisChatResultPage');
 
   return (
-    <KnScaffold testID="analysis-result-screen" backgroundColor="#ffffff">
+    <KnScaffold testID="analysis-result-screen" backgroundColor={KilnTheme.white}>
       <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
         <View style={styles.header}>
           <KnButtonWidget
             testID="analysis-result-back"
             text=""
-            icon={<MaterialIcons name="arrow-back" size={24} color="#14181b" />}
+            icon={<MaterialIcons name="arrow-back" size={24} color={KilnTheme.primaryText} />}
             options={backButtonOptions}
             onPressed={() => model.onBack(ctx)}
           />
@@ -80,7 +80,13 @@ const styles = StyleSheet.create({
   header: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   title: { fontFamily, fontSize: 20, fontWeight: '700', color: KilnTheme.primaryText },
   column: { paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
-  card: { backgroundColor: '#f1f4f8', borderRadius: 24, minHeight: 300, padding: 20, gap: 12 },
+  card: {
+    backgroundColor: KilnTheme.secondaryBackground,
+    borderRadius: 24,
+    minHeight: 300,
+    padding: 20,
+    gap: 12,
+  },
   cardPicture: { width: 64, height: 64 },
   cardHeading: { fontFamily, fontSize: 18, fontWeight: '700', color: KilnTheme.primaryText },
   advice: { fontFamily, fontSize: 14, lineHeight: 21, color: KilnTheme.primaryText },

@@ -32,8 +32,8 @@ import { DevControlsModel, dropDownChoices } from './DevControlsModel';
 
 const samplePicture = Asset.fromModule(require('../../../assets/images/zpmenu1_2.png')).uri;
 
-const pink = '#fd4fae';
-const label = (size: number, color = '#ffffff') =>
+const pink = KilnTheme.hotPink;
+const label = (size: number, color = KilnTheme.white) =>
   ({ fontFamily, fontSize: size, fontWeight: '600', color, letterSpacing: 0 }) as const;
 
 const base: KnButtonOptions = {
@@ -48,7 +48,11 @@ const look = {
   fixed: { ...base, width: 200 },
   full: { ...base, width: Infinity, color: KilnTheme.primary },
   narrow: { ...base, width: 120 },
-  disabled: { ...base, disabledColor: '#dddddd', disabledTextColor: '#888888' },
+  disabled: {
+    ...base,
+    disabledColor: KilnTheme.devDisabledFill,
+    disabledTextColor: KilnTheme.devDisabledText,
+  },
   iconOnly: {
     ...base,
     width: 48,
@@ -212,7 +216,7 @@ export function DevControlsPage(): React.JSX.Element {
               borderRadius={20}
               borderWidth={1}
               borderColor={KilnTheme.alternate}
-              fillColor="#ffffff"
+              fillColor={KilnTheme.white}
               icon={<MaterialIcons name="refresh" size={24} color={KilnTheme.primary} />}
               onPressed={async () => {
                 ctx.safeSetState(() => (model.iconTaps += 1));
@@ -222,8 +226,8 @@ export function DevControlsPage(): React.JSX.Element {
             <KilnIconButton
               testID="dev-icon-btn-disabled"
               borderRadius={20}
-              disabledColor="#eeeeee"
-              disabledIconColor="#aaaaaa"
+              disabledColor={KilnTheme.devDisabledIconFill}
+              disabledIconColor={KilnTheme.devDisabledIcon}
               icon={<MaterialIcons name="block" size={24} color={KilnTheme.primary} />}
             />
             <Note testID="dev-icon-count">{`runs: ${model.iconTaps}`}</Note>
@@ -243,7 +247,7 @@ export function DevControlsPage(): React.JSX.Element {
               }
               width={200}
               height={40}
-              fillColor="#ffffff"
+              fillColor={KilnTheme.white}
               textStyle={{ fontFamily, fontSize: 14, color: KilnTheme.primaryText }}
               borderWidth={1}
               borderRadius={8}
@@ -401,7 +405,7 @@ const styles = StyleSheet.create({
     width: 107,
     height: 125,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

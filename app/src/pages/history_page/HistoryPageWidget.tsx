@@ -35,7 +35,7 @@ const stockPictures = [
   require('../../../assets/images/zpdescbg2.png'),
 ];
 
-const lavender = '#f4f0ff';
+const lavender = KilnTheme.lavender;
 const cardHeight = 245;
 const gap = 10;
 const sidePadding = 16;
@@ -45,8 +45,8 @@ const nearEndPx = 2 * cardHeight;
 /** Verdict cards are purple; every other kind is orange. */
 export function modeColors(taskType: string): { opaque: string; clear: string } {
   return taskType === 'verdict'
-    ? { opaque: 'rgb(111, 59, 255)', clear: 'rgba(111, 59, 255, 0)' }
-    : { opaque: 'rgb(255, 115, 59)', clear: 'rgba(255, 115, 59, 0)' };
+    ? { opaque: KilnTheme.historyBandVerdict, clear: KilnTheme.historyBandVerdictClear }
+    : { opaque: KilnTheme.historyBandEmpathy, clear: KilnTheme.historyBandEmpathyClear };
 }
 
 function HistoryCard(props: {
@@ -121,7 +121,7 @@ function HistoryCard(props: {
         hitSlop={6}
         style={styles.trash}
       >
-        <MaterialCommunityIcons name="trash-can-outline" size={24} color="#e53935" />
+        <MaterialCommunityIcons name="trash-can-outline" size={24} color={KilnTheme.historyDeleteIcon} />
       </Pressable>
     </Pressable>
   );
@@ -171,7 +171,7 @@ export function HistoryPageWidget(): React.JSX.Element {
           hitSlop={8}
           style={styles.back}
         >
-          <MaterialIcons name="chevron-left" size={30} color="#000000" />
+          <MaterialIcons name="chevron-left" size={30} color={KilnTheme.black} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {loc.getText('yb6btzh4')}
@@ -221,7 +221,14 @@ export function HistoryPageWidget(): React.JSX.Element {
 const styles = StyleSheet.create({
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lavender },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily, fontSize: 28, fontWeight: '700', color: '#000000', letterSpacing: 0, flexShrink: 1 },
+  title: {
+    fontFamily,
+    fontSize: 28,
+    fontWeight: '700',
+    color: KilnTheme.black,
+    letterSpacing: 0,
+    flexShrink: 1,
+  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: {
     flexDirection: 'row',
@@ -232,7 +239,12 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   column: { gap },
-  card: { height: cardHeight, borderRadius: 12, backgroundColor: '#f1f4f8', overflow: 'hidden' },
+  card: {
+    height: cardHeight,
+    borderRadius: 12,
+    backgroundColor: KilnTheme.secondaryBackground,
+    overflow: 'hidden',
+  },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', borderRadius: 8 },
   topBand: {
     position: 'absolute',
@@ -248,7 +260,7 @@ const styles = StyleSheet.create({
     paddingTop: 11,
     gap: 2,
   },
-  bandText: { fontFamily, fontSize: 15, fontWeight: '700', color: '#ffffff', letterSpacing: 0 },
+  bandText: { fontFamily, fontSize: 15, fontWeight: '700', color: KilnTheme.white, letterSpacing: 0 },
   bottomBand: {
     position: 'absolute',
     left: 0,
@@ -261,7 +273,7 @@ const styles = StyleSheet.create({
     paddingBottom: 9,
     justifyContent: 'flex-end',
   },
-  excerpt: { fontFamily, fontSize: 14, fontWeight: '500', color: '#ffffff', letterSpacing: 0 },
+  excerpt: { fontFamily, fontSize: 14, fontWeight: '500', color: KilnTheme.white, letterSpacing: 0 },
   // Starts under the date and mode lines so that the two stay readable.
   description: { position: 'absolute', top: 64, left: 14, right: 14, gap: 6 },
   belowScore: { top: 84 },

@@ -5,7 +5,7 @@ import { JsonEditorWidget } from '@/custom_code/widgets/JsonEditorWidget';
 import { useKnLocalizations } from '@/kiln/localization';
 import { usePageModel } from '@/kiln/model';
 import { useKnParameters } from '@/kiln/nav/parameters';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { elevationStyle } from '@/kiln/widgets/KnButtonWidget';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { adminText } from '@/pages/admin_list_page/admin_texts';
@@ -24,7 +24,7 @@ export function JsonEditorPageWidget(): React.JSX.Element {
   useScreenView('JsonEditorPage');
 
   return (
-    <KnScaffold testID="json-editor-screen" backgroundColor="#ffffff">
+    <KnScaffold testID="json-editor-screen" backgroundColor={KilnTheme.white}>
       <View style={[styles.bar, elevationStyle(2)]}>
         <Pressable
           testID="json-editor-back"
@@ -33,7 +33,7 @@ export function JsonEditorPageWidget(): React.JSX.Element {
           hitSlop={8}
           onPress={() => model.onBackTap(ctx)}
         >
-          <MaterialIcons name="arrow-back" size={26} color="#ffffff" />
+          <MaterialIcons name="arrow-back" size={26} color={KilnTheme.white} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {loc.getText('8ka0drmz')}
@@ -60,9 +60,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 24,
     paddingHorizontal: 16,
-    backgroundColor: '#ce035f',
+    backgroundColor: KilnTheme.primary,
     zIndex: 1,
   },
-  title: { flex: 1, fontFamily, fontSize: 22, color: '#ffffff' },
-  notice: { fontFamily, fontSize: 15, color: '#14181b', textAlign: 'center', padding: 24 },
+  title: { flex: 1, fontFamily, fontSize: 22, color: KilnTheme.white },
+  notice: { fontFamily, fontSize: 15, color: KilnTheme.primaryText, textAlign: 'center', padding: 24 },
 });

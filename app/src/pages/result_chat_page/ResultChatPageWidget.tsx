@@ -34,7 +34,7 @@ import { ResultChatPageModel, resultChatInputBarHeight } from './ResultChatPageM
 
 const logo = require('../../../assets/images/zplogo.png');
 
-const userBubble = '#fff4c2';
+const userBubble = KilnTheme.resultChatUserBubble;
 const bubbleRadius = 16;
 
 function MessageEntry({
@@ -218,8 +218,8 @@ export function ResultChatPageWidget(): React.JSX.Element {
               borderRadius={10}
               buttonSize={40}
               fillColor={userBubble}
-              disabledColor="#d6d6d6"
-              disabledIconColor="#8a8a8a"
+              disabledColor={KilnTheme.resultChatSendDisabledFill}
+              disabledIconColor={KilnTheme.mutedIcon}
               icon={<MaterialIcons name="send" size={22} color={KilnTheme.primaryText} />}
               onPressed={model.isWriting ? undefined : () => model.onSend(ctx)}
             />
@@ -245,14 +245,14 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   imageBubble: { alignItems: 'flex-end' },
-  userText: { fontFamily, fontSize: 14, lineHeight: 20, color: '#000000' },
+  userText: { fontFamily, fontSize: 14, lineHeight: 20, color: KilnTheme.black },
   picture: { width: 130, height: 130, borderRadius: 10 },
   assistantEntry: { alignSelf: 'flex-start', width: '70%', gap: 6 },
   assistantName: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   logo: { width: 28, height: 18 },
   name: { fontFamily, fontSize: 13, fontWeight: '600', color: KilnTheme.primaryText },
   assistantBubble: {
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     borderRadius: bubbleRadius,
     borderTopLeftRadius: 0,
     paddingHorizontal: 12,
@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
   },
   input: {
     flex: 1,

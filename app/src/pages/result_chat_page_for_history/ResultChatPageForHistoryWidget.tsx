@@ -83,7 +83,7 @@ export function ResultChatPageForHistory(props: ResultChatPageForHistoryProps): 
         {i === firstAnswer && score !== undefined && analysisData !== undefined ? (
           <VerdictHead record={analysisData} score={score} advice={message.message} />
         ) : null}
-        <KnMarkdown color="#000000">{message.message}</KnMarkdown>
+        <KnMarkdown color={KilnTheme.black}>{message.message}</KnMarkdown>
       </AssistantBubble>
     );
   };

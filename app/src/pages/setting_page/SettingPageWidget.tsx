@@ -83,7 +83,7 @@ const deleteOptions: KnButtonOptions = {
   width: Infinity,
   height: 46,
   color: KilnTheme.error,
-  textStyle: { fontFamily, fontSize: 15, fontWeight: '700', color: '#ffffff', letterSpacing: 0 },
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '700', color: KilnTheme.white, letterSpacing: 0 },
   borderRadius: 12,
   elevation: 0,
 };
@@ -145,7 +145,7 @@ export function SettingPageWidget({
   const openSheet = (entry: SheetEntry) => () => void model.onSheetTap(ctx, entry);
 
   return (
-    <KnScaffold testID="setting-screen" backgroundColor="#ffffff">
+    <KnScaffold testID="setting-screen" backgroundColor={KilnTheme.white}>
       <View style={styles.topBar}>
         <Pressable
           testID="setting-back"
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
     borderRadius: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: KilnTheme.white,
     alignItems: 'center',
   },
   confirmTitle: {

@@ -5,6 +5,7 @@ import { useKnLocalizations } from '@/kiln/localization';
 import { usePageModel } from '@/kiln/model';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { SplashModel } from './SplashModel';
+import { KilnTheme } from '@/kiln/theme';
 
 const enSplash = require('../../../assets/images/en-splash.png');
 const koSplash = require('../../../assets/images/ko-splash.png');
@@ -27,7 +28,7 @@ export function SplashWidget(): React.JSX.Element {
   }, [model, ctx]);
 
   return (
-    <KnScaffold testID="splash-screen" backgroundColor="#ffffff">
+    <KnScaffold testID="splash-screen" backgroundColor={KilnTheme.white}>
       <View style={styles.fill}>
         <Image testID="splash-en" source={enSplash} resizeMode="contain" style={styles.picture} />
         {loc.languageCode === 'ko' ? (

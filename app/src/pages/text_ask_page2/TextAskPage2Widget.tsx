@@ -15,7 +15,7 @@ import { TextAskPage2Model } from './TextAskPage2Model';
 export const backButtonOptions: KnButtonOptions = {
   width: 48,
   height: 48,
-  color: 'rgba(255, 255, 255, 0.6)',
+  color: KilnTheme.textAskBackButton,
   textStyle: { fontFamily, fontSize: 14, color: KilnTheme.primaryText },
   borderRadius: 24,
   elevation: 0,
@@ -26,7 +26,7 @@ const uploadOptions: KnButtonOptions = {
   width: 140,
   height: 44,
   color: KilnTheme.primary,
-  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: '#ffffff', letterSpacing: 0 },
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: KilnTheme.white, letterSpacing: 0 },
   borderRadius: 12,
   elevation: 0,
 };
@@ -34,8 +34,8 @@ const uploadOptions: KnButtonOptions = {
 const analyzeOptions: KnButtonOptions = {
   width: Infinity,
   height: 56,
-  color: '#ffffff',
-  textStyle: { fontFamily, fontSize: 17, fontWeight: '700', color: '#000000', letterSpacing: 0 },
+  color: KilnTheme.white,
+  textStyle: { fontFamily, fontSize: 17, fontWeight: '700', color: KilnTheme.black, letterSpacing: 0 },
   borderRadius: 14,
   elevation: 0,
 };
@@ -53,7 +53,7 @@ export function TextAskPage2Widget(): React.JSX.Element {
   useAfterFirstFrame(() => model.onPageLoad(ctx));
 
   return (
-    <KnScaffold testID="text-ask-screen" backgroundColor="#ffd3e4">
+    <KnScaffold testID="text-ask-screen" backgroundColor={KilnTheme.textAskBackground}>
       <View style={styles.header}>
         <KnButtonWidget
           testID="text-ask-back"
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   upload: { alignSelf: 'flex-start' },
   strip: { gap: 10, minHeight: 8 },
   tile: { width: 90, height: 90, borderRadius: 12 },
-  fieldBox: { backgroundColor: '#f1f1f1', borderRadius: 16 },
+  fieldBox: { backgroundColor: KilnTheme.textAskField, borderRadius: 16 },
   field: {
     flex: 1,
     maxHeight: 20 * 20 + 24,

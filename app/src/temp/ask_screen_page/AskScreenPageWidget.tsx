@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
 import { useKnLocalizations } from '@/kiln/localization';
 import { usePageModel } from '@/kiln/model';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { animateOnPageLoad, useAnimationsMap } from '@/kiln/widgets/animations';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
@@ -60,7 +60,7 @@ export function AskScreenPageWidget(): React.JSX.Element {
   useScreenView('AskScreenPage');
 
   return (
-    <KnScaffold testID="ask-screen-screen" backgroundColor="#0f0c2d">
+    <KnScaffold testID="ask-screen-screen" backgroundColor={KilnTheme.navy}>
       <View
         style={[
           styles.block,
@@ -83,7 +83,11 @@ export function AskScreenPageWidget(): React.JSX.Element {
             />
             {animateOnPageLoad(
               <LinearGradient
-                colors={['rgb(255, 87, 172)', 'rgb(170, 68, 198)', 'rgb(80, 199, 217)']}
+                colors={[
+                  KilnTheme.askScreenGradientPink,
+                  KilnTheme.askScreenGradientPurple,
+                  KilnTheme.askScreenGradientBlue,
+                ]}
                 locations={[0, 0.56, 1]}
                 style={styles.fill}
               />,
@@ -123,6 +127,6 @@ const styles = StyleSheet.create({
   column: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'space-between' },
   header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, gap: 24 },
   // Light on the navy background: black there could not be read.
-  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#ffffff' },
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.white },
   banner: { marginBottom: 4, alignItems: 'center' },
 });

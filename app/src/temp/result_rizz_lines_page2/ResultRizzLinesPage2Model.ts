@@ -3,6 +3,7 @@ import { services } from '@/backend/ports';
 import type { RizzLineConfigStruct } from '@/backend/schema/structs/rizz_line_config_struct';
 import { showSnackBar } from '@/kiln/hosts';
 import { KilnModel, type ModelContext } from '@/kiln/model';
+import { KilnTheme } from '@/kiln/theme';
 
 export const sampleRizzLine =
   "Are you a challenging rock face? Because I'd like to get to know every inch of you.";
@@ -47,8 +48,8 @@ export class ResultRizzLinesPage2Model extends KilnModel {
     void showSnackBar({
       content: 'Copied!!!',
       duration: 4000,
-      backgroundColor: '#f5c6ff',
-      textStyle: { color: '#14181b' },
+      backgroundColor: KilnTheme.rizzSnackBackground,
+      textStyle: { color: KilnTheme.primaryText },
       testID: 'rizz-copied-snack-bar',
     });
   }

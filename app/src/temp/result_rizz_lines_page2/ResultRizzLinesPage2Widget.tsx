@@ -7,15 +7,15 @@ import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
 import { useKnLocalizations } from '@/kiln/localization';
 import { usePageModel } from '@/kiln/model';
 import { useKnParameters } from '@/kiln/nav/parameters';
-import { fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { KnButtonWidget } from '@/kiln/widgets/KnButtonWidget';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
 import { ResultRizzLinesPage2Model, rizzSummary, sampleRizzLine } from './ResultRizzLinesPage2Model';
 import { useScreenView } from '@/kiln/page_hooks';
 
-const pink = '#fe5ee6';
-const card = '#232c35';
+const pink = KilnTheme.rizzPink;
+const card = KilnTheme.rizzCard;
 
 /** The pick-up lines mock-up: what was asked for, and the generated lines with a copy control each. */
 export function ResultRizzLinesPage2Widget(): React.JSX.Element {
@@ -90,7 +90,7 @@ export function ResultRizzLinesPage2Widget(): React.JSX.Element {
                 onPress={() => void model.onCopyTap(line)}
                 style={styles.copy}
               >
-                <MaterialIcons name="content-copy" size={24} color="#8a8a8a" />
+                <MaterialIcons name="content-copy" size={24} color={KilnTheme.mutedIcon} />
               </Pressable>
             </View>
           ))}
@@ -102,10 +102,10 @@ export function ResultRizzLinesPage2Widget(): React.JSX.Element {
             text={loc.getText('uua070im')}
             onPressed={() => model.onGenerateTap()}
             options={{
-              textStyle: { fontFamily, fontSize: 20, fontWeight: '600', color: '#000000' },
+              textStyle: { fontFamily, fontSize: 20, fontWeight: '600', color: KilnTheme.black },
               height: 58,
               width: Infinity,
-              color: '#ffffff',
+              color: KilnTheme.white,
               borderRadius: 14,
               elevation: 0,
             }}
@@ -123,13 +123,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, gap: 24 },
-  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: '#ffffff' },
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.white },
   summary: { marginTop: 20, marginHorizontal: 24, gap: 6 },
   crushCard: { height: 127, borderRadius: 12, backgroundColor: card, paddingStart: 25, paddingTop: 20 },
-  crushTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: '#ffffff' },
+  crushTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: KilnTheme.white },
   afterTitle: { marginTop: 9 },
   afterLine: { marginTop: 9 },
-  cardText: { fontFamily, fontSize: 15, color: '#ffffff' },
+  cardText: { fontFamily, fontSize: 15, color: KilnTheme.white },
   bold: { fontWeight: '700' },
   styleCard: {
     height: 40,
@@ -145,24 +145,24 @@ const styles = StyleSheet.create({
     right: 0,
     borderTopWidth: 1,
     borderStyle: 'dashed',
-    borderColor: 'rgba(255, 255, 255, 0.5)',
+    borderColor: KilnTheme.rizzCardOutline,
   },
   pill: {
     width: 207,
     height: 39,
     borderRadius: 40,
-    backgroundColor: '#f1f4f8',
+    backgroundColor: KilnTheme.secondaryBackground,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  pillText: { fontFamily, fontSize: 16, fontWeight: '600', color: '#14181b' },
+  pillText: { fontFamily, fontSize: 16, fontWeight: '600', color: KilnTheme.primaryText },
   lines: { paddingTop: 16, paddingBottom: 30, gap: 12 },
   lineBox: {
     marginStart: 80,
     marginEnd: 24,
     borderRadius: 8,
-    backgroundColor: '#f1f4f8',
+    backgroundColor: KilnTheme.secondaryBackground,
     flexDirection: 'row',
     alignItems: 'center',
     paddingEnd: 8,
