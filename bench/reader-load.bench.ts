@@ -1,7 +1,9 @@
 /**
  * Screenshot analyses under load: BENCH_CLIENTS (default 64) clients at once, each uploading four
- * screenshots and asking for a verdict, against the service in its own process with a fake model,
- * while a probe keeps asking "/zephra/askchat". Measured in the same run:
+ * screenshots and asking for a verdict, against the service in its own process with a fake model in
+ * another, while a probe (another user's phone, in a process of its own too) keeps asking
+ * "/zephra/askchat".
+ * Measured in the same run:
  *
  *   - every analysis call the model got carries the transcript of the screenshots, or the client was
  *     told 503 with Retry-After (a client then waits as told and asks again, at most five times);
@@ -11,22 +13,24 @@
  *     analysis, once the reading processes have ended, as a service that has already served looks
  *     between users.
  *
- *   node --import tsx bench/reader-load.bench.ts        (about three minutes)
+ *   node --import tsx bench/reader-load.bench.ts        (about four minutes)
  */
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { FIXTURE_DIR } from '../server/eval/paths.ts';
-import { readMaterialBlock } from '../server/src/analysis/material.ts';
-import { asksForAnalysis, startFakeModel, type ReceivedRequest } from '../server/test/support/fake_model.ts';
+import type { Tally } from './support/fake_model_process.ts';
 import { processTree } from '../server/test/support/processes.ts';
 import { spawnService } from '../server/test/support/service_process.ts';
 
 const bounded = (name: string, fallback: number, min: number, max: number) =>
   Math.min(Math.max(Math.round(Number(process.env[name] ?? fallback) || fallback), min), max);
 const CLIENTS = bounded('BENCH_CLIENTS', 64, 1, 256);
-const PROBE_SECONDS = bounded('BENCH_PROBE_SECONDS', 8, 2, 60);
+// Long enough alone that its p99 is not simply the slowest of a few dozen requests.
+const PROBE_SECONDS = bounded('BENCH_PROBE_SECONDS', 20, 2, 60);
 const AFTER_SECONDS = bounded('BENCH_AFTER_SECONDS', 60, 5, 300);
 const SHOTS = [
   'en-rent-sidetime-light-390.png',
@@ -38,19 +42,6 @@ const SHOTS = [
   'en-dinner-classic-light-360.png',
   'ko-late-classic-light-360.png',
 ].map((name) => ({ name, bytes: readFileSync(path.join(FIXTURE_DIR, name)) }));
-
-/** Whether an analysis request carries the transcript of its screenshots in its material block. */
-function carriesTranscript(request: ReceivedRequest): boolean {
-  return request.body.messages.some((message) => {
-    const parts =
-      typeof message.content === 'string' ? [{ type: 'text', text: message.content }] : message.content;
-    return parts.some((part) => {
-      if (part.type !== 'text' || typeof part.text !== 'string') return false;
-      const material = readMaterialBlock(part.text)?.material as { transcript?: unknown[] } | undefined;
-      return Array.isArray(material?.transcript) && material.transcript.length > 0;
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const p99 = (xs: number[]) =>
@@ -106,8 +97,27 @@ function residentParts(pid: number): { heap: number; anon: number; file: number 
   return parts;
 }
 
+/** The fake model in a process of its own (see `support/fake_model_process.ts`). */
+async function startModelProcess() {
+  const child = fork(path.join(import.meta.dirname, 'support', 'fake_model_process.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const [ready] = (await once(child, 'message')) as [{ baseUrl: string }];
+  return {
+    baseUrl: ready.baseUrl,
+    /** The analysis requests since the last tally, and those without their transcript. */
+    async tally(): Promise<Tally> {
+      const answer = once(child, 'message') as Promise<[{ tally: Tally }]>;
+      child.send({ kind: 'tally' });
+      return (await answer)[0].tally;
+    },
+    close: () => child.kill('SIGTERM'),
+  };
+}
+
 async function main(): Promise<void> {
-  const fake = await startFakeModel();
+  const fake = await startModelProcess();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zephra-bench-reader-'));
   const service = await spawnService({
     entry: '../bench/support/service_memory.ts',
@@ -122,6 +132,9 @@ async function main(): Promise<void> {
       ZEPHRA_QUOTA_PER_INSTALLATION_PER_DAY: '1000000',
       ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY: '1000000',
       ZEPHRA_GLOBAL_MODEL_CALLS_PER_DAY: '1000000000',
+      ...(process.env.BENCH_READER_WORKERS
+        ? { ZEPHRA_READER_WORKERS: process.env.BENCH_READER_WORKERS }
+        : {}),
     },
   });
   const pid = service.child.pid as number;
@@ -209,24 +222,31 @@ async function main(): Promise<void> {
     const claim = await post('/api/store/installations', { appUserId: `probe${k}@users.zephra.app` });
     probeTokens.push(claim.body.token as string);
   }
-  let probes = 0;
   const chat = JSON.stringify([
     { speaker: 'user', message: 'My friend has not answered for a week. Should I write again?' },
   ]);
-  async function probe(until: () => boolean): Promise<number[]> {
-    const latencies: number[] = [];
-    while (!until()) {
-      const t = performance.now();
-      const reply = await post(
-        '/zephra/askchat',
-        { chathistory: chat, lang: 'en', askOption: '' },
-        probeTokens[probes++ % probeTokens.length],
+  // The probe is another user's phone: it runs in a process of its own, so that neither the clients
+  // nor the fake model (which parses every analysis request, pictures and all) hold up its timing.
+  const prober = fork(path.join(import.meta.dirname, 'support', 'askchat_probe.mjs'), [], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  /** Asks askchat every 100 ms until `stop` resolves; gives the time each answer took. */
+  async function probe(stop: Promise<unknown>): Promise<number[]> {
+    const answer = new Promise<number[]>((resolve, reject) => {
+      prober.once('message', (message: { kind: string; latencies?: number[]; message?: string }) =>
+        message.kind === 'latencies' ? resolve(message.latencies ?? []) : reject(new Error(message.message)),
       );
-      if (reply.status === 200) latencies.push(performance.now() - t);
-      else throw new Error(`askchat answered ${reply.status}`);
-      await sleep(100);
-    }
-    return latencies;
+    });
+    prober.send({
+      kind: 'run',
+      url,
+      tokens: probeTokens,
+      body: { chathistory: chat, lang: 'en', askOption: '' },
+      pauseMs: 100,
+    });
+    await Promise.race([stop, answer]);
+    prober.send({ kind: 'stop' });
+    return answer;
   }
 
   try {
@@ -247,20 +267,20 @@ async function main(): Promise<void> {
     console.log(`idle: ${mb(idle)}, ${threadsOf(pid)}`);
     await own('the service idle');
 
-    const aloneEnd = Date.now() + PROBE_SECONDS * 1000;
     await service.ask({ kind: 'loop' });
-    const alone = await probe(() => Date.now() > aloneEnd);
+    // The probe's first requests open its connections and warm its code: not the service's time.
+    await probe(sleep(2000));
+    const alone = await probe(sleep(PROBE_SECONDS * 1000));
     const loopAlone = await service.ask<LoopDelay>({ kind: 'loop' });
 
     const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, k) => prepareClient(k)));
     await own('the service after the uploads');
-    const before = fake.received.length;
+    await fake.tally();
     // Held-up times during the load only, not while its clients uploaded their screenshots.
     await service.ask({ kind: 'loop' });
     const ownLoop = monitorEventLoopDelay({ resolution: 10 });
     ownLoop.enable();
     let peak = idle;
-    let done = false;
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 250);
     // The service's own count during the load, without a collection (that would change what is measured).
     const ownPeak = { heapTotal: 0, external: 0, arrayBuffers: 0, rss: 0 };
@@ -272,11 +292,10 @@ async function main(): Promise<void> {
       });
     }, 1000);
     const started = performance.now();
-    const loaded = probe(() => done);
-    const results = await Promise.all(clients.map(analyse));
+    const load = Promise.all(clients.map(analyse));
+    const during = await probe(load);
+    const results = await load;
     const loadSeconds = (performance.now() - started) / 1000;
-    done = true;
-    const during = await loaded;
     clearInterval(sampler);
     clearInterval(ownSampler);
     console.log(
@@ -285,8 +304,7 @@ async function main(): Promise<void> {
     const loopDuring = await service.ask<LoopDelay>({ kind: 'loop' });
     ownLoop.disable();
 
-    const calls = fake.received.slice(before).filter((r) => asksForAnalysis(r.body));
-    const withoutTranscript = calls.filter((r) => !carriesTranscript(r));
+    const calls = await fake.tally();
     const timeline: string[] = [];
     for (let s = 0; s < AFTER_SECONDS; s += 10) {
       await sleep(10_000);
@@ -308,22 +326,23 @@ async function main(): Promise<void> {
       `${CLIENTS} clients × 4 screenshots: ${ok} analyses answered in ${loadSeconds.toFixed(1)} s; ${refusedOnce} clients were told 503 (${refusals} times in all) and came back; ${CLIENTS - ok} gave up`,
     );
     console.log(
-      `model calls for analyses: ${calls.length}, without the transcript: ${withoutTranscript.length} (goal 0: ${withoutTranscript.length === 0 ? 'met' : 'NOT met'})`,
+      `model calls for analyses: ${calls.analyses}, without the transcript: ${calls.withoutTranscript} (goal 0: ${calls.withoutTranscript === 0 ? 'met' : 'NOT met'})`,
     );
     console.log(
       `askchat p99 alone ${p99(alone).toFixed(0)} ms (${alone.length} requests), during the load ${p99(during).toFixed(0)} ms (${during.length}): ${ratio.toFixed(2)}× (goal ≤ 2: ${ratio <= 2 ? 'met' : 'NOT met'})`,
     );
     const loop = (d: LoopDelay) => `p99 ${d.p99.toFixed(0)} ms, longest ${d.max.toFixed(0)} ms`;
     console.log(
-      `the service's event loop held up: alone ${loop(loopAlone)}; during the load ${loop(loopDuring)}; this benchmark's own (the clients and the fake model) during the load: ${loop({ p99: ownLoop.percentile(99) / 1e6, max: ownLoop.max / 1e6, mean: ownLoop.mean / 1e6 })}`,
+      `the service's event loop held up: alone ${loop(loopAlone)}; during the load ${loop(loopDuring)}; this benchmark's own (its clients) during the load: ${loop({ p99: ownLoop.percentile(99) / 1e6, max: ownLoop.max / 1e6, mean: ownLoop.mean / 1e6 })}`,
     );
     console.log(
       `memory: idle ${mb(idle)}, peak ${mb(peak)}, ${AFTER_SECONDS} s after ${mb(after)} = ${(100 * (back - 1)).toFixed(0)} % over idle (goal ≤ 20 %: ${back <= 1.2 ? 'met' : 'NOT met'})`,
     );
   } finally {
+    prober.kill('SIGTERM');
     service.child.kill('SIGTERM');
     await service.exited;
-    await fake.close();
+    fake.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -8,7 +8,7 @@ import {
   MAX_MODEL_RESPONSE_BYTES,
   createOpenAICompatibleModel,
 } from '../src/analysis/models/openai_compatible.ts';
-import { ModelError, type ModelRequest } from '../src/analysis/models/model.ts';
+import { ModelError, type ModelPicture, type ModelRequest } from '../src/analysis/models/model.ts';
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
 
@@ -42,7 +42,7 @@ const request: ModelRequest = {
   lang: 'en',
   messages: [
     { role: 'system', text: 'Be kind.' },
-    { role: 'user', text: 'Look:', images: ['data:image/png;base64,AAAA'] },
+    { role: 'user', text: 'Look:', images: [{ mediaType: 'image/png', bytes: Buffer.from([0, 0, 0]) }] },
     { role: 'assistant', text: 'I see.' },
   ],
   facts: { description: '', screenshotCount: 1, chat: [] },
@@ -92,6 +92,52 @@ describe('the chat-completions client', () => {
     });
     await outcome(null);
     assert.equal(seen?.headers.authorization, undefined, 'no key, no credential at all');
+  });
+
+  it('sends every picture whole, in its place, beside text in any script and text that looks like a marker', async () => {
+    const png = { mediaType: 'image/png', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) };
+    const big = { mediaType: 'image/jpeg', bytes: Buffer.alloc(300_000, 7) };
+    const empty = { mediaType: 'image/webp', bytes: Buffer.alloc(0) };
+    const cases: Array<[string, ModelPicture[]]> = [
+      ['Korean text and three pictures', [png, big, empty]],
+      ['a user who types what a marker looks like: ~picture-0~ "~picture-"', [png]],
+      // A media type JSON must escape: the picture is serialised with the rest, escaped as JSON escapes it.
+      ['a strange media type', [{ mediaType: 'image/"x"\\', bytes: Buffer.from('GIF89a') }, png]],
+      ['no pictures at all', []],
+    ];
+    for (const [text, images] of cases) {
+      let seen: { length: number; body: unknown } | undefined;
+      handler = (req, body, res) => {
+        seen = { length: Number(req.headers['content-length']), body: JSON.parse(body) };
+        assert.equal(Buffer.byteLength(body), seen.length, `${text}: the announced length`);
+        res.writeHead(200).end(completion('{"reply":"ok"}'));
+      };
+      const model = createOpenAICompatibleModel({ baseUrl, apiKey: null, model: 'm-1' });
+      const userText = `${text} — 남자친구가 답장을 안 해요 ✨`;
+      const answer = await model.complete(
+        {
+          ...request,
+          messages: [
+            { role: 'system', text: '존댓말로.' },
+            { role: 'user', text: userText, images },
+          ],
+        },
+        { signal: new AbortController().signal, timeoutMs: 5000 },
+      );
+      assert.equal(answer, '{"reply":"ok"}');
+      const content = (seen?.body as { messages: { content: unknown }[] }).messages[1].content;
+      const url = (p: ModelPicture) => `data:${p.mediaType};base64,${p.bytes.toString('base64')}`;
+      assert.deepEqual(
+        content,
+        images.length === 0
+          ? userText
+          : [
+              { type: 'text', text: userText },
+              ...images.map((p) => ({ type: 'image_url', image_url: { url: url(p) } })),
+            ],
+        text,
+      );
+    }
   });
 
   // The client's deadline in each case is short, so the cases that wait for it end quickly; a case that

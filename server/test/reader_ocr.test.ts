@@ -182,8 +182,7 @@ describe('the reader under load', () => {
       await reader.read([{ bytes, contentType: 'image/png' }]);
       const [pid] = reader.processes.processIds;
       assert.ok(alive(pid));
-      await waitFor(() => !alive(pid), 5000);
-      assert.deepEqual(reader.processes.processIds, []);
+      await waitFor(() => !alive(pid) && reader.processes.processIds.length === 0, 5000);
       const again = await reader.read([{ bytes, contentType: 'image/png' }]);
       assert.ok(again.transcript.length > 0);
       assert.notEqual(reader.processes.processIds[0], pid);

@@ -7,7 +7,7 @@ import { FIXTURE_DIR } from '../eval/paths.ts';
 import { readMaterialBlock } from '../src/analysis/material.ts';
 import { createScreenshotReader, type ScreenshotReader } from '../src/reader/index.ts';
 import { messageText, startHarness, type Harness } from './support/analysis_harness.ts';
-import { alive, childrenOf, waitFor } from './support/processes.ts';
+import { alive, childrenOf, processTree, waitFor } from './support/processes.ts';
 import { spawnService } from './support/service_process.ts';
 
 /*
@@ -61,6 +61,33 @@ describe('a reading process that crashes or hangs', () => {
       assert.equal(reader.processes.processIds.includes(victim), false);
     });
   }
+});
+
+describe('a reading host that crashes', () => {
+  test('fails the pictures it held, and the next reading gets a fresh host and processes', async () => {
+    const reader = createScreenshotReader({ size: 2 });
+    try {
+      const reading = reader.read([EN, KO]);
+      await waitFor(() => reader.processes.processIds.length === 2, 10_000, 'two reading processes');
+      const readers = reader.processes.processIds;
+      const [host] = childrenOf(process.pid).filter((pid) =>
+        readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('reading_host_child'),
+      );
+      process.kill(host, 'SIGKILL');
+      assert.deepEqual(
+        (await reading).pictures.map((p) => p.failure),
+        ['failed', 'failed'],
+      );
+      await waitFor(() => readers.every((pid) => !alive(pid)), 5000, 'its reading processes to end with it');
+      const again = await reader.read([EN, KO]);
+      assert.deepEqual(
+        again.pictures.map((p) => p.failure),
+        [undefined, undefined],
+      );
+    } finally {
+      await reader.terminate();
+    }
+  });
 });
 
 describe('an analysis whose reading process crashed', () => {
@@ -162,7 +189,8 @@ describe('the service leaves no reading process behind', () => {
           token,
         );
         assert.equal(reply.status, 200);
-        const readers = childrenOf(service.child.pid as number).filter((pid) =>
+        // The reading processes are the reading host's children.
+        const readers = processTree(service.child.pid as number).filter((pid) =>
           readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('reader_child'),
         );
         assert.equal(readers.length, 2, 'a reading process for each screenshot');

@@ -24,7 +24,7 @@ import {
 } from './models/model.ts';
 import { offlineAnswer, toChatLines } from './models/offline.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
-import { checkPictureUrls, dataUrlOf, loadPictures, type LoadedPicture } from './pictures.ts';
+import { checkPictureUrls, loadPictures, type LoadedPicture } from './pictures.ts';
 import { DEFAULT_MAX_PICTURE_PIXELS } from '../config.ts';
 import {
   analysisUserText,
@@ -281,7 +281,7 @@ async function chatAnalysis(
     lang,
     messages: [
       { role: 'system', text: system },
-      { role: 'user', text: user.text, images: pictures.map((picture) => dataUrlOf(picture)) },
+      { role: 'user', text: user.text, images: pictures },
     ],
     facts: {
       description: body.chatdesc,
@@ -522,7 +522,7 @@ async function askChat(kit: AnalystKit, body: AskChatRequest, caller: Caller): P
               ...stored.context,
               transcript: materialLines(stored.context.transcript),
             }).text,
-            images: stored.pictures.map((picture) => dataUrlOf(picture)),
+            images: stored.pictures,
           },
         ];
   const messages: ModelMessage[] = [
@@ -598,7 +598,7 @@ async function chatMessages(kit: AnalystKit, turns: ChatTurn[], caller: Caller):
         () => undefined,
       );
       if (picture !== undefined) {
-        messages.push({ role: 'user', text: '(screenshot)', images: [dataUrlOf(picture)] });
+        messages.push({ role: 'user', text: '(screenshot)', images: [picture] });
         continue;
       }
     }

@@ -8,16 +8,8 @@ export interface LoadedPicture {
   url: string;
   mediaType: string;
   size: number;
-  /** The picture itself, for the screenshot reader and (as `dataUrlOf`) for the model. */
+  /** The picture itself, for the screenshot reader and the model. */
   bytes: Buffer;
-}
-
-/**
- * "data:<type>;base64,…", the form in which models receive pictures. Made only when the model request
- * is, so that the copy a third larger than the picture does not live while the picture is read.
- */
-export function dataUrlOf(picture: LoadedPicture): string {
-  return `data:${picture.mediaType};base64,${picture.bytes.toString('base64')}`;
 }
 
 /** Refuses, before anything is read, every URL that does not name this service's storage. */

@@ -7,7 +7,8 @@ import {
   type ReadOptions,
   type ScreenshotInput,
 } from './picture_reader.ts';
-import { ReaderProcesses, type ReaderProcessOptions } from './reader_processes.ts';
+import type { ReaderProcessOptions } from './reader_processes.ts';
+import { ReadingHost } from './reading_host.ts';
 import { collectGarbage } from './collect_garbage.ts';
 import { formatTranscript, mergePictures, type TranscriptLine } from './transcript.ts';
 
@@ -136,12 +137,12 @@ class Admission {
  * process, so neither its time nor its memory stays there.
  */
 export class ScreenshotReader {
-  readonly processes: ReaderProcesses;
+  readonly processes: ReadingHost;
   private readonly admission: Admission;
 
   constructor(options: ReaderOptions = {}) {
     const size = Math.max(1, Math.floor(options.size ?? 2));
-    this.processes = new ReaderProcesses({
+    this.processes = new ReadingHost({
       onAllIdle: collectGarbage,
       ...options,
       size,

@@ -36,6 +36,8 @@ export interface ReaderProcessOptions {
   log?: (line: string) => void;
   /** Called when the last live process was ended for being idle: the work has all gone. */
   onAllIdle?: () => void;
+  /** Told the live processes' ids whenever a process starts or leaves its slot. */
+  onProcessesChanged?: (processIds: number[]) => void;
 }
 
 /** What became of one picture sent to a process. */
@@ -69,7 +71,8 @@ const END_GRACE_MS = 3000;
  * The service's reading processes. Recognising and preparing pictures costs hundreds of megabytes that
  * the C library keeps once a thread has used them; a process gives them back when it ends, so each
  * process ends when idle. A process that crashes or hangs fails only the pictures it holds, and the
- * next picture gets a fresh one. The service's own process keeps only this dispatcher.
+ * next picture gets a fresh one. This dispatcher runs in the reading host (`reading_host_child.ts`),
+ * not in the service's own process, which only passes pictures to it (`ReadingHost`).
  */
 export class ReaderProcesses {
   private readonly slots: Array<Proc | undefined>;
@@ -79,6 +82,7 @@ export class ReaderProcesses {
   private readonly jobTimeoutMs: number | undefined;
   private readonly log: (line: string) => void;
   private readonly onAllIdle: () => void;
+  private readonly onProcessesChanged: (processIds: number[]) => void;
   private readonly queue: Job[] = [];
   /** Processes let go of but not yet ended. */
   private readonly ending = new Set<Proc>();
@@ -94,6 +98,7 @@ export class ReaderProcesses {
     this.jobTimeoutMs = options.jobTimeoutMs;
     this.log = options.log ?? (() => undefined);
     this.onAllIdle = options.onAllIdle ?? (() => undefined);
+    this.onProcessesChanged = options.onProcessesChanged ?? (() => undefined);
   }
 
   /** Process ids of the live reading processes, by slot (for tests and diagnostics). */
@@ -189,6 +194,7 @@ export class ReaderProcesses {
       exited: new Promise<void>((resolve) => child.once('exit', () => resolve())),
     };
     this.slots[slot] = proc;
+    this.onProcessesChanged(this.processIds);
     if (child.pid !== undefined) {
       try {
         os.setPriority(child.pid, READER_NICENESS);
@@ -240,7 +246,10 @@ export class ReaderProcesses {
   /** Takes a process out of its slot and hands back the pictures it held. */
   private detach(proc: Proc): Running[] {
     const at = this.slots.indexOf(proc);
-    if (at >= 0) this.slots[at] = undefined;
+    if (at >= 0) {
+      this.slots[at] = undefined;
+      this.onProcessesChanged(this.processIds);
+    }
     if (proc.idle !== undefined) clearTimeout(proc.idle);
     proc.idle = undefined;
     const running = [...proc.jobs.values()];

@@ -7,11 +7,17 @@ import type { SafetyCheck } from '../safety/detect.ts';
 /** The four kinds of work the service asks a model for. */
 export type ModelTask = 'verdict' | 'empathy' | 'chat' | 'topic';
 
+/** A picture for the model: what kind it is ("image/png") and the picture itself. */
+export interface ModelPicture {
+  mediaType: string;
+  bytes: Buffer;
+}
+
 export interface ModelMessage {
   role: 'system' | 'user' | 'assistant';
   text: string;
-  /** Pictures as data URLs ("data:image/png;base64,…"), sent after the text. */
-  images?: string[];
+  /** Pictures sent after the text. */
+  images?: ModelPicture[];
 }
 
 /** One turn of a chat as the user's app recorded it ("assistant" or anything else). */

@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import { urlToHttpOptions } from 'node:url';
-import { ModelError, retryAfterMs, type ChatModel, type ModelMessage } from './model.ts';
+import { ModelError, retryAfterMs, type ChatModel, type ModelMessage, type ModelPicture } from './model.ts';
 
 export interface OpenAICompatibleOptions {
   /** The API's base URL, such as "http://127.0.0.1:11434/v1". */
@@ -64,7 +65,7 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
     ...(options.apiKey === null ? {} : { authorization: `Bearer ${options.apiKey}` }),
   };
 
-  function post(payload: string, signal: AbortSignal): Promise<RawAnswer> {
+  function post(payload: BodyPiece[], signal: AbortSignal): Promise<RawAnswer> {
     return new Promise((resolve, reject) => {
       // The signal ends the request itself; one listener is far cheaper than handing node the signal,
       // which watches the whole stream's life for it.
@@ -75,7 +76,7 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
           ...target,
           method: 'POST',
           agent,
-          headers: { ...headers, 'content-length': Buffer.byteLength(payload) },
+          headers: { ...headers, 'content-length': payload.reduce((sum, piece) => sum + piece.length, 0) },
         },
         (response) => {
           if (Number(response.headers['content-length'] ?? 0) > MAX_MODEL_RESPONSE_BYTES) {
@@ -113,20 +114,27 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
       request.on('error', (err) => reject(requestFailed(err, signal)));
       request.on('close', settle);
       signal.addEventListener('abort', onAbort, { once: true });
-      request.end(payload);
+      for (const piece of payload) {
+        if (typeof piece === 'string') request.write(piece, 'latin1');
+        else request.write(piece);
+      }
+      request.end();
     });
   }
 
   // Every answer the service asks for is one JSON object; providers that can be told so are told.
   let jsonMode = true;
-  const payloadOf = (messages: WireMessage[], askForJson: boolean) =>
-    JSON.stringify({
-      model: options.model,
-      messages,
-      ...(options.temperature === undefined ? {} : { temperature: options.temperature }),
-      ...(options.maxTokens === undefined ? {} : { max_tokens: options.maxTokens }),
-      ...(askForJson ? { response_format: { type: 'json_object' } } : {}),
-    });
+  const payloadOf = (wire: WireRequest, askForJson: boolean) =>
+    bodyPieces(
+      {
+        model: options.model,
+        messages: wire.messages,
+        ...(options.temperature === undefined ? {} : { temperature: options.temperature }),
+        ...(options.maxTokens === undefined ? {} : { max_tokens: options.maxTokens }),
+        ...(askForJson ? { response_format: { type: 'json_object' } } : {}),
+      },
+      wire,
+    );
 
   return {
     kind: 'openai-compatible',
@@ -134,11 +142,11 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
     // The attempt's time limit arrives as the signal: aborting it ends the request at once.
     async complete(request, { signal }) {
       if (signal.aborted) throw new ModelError('timeout', 'the model did not answer in time');
-      const messages = request.messages.map(toWire);
+      const wire = toWireRequest(request.messages);
       const askedForJson = jsonMode;
-      let answer = await post(payloadOf(messages, askedForJson), signal);
+      let answer = await post(payloadOf(wire, askedForJson), signal);
       if (askedForJson && PARAMETER_REFUSED.has(answer.status)) {
-        answer = await post(payloadOf(messages, false), signal);
+        answer = await post(payloadOf(wire, false), signal);
         if (answer.status >= 200 && answer.status <= 299) jsonMode = false;
       }
       if (answer.status < 200 || answer.status > 299) throw statusError(answer);
@@ -147,13 +155,96 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
   };
 }
 
-function toWire(message: ModelMessage): WireMessage {
-  if (message.role !== 'user' || message.images === undefined || message.images.length === 0) {
-    return { role: message.role, content: message.text };
+/**
+ * The messages as the API takes them, with each picture's place held by a marker: the pictures are
+ * most of a request, and go into the body apart from the JSON around them.
+ */
+interface WireRequest {
+  messages: WireMessage[];
+  /** "<marker><n><marker>" stands for `pictures[n]` in the serialised messages. */
+  marker: string;
+  pictures: ModelPicture[];
+}
+
+function toWireRequest(messages: readonly ModelMessage[]): WireRequest {
+  const pictured = messages.some((message) => message.role === 'user' && (message.images?.length ?? 0) > 0);
+  // Random per request, so no text a user wrote can be taken for a picture's place.
+  const marker = pictured ? `~picture-${randomBytes(12).toString('hex')}~` : '';
+  const pictures: ModelPicture[] = [];
+  const wire = messages.map((message): WireMessage => {
+    if (message.role !== 'user' || message.images === undefined || message.images.length === 0) {
+      return { role: message.role, content: message.text };
+    }
+    const parts: ContentPart[] = [{ type: 'text', text: message.text }];
+    for (const picture of message.images) {
+      parts.push({ type: 'image_url', image_url: { url: `${marker}${pictures.length}${marker}` } });
+      pictures.push(picture);
+    }
+    return { role: 'user', content: parts };
+  });
+  return { messages: wire, marker, pictures };
+}
+
+/** A media type JSON would not escape ("image/png"), so that a data URL made with it goes in as it is. */
+const PLAIN_MEDIA_TYPE = /^[\w.+-]{1,64}\/[\w.+-]{1,64}$/;
+
+/** "data:<type>;base64,…", the form in which models receive pictures. */
+function dataUrlOf(picture: ModelPicture): string {
+  return `data:${picture.mediaType};base64,${picture.bytes.toString('base64')}`;
+}
+
+/** A piece of a request body: bytes, or part of a data URL (ASCII only, so one byte per character). */
+type BodyPiece = Buffer | string;
+
+/**
+ * Bytes of a picture encoded at a time: 48 KiB become 64 KiB of text, small enough for the engine to
+ * allocate and drop among its short-lived objects. A whole picture's text (hundreds of kilobytes) goes
+ * to the long-lived part of the heap, and a burst of analyses filled it until a full collection held
+ * every request up.
+ */
+const ENCODED_SLICE_BYTES = 48 * 1024;
+
+/** A picture's data URL as pieces: its prefix, then its base64 text slice by slice. */
+function dataUrlPieces(picture: ModelPicture): string[] {
+  const pieces = [`data:${picture.mediaType};base64,`];
+  for (let at = 0; at < picture.bytes.length; at += ENCODED_SLICE_BYTES) {
+    // Slices of a multiple of three bytes encode to text that joins without padding in between.
+    pieces.push(picture.bytes.subarray(at, at + ENCODED_SLICE_BYTES).toString('base64'));
   }
-  const parts: ContentPart[] = [{ type: 'text', text: message.text }];
-  for (const url of message.images) parts.push({ type: 'image_url', image_url: { url } });
-  return { role: 'user', content: parts };
+  return pieces;
+}
+
+/**
+ * The request body as pieces to write one after the other: the JSON around the pictures, and each
+ * picture's data URL, which has nothing to escape. Serialising the pictures with the rest would scan
+ * and copy each several times on the service's only thread (escaping, then UTF-16 wherever the prompt
+ * has a character beyond Latin-1, then UTF-8 again), and every other request waited meanwhile.
+ */
+function bodyPieces(body: object, wire: WireRequest): BodyPiece[] {
+  const json = JSON.stringify(body);
+  if (wire.pictures.length === 0) return [Buffer.from(json, 'utf8')];
+  const between = json.split(wire.marker);
+  // Text, index, text, index, …, text: anything else means a marker was not where it was put.
+  const intact =
+    between.length === wire.pictures.length * 2 + 1 &&
+    wire.pictures.every(
+      (picture, n) => between[n * 2 + 1] === String(n) && PLAIN_MEDIA_TYPE.test(picture.mediaType),
+    );
+  if (!intact) {
+    const whole = JSON.stringify(body, (_key, value: unknown) => pictureFor(value, wire));
+    return [Buffer.from(whole, 'utf8')];
+  }
+  return between.flatMap((text, n): BodyPiece[] =>
+    n % 2 === 0 ? [Buffer.from(text, 'utf8')] : dataUrlPieces(wire.pictures[Number(text)]),
+  );
+}
+
+/** For the whole-string fallback: a picture's marker back to its data URL, escaped with the rest. */
+function pictureFor(value: unknown, wire: WireRequest): unknown {
+  if (typeof value !== 'string' || !value.startsWith(wire.marker) || !value.endsWith(wire.marker))
+    return value;
+  const picture = wire.pictures[Number(value.slice(wire.marker.length, -wire.marker.length))];
+  return picture === undefined ? value : dataUrlOf(picture);
 }
 
 /** The first choice's message text; an answer that is not the API's JSON may succeed next time. */
