@@ -83,7 +83,13 @@ async function tilesShown(page: Page, prefix: string, count: number): Promise<vo
     const pictures = await page.$$eval(`[data-testid^="${prefix}-tile-"] img`, (imgs) =>
       imgs.map((img) => img.getAttribute('src') ?? ''),
     );
-    assert.equal(pictures.filter((src) => src.includes('/api/files/')).length, count);
+    // What the tiles show is in the message, so that a tile still waiting for its upload (a local
+    // picture) tells apart from one that never came.
+    assert.equal(
+      pictures.filter((src) => src.includes('/api/files/')).length,
+      count,
+      `the ${prefix} tiles show ${JSON.stringify(pictures.map((src) => src.slice(0, 60)))}`,
+    );
   }, 15_000);
 }
 
