@@ -94,7 +94,13 @@ async function tileUrls(page: Page, prefix: string): Promise<string[]> {
 async function waitForTiles(page: Page, prefix: string, count: number): Promise<string[]> {
   return eventually(async () => {
     const urls = await tileUrls(page, prefix);
-    assert.equal(urls.length, count);
+    // A strip with no tile says what the page shows instead (an alert, the loading page).
+    const shown = urls.length === count ? '' : (await page.innerText('body')).slice(0, 200);
+    assert.equal(
+      urls.length,
+      count,
+      `${prefix} tiles ${JSON.stringify(urls)}; the page shows ${JSON.stringify(shown)}`,
+    );
     assert.ok(
       urls.every((u) => u.includes('/api/files/')),
       `tile pictures come from the service: ${urls}`,
