@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { wrapWithModel } from '@/kiln/model';
-import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KilnTheme, pageTitleStyle } from '@/kiln/theme';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { WritingIndicator2Widget } from '@/components/writing_indicator2/WritingIndicator2Widget';
 import type { WritingIndicator2Model } from '@/components/writing_indicator2/WritingIndicator2Model';
@@ -79,14 +79,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 1,
   },
-  title: {
-    fontFamily,
-    fontSize: 28,
-    fontWeight: '700',
-    color: KilnTheme.black,
-    letterSpacing: 0,
-    flexShrink: 1,
-  },
+  title: pageTitleStyle,
   messageArea: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 80 },
   messageContent: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 120 },
   list: { gap: 16 },

@@ -53,6 +53,16 @@ const typography = {
 
 export type ThemeTypography = typeof typography;
 
+/** The large bold title at the top of a page (the chats and the history list). */
+export const pageTitleStyle: TextStyle = {
+  fontFamily,
+  fontSize: 28,
+  fontWeight: '700',
+  color: palette.black,
+  letterSpacing: 0,
+  flexShrink: 1,
+};
+
 /** The single light appearance of the app. */
 export const KilnTheme = {
   ...palette,

@@ -19,7 +19,7 @@ import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import { getLastChatMessage } from '@/backend/schema/chat_history_functions';
 import { useKnLocalizations, type KnLocalizations } from '@/kiln/localization';
 import { usePageModel, type ModelContext } from '@/kiln/model';
-import { KilnTheme, fontFamily } from '@/kiln/theme';
+import { KilnTheme, fontFamily, pageTitleStyle } from '@/kiln/theme';
 import { dateTimeFormat } from '@/kiln/date_time_format';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { useRecordStream } from '@/kiln/use_record_stream';
@@ -221,14 +221,7 @@ export function HistoryPageWidget(): React.JSX.Element {
 const styles = StyleSheet.create({
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lavender },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    fontFamily,
-    fontSize: 28,
-    fontWeight: '700',
-    color: KilnTheme.black,
-    letterSpacing: 0,
-    flexShrink: 1,
-  },
+  title: pageTitleStyle,
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: {
     flexDirection: 'row',
