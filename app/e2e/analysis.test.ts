@@ -492,9 +492,6 @@ describe('Text analysis', () => {
       });
       await page.goto(`${service.url}/textAskPage2`);
       await page.waitForSelector(byId('text-ask-screen'), { timeout: 20_000 });
-      // Opened by its address, the app starts again; a picture chosen before its start-up has
-      // quietened down was sometimes lost under load, so the choice waits.
-      await page.waitForLoadState('networkidle');
       await pick(page, 'text-ask-upload', [pngFile(0)]);
       await waitForTiles(page, 'text-ask', 1);
       await tapAndType(page, page.locator(byId('text-ask-description')), 'She is 29, an artist.', {

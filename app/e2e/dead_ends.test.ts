@@ -80,6 +80,31 @@ describe('a first launch straight into a deep address', () => {
     assert.match(await page.innerText(byId('chat-message-2-assistant')), /Both of you have a point\./);
     await close();
   });
+
+  it('a first launch closed before the answer to its claim came goes on with the same installation', async () => {
+    const { page, close } = await openWatchedPhone(service, phoneLocales.en, { touch: true });
+    // The claim reaches the service, whose answer is held until the page is gone.
+    let release: () => void = () => {};
+    const claimed = new Promise<void>((resolve) => {
+      void page.route('**/api/store/installations', async (route) => {
+        const answer = await route.fetch();
+        resolve();
+        await new Promise<void>((r) => (release = r));
+        await route.fulfill({ response: answer }).catch(() => {});
+      });
+    });
+    await page.goto(`${service.url}/`);
+    await claimed;
+    const id = await page.evaluate(() => window.localStorage.getItem('kn_appUserId'));
+    await page.unroute('**/api/store/installations');
+    await page.goto(`${service.url}/rightProvePage`);
+    release();
+    await page.waitForSelector(byId('verdict-screen'), { timeout: 20_000 });
+    await chooseFiles(page, buttonNamed(page, uiText('a4yqhrzn', 'en')), [png]);
+    await eventually(async () => assert.equal(await tiles(page), 1), 15_000);
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('kn_appUserId')), id);
+    await close();
+  });
 });
 
 describe('back with an overlay open', () => {

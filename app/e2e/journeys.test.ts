@@ -211,9 +211,6 @@ for (const lang of ['en', 'ko'] as const) {
       // The screen has no menu entry: it is reached by its address.
       await page.goto(`${service.url}/textAskPage2`);
       await page.waitForSelector(byId('text-ask-screen'), { timeout: 20_000 });
-      // Opened by its address, the app starts again; a picture chosen before its start-up has
-      // quietened down was sometimes lost under load, so the choice waits.
-      await page.waitForLoadState('networkidle');
       await chooseFiles(page, buttonNamed(page, uiText('9ivdkl0s', lang)), [picture(3)]);
       await tilesShown(page, 'text-ask', 1);
       await tapAndType(page, page.getByPlaceholder(uiText('3won7dcp', lang)), descriptions[lang]);

@@ -47,6 +47,7 @@ export type {
 } from './analysis';
 export {
   APP_USER_ID_PATTERN,
+  INSTALLATION_TOKEN_PATTERN,
   DOC_ID_PATTERN,
   FIELD_NAME_PATTERN,
   GENERATED_ID_LENGTH,

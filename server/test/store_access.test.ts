@@ -38,6 +38,63 @@ describe('installation credentials', () => {
     assert.ok(!kept.token_hash.toString('latin1').includes(token));
   });
 
+  test('a claim with the token the app chose is answered again when repeated with it', async () => {
+    const C = 'gu1700000000003ccccc@zephra.app';
+    const chosen = 'k'.repeat(20) + 'Q_-9'.repeat(6);
+    const first = await call(t.app, 'POST', '/api/store/installations', undefined, {
+      appUserId: C,
+      token: chosen,
+    });
+    assert.deepEqual([first.status, first.body], [201, { appUserId: C, token: chosen }]);
+    // The first answer was lost: the same claim again gets the same credential, which works.
+    const again = await call(t.app, 'POST', '/api/store/installations', undefined, {
+      appUserId: C,
+      token: chosen,
+    });
+    assert.deepEqual([again.status, again.body], [200, { appUserId: C, token: chosen }]);
+    assert.equal(
+      (await call(t.app, 'POST', '/api/store/query', chosen, { collection: 'AskMeBot' })).status,
+      200,
+    );
+    // Anyone else proposing a token for it, or none, is still refused.
+    for (const body of [{ appUserId: C, token: 'z'.repeat(43) }, { appUserId: C }]) {
+      const other = await call(t.app, 'POST', '/api/store/installations', undefined, body);
+      assert.equal(other.status, 409, JSON.stringify(body));
+    }
+    assert.equal(
+      (
+        t.db.prepare('SELECT count(*) AS n FROM store_installations WHERE app_user_id = ?').get(C) as {
+          n: number;
+        }
+      ).n,
+      1,
+    );
+  });
+
+  test('a proposed token that is not a strong credential is refused and claims nothing', async () => {
+    const D = 'gu1700000000004ddddd@zephra.app';
+    for (const token of [
+      '',
+      'short',
+      'x'.repeat(42),
+      'x'.repeat(129),
+      `${'x'.repeat(42)}=`,
+      `${'x'.repeat(42)} `,
+      7,
+      null,
+    ]) {
+      const answer = await call(t.app, 'POST', '/api/store/installations', undefined, {
+        appUserId: D,
+        token,
+      });
+      assert.equal(answer.status, 400, JSON.stringify(token));
+    }
+    assert.equal(
+      (await call(t.app, 'POST', '/api/store/installations', undefined, { appUserId: D })).status,
+      201,
+    );
+  });
+
   test('identifiers that are not installation identifiers are refused', async () => {
     for (const appUserId of ['Empty', '', 'a', 'x'.repeat(300), 'gu1/../x', 'gu1 x@y']) {
       const answer = await call(t.app, 'POST', '/api/store/installations', undefined, { appUserId });

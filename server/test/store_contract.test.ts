@@ -7,6 +7,7 @@ import { LiveChannel, type SocketLike } from '../../app/src/backend/local/live_c
 import {
   STORE_CREDENTIAL_KEY,
   StoreSession,
+  type FetchLike,
   type StringPreferences,
 } from '../../app/src/backend/local/store_session.ts';
 import type { QuerySnapshot } from '../../app/src/backend/store_port.ts';
@@ -108,6 +109,49 @@ describe('the self-hosted session and live channel', () => {
       again.store.close();
     } finally {
       a.store.close();
+      await t.close();
+    }
+  });
+
+  test('a claim whose answer was lost is asked for again at the next start, with the same token', async () => {
+    const t = await startStore();
+    const base = await listen(t.app);
+    const prefs = new MemoryPrefs();
+    // The claim reaches the service, then the app is gone before the answer arrives.
+    const losesClaimAnswers: FetchLike = async (url, init) => {
+      const answer = await fetch(url, init as RequestInit);
+      if (url.endsWith('/api/store/installations')) throw new TypeError('the app was closed');
+      return answer;
+    };
+    const first = new StoreSession({
+      baseUrl: () => base,
+      preferences: prefs,
+      appUserId: () => OWNER,
+      fetch: losesClaimAnswers,
+    });
+    try {
+      await assert.rejects(first.request('POST', '/api/store/query', { json: { collection: 'AskMeBot' } }), {
+        code: 'unavailable',
+      });
+      const kept = JSON.parse(prefs.values.get(STORE_CREDENTIAL_KEY) ?? '{}') as {
+        token: string;
+        claimed: boolean;
+      };
+      assert.equal(kept.claimed, false);
+
+      const next = adapters(() => base, prefs);
+      await next.store.addDoc(next.store.collection('ChatAnalysis'), { userAppId: OWNER, status: 'ready' });
+      const now = JSON.parse(prefs.values.get(STORE_CREDENTIAL_KEY) ?? '{}') as {
+        token: string;
+        claimed?: boolean;
+      };
+      assert.deepEqual([now.token, now.claimed], [kept.token, undefined]);
+      assert.equal(
+        (t.db.prepare('SELECT count(*) AS n FROM store_installations').get() as { n: number }).n,
+        1,
+      );
+      next.store.close();
+    } finally {
       await t.close();
     }
   });

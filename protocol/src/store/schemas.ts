@@ -3,6 +3,7 @@ import { FILTER_OPS, type StoreQuery } from './queries';
 import {
   APP_USER_ID_PATTERN,
   FIELD_NAME_PATTERN,
+  INSTALLATION_TOKEN_PATTERN,
   STORE_LIMITS,
   type DocData,
   type StoredDoc,
@@ -13,11 +14,18 @@ import {
 /** `POST /api/store/installations`: claim a credential for an installation identifier. */
 export interface InstallationClaim {
   appUserId: string;
+  /**
+   * The credential the app chose and kept before it asked. A repeat of the claim with the same token
+   * is answered as the first one was, so an answer lost on the way (the app closed, the connection
+   * dropped) does not lock the installation out. Without it, the service chooses the token.
+   */
+  token?: string;
 }
 
 /**
- * Answer of a claim: 201 with `token` the first time; a repeated claim that presents the
- * installation's own token gets 200 without a new token; any other repeat is refused (409).
+ * Answer of a claim: 201 with `token` the first time; a repeat that proposes the same token gets 200
+ * with it again; a repeat that presents the installation's own token as its credential gets 200
+ * without a token; any other repeat is refused (409).
  */
 export interface InstallationAnswer {
   appUserId: string;
@@ -85,7 +93,10 @@ export const installationClaimSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['appUserId'],
-  properties: { appUserId: { type: 'string', pattern: APP_USER_ID_PATTERN.source } },
+  properties: {
+    appUserId: { type: 'string', pattern: APP_USER_ID_PATTERN.source },
+    token: { type: 'string', pattern: INSTALLATION_TOKEN_PATTERN.source },
+  },
 } as const;
 
 export const installationAnswerSchema = {

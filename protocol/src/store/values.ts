@@ -58,6 +58,8 @@ export const DOC_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export const GENERATED_ID_LENGTH = 20;
 /** Installation identifiers as the app generates them ("gu…@domain"); "Empty" means none yet. */
 export const APP_USER_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._+@-]{2,199}$/;
+/** An installation's credential: at least 256 random bits in URL-safe base64 characters. */
+export const INSTALLATION_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43,128}$/;
 
 export const STORE_LIMITS = {
   /** Bytes of a document's JSON text (UTF-8), after server time stamps are resolved. */

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   APP_USER_ID_PATTERN,
+  INSTALLATION_TOKEN_PATTERN,
   isWireServerTimestamp,
   isWireTimestamp,
   topicProblem,
@@ -42,24 +43,33 @@ export function ensureAccessTables(db: Database.Database): void {
 }
 
 /**
- * Issues the credential of `appUserId`. The first claim wins (`created`): a later claim is answered
- * without a token when it presents the installation's own token, and refused otherwise.
+ * Issues the credential of `appUserId`. The first claim wins (`created`). A later claim that proposes
+ * the same token as the winning one is answered with it again: the app keeps its token before it
+ * asks, so a first answer that never reached it is simply asked for once more. A later claim that
+ * presents the installation's own token is answered without a token; any other is refused.
  */
 export function claimInstallation(
   db: Database.Database,
   appUserId: string,
   presentedToken: string | undefined,
+  proposedToken?: string,
 ): { created: boolean; answer: InstallationAnswer } {
   ensureAccessTables(db);
   if (!APP_USER_ID_PATTERN.test(appUserId) || appUserId === 'Empty') {
     throw new StoreError('invalid', 'bad_request', 'appUserId is not an installation identifier');
   }
-  const token = generateToken();
+  if (proposedToken !== undefined && !INSTALLATION_TOKEN_PATTERN.test(proposedToken)) {
+    throw new StoreError('invalid', 'bad_request', 'token is not a credential of 256 random bits');
+  }
+  const token = proposedToken ?? generateToken();
   const inserted = statement(
     db,
     'INSERT INTO store_installations (app_user_id, token_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   ).run(appUserId, tokenDigest(token), Date.now());
   if (inserted.changes === 1) return { created: true, answer: { appUserId, token } };
+  if (proposedToken !== undefined && installationByToken(db, proposedToken) === appUserId) {
+    return { created: false, answer: { appUserId, token: proposedToken } };
+  }
   if (presentedToken !== undefined) {
     const principal = installationByToken(db, presentedToken);
     if (principal !== undefined && principal === appUserId) return { created: false, answer: { appUserId } };

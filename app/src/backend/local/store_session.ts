@@ -1,6 +1,7 @@
 import type { InstallationAnswer } from '@zephra/protocol';
 import { STORE_CREDENTIAL_KEY, type FetchAnswer, type FetchLike, type PreferencesPort } from '../ports';
 import { StoreError } from '../store_port';
+import { getRandomBytes } from '../../auth/random_bytes';
 
 /** The two preference calls the session needs. */
 export interface StringPreferences {
@@ -28,6 +29,18 @@ interface SavedCredential {
   token: string;
 }
 
+/** As kept in preferences: `claimed` is false while the claim of `token` has had no answer yet. */
+interface KeptCredential extends SavedCredential {
+  claimed?: boolean;
+}
+
+const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** A new credential: 43 characters of 6 random bits each (a byte's low bits: all equally likely). */
+function newToken(): string {
+  return Array.from(getRandomBytes(43), (b) => TOKEN_ALPHABET[b & 63]).join('');
+}
+
 export interface StoreSessionOptions {
   /** The service's base URL ("http://127.0.0.1:8080"), read at every request. */
   baseUrl: () => string;
@@ -41,8 +54,9 @@ export type RequestBody = { json: unknown } | { bytes: Uint8Array; contentType: 
 
 /**
  * The installation's credential with the self-hosted service and the requests made with it. The
- * credential is claimed the first time the store is used and kept in preferences; when the service
- * no longer knows it (its data was reset), it is claimed again once.
+ * credential is claimed the first time the store is used and kept in preferences (from before the
+ * claim is sent, so a lost answer is asked for again); when the service no longer knows it (its data
+ * was reset), a new one is claimed once.
  */
 export class StoreSession {
   private cached: SavedCredential | undefined;
@@ -80,20 +94,31 @@ export class StoreSession {
     if (appUserId === '' || appUserId === 'Empty') {
       throw new StoreError('no_installation', 'the installation identifier has not been generated yet');
     }
-    if (!fresh) {
-      const saved = parseSaved(await this.options.preferences.getString(STORE_CREDENTIAL_KEY));
-      if (saved?.appUserId === appUserId) {
-        this.cached = saved;
-        return saved;
-      }
+    const kept = parseSaved(await this.options.preferences.getString(STORE_CREDENTIAL_KEY));
+    const ours = kept?.appUserId === appUserId ? kept : undefined;
+    if (!fresh && ours !== undefined && ours.claimed !== false) {
+      this.cached = { appUserId, token: ours.token };
+      return this.cached;
     }
-    const answer = await this.send('POST', '/api/store/installations', undefined, { json: { appUserId } });
-    const token = (answer as InstallationAnswer).token;
-    if (typeof token !== 'string') throw new StoreError('already_claimed', 'the service gave no credential');
+    // The token is chosen and kept before the claim goes out. Should the answer never arrive (the app
+    // closed, the connection dropped) the service has the claim and the app its token, and the next
+    // start asks again with the same token instead of being refused for good.
+    const token = !fresh && ours !== undefined ? ours.token : newToken();
+    await this.keep({ appUserId, token, claimed: false });
+    const answer = await this.send('POST', '/api/store/installations', undefined, {
+      json: { appUserId, token },
+    });
+    if ((answer as InstallationAnswer).token !== token) {
+      throw new StoreError('already_claimed', 'the service gave no credential');
+    }
     const credential = { appUserId, token };
-    await this.options.preferences.setString(STORE_CREDENTIAL_KEY, JSON.stringify(credential));
+    await this.keep(credential);
     this.cached = credential;
     return credential;
+  }
+
+  private keep(credential: KeptCredential): Promise<void> {
+    return this.options.preferences.setString(STORE_CREDENTIAL_KEY, JSON.stringify(credential));
   }
 
   /** Claims a new credential after the service refused `token`; gives the new token. */
@@ -155,13 +180,13 @@ export class StoreSession {
   }
 }
 
-function parseSaved(text: string | undefined): SavedCredential | undefined {
+function parseSaved(text: string | undefined): KeptCredential | undefined {
   if (text === undefined) return undefined;
   try {
-    const value = JSON.parse(text) as Partial<SavedCredential>;
-    return typeof value.appUserId === 'string' && typeof value.token === 'string'
-      ? { appUserId: value.appUserId, token: value.token }
-      : undefined;
+    const value = JSON.parse(text) as Partial<KeptCredential>;
+    if (typeof value.appUserId !== 'string' || typeof value.token !== 'string') return undefined;
+    // Kept before claims could be repeated: always one the service answered.
+    return { appUserId: value.appUserId, token: value.token, claimed: value.claimed !== false };
   } catch {
     return undefined;
   }

@@ -141,6 +141,7 @@ function claimRoute(scope: FastifyInstance, { db, limited }: StoreRouting): void
         db,
         request.body.appUserId,
         bearerToken(request.headers.authorization),
+        request.body.token,
       );
       return reply.code(created ? 201 : 200).send(answer);
     },
