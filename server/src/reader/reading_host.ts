@@ -21,8 +21,7 @@ export type HostMessage =
   | { kind: 'processes'; processIds: number[] }
   | { kind: 'log'; line: string }
   /** Every reading process has ended for being idle. */
-  | { kind: 'idle' }
-  | { kind: 'ended' };
+  | { kind: 'idle' };
 
 const ENTRY = new URL('./reading_host_child.mjs', import.meta.url);
 /** How long a host that was let go may take to end its reading processes and itself. */
@@ -169,8 +168,6 @@ export class ReadingHost {
         if (host.pending.size > 0 || this.host !== host) return;
         this.letGo(host);
         this.onAllIdle();
-        return;
-      case 'ended':
         return;
     }
   }

@@ -26,10 +26,7 @@ const processes = new ReaderProcesses({
 let ending: Promise<void> | undefined;
 /** Ends every reading process, then this one. */
 function end(): Promise<void> {
-  ending ??= processes.terminate().finally(() => {
-    tell({ kind: 'ended' });
-    process.exit(0);
-  });
+  ending ??= processes.terminate().finally(() => process.exit(0));
   return ending;
 }
 

@@ -94,16 +94,19 @@ export class StoreSession {
     if (appUserId === '' || appUserId === 'Empty') {
       throw new StoreError('no_installation', 'the installation identifier has not been generated yet');
     }
-    const kept = parseSaved(await this.options.preferences.getString(STORE_CREDENTIAL_KEY));
+    // A fresh claim replaces whatever is kept, so it need not be read.
+    const kept = fresh
+      ? undefined
+      : parseSaved(await this.options.preferences.getString(STORE_CREDENTIAL_KEY));
     const ours = kept?.appUserId === appUserId ? kept : undefined;
-    if (!fresh && ours !== undefined && ours.claimed !== false) {
+    if (ours?.claimed === true) {
       this.cached = { appUserId, token: ours.token };
       return this.cached;
     }
     // The token is chosen and kept before the claim goes out. Should the answer never arrive (the app
     // closed, the connection dropped) the service has the claim and the app its token, and the next
     // start asks again with the same token instead of being refused for good.
-    const token = !fresh && ours !== undefined ? ours.token : newToken();
+    const token = ours?.token ?? newToken();
     await this.keep({ appUserId, token, claimed: false });
     const answer = await this.send('POST', '/api/store/installations', undefined, {
       json: { appUserId, token },
