@@ -165,6 +165,8 @@ export interface TestFirestore {
   open(name: string): Firestore;
   /** Times a transaction waited for a document another transaction held: they really overlapped. */
   lockWaits(): number;
+  /** Everything the server holds, as JSON text: to search it for what should be gone. */
+  dump(): string;
   /** Forgets every document. */
   clear(): void;
   /** Ends every app opened here (and the default one the service's code opened), then the server. */
@@ -210,6 +212,7 @@ export async function startTestFirestore(): Promise<TestFirestore> {
       return getFirestore(app);
     },
     lockWaits: () => locks.waits,
+    dump: () => JSON.stringify(emulator.state.toJSON()),
     clear: () => emulator.state.clear(),
     async stop() {
       await Promise.all(getApps().map((app) => deleteApp(app)));
