@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { QuerySnapshot } from 'firebase-admin/firestore';
+import type { Firestore, QuerySnapshot } from 'firebase-admin/firestore';
 import { TOPICS_FILE } from '../src/analysis/catalogue.ts';
 import { runTopicsCommand } from '../src/topics/command.ts';
 import { startTestFirestore, type TestFirestore } from './support/firestore_server.ts';
@@ -40,7 +40,7 @@ const run = async (args: string[]) => {
 };
 
 /** The coach menu as the app asks for it, with every snapshot it has been sent. */
-function openMenu(db: FirebaseFirestore.Firestore) {
+function openMenu(db: Firestore) {
   const snapshots: string[][] = [];
   let wake = () => {};
   const stop = db
