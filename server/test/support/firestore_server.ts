@@ -15,15 +15,16 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
  * and a commit is applied whatever happened since its reads. Google's service locks the documents a
  * transaction reads until it commits or rolls back. The few handlers below add that rule: each
  * transaction gets an identifier of its own, its reads lock their documents (a transaction reading
- * a document another one holds waits), and its commit or rollback frees them. A wait that lasts too
- * long (two transactions each holding what the other wants) is answered ABORTED, which the SDK
- * retries, as it does when the service breaks a deadlock.
+ * a document another one holds waits), and its commit or rollback frees them. When a wait would
+ * never end (two transactions each holding what the other wants) or lasts too long, the waiting
+ * transaction gives up its documents and its commit is answered ABORTED, which the SDK retries, as
+ * it does when the service breaks a deadlock.
  */
 
 export const TEST_PROJECT = 'zephra-tests';
 
 /** How long a transaction waits for a document another one holds before it is aborted. */
-const LOCK_WAIT_MS = 3000;
+const LOCK_WAIT_MS = 5000;
 
 const ABORTED = 10;
 
@@ -51,34 +52,51 @@ interface GrpcCall {
 class DocumentLocks {
   private readonly holders = new Map<string, string>();
   private readonly held = new Map<string, Set<string>>();
+  /** The transaction each waiting one waits for. */
+  private readonly waitingFor = new Map<string, string>();
   private wakers: Array<() => void> = [];
   /** Times a transaction found a document held by another and waited. */
   waits = 0;
 
-  /** Locks every path for `txn`; false when one stayed held by another past the wait. */
+  /**
+   * Locks every path for `txn`; false when that would close a circle of transactions waiting for
+   * each other, or a document stayed held past the wait (a transaction left open).
+   */
   async lock(txn: string, paths: readonly string[]): Promise<boolean> {
     const deadline = Date.now() + LOCK_WAIT_MS;
-    for (const path of [...paths].sort()) {
-      for (;;) {
-        const holder = this.holders.get(path);
-        if (holder === undefined || holder === txn) break;
-        const left = deadline - Date.now();
-        if (left <= 0) return false;
-        this.waits += 1;
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, left);
-          this.wakers.push(() => {
-            clearTimeout(timer);
-            resolve();
+    try {
+      for (const path of [...paths].sort()) {
+        for (;;) {
+          const holder = this.holders.get(path);
+          if (holder === undefined || holder === txn) break;
+          for (
+            let other: string | undefined = holder;
+            other !== undefined;
+            other = this.waitingFor.get(other)
+          ) {
+            if (other === txn) return false;
+          }
+          const left = deadline - Date.now();
+          if (left <= 0) return false;
+          this.waits += 1;
+          this.waitingFor.set(txn, holder);
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, left);
+            this.wakers.push(() => {
+              clearTimeout(timer);
+              resolve();
+            });
           });
-        });
+        }
+        this.holders.set(path, txn);
+        const mine = this.held.get(txn) ?? new Set<string>();
+        mine.add(path);
+        this.held.set(txn, mine);
       }
-      this.holders.set(path, txn);
-      const mine = this.held.get(txn) ?? new Set<string>();
-      mine.add(path);
-      this.held.set(txn, mine);
+      return true;
+    } finally {
+      this.waitingFor.delete(txn);
     }
-    return true;
   }
 
   release(txn: string): void {
@@ -91,10 +109,16 @@ class DocumentLocks {
 }
 
 const hex = (bytes: Uint8Array | undefined) => Buffer.from(bytes ?? []).toString('hex');
-const aborted = () => ({ code: ABORTED, details: 'the transaction waited too long for a document' });
+const aborted = () => ({ code: ABORTED, details: 'the transaction met a conflicting one; try it again' });
 
 function isolateTransactions(handlers: Map<string, GrpcHandler>): DocumentLocks {
   const locks = new DocumentLocks();
+  /*
+   * Transactions that lost a conflict: their locks are freed at once and their commit is refused.
+   * Refusing the read itself would not do: the client's gRPC layer sends a refused streaming read
+   * again, still in the transaction, before the SDK can roll it back.
+   */
+  const doomed = new Set<string>();
   const wrap = (method: string, replace: (original: GrpcHandler['func']) => GrpcHandler['func']) => {
     const handler = handlers.get(`/google.firestore.v1.Firestore/${method}`);
     if (handler === undefined) throw new Error(`the Firestore test server has no ${method} handler`);
@@ -110,10 +134,11 @@ function isolateTransactions(handlers: Map<string, GrpcHandler>): DocumentLocks 
     const starts = request.has_new_transaction === true;
     const id = starts ? randomBytes(12) : Uint8Array.from(request.transaction ?? []);
     const txn = hex(id);
-    void locks.lock(txn, request.documents ?? []).then((locked) => {
+    const locking = doomed.has(txn) ? Promise.resolve(true) : locks.lock(txn, request.documents ?? []);
+    void locking.then((locked) => {
       if (!locked) {
-        call.emit('error', aborted());
-        return;
+        doomed.add(txn);
+        locks.release(txn);
       }
       if (starts) {
         const write = call.write.bind(call);
@@ -130,6 +155,10 @@ function isolateTransactions(handlers: Map<string, GrpcHandler>): DocumentLocks 
     const request = call.request;
     const txn =
       request.transaction !== undefined && request.transaction.length > 0 ? hex(request.transaction) : '';
+    if (doomed.delete(txn)) {
+      callback?.(aborted());
+      return;
+    }
     const own = txn === '' ? `write-${hex(randomBytes(8))}` : txn;
     const paths = (request.writes ?? []).flatMap((write) =>
       write.has_delete === true && write.delete !== undefined
@@ -152,7 +181,9 @@ function isolateTransactions(handlers: Map<string, GrpcHandler>): DocumentLocks 
   });
 
   wrap('Rollback', (original) => (call, callback) => {
-    locks.release(hex(call.request.transaction));
+    const txn = hex(call.request.transaction);
+    doomed.delete(txn);
+    locks.release(txn);
     original(call, callback);
   });
   return locks;
