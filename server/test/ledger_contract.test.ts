@@ -138,6 +138,33 @@ for (const [name, backing] of Object.entries(backings)) {
       }
     });
 
+    test('takes of several allowances arriving together pass none of their limits', async () => {
+      const store = backing();
+      const ledger = store.open(Date.now);
+      try {
+        const address = perMinute('model-calls/address/203.0.113.7', 6);
+        const service = perDay('model-calls/service', 100);
+        const installations = ['a', 'b', 'c'].map((id) => perDay(`model-calls/installation/${id}`, 3));
+        const results = await Promise.all(
+          Array.from({ length: 15 }, (_, i) => ledger.take([installations[i % 3], address, service])),
+        );
+        assert.equal(results.filter((r) => r.ok).length, 6);
+        const used = await Promise.all([...installations, address, service].map((a) => ledger.used(a)));
+        assert.ok(
+          used.slice(0, 3).every((n) => n <= 3),
+          `installations ${used.slice(0, 3).join(', ')}`,
+        );
+        assert.equal(
+          used.slice(0, 3).reduce((sum, n) => sum + n, 0),
+          6,
+        );
+        assert.deepEqual(used.slice(3), [6, 6]);
+      } finally {
+        await ledger.close();
+        store.dispose();
+      }
+    });
+
     test('a ledger opened later over the same storage (a restart) starts from the stored counts', async () => {
       const store = backing();
       const first = store.open(Date.now);
