@@ -7,8 +7,8 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 /*
  * A Firestore server for the tests, in this process on a free port of 127.0.0.1, speaking the
  * gRPC protocol the admin SDK speaks. firebase-admin finds it through FIRESTORE_EMULATOR_HOST (so
- * no credential is looked for and nothing leaves the machine); the service's own code, which opens
- * the default app, finds it the same way.
+ * no credential is used) and METADATA_SERVER_DETECTION=none (so nothing leaves the machine); the
+ * service's own code, which opens the default app, finds it the same way.
  *
  * The server holds documents, runs queries and listeners, and applies a commit's writes with their
  * preconditions, but it does not isolate transactions: every transaction gets the same identifier,
@@ -45,7 +45,6 @@ interface GrpcCall {
     }>;
   };
   write(message: { transaction?: Uint8Array }, ...rest: unknown[]): boolean;
-  emit(event: string, error: unknown): boolean;
 }
 
 /** Which transaction holds which document, and the waits for them. */
@@ -69,13 +68,7 @@ class DocumentLocks {
         for (;;) {
           const holder = this.holders.get(path);
           if (holder === undefined || holder === txn) break;
-          for (
-            let other: string | undefined = holder;
-            other !== undefined;
-            other = this.waitingFor.get(other)
-          ) {
-            if (other === txn) return false;
-          }
+          if (this.waitsOn(holder, txn)) return false;
           const left = deadline - Date.now();
           if (left <= 0) return false;
           this.waits += 1;
@@ -97,6 +90,17 @@ class DocumentLocks {
     } finally {
       this.waitingFor.delete(txn);
     }
+  }
+
+  /** Whether `from` waits, through the transactions it waits for, on `txn`. */
+  private waitsOn(from: string, txn: string): boolean {
+    const seen = new Set<string>();
+    for (let other: string | undefined = from; other !== undefined; other = this.waitingFor.get(other)) {
+      if (other === txn) return true;
+      if (seen.has(other)) return false;
+      seen.add(other);
+    }
+    return false;
   }
 
   release(txn: string): void {
@@ -234,6 +238,9 @@ export async function startTestFirestore(): Promise<TestFirestore> {
   process.env.FIRESTORE_EMULATOR_HOST = host;
   process.env.GCLOUD_PROJECT = TEST_PROJECT;
   process.env.GOOGLE_CLOUD_PROJECT = TEST_PROJECT;
+  // Even with no credential in use, the SDK's gRPC layer asks which cloud it is in, and without this
+  // it asks the metadata server of Google's machines over the network.
+  process.env.METADATA_SERVER_DETECTION = 'none';
 
   return {
     host,
