@@ -3,6 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import type { ExportedDocument } from '@zephra/protocol';
+import { LEDGER_COLLECTION } from '../limits/firestore_ledger.ts';
 import { pictureAddresses, type DeletedCounts } from '../store/erasure.ts';
 import type { InstallationData } from './installation_data.ts';
 
@@ -90,6 +91,8 @@ export function cloudInstallationData(parts: {
       if (collection === 'ChatAnalysis') counts.analyses = docs.length;
       else counts.feedback = docs.length;
     }
+    // Its spend and rate counts name it too; the ledger marks each with its installation.
+    for (const doc of await owned(LEDGER_COLLECTION, 'installation', appUserId)) await doc.ref.delete();
     if (uid !== undefined && uid !== '') {
       try {
         await auth.deleteUser(uid);
