@@ -8,7 +8,7 @@ import {
   type MyDataDeletion,
   type WireValue,
 } from '@zephra/protocol';
-import { ensureAccessTables } from './access.ts';
+import { ensureAccessTables, retireInstallation } from './access.ts';
 import { statement } from './db.ts';
 import { announceDocumentChange, ensureDocumentTables } from './documents.ts';
 import { ensureFileTables, fileOnDisk } from './files.ts';
@@ -97,7 +97,7 @@ export function eraseInstallation(db: Database.Database, appUserId: string): Del
     }[];
     statement(db, 'DELETE FROM store_files WHERE owner = ?').run(appUserId);
     counts.pictures = files.length;
-    statement(db, 'DELETE FROM store_installations WHERE app_user_id = ?').run(appUserId);
+    retireInstallation(db, appUserId);
     for (const rows of erasers.get(db) ?? []) {
       const n = rows.erase(appUserId);
       if (rows.kind === 'events') counts.events += n;
