@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import {
-  CLAIM_PROOF_PATH,
-  claimProofText,
-  hasLeadingZeroBits,
-  type ClaimProofTerms,
-  type ErrorAnswer,
-} from '@zephra/protocol';
+import { CLAIM_PROOF_PATH, type ClaimProofTerms, type ErrorAnswer } from '@zephra/protocol';
 import { DEFAULT_RATE_LIMITS, RATE_LIMIT_SETTINGS } from '../src/config.ts';
 import { createStoreModule } from '../src/http/routes/store.ts';
 import { generateToken } from '../src/store/ids.ts';
 import { weakTokenProblem } from '../src/store/credentials.ts';
+import { claimProof } from './support/claim_proof.ts';
 import { ADMIN_TOKEN } from './support/store_app.ts';
 import { startTestApp, type TestApp } from './support/test_app.ts';
 
@@ -31,17 +25,6 @@ function atAnHourStart(): () => number {
   const started = Date.now();
   const hourStart = Math.ceil(started / HOUR_MS) * HOUR_MS;
   return () => hourStart + (Date.now() - started);
-}
-
-/** The nonce an app finds for its claim. */
-function proofFor(appUserId: string, token: string, bits: number): string {
-  for (let nonce = 0; ; nonce += 1) {
-    const proof = nonce.toString(36);
-    const digest = createHash('sha256')
-      .update(claimProofText(appUserId, token, proof))
-      .digest();
-    if (hasLeadingZeroBits(digest, bits)) return proof;
-  }
 }
 
 interface Sent {
@@ -96,7 +79,7 @@ describe('claims from a shared address', { timeout: 120_000 }, () => {
       const sent = await claim(t, CAMPUS, {
         appUserId,
         token,
-        proof: proofFor(appUserId, token, terms.bits),
+        proof: claimProof(appUserId, token, terms.bits),
       });
       count(statuses.proven, sent.status);
       if (i % 40 === 0) {
@@ -120,7 +103,7 @@ describe('claims from a shared address', { timeout: 120_000 }, () => {
   test('a repeated claim is answered again, uncounted and without new work, even once the address has used its allowance', async () => {
     const appUserId = 'gu1700000000001retry@zephra.app';
     const token = generateToken();
-    const proof = proofFor(appUserId, token, terms.bits);
+    const proof = claimProof(appUserId, token, terms.bits);
     const first = await claim(t, ELSEWHERE, { appUserId, token, proof });
     assert.equal(first.status, 201);
     // The campus has no claims without proof left this hour; the repeats come from there.
@@ -142,7 +125,7 @@ describe('claims from a shared address', { timeout: 120_000 }, () => {
   test('a proof holds for its own identifier and credential only', async () => {
     const appUserId = 'gu1700000000002proof@zephra.app';
     const token = generateToken();
-    const proof = proofFor(appUserId, token, 16);
+    const proof = claimProof(appUserId, token, 16);
     const cases: [string, Record<string, unknown>][] = [
       ['another credential', { appUserId, token: generateToken(), proof }],
       ['another identifier', { appUserId: 'gu1700000000003proof@zephra.app', token, proof }],
