@@ -63,7 +63,9 @@ export function hasLeadingZeroBits(digest: Uint8Array, bits: number): boolean {
 /**
  * Answer of a claim: 201 with `token` the first time; a repeat that proposes the same token gets 200
  * with it again; a repeat that presents the installation's own token as its credential gets 200
- * without a token; any other repeat is refused (409).
+ * without a token; any other repeat is refused (409 "already_claimed"). The identifier and the
+ * credential of an installation that deleted its data are refused for good (409
+ * "installation_deleted").
  */
 export interface InstallationAnswer {
   appUserId: string;

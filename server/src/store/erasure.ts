@@ -17,7 +17,8 @@ import { ensureFileTables, fileOnDisk } from './files.ts';
  * An installation taking its data back: everything the store keeps of it, exported as plain JSON,
  * and its one deletion. The deletion removes every row of the installation in one transaction (its
  * analyses, feedback, picture rows, credential, and whatever other parts of the service registered
- * here), so it happens entirely or not at all; the picture files go after the commit. A service
+ * here), leaving only the tombstone that keeps its identifier and credential from being claimed
+ * again, so it happens entirely or not at all; the picture files go after the commit. A service
  * killed between the two leaves files that no row names, and the store removes those when it next
  * opens its files (see `ensureFileTables`), so a deletion that committed always finishes.
  */
