@@ -6,7 +6,7 @@ import { createStoreModule } from '../src/http/routes/store.ts';
 import { generateToken } from '../src/store/ids.ts';
 import { weakTokenProblem } from '../src/store/credentials.ts';
 import { claimProof } from './support/claim_proof.ts';
-import { ADMIN_TOKEN } from './support/store_app.ts';
+import { ADMIN_TOKEN, LiveTestClient, listen } from './support/store_app.ts';
 import { startTestApp, type TestApp } from './support/test_app.ts';
 
 /*
@@ -219,5 +219,40 @@ describe('guesses at the administrator token', { timeout: 60_000 }, () => {
     const elsewhere = Date.now();
     assert.equal((await ask('198.51.100.77', ADMIN_TOKEN)).status, 200);
     assert.ok(Date.now() - elsewhere < 500, 'the administrator elsewhere is answered at once');
+  });
+});
+
+describe('guesses over the live socket', { timeout: 30_000 }, () => {
+  test('out of turn even the right token is refused; an installation is never held up', async () => {
+    const t = await startTestApp(
+      {
+        ZEPHRA_ADMIN_TOKEN: ADMIN_TOKEN,
+        [RATE_LIMIT_SETTINGS.credentialFailuresPerAddress]: String(
+          DEFAULT_RATE_LIMITS.credentialFailuresPerAddress,
+        ),
+      },
+      [createStoreModule({ topicsFile: null })],
+    );
+    try {
+      const url = await listen(t.app);
+      const attempt = async (token: string) => {
+        const client = await LiveTestClient.connect(url);
+        client.send({ type: 'auth', token });
+        const answer = await client.next((m) => m.type === 'ready' || m.type === 'error');
+        client.close();
+        return answer.type === 'error' ? answer.code : `ready as ${(answer as { role: string }).role}`;
+      };
+      const free = DEFAULT_RATE_LIMITS.credentialFailuresPerAddress;
+      const guesses: string[] = [];
+      for (let i = 0; i <= free; i += 1) guesses.push(await attempt(`guess-${i}-${'y'.repeat(30)}`));
+      assert.deepEqual(guesses, Array(free + 1).fill('unauthorized'));
+      assert.equal(await attempt(ADMIN_TOKEN), 'rate_limited', 'the next turn is 250 ms away');
+      const installation = await claim(t, '127.0.0.1', { appUserId: 'gu1700000000005live@zephra.app' });
+      assert.equal(await attempt(installation.body.token as string), 'ready as installation');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(await attempt(ADMIN_TOKEN), 'ready as admin');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -202,13 +202,13 @@ export class LiveHub {
    * The principal of a token. A token that is no installation's is judged only in its address's
    * turn of the guess throttle (a socket cannot wait, so out of turn it is refused), as on every route.
    */
-  private authenticate(conn: LiveConnection, token: string): Principal | undefined {
+  private authenticate(conn: LiveConnection, token: string): Principal | 'out_of_turn' | undefined {
     const principal = principalForToken(this.db, null, token);
     if (principal !== undefined || conn.address === undefined) {
       return principal ?? principalForToken(this.db, this.adminToken, token);
     }
     const settle = guessThrottleOf(this.db).attemptNow(conn.address);
-    if (settle === undefined) return undefined;
+    if (settle === undefined) return 'out_of_turn';
     const admin = principalForToken(this.db, this.adminToken, token);
     settle(admin !== undefined);
     return admin;
@@ -260,8 +260,17 @@ export class LiveHub {
         return;
       }
       const principal = this.authenticate(conn, message.token);
-      if (principal === undefined) {
-        conn.send({ type: 'error', code: 'unauthorized', message: 'the store credential is not valid' });
+      if (principal === undefined || principal === 'out_of_turn') {
+        conn.send(
+          principal === undefined
+            ? { type: 'error', code: 'unauthorized', message: 'the store credential is not valid' }
+            : {
+                type: 'error',
+                code: 'rate_limited',
+                message:
+                  'Too many attempts with a credential that is not valid from this network; try again later',
+              },
+        );
         conn.socket.close(LIVE_CLOSE_UNAUTHORIZED, 'unauthorized');
         return;
       }
