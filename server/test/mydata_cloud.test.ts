@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
+  RETIRED_COLLECTION,
   cloudInstallationData,
+  retiredId,
   type CloudAuth,
   type CloudBucket,
   type CloudDocRef,
@@ -105,6 +107,7 @@ class FakeCloud {
         .length,
       user: this.users.has(uid),
       marker: this.docs('erasures').has(appUserId),
+      tombstone: this.docs(RETIRED_COLLECTION).has(retiredId(appUserId)),
     };
   }
 }
@@ -136,6 +139,7 @@ describe('the cloud backend of an installation’s data', () => {
     const halfWay = cloud.of(A, 'uid-a');
     assert.equal(halfWay.claim, false, 'the credential is refused from the first step on');
     assert.equal(halfWay.marker, true, 'the deletion is marked until it has finished');
+    assert.equal(halfWay.tombstone, true, 'the identifier is retired before anything is removed');
 
     cloud.failObjectDeletionAfter = Infinity;
     assert.equal(await cloudInstallationData(cloud).finishPending(), 1);
@@ -146,6 +150,7 @@ describe('the cloud backend of an installation’s data', () => {
       objects: 0,
       user: false,
       marker: false,
+      tombstone: true,
     });
     assert.deepEqual(cloud.of(B, 'uid-b'), untouched);
 
