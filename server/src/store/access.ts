@@ -87,10 +87,14 @@ export async function claimInstallation(
   const step = beginClaim(db, request);
   if (step.kind === 'repeat') return { created: false, answer: step.answer };
   const admitted = await admit(step.proven);
-  const outcome = step.commit();
-  // Another claim of the identifier came first, while this one waited for its allowance.
-  if (!outcome.created) await admitted.giveBack();
-  return outcome;
+  let outcome: { created: boolean; answer: InstallationAnswer } | undefined;
+  try {
+    outcome = step.commit();
+    return outcome;
+  } finally {
+    // Another claim of the identifier came first, while this one waited for its allowance.
+    if (outcome?.created !== true) await admitted.giveBack();
+  }
 }
 
 /** A claim checked: a repeat has its answer; a new installation is stored by `commit`. */
