@@ -145,6 +145,10 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.test-dist/**',
+      // Builds being written beside an export, and the checkout's temporary folder (TMPDIR).
+      '**/.*.building-*/**',
+      '**/.*.previous-*/**',
+      '.tmp/**',
       'app/.expo/**',
       'data/**',
       '**/*.d.ts',
