@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../app/e2e/harness.ts';
 import { DEFAULT_CLAIM_PROOF_BITS } from '../server/src/config.ts';
 import { startStaticHost } from './support/static_host.ts';
 
@@ -21,16 +22,6 @@ const RUNS = Math.min(Math.max(Math.round(Number(process.env.BENCH_RUNS ?? 9) ||
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 1500;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** The app's proof search and the protocol's proof text, as one script for the page. */
 async function pageScript(): Promise<string> {
