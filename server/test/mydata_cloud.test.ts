@@ -4,7 +4,9 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { firestoreLedger } from '../src/limits/firestore_ledger.ts';
 import { DAY_MS } from '../src/limits/ledger.ts';
 import {
+  RETIRED_COLLECTION,
   cloudInstallationData,
+  retiredId,
   type CloudAuth,
   type CloudBucket,
   type CloudFirestore,
@@ -141,6 +143,11 @@ describe('the cloud backend of an installation’s data', () => {
       true,
       'the deletion is marked until it has finished',
     );
+    assert.equal(
+      (await db.collection(RETIRED_COLLECTION).doc(retiredId(A)).get()).exists,
+      true,
+      'the identifier is retired before anything is removed',
+    );
 
     // The next start of the service (another app, another connection) finds the marker.
     cloud.failObjectDeletionAfter = Infinity;
@@ -158,6 +165,7 @@ describe('the cloud backend of an installation’s data', () => {
       others,
     );
     assert.equal(await cloud.backend(start()).finishPending(), 0, 'nothing is left to finish');
+    assert.equal((await db.collection(RETIRED_COLLECTION).doc(retiredId(A)).get()).exists, true);
 
     const C = 'gucloud3@users.zephra.app';
     await addInstallation(db, cloud, C, 'uid-c');
