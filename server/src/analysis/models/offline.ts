@@ -42,6 +42,21 @@ export function offlineAnswer(request: ModelRequest): { advice: string; score: n
   }
 }
 
+/**
+ * An analysis sent with neither a screenshot nor a word (nor a transcript typed in) has nothing to
+ * judge: whatever model is configured, the answer asks for a screenshot or a few words, and the app
+ * shows it without a meter. The answer keeps its usual shape; its score is the neutral 50.
+ */
+export function emptySubmissionAnswer(
+  lang: AnalysisLanguage,
+  pictures: number,
+  description: string,
+  transcript: readonly unknown[],
+): { resp_advise: string; resp_score: string; resp_score_num: number } | undefined {
+  if (pictures > 0 || description.trim() !== '' || transcript.length > 0) return undefined;
+  return { resp_advise: OFFLINE_TEXTS[lang].nothingToJudge, resp_score: '50', resp_score_num: 50 };
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Shared pieces
 

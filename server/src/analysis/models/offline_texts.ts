@@ -58,6 +58,8 @@ export interface OfflineTexts {
   yourRepair: (quote: string) => string;
   yourNothing: string;
   tooLittle: string;
+  /** The whole answer to an analysis sent with no screenshot and no words. */
+  nothingToJudge: string;
   nextStep: string;
   step: {
     apologise: Partial<Record<QuoteReason, (quote: string, request?: string) => string>>;
@@ -168,7 +170,7 @@ export const EN: OfflineTexts = {
     'you have every reason to feel the way you do',
   ],
   verdictLine: (band, score) => `**Verdict: ${band} (${score}/100).**`,
-  empathyLine: (band, score) => `**How I see it: ${band} (${score}/100).**`,
+  empathyLine: (band) => `**How I see it: ${band}.**`,
   decided: 'What decided it',
   reason: {
     contempt: () => 'name-calling instead of an answer',
@@ -217,6 +219,8 @@ export const EN: OfflineTexts = {
   yourRepair: (q) => `You tried to make things right ("${q}").`,
   yourNothing:
     "Your messages don't yet say what you need from them. Naming it plainly would make your case much stronger.",
+  nothingToJudge:
+    "There is nothing here for me to read yet: no screenshot and no description. Upload a screenshot of the chat, or write a few words about what happened, and I'll look at it with you.",
   tooLittle: 'There is too little in these messages to judge either way, so the score stays at 50.',
   nextStep: 'A next step',
   step: {
@@ -441,7 +445,7 @@ export const KO: OfflineTexts = {
     '그렇게 느끼는 게 당연해요',
   ],
   verdictLine: (band, score) => `**판정: ${band} (${score}/100)**`,
-  empathyLine: (band, score) => `**제가 보기에는: ${band} (${score}/100)**`,
+  empathyLine: (band) => `**제가 보기에는: ${band}**`,
   decided: '판단을 가른 말',
   reason: {
     contempt: () => '대답 대신 상대를 깎아내리는 말이에요',
@@ -488,6 +492,8 @@ export const KO: OfflineTexts = {
   yourFeeling: (q) => `상대를 탓하지 않고 내 마음을 말했어요("${q}"). 가장 공정하게 다투는 방법이에요.`,
   yourRepair: (q) => `먼저 풀어 보려고 했어요("${q}").`,
   yourNothing: '아직 상대에게 무엇이 필요한지 분명히 말하지 않았어요. 그걸 말하면 내 입장이 훨씬 분명해져요.',
+  nothingToJudge:
+    '아직 읽을 내용이 없어요. 스크린샷도 설명도 없었거든요. 대화 스크린샷을 올리거나, 무슨 일이 있었는지 몇 마디라도 적어 주시면 함께 살펴볼게요.',
   tooLittle: '이 메시지만으로는 어느 쪽이 맞는지 판단하기 어려워서 점수는 50으로 둘게요.',
   nextStep: '다음 한 걸음',
   step: {
