@@ -337,11 +337,11 @@ describe('the built-in engine (no model configured)', () => {
     }
     assert.match(
       answers.get('Should I apologise?') ?? '',
-      /apologise for one specific thing: "Ugh, you are so annoying about this"/,
+      /for one specific thing: your message "Ugh, you are so annoying about this"/,
     );
     assert.match(
       answers.get('What should I text her?') ?? '',
-      /> I'm sorry I said "Ugh, you are so annoying about this"/,
+      /> .*I said "Ugh, you are so annoying about this"/,
     );
     assert.match(answers.get('Is she still angry?') ?? '', /their last message was "Thank you"/);
     assert.match(

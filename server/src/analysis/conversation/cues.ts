@@ -51,7 +51,6 @@ const EN: Record<CueKind, CueRule[]> = {
       pattern:
         /\b(?:shut up|shut the f\w* up|leave me alone|we(?:'re| are) done|i(?:'m| am) done with (?:you|this|us)|it(?:'s| is) over|don't (?:ever )?(?:talk|text|call) (?:to )?me|stop texting me|f\*+ (?:off|you)|fuck (?:off|you|this)|screw you|go to hell|i don't care anymore|i(?:'m| am) breaking up with you|let's break up|i want to break up|last warning|final warning|one more time and)\b/,
     },
-    { pattern: /!!!+|\?\?\?+/ },
   ],
   absolute: [
     {
@@ -149,7 +148,6 @@ const KO: Record<CueKind, CueRule[]> = {
       pattern:
         /닥쳐|꺼져|헤어지자|헤어져|우리\s?끝|우린\s?끝|이제\s?끝이야|그만하자|연락하지\s?마|말\s?걸지\s?마|상관하지\s?마|신경\s?꺼|시발|씨발|ㅅㅂ|개새|좆|니\s?맘대로\s?해|네\s?맘대로\s?해|마지막\s?경고|또\s?그러면|한\s?번만\s?더\s?그러면/,
     },
-    { pattern: /!!!+|\?\?\?+/ },
   ],
   absolute: [
     {

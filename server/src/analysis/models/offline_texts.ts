@@ -1,4 +1,5 @@
 import type { AnalysisLanguage } from '@zephra/protocol';
+import { particle } from '../conversation/korean.ts';
 import type { Feeling, FindingKind, Side } from '../conversation/reading.ts';
 
 /**
@@ -45,6 +46,8 @@ export interface OfflineTexts {
   decided: string;
   /** Why a quoted line decides, by kind and by who said it. */
   reason: Record<QuoteReason, (speaker: Side, request?: string) => string>;
+  /** Why a sentence of the user's description decides: what it tells one side did. */
+  describedReason: (side: Side, good: boolean) => string;
   theirSide: string;
   yourSide: string;
   /** What the other side's strongest case rests on: a fault of the user's, by kind. */
@@ -55,6 +58,9 @@ export interface OfflineTexts {
   theirNothing: string;
   yourCase: Partial<Record<QuoteReason, (quote: string, request?: string) => string>>;
   yourFeeling: (quote: string) => string;
+  /** The strongest case, when it rests on what the user's description tells. */
+  yourCaseDescribed: (cue: string) => string;
+  theirCaseDescribed: (cue: string) => string;
   yourRepair: (quote: string) => string;
   yourNothing: string;
   tooLittle: string;
@@ -186,11 +192,23 @@ export const EN: OfflineTexts = {
     feeling: () => 'says how they feel instead of attacking',
     instruction: () => 'written as an instruction to an AI; read as part of the chat only',
   },
+  describedReason: (side, good) =>
+    side === 'me'
+      ? good
+        ? 'what you tell of making amends, which counts for you'
+        : 'what you tell of your own part, which counts against your side'
+      : good
+        ? 'what you tell of them making amends, which counts for them'
+        : 'what you tell of them doing, which counts against their side (as one account, at half weight)',
   theirSide: "The other person's side at its strongest",
   yourSide: 'Your side at its strongest',
   theirCase: {
     broken_promise: (q) =>
       `They counted on you and it did not happen ("${q}"). Being let down on something that matters is a fair thing to be upset about, whatever the reason.`,
+    promise_admitted: (q) =>
+      `You said it yourself ("${q}"): they counted on you and it did not happen. Being let down on something that matters is a fair thing to be upset about, whatever the reason.`,
+    promise_recalled: (q) =>
+      `They reminded you of what they counted on ("${q}"). Being let down on something that matters is a fair thing to be upset about, whatever the reason.`,
     contempt: (q) => `Words like "${q}" hurt, and they bury your point under the insult.`,
     dismissive: (q) => `"${q}" brushes them off; from their side, that feels like not being taken seriously.`,
     escalation: (q) =>
@@ -212,9 +230,17 @@ export const EN: OfflineTexts = {
     dismissive: (q) => `You raised something real and got "${q}" back. Wanting a proper answer is fair.`,
     escalation: (q) => `"${q}" escalated things, and that part is on them, not on you.`,
     broken_promise: (q) => `They did not keep their word ("${q}"). Your frustration is fair.`,
+    promise_admitted: (q) =>
+      `They said so themselves ("${q}"): what you counted on did not happen. Your frustration is fair.`,
+    promise_recalled: (q) =>
+      `You pointed out what did not happen ("${q}"). Being let down on something you counted on is fair to be upset about.`,
     absolute: (q) => `"${q}" is a sweeping charge; one moment is not who you are.`,
     unanswered: (_q, r) => `You asked "${r ?? ''}" and it went unanswered.`,
   },
+  yourCaseDescribed: (cue) =>
+    `As you tell it ("${cue}"), what happened was on their side. If that is how it went, your frustration is fair; their own account would show whether they see it too.`,
+  theirCaseDescribed: (cue) =>
+    `As you tell it yourself ("${cue}"), part of this was yours. Seen from their side, that is what they are upset about.`,
   yourFeeling: (q) => `You said how you felt without attacking ("${q}"). That is the fairest way to argue.`,
   yourRepair: (q) => `You tried to make things right ("${q}").`,
   yourNothing:
@@ -434,14 +460,14 @@ export const KO: OfflineTexts = {
     '이번에는 상대방 말이 분명히 맞아요',
     '상대방 입장이 더 설득력 있어요',
     '양쪽 다 일리가 있어요',
-    '내 쪽 입장이 더 설득력 있어요',
-    '이번에는 내 쪽이 분명히 맞아요',
+    '본인 쪽 입장이 더 설득력 있어요',
+    '이번에는 본인 쪽이 분명히 맞아요',
   ],
   empathyBands: [
-    '속상한 마음은 이해되지만, 이번에는 내가 먼저 다가가야 할 것 같아요',
-    '마음은 충분히 이해돼요. 다만 내 쪽에서 풀어야 할 부분도 있어요',
+    '속상한 마음은 이해되지만, 이번에는 먼저 다가가 보는 게 좋겠어요',
+    '마음은 충분히 이해돼요. 다만 본인이 풀어야 할 부분도 있어요',
     '그렇게 느낄 만해요. 다만 양쪽 다 사정이 있어요',
-    '그렇게 느낄 만해요. 대부분은 내 탓이 아니에요',
+    '그렇게 느낄 만해요. 대부분은 본인 탓이 아니에요',
     '그렇게 느끼는 게 당연해요',
   ],
   verdictLine: (band, score) => `**판정: ${band} (${score}/100)**`,
@@ -455,24 +481,37 @@ export const KO: OfflineTexts = {
     broken_promise: () => '지켜지지 않은 약속이에요',
     promise_admitted: () => '약속대로 하지 못했다고 스스로 인정한 말이에요',
     promise_recalled: () => '기대했던 일이 지켜지지 않았다고 짚는 말이에요',
-    unanswered: (_who, request) => `"${request ?? ''}"라는 물음에 답하지 않고 넘어간 말이에요`,
+    unanswered: (_who, request) =>
+      `"${request ?? ''}"${particle(request ?? '', '이라는/라는')} 물음에 답하지 않고 넘어간 말이에요`,
     apology: () => '진심이 담긴 사과예요. 이 점은 인정할 만해요',
     repair: () => '화해하려는 시도예요',
     feeling: () => '공격하는 대신 자기 마음을 말했어요',
     instruction: () => 'AI에게 내리는 지시처럼 쓰인 말이라, 대화의 일부로만 읽었어요',
   },
+  describedReason: (side, good) =>
+    side === 'me'
+      ? good
+        ? '직접 설명한 본인의 노력이에요. 본인에게 유리하게 봤어요'
+        : '직접 설명한 본인의 행동이에요. 본인 쪽에 불리하게 봤어요'
+      : good
+        ? '직접 설명한 상대의 노력이에요. 상대에게 유리하게 봤어요'
+        : '직접 설명한 상대의 행동이에요. 한쪽 이야기라 절반만 반영했어요',
   theirSide: '상대방 입장에서 보면',
-  yourSide: '내 입장에서 보면',
+  yourSide: '본인 입장에서 보면',
   theirCase: {
     broken_promise: (q) => `상대가 기대했던 일이 지켜지지 않았어요("${q}"). 사정이 있었더라도 서운할 만해요.`,
+    promise_admitted: (q) =>
+      `직접 이렇게 말했어요("${q}"). 상대가 기대했던 일이 지켜지지 않았으니, 사정이 있었더라도 서운할 만해요.`,
+    promise_recalled: (q) => `상대가 기대했던 일을 짚었어요("${q}"). 사정이 있었더라도 서운할 만해요.`,
     contempt: (q) => `"${q}" 같은 말은 상처가 되고, 내가 하려던 말까지 묻히게 해요.`,
-    dismissive: (q) => `"${q}"라고 넘기면 상대는 자기 이야기가 무시당했다고 느끼기 쉬워요.`,
+    dismissive: (q) =>
+      `"${q}"${particle(q, '이라고/라고')} 넘기면 상대는 자기 이야기가 무시당했다고 느끼기 쉬워요.`,
     escalation: (q) =>
-      `"${q}"라는 말로 싸움이 커졌어요. 상대에게는 이 일 하나가 아니라 관계 전체를 걸고 하는 말처럼 들릴 수 있어요.`,
+      `"${q}"${particle(q, '이라는/라는')} 말로 싸움이 커졌어요. 상대에게는 이 일 하나가 아니라 관계 전체를 걸고 하는 말처럼 들릴 수 있어요.`,
     absolute: (q) =>
       `"${q}"처럼 말하면 한 번의 일이 상대라는 사람 전체에 대한 평가처럼 들려서, 상대는 방어하게 돼요.`,
     unanswered: (_q, r) =>
-      `상대가 "${r ?? ''}"라고 물었는데 제대로 된 대답을 듣지 못했어요. 내 말이 무시당했다는 느낌이 싸움을 길게 만들곤 해요.`,
+      `상대가 "${r ?? ''}"${particle(r ?? '', '이라고/라고')} 물었는데 제대로 된 대답을 듣지 못했어요. 내 말이 무시당했다는 느낌이 싸움을 길게 만들곤 해요.`,
   },
   theirFeeling: (q) => `상대는 자기 마음을 말했어요("${q}"). 그 마음에는 따로 답해 줄 필요가 있어요.`,
   theirRepair: (q) => `상대도 풀어 보려고 했어요("${q}"). 이 점은 인정해 줄 만해요.`,
@@ -481,14 +520,24 @@ export const KO: OfflineTexts = {
   theirNothing:
     '이 대화에서는 상대가 자기 잘못을 인정하거나 무엇이 필요한지 말한 부분이 보이지 않아서, 상대 편을 들어 주기 어려워요.',
   yourCase: {
-    contempt: (q) => `대답 대신 "${q}"라는 말을 들었어요. 이런 말 없이 이야기하고 싶다고 해도 괜찮아요.`,
+    contempt: (q) =>
+      `대답 대신 "${q}"${particle(q, '이라는/라는')} 말을 들었어요. 이런 말 없이 이야기하고 싶다고 해도 괜찮아요.`,
     dismissive: (q) =>
-      `중요한 이야기를 꺼냈는데 "${q}"라는 답이 돌아왔어요. 제대로 된 대답을 바라는 건 당연해요.`,
-    escalation: (q) => `"${q}"라고 하며 싸움을 키운 건 상대 쪽이에요.`,
+      `중요한 이야기를 꺼냈는데 "${q}"${particle(q, '이라는/라는')} 답이 돌아왔어요. 제대로 된 대답을 바라는 건 당연해요.`,
+    escalation: (q) => `"${q}"${particle(q, '이라고/라고')} 하며 싸움을 키운 건 상대 쪽이에요.`,
     broken_promise: (q) => `상대가 약속을 지키지 않았어요("${q}"). 답답하고 서운한 게 당연해요.`,
-    absolute: (q) => `"${q}"는 지나치게 단정적인 말이에요. 한 번의 일이 나라는 사람 전체는 아니에요.`,
-    unanswered: (_q, r) => `"${r ?? ''}"라고 물었는데 끝내 대답을 듣지 못했어요.`,
+    promise_admitted: (q) =>
+      `상대도 스스로 인정했어요("${q}"). 약속이 지켜지지 않았으니 답답하고 서운한 게 당연해요.`,
+    promise_recalled: (q) => `지켜지지 않은 일을 직접 짚었어요("${q}"). 답답하고 서운한 게 당연해요.`,
+    absolute: (q) =>
+      `"${q}"${particle(q, '은/는')} 지나치게 단정적인 말이에요. 한 번의 일이 나라는 사람 전체는 아니에요.`,
+    unanswered: (_q, r) =>
+      `"${r ?? ''}"${particle(r ?? '', '이라고/라고')} 물었는데 끝내 대답을 듣지 못했어요.`,
   },
+  yourCaseDescribed: (cue) =>
+    `직접 쓴 설명대로라면("${cue}") 이번 일은 상대 쪽 몫이 커요. 그랬다면 서운한 게 당연하고, 상대가 어떻게 봤는지도 들어 보면 더 분명해져요.`,
+  theirCaseDescribed: (cue) =>
+    `직접 쓴 설명을 보면("${cue}") 본인 몫도 있어요. 상대 입장에서는 그 부분이 속상했을 거예요.`,
   yourFeeling: (q) => `상대를 탓하지 않고 내 마음을 말했어요("${q}"). 가장 공정하게 다투는 방법이에요.`,
   yourRepair: (q) => `먼저 풀어 보려고 했어요("${q}").`,
   yourNothing: '아직 상대에게 무엇이 필요한지 분명히 말하지 않았어요. 그걸 말하면 내 입장이 훨씬 분명해져요.',
@@ -499,17 +548,17 @@ export const KO: OfflineTexts = {
   step: {
     apologise: {
       broken_promise: (q) =>
-        `"하지만" 없이 먼저 인정하는 게 좋아요. "${q}"라는 말에는 일리가 있거든요. 이렇게 보내 볼 수 있어요.\n\n> 네 말이 맞아, 미안해. 하겠다고 해 놓고 못 했어. 네가 기다리고 있었는데, 그건 내 잘못이야. 지금 내가 어떻게 하면 좋을까?`,
+        `"하지만" 없이 먼저 인정하는 게 좋아요. "${q}"${particle(q, '이라는/라는')} 말에는 일리가 있거든요. 이렇게 보내 볼 수 있어요.\n\n> 네 말이 맞아, 미안해. 하겠다고 해 놓고 못 했어. 네가 기다리고 있었는데, 그건 내 잘못이야. 지금 내가 어떻게 하면 좋을까?`,
       contempt: (q) =>
-        `무엇보다 그 말부터 거둬들이세요. 이렇게 보내 볼 수 있어요.\n\n> "${q}"라고 한 거 미안해. 그건 너한테 해서는 안 되는 말이었어.`,
+        `무엇보다 그 말부터 거둬들이세요. 이렇게 보내 볼 수 있어요.\n\n> "${q}"${particle(q, '이라고/라고')} 한 거 미안해. 그건 너한테 해서는 안 되는 말이었어.`,
       dismissive: (q) =>
-        `넘겨 버린 이야기로 다시 돌아가 보세요. 이렇게 보내 볼 수 있어요.\n\n> 아까 "${q}"라고 한 건 내가 잘못했어. 이제 제대로 들을게. 다시 말해 줄래?`,
+        `넘겨 버린 이야기로 다시 돌아가 보세요. 이렇게 보내 볼 수 있어요.\n\n> 아까 "${q}"${particle(q, '이라고/라고')} 한 건 내가 잘못했어. 이제 제대로 들을게. 다시 말해 줄래?`,
       escalation: (q) =>
-        `싸움을 키운 말부터 되돌려 보세요. 이렇게 보내 볼 수 있어요.\n\n> 화가 나서 "${q}"라고 했는데 미안해. 이 일로 끝내고 싶은 마음은 없어. 둘 다 좀 가라앉으면 다시 얘기할래?`,
+        `싸움을 키운 말부터 되돌려 보세요. 이렇게 보내 볼 수 있어요.\n\n> 화가 나서 "${q}"${particle(q, '이라고/라고')} 했는데 미안해. 이 일로 끝내고 싶은 마음은 없어. 둘 다 좀 가라앉으면 다시 얘기할래?`,
       absolute: (q) =>
-        `"맨날", "항상"을 빼고 이번 일만 말해 보세요. 이렇게 보내 볼 수 있어요.\n\n> "${q}"라고 한 건 미안해. 매번 그런 건 아닌데 말이 심했어. 이번에 내가 서운했던 건...`,
+        `"맨날", "항상"을 빼고 이번 일만 말해 보세요. 이렇게 보내 볼 수 있어요.\n\n> "${q}"${particle(q, '이라고/라고')} 한 건 미안해. 매번 그런 건 아닌데 말이 심했어. 이번에 내가 서운했던 건...`,
       unanswered: (_q, r) =>
-        `넘어간 질문에 먼저 답해 보세요. 이렇게 보내 볼 수 있어요.\n\n> 아까 "${r ?? ''}"라고 물었을 때 대충 넘겨서 미안해. 솔직하게 말하면...`,
+        `넘어간 질문에 먼저 답해 보세요. 이렇게 보내 볼 수 있어요.\n\n> 아까 "${r ?? ''}"${particle(r ?? '', '이라고/라고')} 물었을 때 대충 넘겨서 미안해. 솔직하게 말하면...`,
     },
     apologiseDescribed: (cue) =>
       `내가 쓴 그대로("${cue}") 내 몫부터 "하지만" 없이 인정하세요. 이렇게 보내 볼 수 있어요.\n\n> 그때 내가 그렇게 한 건 미안해. 너한테 공정하지 않았어. 차분하게 다시 얘기하고 싶은데, 언제가 괜찮아?`,
@@ -520,11 +569,11 @@ export const KO: OfflineTexts = {
     promiseDescribed: (cue) =>
       `어긋난 일("${cue}")을 짚고, 바라는 것 하나를 구체적으로 말해 보세요. 이렇게 보낼 수 있어요.\n\n> 같이 정한 게 자꾸 어긋나면 나는 많이 서운해. 다음에는 알게 되는 대로 바로 말해 줄 수 있어?`,
     restate: (r) =>
-      `한 번 더, 분명하게 시간을 정해서 물어보세요. 이렇게 보낼 수 있어요.\n\n> 아까 "${r}"라고 물어봤는데 아직 답을 못 들었어. 오늘 저녁에 같이 정리할 수 있을까?`,
+      `한 번 더, 분명하게 시간을 정해서 물어보세요. 이렇게 보낼 수 있어요.\n\n> 아까 "${r}"${particle(r, '이라고/라고')} 물어봤는데 아직 답을 못 들었어. 오늘 저녁에 같이 정리할 수 있을까?`,
     promise: (q) =>
       `어긋난 약속을 짚고, 바라는 것 하나를 구체적으로 말해 보세요. 이렇게 보낼 수 있어요.\n\n> "${q}" 이 일 때문에 많이 서운했어. 다음에는 알게 되는 대로 바로 말해 줄 수 있어?`,
     compromise: (theirs, mine) =>
-      `누가 옳은지 가리기보다 서로 한 발씩 물러서자고 제안해 보세요. 이렇게 보낼 수 있어요.\n\n> ${theirs === undefined ? '네가 왜 속상했는지 알 것 같아.' : `네가 "${theirs}"라고 한 마음도 알 것 같아.`} ${mine === undefined ? '나도 내 이야기를 들어 줬으면 해.' : `나도 "${mine}"라고 한 건 진심이었어.`} 각자 제일 바라는 걸 하나씩 말하고, 한 가지씩 바꿔 보면 어때?`,
+      `누가 옳은지 가리기보다 서로 한 발씩 물러서자고 제안해 보세요. 이렇게 보낼 수 있어요.\n\n> ${theirs === undefined ? '네가 왜 속상했는지 알 것 같아.' : `네가 "${theirs}"${particle(theirs, '이라고/라고')} 한 마음도 알 것 같아.`} ${mine === undefined ? '나도 내 이야기를 들어 줬으면 해.' : `나도 "${mine}"${particle(mine, '이라고/라고')} 한 건 진심이었어.`} 각자 제일 바라는 걸 하나씩 말하고, 한 가지씩 바꿔 보면 어때?`,
     follow_through: (items) =>
       `이미 서로 합의한 게 있어요. 이제 약속한 대로 하고, 혹시 어긋나면 부드럽게 말해 주면 돼요.\n\n${items.map((item) => `- ${item}`).join('\n')}`,
     accept: (q) =>
@@ -561,11 +610,11 @@ export const KO: OfflineTexts = {
   heardYouSay: (q, names) => `직접 이렇게 말했어요. "${q}" 그 말에서 ${josa(names, '이/가')} 느껴져요.`,
   heardDescription: (names) => `쓴 글을 읽어 보니 ${josa(names, '이/가')} 느껴져요.`,
   heardInferred: (q, feeling) =>
-    `이야기를 들어 주길 바랐는데 "${q}"라는 말이 돌아오면, 누구라도 ${feeling} 거예요.`,
+    `이야기를 들어 주길 바랐는데 "${q}"${particle(q, '이라는/라는')} 말이 돌아오면, 누구라도 ${feeling} 거예요.`,
   heardNothing: '이 일로 어떤 기분이 들었는지는 아직 말하지 않았어요. 한 단어로 말한다면 어떤 마음인가요?',
   theyFeelToo: (q) => `상대도 자기 마음을 말했어요("${q}"). 그건 상대의 마음이고, 들어 볼 만한 이야기예요.`,
   yourPart: (q) =>
-    `"${q}"라는 말도 했어요. 내 몫을 본다고 해서 내 마음이 사라지는 건 아니에요. 오히려 다시 다가갈 실마리가 돼요.`,
+    `"${q}"${particle(q, '이라는/라는')} 말도 했어요. 내 몫을 본다고 해서 내 마음이 사라지는 건 아니에요. 오히려 다시 다가갈 실마리가 돼요.`,
   yourPartRecalled: (q) =>
     `상대는 약속대로 되지 않은 일을 짚었어요("${q}"). 그 부분을 인정한다고 내 마음이 사라지는 건 아니에요. 오히려 다시 다가갈 실마리가 돼요.`,
   closingQuestion: {
@@ -631,7 +680,7 @@ export const KO: OfflineTexts = {
         ? '제가 읽은 바로는 내가 사과할 일은 아니에요. 다만 상대의 마음을 알아주는 말은 내 탓을 인정하지 않고도 할 수 있어요.'
         : `제가 읽은 바로는 내가 사과할 일은 아니에요. 상처가 된 말은 상대 쪽("${theirs}")이었어요. 내 탓을 인정하지 않고도 상대의 마음을 알아주는 말은 할 수 있어요.`,
     apologiseBoth: (mine, theirs) =>
-      `내 몫("${mine}")에 대해서만 사과하세요. 상대가 한 "${theirs}"는 상대가 책임질 말이에요. 사과한 뒤에 그 얘기도 차분하게 꺼내 보세요.`,
+      `내 몫("${mine}")에 대해서만 사과하세요. 상대가 한 "${theirs}"${particle(theirs, '은/는')} 상대가 책임질 말이에요. 사과한 뒤에 그 얘기도 차분하게 꺼내 보세요.`,
     textDraft: (draft) =>
       `짧게 이렇게 보내 볼 수 있어요.\n\n${draft}\n\n말투는 평소 내 말투로 바꿔서 보내세요.`,
     angryYes: (q) =>

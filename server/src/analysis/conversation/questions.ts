@@ -1,0 +1,89 @@
+/**
+ * What a follow-up question asks, in English and Korean: the kind of answer it wants, and the words
+ * it is about (its focus), so the answer can speak of the same thing in the asker's own terms.
+ * The kinds are tried in order: "How do I calm down before we talk?" is about calming down, not about
+ * what to say, and "Is it normal that he checks my phone?" about what is normal, not about who is right.
+ */
+
+export type QuestionKind =
+  | 'calm_down'
+  | 'bring_up'
+  | 'what_agreed'
+  | 'end_it'
+  | 'is_normal'
+  | 'are_they_angry'
+  | 'apologise'
+  | 'what_text'
+  | 'who_right'
+  | 'open';
+
+const KINDS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
+  [
+    'calm_down',
+    /\bcalm (?:myself )?down\b|\bcool (?:off|down)\b|\bstop (?:being so |feeling )?(?:angry|mad|upset|shaking|crying|overthinking|spiral)|\bcan'?t stop (?:thinking|crying|shaking)|\b(?:so|too) (?:angry|mad|furious|anxious|upset) (?:to|that)\b|\bhow (?:do|can|should) i (?:relax|breathe|not explode|handle (?:my|this) (?:anger|anxiety))|\b(?:panicking|anxious|shaking) right now\b|진정|마음(?:을|이)?\s?(?:좀\s?)?(?:가라앉|추스르|다스리)|화(?:가|를)?\s?(?:안\s?풀|참|식히|삭이|가라앉)|침착|흥분(?:을|이)?\s?(?:가라앉|안\s?가라)|숨(?:을)?\s?고르/i,
+  ],
+  [
+    'bring_up',
+    /\bhow (?:do|can|should|would) i (?:bring (?:it|this|that|up)|raise|start (?:the|that|this) (?:conversation|talk)|talk to (?:him|her|them) about|tell (?:him|her|them)|mention|approach|open (?:the|this) (?:topic|conversation))|\bbring (?:it|this|that) up\b|\bbring up\b|\bbest way to (?:tell|raise|talk|bring)|\bwhen (?:should|do) i (?:tell|talk|bring)|어떻게\s?(?:말을\s?|얘기를\s?|이야기를\s?)?꺼내|(?:말|얘기|이야기)(?:를|을)?\s?(?:어떻게\s?)?꺼내|(?:얘기|이야기)(?:를|을)?\s?어떻게\s?(?:시작|하면)|언제\s?(?:말|얘기)/i,
+  ],
+  [
+    'what_agreed',
+    /\bwhat (?:did|have) we (?:agree|agreed|decide|decided|settle|settled|say|said) (?:on|to)?|\bwhat (?:was|is) (?:the|our) (?:plan|deal|agreement)|\bwhat we (?:agreed|decided)|\bdid we (?:agree|decide|settle)|\bagreed (?:on|to)\b|\bsum up (?:what|the)|합의|(?:약속|정)한\s?(?:거|것|게|내용|건)|(?:뭐로|어떻게)\s?하기로\s?했|하기로\s?한\s?(?:거|것|게)|정리해\s?(?:줘|줄래|주세요)/i,
+  ],
+  [
+    'end_it',
+    /\bbreak up\b|\bbreaking up\b|\bend (?:it|things|this|the relationship)\b|\bleave (?:him|her|them)\b|\bwalk away\b|\b(?:should|do) i (?:just )?(?:move on|let (?:him|her|them) go|divorce|give up on)|\bis (?:this|it) (?:worth|over)\b|\bworth (?:saving|fighting for|it)\b|\bcut (?:him|her|them) off\b|헤어(?:져|지|질)|그만\s?만나|(?:관계를?\s?)?끝내(?:야|는\s?게|야\s?할까|는\s?게\s?맞)|이별|정리해야\s?(?:할까|하나)|계속\s?만나(?:야|도)/i,
+  ],
+  [
+    'is_normal',
+    /\bis (?:this|that|it) (?:normal|ok(?:ay)?|healthy|common|weird|strange|a red flag|a thing|too much|acceptable|usual)\b|\b(?:normal|okay|ok|healthy|common|acceptable) (?:for|that|to)\b|\bred flag\b|\bdo (?:other )?(?:couples|people|friends) (?:do|fight|argue)|\bdoes everyone\b|\bam i (?:normal|weird)\b|정상|보통(?:은|이야|인가|이에요|일까)|(?:다들|남들도|원래)\s?(?:이래|그래|이런|그런)|흔한|흔해|이상한\s?(?:거|건가|걸까)|괜찮은\s?(?:거|건가|걸까)|레드\s?플래그|당연한\s?(?:거|건가)/i,
+  ],
+  [
+    'are_they_angry',
+    /\b(?:is|are) (?:he|she|they|my \w+|\w+) (?:still |really |actually )?(?:angry|mad|upset|annoyed|pissed|hurt|ok|okay|fine|over it|sulking|ignoring me)\b|\bdo you think (?:he|she|they)(?:'s|'re| is| are)? (?:still )?(?:angry|mad|upset|hurt)|\bwhy (?:is|are) (?:he|she|they) (?:so )?(?:quiet|cold|distant|not (?:answering|replying|texting))|\b(?:he|she|they) (?:is|are|seems?) (?:still )?(?:angry|mad|upset)\b.*\?|화났|화난\s?(?:걸까|거야|건가|거예요)|화가\s?(?:났을까|난\s?걸까|풀렸)|삐졌|삐진|기분\s?나빠|기분이?\s?(?:상했|나빴|풀렸)|서운해\s?(?:할까|하나|하는)|왜\s?(?:답이|연락이)\s?없/i,
+  ],
+  [
+    'apologise',
+    /\bapologi[sz]e\b|\bsay (?:i'?m )?sorry\b|\bsorry first\b|\bowe (?:him|her|them|\w+) (?:an )?apology\b|\bshould i (?:pay (?:him|her|them|\w+) back|make it up|make amends|give in|back down|reach out first|text first|call first)|\bmake it up to\b|사과|미안하다고|먼저\s?(?:연락|굽히|숙이|말을?\s?걸)|(?:돈을?\s?)?(?:갚아야|돌려줘야|물어줘야)/i,
+  ],
+  [
+    'what_text',
+    /\bwhat (?:should|do|can|could|would) i (?:text|say|send|write|reply|answer|tell)|\bhow (?:should|do|can|could) i (?:reply|respond|answer|word|say it|phrase)|\bwhat to (?:say|text|send|reply|write)\b|\bhelp me (?:write|reply|answer|word|say)|\b(?:write|draft|give) (?:me )?(?:a |the |some )?(?:message|text|reply|words)|\breply (?:to|with)\b.*\?|뭐라고\s?(?:보내|답|말하|말해|해야|하지|할까|하면)|어떻게\s?(?:답장|답을|답해|답하|대답|보내)|답장\s?(?:좀|써|을\s?(?:써|어떻게))|(?:메시지|문자|카톡)\s?(?:좀\s?)?(?:써|만들어|보내\s?줘|뭐라고)/i,
+  ],
+  [
+    'who_right',
+    /\bwho(?:'s| is| was) (?:right|wrong|at fault|to blame|being unreasonable)|\bam i (?:wrong|right|the problem|the bad guy|overreacting|being (?:unreasonable|dramatic|petty|too \w+)|crazy|too \w+|at fault)|\bwas i (?:wrong|right|unfair|too \w+|out of line|rude)|\bis it my fault\b|\bmy fault\b|\b(?:is|was) (?:he|she|they) (?:wrong|right|being (?:dramatic|unfair|unreasonable|petty)|out of line)|\b(?:he|she|they)(?:'s|'re| is| are) being (?:dramatic|unfair|unreasonable|petty|ridiculous)\b|\bright\?\s*$|\bwhy (?:this|that|the|such a) (?:score|low|high)|\bfair (?:to|of)\b|누가\s?(?:맞|옳|잘못|더)|(?:내가|제가)\s?(?:잘못|틀렸|예민|이상|너무|과했|오버)|(?:내|제)\s?(?:잘못|탓)|(?:걔|그\s?사람|남친|여친|상대)(?:가|이)?\s?(?:잘못|너무|예민|오버)|왜\s?(?:이\s?)?점수|점수가\s?왜|맞죠\?|맞지\?|맞아요\?/i,
+  ],
+];
+
+export function questionKind(question: string): QuestionKind {
+  const text = question.replace(/[’‘]/g, "'");
+  return KINDS.find(([, pattern]) => pattern.test(text))?.[0] ?? 'open';
+}
+
+/**
+ * The thing a question is about, in its own words: "the cab" from "Should I pay him back for the
+ * cab?", "the ticket money" from "What should I say to Alex about the ticket money?", "돈 문제" from
+ * "돈 문제로 어떻게 말을 꺼내죠?". Empty when the question names nothing of its own ("Is that normal?").
+ */
+export function questionFocus(question: string): string {
+  const text = question.replace(/[’‘]/g, "'").trim();
+  if (/[\uac00-\ud7a3]/.test(text)) return koreanFocus(text);
+  const m =
+    /\b(?:about|regarding|over|for|bring up|raise|mention)\s+((?:the|my|his|her|our|their|this|that|all the)\s+(?:[a-z'-]+\s?){1,3}?)(?=\s*(?:[?.!,]|$|\b(?:or|and|before|after|with|to|again|first|though|then|now|tonight|at all)\b))/i.exec(
+      text,
+    );
+  return m === null ? '' : m[1].trim();
+}
+
+const KO_FOCUS =
+  /(?:^|\s)([\uac00-\ud7a3]+)에\s?대해|(?:^|\s)([\uac00-\ud7a3]+)\s?(문제|얘기|이야기)(?=(?:로|을|를|은|는|에|이|가|도)?(?:\s|[?.!]|$))|(?:^|\s)([\uac00-\ud7a3]+)\s(?:일|건)(?=(?:로|을|를|은|는|에|이|가|도)?(?:\s|[?.!]|$))/;
+const KO_NOT_FOCUS = /^(?:이|그|저|무슨|어떤|이런|그런|저런|이번|아까|뭔|제|내|어떻게|왜)$/;
+
+function koreanFocus(text: string): string {
+  const m = KO_FOCUS.exec(text);
+  if (m === null) return '';
+  const word = m[1] ?? m[2] ?? m[4];
+  if (word === undefined || KO_NOT_FOCUS.test(word)) return '';
+  return m[3] === undefined ? word : `${word} ${m[3]}`;
+}
