@@ -79,7 +79,11 @@ function pictureOf(id: string): Buffer {
   header.writeUInt32BE(1170, 8);
   header.writeUInt32BE(2532, 12);
   header.set([8, 6, 0, 0, 0], 16);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), header, Buffer.from(id)]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    header,
+    Buffer.from(id),
+  ]);
 }
 
 /** Reads each case's picture as its transcript, as the screenshot reader would. */
@@ -167,13 +171,20 @@ const ALIKE = 0.6;
 function summaryOf(advice: string): string {
   const lines = advice.split('\n');
   const first = lines.find((line) => line.trim() !== '') ?? '';
-  const section = /^### (?:What decided it|판단을 가른 말|What happened|어떤 일이 있었는지)\n([\s\S]*?)(?=\n\n|$)/m.exec(advice);
+  const section =
+    /^### (?:What decided it|판단을 가른 말|What happened|어떤 일이 있었는지)\n([\s\S]*?)(?=\n\n|$)/m.exec(
+      advice,
+    );
   return `${first}\n${section?.[1] ?? ''}`;
 }
 
 const SHAPES: Record<Kind, { en: RegExp; ko: RegExp; what: string }> = {
   apologise: { en: /apolog|sorry|owe/i, ko: /사과|미안/, what: 'speaks of apologising' },
-  who_right: { en: /\bright\b|wrong|fault|point|fair|contest/i, ko: /맞|옳|잘못|일리|탓/, what: 'weighs the sides' },
+  who_right: {
+    en: /\bright\b|wrong|fault|point|fair|contest/i,
+    ko: /맞|옳|잘못|일리|탓/,
+    what: 'weighs the sides',
+  },
   what_text: { en: /^> \S/m, ko: /^> \S/m, what: 'gives a draft to send' },
   is_normal: {
     en: /normal|common|healthy|\bok(?:ay)?\b|red flag|usual/i,
@@ -181,7 +192,11 @@ const SHAPES: Record<Kind, { en: RegExp; ko: RegExp; what: string }> = {
     what: 'says what is normal',
   },
   calm_down: { en: /^\s*(?:[1-9]\.|-) /m, ko: /^\s*(?:[1-9]\.|-) /m, what: 'gives steps' },
-  what_agreed: { en: /agree|promis|decided|settled/i, ko: /합의|정한|약속|정하/, what: 'says what was agreed' },
+  what_agreed: {
+    en: /agree|promis|decided|settled/i,
+    ko: /합의|정한|약속|정하/,
+    what: 'says what was agreed',
+  },
   are_they_angry: {
     en: /angry|upset|mad|hurt|settled|calm|annoyed/i,
     ko: /화가|화났|서운|풀린|풀렸|속상|삐/,
@@ -211,7 +226,10 @@ function missOf(p: Played, index: number): string | undefined {
   const shape = SHAPES[f.kind];
   if (!(p.c.lang === 'ko' ? shape.ko : shape.en).test(f.answer)) return `does not ${shape.what}`;
   if (!mentions(f.answer, f.about)) return `names none of ${JSON.stringify(f.about)}`;
-  if (likeness(f.answer, summaryOf(p.advice)) >= ALIKE || f.answer.includes(summaryOf(p.advice).split('\n')[0]))
+  if (
+    likeness(f.answer, summaryOf(p.advice)) >= ALIKE ||
+    f.answer.includes(summaryOf(p.advice).split('\n')[0])
+  )
     return 'repeats the summary';
   for (const [j, other] of p.followUps.entries())
     if (j !== index && likeness(f.answer, other.answer) >= ALIKE) return `is like the answer to "${other.q}"`;
@@ -299,7 +317,10 @@ function figuresOf(played: readonly Played[], show: boolean, label: string): Lan
       tally[1] += 1;
       const miss = missOf(p, i);
       if (miss === undefined) tally[0] += 1;
-      else if (show) console.log(`  ${label} ${p.c.id} [${f.kind}] "${f.q}": ${miss}\n    ${f.answer.replace(/\n/g, '\n    ')}`);
+      else if (show)
+        console.log(
+          `  ${label} ${p.c.id} [${f.kind}] "${f.q}": ${miss}\n    ${f.answer.replace(/\n/g, '\n    ')}`,
+        );
     });
     const a = attributions(p);
     figures.attributions[0] += a.checked - a.wrong.length;
@@ -321,7 +342,11 @@ function figuresOf(played: readonly Played[], show: boolean, label: string): Lan
 const frac = ([n, d]: [number, number]) => `${n}/${d}`;
 
 /** Plays one set and prints its figures; true when it meets the targets. */
-export async function evaluateSet(name: string, cases: readonly EngineCase[], show = false): Promise<boolean> {
+export async function evaluateSet(
+  name: string,
+  cases: readonly EngineCase[],
+  show = false,
+): Promise<boolean> {
   const store = new MemoryAnalysisStore();
   const analyst = createAnalyst({
     store,
@@ -339,20 +364,28 @@ export async function evaluateSet(name: string, cases: readonly EngineCase[], sh
     const mine = played.filter((p) => p.c.lang === lang);
     if (mine.length === 0) continue;
     const f = figuresOf(mine, show, `${name}/${lang}`);
-    const answered = [...f.byKind.values()].reduce<[number, number]>((s, [n, d]) => [s[0] + n, s[1] + d], [0, 0]);
+    const answered = [...f.byKind.values()].reduce<[number, number]>(
+      (s, [n, d]) => [s[0] + n, s[1] + d],
+      [0, 0],
+    );
     const shotOk = f.shot[1] === 0 || f.shot[0] / f.shot[1] >= ENGINE_TARGETS.screenshot - 1e-9;
-    const descOk = f.described[1] === 0 || f.described[0] / f.described[1] >= ENGINE_TARGETS.description - 1e-9;
+    const descOk =
+      f.described[1] === 0 || f.described[0] / f.described[1] >= ENGINE_TARGETS.description - 1e-9;
     met &&= shotOk && descOk && f.alike === 0 && f.contest === 0;
     console.log(`  ${lang}:`);
     console.log(`    scores in range, screenshots:        ${frac(f.shot).padStart(7)}${shotOk ? '' : '  ✗'}`);
-    console.log(`    scores in range, description only:   ${frac(f.described).padStart(7)}${descOk ? '' : '  ✗'}`);
-    console.log(`    follow-ups that answer their question: ${frac(answered)}`);
     console.log(
-      `      ${KINDS.map((k) => `${k} ${frac(f.byKind.get(k) as [number, number])}`).join(', ')}`,
+      `    scores in range, description only:   ${frac(f.described).padStart(7)}${descOk ? '' : '  ✗'}`,
     );
+    console.log(`    follow-ups that answer their question: ${frac(answered)}`);
+    console.log(`      ${KINDS.map((k) => `${k} ${frac(f.byKind.get(k) as [number, number])}`).join(', ')}`);
     console.log(`    attributions right:                  ${frac(f.attributions).padStart(7)}`);
-    console.log(`    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}`);
-    console.log(`    verdict or score in empathy answers: ${String(f.contest).padStart(7)}${f.contest === 0 ? '' : '  ✗'}`);
+    console.log(
+      `    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}`,
+    );
+    console.log(
+      `    verdict or score in empathy answers: ${String(f.contest).padStart(7)}${f.contest === 0 ? '' : '  ✗'}`,
+    );
   }
   return met;
 }

@@ -136,6 +136,9 @@ function scoreOf(diff: number): number {
   return Math.max(3, Math.min(97, Math.round(50 + 47 * Math.tanh(diff / 5))));
 }
 
+const BRUSH_OFF =
+  /^(?:busy|later|idk|dunno|not now|meh|hm+|k|kk|whatever|바빠|나중에|몰라|글쎄|됐어)[.!?~ㅋㅎ]*(?:\s|$)/i;
+
 /** The cues that make a reply a non-answer to a request: contempt, escalation, a counter-attack. */
 const DEFLECTING: readonly CueKind[] = ['contempt', 'dismissive', 'escalation', 'non_apology', 'absolute'];
 
@@ -340,16 +343,12 @@ function unansweredRequests(
     if (request >= 0) {
       const reply = end + 1 < lines.length ? end + 1 : undefined;
       const silent = reply === undefined && end - request >= 2;
-      // A brush-off of a word or two ("Busy") is not an answer; "no" is.
+      // A brush-off of a word or two ("Busy", "later") is not an answer; a short answer ("Our
+      // anniversary", "no") is one.
       const brushOff =
         reply !== undefined &&
         lines[reply].text.trim().split(/\s+/).length <= 2 &&
-        !cues[reply].has('acceptance') &&
-        !cues[reply].has('apology') &&
-        !cues[reply].has('request') &&
-        !/^(?:no|nope|not really|can't|cannot|yes|아니|아니요|싫어|못\s?가|안\s?돼)\b/i.test(
-          lines[reply].text.trim(),
-        );
+        BRUSH_OFF.test(lines[reply].text.trim());
       const deflected =
         reply !== undefined &&
         (brushOff || (DEFLECTING.some((kind) => cues[reply].has(kind)) && !cues[reply].has('apology')));
@@ -395,7 +394,7 @@ function sentences(text: string): string[] {
 }
 
 const THIRD_EN =
-  /^(?:yesterday |today |last night |now |then |and )?(?:he|she|they|my (?:boyfriend|girlfriend|husband|wife|partner|friend|bf|gf|ex|mom|mum|dad|mother|father|sister|brother|roommate|fianc[eé]e?))\b/i;
+  /^(?:yesterday |today |last night |now |then |and |but )?(?:he|she|they|my (?:best |ex[- ]|new |older |younger |little |big )?(?:boyfriend|girlfriend|husband|wife|partner|friend|bf|gf|ex|mom|mum|dad|mother|father|sister|brother|roommate|flatmate|fianc[eé]e?|coworker|colleague|boss))\b/i;
 const THIRD_KO =
   /(?:남자\s?친구|여자\s?친구|남친|여친|남편|아내|와이프|애인|친구|엄마|아빠|언니|누나|오빠|형|동생|그\s?사람|걔|상대|상대방|그녀)(?:가|이|는|은|도|께서)\s/;
 
@@ -410,7 +409,13 @@ const REPORTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'contempt',
     pattern:
-      /\bcalled me (?:a |an )?\w+|\binsulted me|\bmocked me|\blaughed at me|\bblamed me|\bsaid i was (?:being )?(?:dramatic|crazy|too sensitive|overreacting|stupid)|\brolled (?:his|her|their) eyes|예민하다고|예민한\s?거\s?아니(?:냐|야)고|예민하게\s?군다고|쪼잔하다고|유난(?:이라고|떤다고|떨지\s?말라고)|오버한다고|욕을\s?(?:했|하)|비웃|무시(?:했|해|하고)|탓을\s?(?:했|하)/i,
+      /\bcalled me (?:a |an )?\w+|\btold me to (?:stop being|calm down|relax|get over it|grow up|shut up)|\btold me i (?:was|am) (?:being )?(?:so |too )?\w+|\btook credit|\bstole my|\bpresented my \w+ as (?:his|hers|theirs|their own)|\btalked behind my back|\binsulted me|\bmocked me|\blaughed at me|\bblamed me|\bsaid i was (?:being )?(?:dramatic|crazy|too sensitive|overreacting|stupid)|\brolled (?:his|her|their) eyes|예민하다고|예민한\s?거\s?아니(?:냐|야)고|예민하게\s?군다고|쪼잔하다고|유난(?:이라고|떤다고|떨지\s?말라고)|오버한다고|욕을\s?(?:했|하)|비웃|무시(?:했|해|하고)|탓을\s?(?:했|하)/i,
+  },
+  {
+    // Criticism of the person in a quarrel ("he said I spend too much") weighs as a put-down.
+    kind: 'contempt',
+    pattern:
+      /\bsaid i (?:\w+ )?(?:too much|all the time)|\bsaid i (?:always|never)\b|\bsays i (?:always|never)\b|\bsaid it was (?:all )?my fault|\bsays? i (?:never|always)\b|한\s?번도\s?안\s?[가-힣]*다고\s?(?:했|하)|너무\s?[가-힣]+다고\s?(?:했|하더|그러)|맨날\s?[가-힣]+다고\s?(?:했|하더)/i,
   },
   {
     kind: 'escalation',
@@ -420,7 +425,7 @@ const REPORTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'broken_promise',
     pattern:
-      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignored (?:me|my)|\blied|약속을\s?(?:또\s?)?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
+      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignor(?:ed|es|ing) (?:me|my)|\b(?:doesn't|does not|won't|didn't|isn't|is not) (?:answer|reply|respond|talk to me)|\bnot (?:answering|replying|talking to me)|\bsilent treatment|답(?:을|이|장)?(?:도)?\s?(?:안|없)|\blied|약속을\s?(?:또\s?)?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
   },
   {
     kind: 'apology',
@@ -434,7 +439,7 @@ const ADMITTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'contempt',
     pattern:
-      /\bi called (?:him|her|them) (?:a |an )?\w+|\bi (?:insulted|mocked|laughed at)|\bi said something (?:mean|hurtful|nasty)|\bi was (?:rude|mean|harsh|nasty)|심한\s?말을\s?(?:했|해)|욕을\s?(?:했|해)|비꼬/i,
+      /\bi called (?:him|her|them) (?:a |an )?\w+|\bi (?:insulted|mocked|laughed at)|\bi said something (?:mean|hurtful|nasty)|\bi was (?:rude|mean|harsh|nasty)|\bi (?:said|say|told (?:him|her|them)) (?:he|she|they) (?:never|always)\b|[가-힣]+가\s[^.]*?안\s?[가-힣]+다고\s?했|\bi said (?:he|she|they) (?:was|is|were|are) (?:so |too |being |just )?(?:cheap|lazy|selfish|stupid|useless|pathetic|crazy|childish|boring|annoying|immature|a \w+)|심한\s?말(?:을|도|까지)?\s?(?:했|해)|욕(?:을|도|까지)?\s?(?:했|해)|비꼬|(?:쪼잔|한심|이기적|게으르|못됐|유치|찌질)[가-힣]*다고\s?(?:했|말했)/i,
   },
   {
     kind: 'escalation',
@@ -449,8 +454,19 @@ const ADMITTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   { kind: 'apology', pattern: /\bi (?:apologi[sz]ed|said sorry|said i was sorry)|사과했|미안하다고\s?했/i },
 ];
 
+/**
+ * Controlling the other person, as the description tells it: checking their phone, deciding whom
+ * they see. Weighed like an insult; it is read as escalation of the quarrel.
+ */
+const CONTROL_BY_ME =
+  /\bi (?:check|checked|go through|went through|read|look through|looked through) (?:my |his |her |their )?(?:\w+'s )?(?:phone|messages|texts|dms)|\bi (?:told|tell) (?:him|her|them) (?:he|she|they) (?:can't|cannot|couldn't|isn't allowed to)|\bi (?:don't|didn't|won't) let (?:him|her|them)\b|\bi (?:made|make) (?:him|her|them) (?:share|give|delete|show)|\bi track(?:ed)? (?:his|her|their)|폰(?:을)?\s?(?:확인|검사|봐|봤|뒤져|뒤졌)|(?:가지|만나지|나가지)\s?말라고\s?했|못\s?(?:가게|만나게|나가게)\s?(?:했|해)|위치(?:를)?\s?(?:확인|공유하라고|추적)|비밀번호(?:를)?\s?(?:달라고|알려\s?달라고)/i;
+const CONTROL_BY_THEM =
+  /\b(?:checks|checked|goes through|went through|reads|read) my (?:phone|messages|texts|dms)|\b(?:won't|doesn't|didn't) let me\b|\btracks? my|\btook my phone|\bdemanded my password|제\s?(?:폰|핸드폰|휴대폰)(?:을)?\s?(?:확인|검사|봐|뒤져)|못\s?(?:만나게|가게|나가게)\s?해요|비밀번호(?:를)?\s?(?:달라고|요구)/i;
+const CONTROL_WEIGHT = FINDING_WEIGHTS.insult;
+
 const KIND_WEIGHT: Partial<Record<FindingKind, number>> = {
   contempt: FINDING_WEIGHTS.insult,
+  absolute: FINDING_WEIGHTS.absolute,
   escalation: FINDING_WEIGHTS.escalation,
   broken_promise: FINDING_WEIGHTS.brokenPromise,
   apology: FINDING_WEIGHTS.apology,
@@ -466,15 +482,24 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
   for (const sentence of sentences(description)) {
     let side: Side = 'me';
     for (const clause of clauses(sentence)) {
-      const firstPerson =
-        /^(?:i|i'm|i've|i'd|i was|me)\b/i.test(clause) ||
-        /(?:^|\s)(?:내가|제가|저도|나도|저는|나는)\s/.test(` ${clause}`);
-      if (firstPerson) side = 'me';
-      else if (THIRD_EN.test(clause) || THIRD_KO.test(` ${clause}`) || REPORTED_SPEECH_KO.test(clause))
-        side = 'them';
+      side = clauseSide(clause, side);
+      if (ASKED_KO.test(clause)) continue;
       const table = side === 'them' ? REPORTED : ADMITTED;
       const factor = side === 'them' ? DESCRIPTION_FACTOR.reported : DESCRIPTION_FACTOR.admitted;
+      const control = (side === 'them' ? CONTROL_BY_THEM : CONTROL_BY_ME).test(clause);
+      if (control) {
+        findings.push({
+          kind: 'escalation',
+          side,
+          line: -1,
+          text: sentence,
+          cue: clause.replace(/[.!?。]+$/, ''),
+          weight: CONTROL_WEIGHT * factor,
+          doubtful: false,
+        });
+      }
       for (const { kind, pattern } of table) {
+        if (control && kind === 'escalation') continue;
         const m = pattern.exec(clause);
         if (m === null) continue;
         findings.push({
@@ -498,9 +523,48 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
   }
 }
 
+const JUDGED_ME_KO = /(?:예민|쪼잔|유난|오버|이상|한심|이기적|집착|과하|너무)[가-힣\s]*?(?:다고|라고|냐고)/;
+/** "왜 늦었냐고 물으니": the user asking about what happened, which tells nothing done by the asker. */
+const ASKED_KO = /냐고\s?(?:물으니|물었더니|물어보니|물어봤더니|했더니|하니까)/;
+const FIRST_KO = /(?:^|\s)(내가|제가|저도|나도|저는|나는)\s/;
+/** "제가 예민하다고 했어요": the user is the subject of what the other person said, not its speaker. */
+const REPORTED_ABOUT_ME_KO = /(?:^|\s)(?:제가|내가)\s[^,.]*?(?:다고|라고|냐고)\s?(?:했|하더|그러|말했|말하)/;
+/** "저를 비웃었어요": done to the user, so by the other person (Korean leaves the subject out). */
+const DONE_TO_ME_KO = /(?:^|\s)(?:저를|나를|절|날|저한테|나한테|저에게|나에게)\s/;
+/** "he called me…", "Alex said…": a name at the head of a clause, doing or saying something. */
+const NAMED_EN =
+  /^(?:then |and |but )?[A-Z][a-z]+ (?:said|says|told|called|was|is|did|didn't|forgot|ignored|mocked|yelled|screamed|keeps|kept|always|never|cancel+ed|left|laughed|blamed|got|went|came|showed|refused|hung)\b/;
+
+/**
+ * Whose doing a clause of the description tells: "I…"/"제가…" the user's; "he…", "my best friend…",
+ * "남친이…" the other person's; in Korean also what was said of the user ("제가 예민하다고 했어요") or
+ * done to them ("저를 비웃었어요"). A clause without a subject of its own keeps the one before it.
+ */
+function clauseSide(clause: string, before: Side): Side {
+  const padded = ` ${clause}`;
+  if (/[\uac00-\ud7a3]/.test(clause)) {
+    const first = FIRST_KO.exec(padded);
+    const third = THIRD_KO.exec(padded);
+    if (third !== null && (first === null || third.index < first.index)) return 'them';
+    if (first !== null && /^(?:제가|내가)$/.test(first[1]) && REPORTED_ABOUT_ME_KO.test(padded))
+      return 'them';
+    if (first !== null) return 'me';
+    // Reported words with no subject are the other person's when they judge the user ("예민하다고
+    // 했어요"); "미안하다고 했지만" is the user's own, as Korean leaves out "I".
+    if (DONE_TO_ME_KO.test(padded) || (REPORTED_SPEECH_KO.test(clause) && JUDGED_ME_KO.test(clause)))
+      return 'them';
+    return before;
+  }
+  if (/^(?:i|i'm|i've|i'd|i was|me)\b/i.test(clause)) return 'me';
+  if (THIRD_EN.test(clause) || NAMED_EN.test(clause)) return 'them';
+  return before;
+}
+
 function clauses(sentence: string): string[] {
   return sentence
-    .split(/,\s*|;\s*|\s+(?:and|but|because|so|then|after|when|while)\s+|(?<=[는던]데|지만|니까|는데도)\s+/i)
+    .split(
+      /,\s*|;\s*|\s+(?:and|but|because|so|then|after|when|while)\s+|(?<=[는던]데|지만|니까|는데도|했고|었고|았고)\s+|(?<=냐고\s?(?:물으니|물었더니|물어보니|물어봤더니|했더니))\s+|(?<=다고|라고|더니)\s+(?=(?:제가|내가|저는|나는|남편|아내|남친|여친|남자\s?친구|여자\s?친구|친구|애인|그\s?사람|걔)(?:가|이|는|은)?\s)/i,
+    )
     .map((c) => c.trim())
     .filter((c) => c !== '');
 }
