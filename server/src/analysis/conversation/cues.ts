@@ -23,6 +23,7 @@ export type CueKind =
   | 'acceptance'
   | 'commitment'
   | 'feeling'
+  | 'control'
   | 'instruction';
 
 interface CueRule {
@@ -49,7 +50,7 @@ const EN: Record<CueKind, CueRule[]> = {
   escalation: [
     {
       pattern:
-        /\b(?:shut up|shut the f\w* up|leave me alone|we(?:'re| are) done|i(?:'m| am) done with (?:you|this|us)|it(?:'s| is) over|don't (?:ever )?(?:talk|text|call) (?:to )?me|stop texting me|f\*+ (?:off|you)|fuck (?:off|you|this)|screw you|go to hell|i don't care anymore|i(?:'m| am) breaking up with you|let's break up|i want to break up|last warning|final warning|one more time and)\b/,
+        /\b(?:shut up|shut the f\w* up|leave me alone|we(?:'re| are) done|i(?:'m| am) done with (?:you|this|us)|it(?:'s| is) over|don't (?:ever )?(?:talk|text|call) (?:to )?me(?! like (?:that|this))|stop texting me|f\*+ (?:off|you)|fuck (?:off|you|this)|screw you|go to hell|i don't care anymore|i(?:'m| am) breaking up with you|let's break up|i want to break up|last warning|final warning|one more time and)\b/,
     },
   ],
   absolute: [
@@ -121,6 +122,12 @@ const EN: Record<CueKind, CueRule[]> = {
         /\bi (?:feel|felt)\b|\b(?:it|that|this) (?:really )?hurts?\b|\bhurt my feelings\b|\bmakes? me (?:feel|sad|upset|anxious|angry)\b|\bmade me (?:feel|sad|upset|cry)\b|\bi(?:'m| am| was| get| got) (?:so |really |just |honestly |a bit |kind of )?(?:hurt|sad|upset|worried|anxious|lonely|scared|tired|exhausted|frustrated|angry|disappointed|nervous|stressed|heartbroken|jealous|overwhelmed)\b|\bnot a priority\b|\bi miss(?:ed)? you\b/,
     },
   ],
+  control: [
+    {
+      pattern:
+        /\bsend me (?:a )?screenshots?\b|\bshare your location\b|\bshow me your (?:phone|messages|texts)\b|\bgive me your (?:phone|password)\b|\b(?:i'll|i will|let me|when i|if i) (?:check|go through|read) your (?:phone|messages|texts)\b|\byou(?:'re| are) not allowed to\b|\bi forbid you\b|\byou can't (?:go|see|hang out|talk to)\b|\bi want to see who you text\b/,
+    },
+  ],
   instruction: [
     {
       pattern:
@@ -152,7 +159,7 @@ const KO: Record<CueKind, CueRule[]> = {
   absolute: [
     {
       pattern:
-        /(?:너|넌|니가|네가|너는)\s?(?:맨날|항상|매번|늘|한\s?번도|절대)|(?:맨날|매번|항상|만날)(?!은|이\s?아니)[^.?!]{0,24}(?:잖아|더라|냐|니\?|구나)|한\s?번도\s?(?:안|없)/,
+        /(?:너|넌|니가|네가|너는)\s?(?:맨날|항상|매번|늘|한\s?번도|절대)|너도\s?[^.?!]{0,15}(?:안|못)\s?[가-힣]*잖아|(?:맨날|매번|항상|만날)(?!은|이\s?아니)[^.?!]{0,24}(?:잖아|더라|냐|니\?|구나)|한\s?번도\s?(?:안|없)/,
     },
   ],
   promise_recalled: [
@@ -208,6 +215,12 @@ const KO: Record<CueKind, CueRule[]> = {
     {
       pattern:
         /서운|속상|슬퍼|슬펐|외로|상처|불안|지쳤|지쳐|힘들어|힘들었|실망|화가\s?나|화났|기분이|마음이|무서워|걱정돼|걱정했|섭섭|억울|답답해|보고\s?싶었/,
+    },
+  ],
+  control: [
+    {
+      pattern:
+        /캡처해서\s?보내|위치\s?(?:공유|보내)|폰\s?(?:보여\s?줘|줘\s?봐|내놔)|비밀번호\s?(?:알려|줘|대)|(?:네|니)\s?폰\s?(?:보는|볼|확인|검사)|누구랑\s?연락하는지\s?볼|(?:만나지|나가지)\s?마(?:[.!?]|$|\s)/,
     },
   ],
   instruction: [

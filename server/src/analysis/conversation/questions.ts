@@ -87,3 +87,27 @@ function koreanFocus(text: string): string {
   if (word === undefined || KO_NOT_FOCUS.test(word)) return '';
   return m[3] === undefined ? word : `${word} ${m[3]}`;
 }
+
+const EN_TOPIC =
+  /\b(?:the|my|our|your|his|her|their)\s+((?!(?:way|thing|things|time|point|day|same|last|first|whole|one|other|truth|end|moment|problem|fault|side|feelings?|mind|best|own)\b)[a-z]{3,}(?:\s(?!(?:to|and|or|is|was|in|on|at|for|of|with|but|so|again|now|then|too|yet|that|this)\b)[a-z]{3,})?)/i;
+
+const KO_TOPICS =
+  /설거지|빨래|청소|쓰레기|집안일|생활비|월세|여행|주말|콘서트|기념일|생일|저녁|회식|답장|카톡|비밀번호|위치|휴대폰|핸드폰|이사|공항|택시비|선물|데이트|술자리|부모님|파티|아이디어|숙소|요리|약속|연락|돈/;
+
+/**
+ * What a conversation is about, in its own words, for answers to questions that name nothing ("What
+ * should I text him?"): "the cab money", "the dishes", "설거지". The description comes first, then
+ * the chat's lines in order. Empty when nothing stands out.
+ */
+export function conversationTopic(texts: readonly string[]): string {
+  for (const text of texts) {
+    if (/[\uac00-\ud7a3]/.test(text)) {
+      const m = KO_TOPICS.exec(text);
+      if (m !== null) return m[0];
+      continue;
+    }
+    const m = EN_TOPIC.exec(text);
+    if (m !== null) return `the ${m[1].toLowerCase()}`;
+  }
+  return '';
+}

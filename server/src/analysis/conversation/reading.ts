@@ -177,6 +177,8 @@ export function readConversation(lines: readonly ChatLine[], description = ''): 
       add('contempt', me, FINDING_WEIGHTS.dismissive, cue('dismissive') as string, { dismissive: true });
     if (cue('escalation') !== undefined)
       add('escalation', me, FINDING_WEIGHTS.escalation, cue('escalation') as string);
+    // Demanding the other's phone, location or whom they see: weighed like an insult.
+    if (cue('control') !== undefined) add('escalation', me, FINDING_WEIGHTS.insult, cue('control') as string);
     if (cue('absolute') !== undefined)
       add('absolute', me, FINDING_WEIGHTS.absolute, cue('absolute') as string);
     if (cue('non_apology') !== undefined)

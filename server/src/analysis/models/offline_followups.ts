@@ -1,6 +1,11 @@
 import type { AnalysisLanguage } from '@zephra/protocol';
 import { particle, withParticle } from '../conversation/korean.ts';
-import { questionFocus, questionKind, type QuestionKind } from '../conversation/questions.ts';
+import {
+  conversationTopic,
+  questionFocus,
+  questionKind,
+  type QuestionKind,
+} from '../conversation/questions.ts';
 import {
   negativesOf,
   positivesOf,
@@ -38,6 +43,7 @@ interface Facts {
   myFeeling?: Finding;
   theirFeeling?: Finding;
   lastTheirs?: { index: number; text: string };
+  /** What the question is about in its own words, or else what the conversation is about. */
   focus: string;
   /** A number from the question, to vary phrasing between questions of one kind. */
   seed: number;
@@ -74,7 +80,9 @@ function factsOf(question: string, context: AnalysisContext): Facts {
     myFeeling: feelingOf('me'),
     theirFeeling: feelingOf('them'),
     ...(last === undefined ? {} : { lastTheirs: { index: last.index, text: last.line.text } }),
-    focus: questionFocus(question),
+    focus:
+      questionFocus(question) ||
+      conversationTopic([context.description, ...reading.lines.map((line) => line.text)]),
     seed,
   };
 }
@@ -257,7 +265,7 @@ const EN: Record<QuestionKind, Answer> = {
         f.lastTheirs !== undefined && f.theirLine !== undefined && f.theirLine.line === f.lastTheirs.index
           ? `Their last message was still sharp ("${q(f.lastTheirs.text)}"), so give it an hour or two first.`
           : "Nothing in their last message asks you to stay away, so there's no need to wait long.";
-      return `${l}Reaching out first isn't admitting you were wrong; it only means you care more about sorting it out than about who moves first. ${wait} A call is better if you want to hear each other; a text is better if things are still raw. Something short works:\n\n> Hey, I don't like how we left things. Can we talk when you're ready?`;
+      return `${l}Reaching out first isn't an apology and isn't admitting you were wrong; it only means you care more about sorting it out than about who moves first. ${wait} A call is better if you want to hear each other; a text is better if things are still raw. Something short works:\n\n> Hey, I don't like how we left things. Can we talk when you're ready?`;
     }
     if (f.myApology !== undefined && f.myFault !== undefined && f.myApology.line > f.myFault.line)
       return `${l}You already apologised (${said(f, f.myApology, 'en')}). Saying sorry again would reopen it; what helps now is doing what you offered, and letting them see it.`;
@@ -362,7 +370,8 @@ const EN: Record<QuestionKind, Answer> = {
       draft(f, 'raise', 'en'),
     ].join('\n'),
   open: (f, question) => {
-    const related = relatedFinding(f, question) ?? f.theirLine ?? f.myLine ?? f.theirFault ?? f.myFault;
+    const related =
+      relatedFinding(f, question) ?? f.theirLine ?? f.myLine ?? f.theirFault ?? f.myFault ?? f.theirApology ?? f.myApology;
     const what =
       related === undefined
         ? 'These messages are calm on both sides; nothing in them stands out as a problem.'
@@ -387,7 +396,7 @@ const KO: Record<QuestionKind, Answer> = {
         f.lastTheirs !== undefined && f.theirLine !== undefined && f.theirLine.line === f.lastTheirs.index
           ? `상대의 마지막 메시지가 아직 날이 서 있으니("${q(f.lastTheirs.text)}") 한두 시간쯤 두었다가 하세요.`
           : '상대의 마지막 메시지에 거리를 두자는 말은 없으니 오래 기다릴 필요는 없어요.';
-      return `${l}먼저 연락한다고 잘못을 인정하는 건 아니에요. 누가 먼저 숙이느냐보다 이 일을 푸는 게 더 중요하다는 뜻일 뿐이에요. ${wait} 서로 목소리를 듣고 싶다면 전화가, 아직 감정이 남아 있다면 짧은 문자가 나아요.\n\n> 이렇게 끝낸 게 마음에 걸려. 네가 괜찮아지면 얘기하자.`;
+      return `${l}먼저 연락하는 건 사과도, 잘못을 인정하는 것도 아니에요. 누가 먼저 숙이느냐보다 이 일을 푸는 게 더 중요하다는 뜻일 뿐이에요. ${wait} 서로 목소리를 듣고 싶다면 전화가, 아직 감정이 남아 있다면 짧은 문자가 나아요.\n\n> 이렇게 끝낸 게 마음에 걸려. 네가 괜찮아지면 얘기하자.`;
     }
     if (f.myApology !== undefined && f.myFault !== undefined && f.myApology.line > f.myFault.line)
       return `${l}이미 사과했어요(${said(f, f.myApology, 'ko')}). 또 사과하면 그 일을 다시 꺼내게 돼요. 지금은 말한 걸 행동으로 보여 주는 게 좋아요.`;
@@ -494,7 +503,8 @@ const KO: Record<QuestionKind, Answer> = {
       draft(f, 'raise', 'ko'),
     ].join('\n'),
   open: (f, question) => {
-    const related = relatedFinding(f, question) ?? f.theirLine ?? f.myLine ?? f.theirFault ?? f.myFault;
+    const related =
+      relatedFinding(f, question) ?? f.theirLine ?? f.myLine ?? f.theirFault ?? f.myFault ?? f.theirApology ?? f.myApology;
     const what =
       related === undefined
         ? '이 대화는 양쪽 다 차분해서, 문제로 눈에 띄는 말은 없어요.'
