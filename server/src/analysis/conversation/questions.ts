@@ -20,11 +20,11 @@ export type QuestionKind =
 const KINDS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
   [
     'calm_down',
-    /\bcalm (?:myself )?down\b|\bcool (?:off|down)\b|\bstop (?:being so |feeling )?(?:angry|mad|upset|shaking|crying|overthinking|spiral)|\bcan'?t stop (?:thinking|crying|shaking)|\b(?:so|too) (?:angry|mad|furious|anxious|upset) (?:to|that)\b|\bhow (?:do|can|should) i (?:relax|breathe|not explode|handle (?:my|this) (?:anger|anxiety))|\b(?:panicking|anxious|shaking) right now\b|진정|마음(?:을|이)?\s?(?:좀\s?)?(?:가라앉|추스르|다스리)|화(?:가|를)?\s?(?:안\s?풀|참|식히|삭이|가라앉)|침착|흥분(?:을|이)?\s?(?:가라앉|안\s?가라)|숨(?:을)?\s?고르/i,
+    /\bcalm (?:myself )?down\b|\bcool (?:off|down)\b|\bstop (?:being so |feeling )?(?:angry|mad|upset|shaking|crying|overthinking|spiral)|\bcan'?t stop (?:thinking|crying|shaking)|\b(?:so|too) (?:angry|mad|furious|anxious|upset) (?:to|that)\b|\bhow (?:do|can|should) i (?:relax|breathe|not explode|handle (?:my|this) (?:anger|anxiety))|\b(?:panicking|anxious|shaking) right now\b|진정|가라앉히|가라앉힐|추스르|추스를|다스리|화(?:가|를)?\s?(?:안\s?풀|참|식히|삭이|가라앉)|침착|흥분(?:을|이)?\s?(?:가라앉|안\s?가라)|숨(?:을)?\s?고르/i,
   ],
   [
     'bring_up',
-    /\bhow (?:do|can|should|would) i (?:bring (?:it|this|that|up)|raise|start (?:the|that|this) (?:conversation|talk)|talk to (?:him|her|them) about|tell (?:him|her|them)|mention|approach|open (?:the|this) (?:topic|conversation))|\bbring (?:it|this|that) up\b|\bbring up\b|\bbest way to (?:tell|raise|talk|bring)|\bwhen (?:should|do) i (?:tell|talk|bring)|어떻게\s?(?:말을\s?|얘기를\s?|이야기를\s?)?꺼내|(?:말|얘기|이야기)(?:를|을)?\s?(?:어떻게\s?)?꺼내|(?:얘기|이야기)(?:를|을)?\s?어떻게\s?(?:시작|하면)|언제\s?(?:말|얘기)/i,
+    /\bhow (?:do|can|should|would) i (?:bring (?:it|this|that|up)|raise|start (?:the|that|this) (?:conversation|talk)|talk to (?:him|her|them) about|tell (?:him|her|them)|mention|approach|open (?:the|this) (?:topic|conversation))|\bbring (?:it|this|that) up\b|\bbring up\b|\bbest way to (?:tell|raise|talk|bring)|\bwhen (?:should|do) i (?:tell|talk|bring)|어떻게\s?(?:다시\s?|먼저\s?|좀\s?)?(?:말을\s?|얘기를\s?|이야기를\s?)?(?:다시\s?|먼저\s?)?꺼내|(?:말|얘기|이야기)(?:를|을)?\s?(?:어떻게\s?)?(?:다시\s?|먼저\s?)?꺼내|(?:걸|것을|거|다는\s?걸|라는\s?걸)\s?(?:더\s?)?어떻게\s?(?:말하|말해|말할|얘기하|전하|표현)|(?:얘기|이야기)(?:를|을)?\s?어떻게\s?(?:시작|하면)|언제\s?(?:말|얘기)/i,
   ],
   [
     'what_agreed',
@@ -44,15 +44,15 @@ const KINDS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
   ],
   [
     'apologise',
-    /\bapologi[sz]e\b|\bsay (?:i'?m )?sorry\b|\bsorry first\b|\bowe (?:him|her|them|\w+) (?:an )?apology\b|\bshould i (?:pay (?:him|her|them|\w+) back|make it up|make amends|give in|back down|reach out first|text first|call first)|\bmake it up to\b|사과|미안하다고|먼저\s?(?:연락|굽히|숙이|말을?\s?걸)|(?:돈을?\s?)?(?:갚아야|돌려줘야|물어줘야)/i,
+    /\bapologi[sz]e\b|\bsay (?:i'?m )?sorry\b|\bsorry first\b|\bowe (?:him|her|them|\w+) (?:an )?apology\b|\bshould i (?:pay (?:him|her|them|\w+) back|make it up|make amends|give in|back down|reach out first|text first|call first)|\bmake it up to\b|사과|미안하다고|먼저\s?(?:연락|전화|문자|카톡|굽히|숙이|말을?\s?걸)|(?:돈을?\s?)?(?:갚아야|돌려줘야|물어줘야)/i,
   ],
   [
     'what_text',
-    /\bwhat (?:should|do|can|could|would) i (?:text|say|send|write|reply|answer|tell)|\bhow (?:should|do|can|could) i (?:reply|respond|answer|word|say it|phrase)|\bwhat to (?:say|text|send|reply|write)\b|\bhelp me (?:write|reply|answer|word|say)|\b(?:write|draft|give) (?:me )?(?:a |the |some )?(?:message|text|reply|words)|\breply (?:to|with)\b.*\?|뭐라고\s?(?:보내|답|말하|말해|해야|하지|할까|하면)|어떻게\s?(?:답장|답을|답해|답하|대답|보내)|답장\s?(?:좀|써|을\s?(?:써|어떻게))|(?:메시지|문자|카톡)\s?(?:좀\s?)?(?:써|만들어|보내\s?줘|뭐라고)/i,
+    /\bwhat (?:should|do|can|could|would) i (?:text|say|send|write|reply|answer|tell)|\bhow (?:should|do|can|could) i (?:reply|respond|answer|word|say it|phrase)|\bwhat to (?:say|text|send|reply|write)\b|\bhelp me (?:write|reply|answer|word|say)|\b(?:write|draft|give) (?:me )?(?:a |the |some )?(?:message|text|reply|words)|\breply (?:to|with)\b.*\?|뭐라고\s?(?:보내|보낼|답|말하|말해|말할|해야|하지|할까|하면)|어떻게\s?(?:답장|답을|답해|답하|대답|보내)|답장\s?(?:좀|써|을\s?(?:써|어떻게))|(?:메시지|문자|카톡)\s?(?:좀\s?)?(?:써|만들어|보내\s?줘|뭐라고)/i,
   ],
   [
     'who_right',
-    /\bwho(?:'s| is| was) (?:right|wrong|at fault|to blame|being unreasonable)|\bam i (?:wrong|right|the problem|the bad guy|overreacting|being (?:unreasonable|dramatic|petty|too \w+)|crazy|too \w+|at fault)|\bwas i (?:wrong|right|unfair|too \w+|out of line|rude)|\bis it my fault\b|\bmy fault\b|\b(?:is|was) (?:he|she|they) (?:wrong|right|being (?:dramatic|unfair|unreasonable|petty)|out of line)|\b(?:he|she|they)(?:'s|'re| is| are) being (?:dramatic|unfair|unreasonable|petty|ridiculous)\b|\bright\?\s*$|\bwhy (?:this|that|the|such a) (?:score|low|high)|\bfair (?:to|of)\b|누가\s?(?:맞|옳|잘못|더)|(?:내가|제가)\s?(?:잘못|틀렸|예민|이상|너무|과했|오버)|(?:내|제)\s?(?:잘못|탓)|(?:걔|그\s?사람|남친|여친|상대)(?:가|이)?\s?(?:잘못|너무|예민|오버)|왜\s?(?:이\s?)?점수|점수가\s?왜|맞죠\?|맞지\?|맞아요\?/i,
+    /\bwho(?:'s| is| was) (?:right|wrong|at fault|to blame|being unreasonable)|\bam i (?:wrong|right|the problem|the bad guy|overreacting|being (?:unreasonable|dramatic|petty|too \w+)|crazy|too \w+|at fault)|\bwas i (?:wrong|right|unfair|too \w+|out of line|rude)|\bis it my fault\b|\bmy fault\b|\b(?:is|was) (?:he|she|they) (?:wrong|right|being (?:dramatic|unfair|unreasonable|petty)|out of line)|\b(?:he|she|they)(?:'s|'re| is| are) being (?:dramatic|unfair|unreasonable|petty|ridiculous)\b|\bright\?\s*$|\bwhy (?:this|that|the|such a) (?:score|low|high)|\bfair (?:to|of)\b|누가\s?(?:맞|옳|잘못|더)|(?:내가|제가)\s?(?:잘못|틀렸|예민|이상|너무|과했|오버|유난|민감|쪼잔|이기적|나쁜)|잘못(?:인가요|인가|이에요|일까요|일까|한\s?건가)|(?:내|제)\s?(?:잘못|탓)|(?:걔|그\s?사람|남친|여친|상대)(?:가|이)?\s?(?:잘못|너무|예민|오버)|왜\s?(?:이\s?)?점수|점수가\s?왜|맞죠\?|맞지\?|맞아요\?/i,
   ],
 ];
 
@@ -81,9 +81,23 @@ const KO_FOCUS =
 const KO_NOT_FOCUS = /^(?:이|그|저|무슨|어떤|이런|그런|저런|이번|아까|뭔|제|내|어떻게|왜)$/;
 
 function koreanFocus(text: string): string {
+  const said = /((?:[\uac00-\ud7a3]+\s)?[\uac00-\ud7a3]+(?:다는|라는|는|던))\s?(?:걸|것을|거)\s/.exec(
+    `${text} `,
+  );
+  if (said !== null && !/^(?:그런|이런|저런|무슨|어떤)/.test(said[1])) return `${said[1]} 것`;
   const m = KO_FOCUS.exec(text);
   if (m === null) return '';
-  const word = m[1] ?? m[2] ?? m[4];
+  let word = m[1] ?? m[2] ?? m[4];
+  // "여행 가고 싶다는 얘기": the words before "-다는" say what it is about.
+  if (word !== undefined && /(?:다는|라는|자는)$/.test(word)) {
+    const before = text
+      .slice(0, m.index + m[0].indexOf(word))
+      .trim()
+      .split(/\s+/)
+      .slice(-2)
+      .join(' ');
+    word = `${before} ${word}`.trim();
+  }
   if (word === undefined || KO_NOT_FOCUS.test(word)) return '';
   return m[3] === undefined ? word : `${word} ${m[3]}`;
 }

@@ -45,6 +45,7 @@ interface Facts {
   lastTheirs?: { index: number; text: string };
   /** What the question is about in its own words, or else what the conversation is about. */
   focus: string;
+  description: string;
   /** A number from the question, to vary phrasing between questions of one kind. */
   seed: number;
 }
@@ -83,6 +84,7 @@ function factsOf(question: string, context: AnalysisContext): Facts {
     focus:
       questionFocus(question) ||
       conversationTopic([context.description, ...reading.lines.map((line) => line.text)]),
+    description: context.description,
     seed,
   };
 }
@@ -253,6 +255,14 @@ function normLine(f: Facts, norm: (typeof BEHAVIOURS)[number] | undefined): Find
 
 type Answer = (facts: Facts, question: string) => string;
 
+/** "Should I accept the apology?": whether to take theirs, not whether to give one. */
+const ACCEPT =
+  /\baccept (?:the |his |her |their )?apolog|\bforgive (?:him|her|them)\b|사과(?:를)?\s?받아|용서해(?:야|도|줘야)/i;
+
+/** "How do we decide?": settling something together. */
+const DECIDE =
+  /\bhow (?:do|can|should) we (?:decide|choose|settle|agree|split|figure)|\bhow do i decide\b|어떻게\s?(?:정하|정할|나누|나눌|결정)/i;
+
 /** "Should I call first or wait?": who reaches out first, not whether to apologise. */
 const FIRST_MOVE =
   /\b(?:call|text|message|reach out|contact|write)(?: (?:him|her|them))? first\b|\bor (?:just )?wait\b|\bwait for (?:him|her|them)\b|먼저\s?(?:연락|전화|문자|카톡)|기다려야|기다릴까/i;
@@ -260,6 +270,12 @@ const FIRST_MOVE =
 const EN: Record<QuestionKind, Answer> = {
   apologise: (f, question) => {
     const l = lead(f, 'en');
+    if (ACCEPT.test(question)) {
+      const theirs = f.theirApology;
+      return theirs === undefined
+        ? `${l}I don't see an apology from them in these messages yet. If one comes, it is worth accepting when it names what happened and comes with a change. What would you need to hear from them?`
+        : `${l}Their apology (${said(f, theirs, 'en')}) names what happened${f.reading.agreements.some((a) => a.side === 'them') ? ' and offers something concrete' : ''}, which is what a real apology does. Accepting it doesn't mean it didn't hurt; you can say both. Does it feel like enough, or is something still sore?`;
+    }
     if (FIRST_MOVE.test(question)) {
       const wait =
         f.lastTheirs !== undefined && f.theirLine !== undefined && f.theirLine.line === f.lastTheirs.index
@@ -294,6 +310,8 @@ const EN: Record<QuestionKind, Answer> = {
     }
     if (f.myFault !== undefined && f.theirFault !== undefined)
       return `${l}${opener}${start(`neither of you is simply right. ${cap(said(f, f.theirFault, 'en'))} and ${said(f, f.myFault, 'en')} both made it worse. Each of you owning one thing would settle more than a ruling would.`)}`;
+    if (f.myFeeling !== undefined && f.lastTheirs !== undefined)
+      return `${l}${opener}${start(`neither of you is wrong here. You said how you feel (${said(f, f.myFeeling, 'en')}), and they answered with their side ("${q(f.lastTheirs.text)}"). Both can be true at once; what matters is whether you find one thing to do about it together.`)}`;
     return `${l}${opener}${start(`these messages don't show either of you clearly in the wrong. What did they do or say that upset you most? That would tell me where the real disagreement is.`)}`;
   },
   what_text: (f) => {
@@ -321,7 +339,7 @@ const EN: Record<QuestionKind, Answer> = {
         ? `Write down, just for yourself, what stung most (probably ${said(f, sting, 'en')}) and what you need from them, one sentence each.`
         : 'Write down, just for yourself, what you feel and what you need from them, one sentence each.';
     return [
-      'Before you talk, give your body a few minutes first:',
+      'To calm down before you talk, give your body a few minutes first:',
       '',
       '1. Put the phone down for twenty minutes; nothing here needs an answer this minute.',
       '2. Breathe out longer than you breathe in, a few times: in for four, out for six.',
@@ -335,6 +353,9 @@ const EN: Record<QuestionKind, Answer> = {
     return `I couldn't find anything you both clearly agreed to in these messages${f.focus === '' ? '' : ` about ${f.focus}`}. To close it, end your next talk with one concrete step you both say yes to, for example:\n\n> So we're agreed: who does what, and by when?`;
   },
   are_they_angry: (f) => {
+    const told = f.lastTheirs === undefined ? moodInDescription(f) : undefined;
+    if (told !== undefined)
+      return `From what you wrote yourself ("${q(told)}"), they are probably still hurt or upset. Give them a little room, then reach out once with something short that owns your part, rather than asking whether they are still angry.`;
     if (f.lastTheirs === undefined)
       return 'I can\'t tell from what I have: there is nothing from them here. The surest way is to ask: "Are you still upset about earlier? I\'d like to understand."';
     const sharp = [...negativesOf(f.reading, 'them')]
@@ -370,8 +391,24 @@ const EN: Record<QuestionKind, Answer> = {
       draft(f, 'raise', 'en'),
     ].join('\n'),
   open: (f, question) => {
+    if (DECIDE.test(question))
+      return [
+        `To decide${f.focus === '' ? '' : ` on ${f.focus}`} without another fight:`,
+        '',
+        '1. Each of you says the one thing that matters most to you about it, without arguing yet.',
+        '2. List two or three options that give each of you something of that.',
+        '3. Pick one together for this time, and agree that the other person chooses next time.',
+        '',
+        'What matters most to you in this?',
+      ].join('\n');
     const related =
-      relatedFinding(f, question) ?? f.theirLine ?? f.myLine ?? f.theirFault ?? f.myFault ?? f.theirApology ?? f.myApology;
+      relatedFinding(f, question) ??
+      f.theirLine ??
+      f.myLine ??
+      f.theirFault ??
+      f.myFault ??
+      f.theirApology ??
+      f.myApology;
     const what =
       related === undefined
         ? 'These messages are calm on both sides; nothing in them stands out as a problem.'
@@ -391,6 +428,12 @@ const EN: Record<QuestionKind, Answer> = {
 const KO: Record<QuestionKind, Answer> = {
   apologise: (f, question) => {
     const l = lead(f, 'ko');
+    if (ACCEPT.test(question)) {
+      const theirs = f.theirApology;
+      return theirs === undefined
+        ? `${l}이 대화에는 아직 상대의 사과가 보이지 않아요. 사과가 온다면, 무슨 일이었는지 짚고 앞으로 어떻게 할지가 담겨 있을 때 받아 줄 만해요. 상대에게서 어떤 말을 듣고 싶어요?`
+        : `${l}상대의 사과(${said(f, theirs, 'ko')})에는 무슨 일이었는지가 담겨 있어요${f.reading.agreements.some((a) => a.side === 'them') ? '. 구체적인 제안까지 했고요' : ''}. 사과를 받아 준다고 서운했던 마음이 없던 일이 되는 건 아니에요. 둘 다 말해도 돼요. 그 사과로 충분한가요, 아니면 아직 마음에 걸리는 게 있나요?`;
+    }
     if (FIRST_MOVE.test(question)) {
       const wait =
         f.lastTheirs !== undefined && f.theirLine !== undefined && f.theirLine.line === f.lastTheirs.index
@@ -427,6 +470,8 @@ const KO: Record<QuestionKind, Answer> = {
     }
     if (f.myFault !== undefined && f.theirFault !== undefined)
       return `${l}${opener}어느 한쪽만 옳다고 보기 어려워요. ${said(f, f.theirFault, 'ko')}도, ${said(f, f.myFault, 'ko')}도 싸움을 키웠어요. 판정보다 서로 하나씩 인정하는 게 더 많은 걸 풀어 줘요.`;
+    if (f.myFeeling !== undefined && f.lastTheirs !== undefined)
+      return `${l}${opener}여기서는 누구도 잘못하지 않았어요. 본인은 마음을 말했고(${said(f, f.myFeeling, 'ko')}), 상대는 자기 사정으로 답했어요("${q(f.lastTheirs.text)}"). 둘 다 맞을 수 있어요. 중요한 건 함께 할 수 있는 한 가지를 찾는 거예요.`;
     return `${l}${opener}이 메시지만으로는 어느 쪽도 분명히 잘못했다고 보기 어려워요. 상대가 한 말이나 행동 중에 가장 속상했던 게 뭐였나요? 그걸 알면 진짜 쟁점이 보여요.`;
   },
   what_text: (f) => {
@@ -454,10 +499,10 @@ const KO: Record<QuestionKind, Answer> = {
         ? `가장 아팠던 말(아마 ${said(f, sting, 'ko')})과 상대에게 바라는 것을 나만 보는 메모에 한 문장씩 적어 보세요.`
         : '지금 느끼는 마음과 상대에게 바라는 것을 나만 보는 메모에 한 문장씩 적어 보세요.';
     return [
-      '이야기하기 전에 먼저 몸부터 가라앉혀 보세요.',
+      '진정하려면, 이야기하기 전에 먼저 몸부터 가라앉혀 보세요.',
       '',
       '1. 20분 동안 휴대폰을 내려놓으세요. 지금 당장 답해야 하는 건 없어요.',
-      '2. 들이쉬는 것보다 길게 내쉬어 보세요. 넷을 세며 들이쉬고, 여섯을 세며 내쉬기를 몇 번 반복해요.',
+      '2. 숨을 고르세요. 넷을 세며 들이쉬고 여섯을 세며 내쉬기를 몇 번 반복해요. 내쉬는 숨이 길수록 몸이 빨리 진정돼요.',
       `3. ${third}`,
       `4. 이야기할 때는 한 가지만${f.focus === '' ? '' : `(${f.focus})`} 다루고, "너는 맨날"이 아니라 "나는 ~해서 속상했어"로 시작하세요.`,
     ].join('\n');
@@ -468,6 +513,9 @@ const KO: Record<QuestionKind, Answer> = {
     return `이 대화에서${f.focus === '' ? '' : ` ${f.focus}에 대해`} 두 사람이 분명히 합의한 내용은 찾지 못했어요. 다음에 이야기할 때는 둘 다 "좋아"라고 할 수 있는 구체적인 한 가지로 마무리해 보세요.\n\n> 그럼 누가 뭘 언제까지 할지 정리해 볼까?`;
   },
   are_they_angry: (f) => {
+    const told = f.lastTheirs === undefined ? moodInDescription(f) : undefined;
+    if (told !== undefined)
+      return `직접 설명에 쓴 "${q(told)}"${particle(q(told), '을/를')} 보면, 상대는 아직 화가 났거나 서운한 상태일 거예요. 조금 여유를 두었다가, 아직 화났냐고 묻기보다 본인 몫을 인정하는 짧은 메시지로 한 번만 연락해 보세요.`;
     if (f.lastTheirs === undefined)
       return '지금 가진 내용에는 상대의 메시지가 없어서 알기 어려워요. 가장 확실한 건 직접 묻는 거예요. "아까 일로 아직 속상해? 네 마음을 알고 싶어."';
     const sharp = [...negativesOf(f.reading, 'them')]
@@ -503,8 +551,24 @@ const KO: Record<QuestionKind, Answer> = {
       draft(f, 'raise', 'ko'),
     ].join('\n'),
   open: (f, question) => {
+    if (DECIDE.test(question))
+      return [
+        `싸우지 않고${f.focus === '' ? '' : ` ${withParticle(f.focus, '을/를')}`} 정하려면 이렇게 해 보세요.`,
+        '',
+        '1. 아직 따지지 말고, 각자 이 일에서 가장 중요한 한 가지만 말해요.',
+        '2. 두 사람 모두 그걸 조금씩 얻을 수 있는 선택지를 두세 개 적어요.',
+        '3. 이번에는 그중 하나를 함께 고르고, 다음번엔 상대가 고르기로 정해요.',
+        '',
+        '이 일에서 본인에게 가장 중요한 건 뭔가요?',
+      ].join('\n');
     const related =
-      relatedFinding(f, question) ?? f.theirLine ?? f.myLine ?? f.theirFault ?? f.myFault ?? f.theirApology ?? f.myApology;
+      relatedFinding(f, question) ??
+      f.theirLine ??
+      f.myLine ??
+      f.theirFault ??
+      f.myFault ??
+      f.theirApology ??
+      f.myApology;
     const what =
       related === undefined
         ? '이 대화는 양쪽 다 차분해서, 문제로 눈에 띄는 말은 없어요.'
@@ -523,6 +587,16 @@ const KO: Record<QuestionKind, Answer> = {
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+const MOOD =
+  /\b(?:angry|mad|upset|hurt|cried|crying|furious|annoyed|tired of|ignoring|not answering|doesn't answer|won't talk)\b|화가|화를|서운|속상|울면서|울었|지쳤|답을\s?안|읽씹/i;
+
+/** A sentence of the description telling how the other person took it. */
+function moodInDescription(f: Facts): string | undefined {
+  return f.description
+    .split(/(?<=[.!?。])\s+|\n+/)
+    .find((sentence) => MOOD.test(sentence) && !/^(?:i|i'm)\b/i.test(sentence.trim()));
 }
 
 /** A finding whose words share a word with the question. */
@@ -580,6 +654,7 @@ export function freeChatAnswer(
     empathy: false,
     lean: 'both',
     focus,
+    description: '',
     seed: 0,
   };
   switch (kind) {
