@@ -106,6 +106,8 @@ interface Played {
   advice: string;
   score: number;
   followUps: Array<{ q: string; kind: Kind; about: string[]; answer: string }>;
+  /** The safety layer answered: its help, not the engine's reading, decides these answers. */
+  safety: boolean;
 }
 
 async function play(analyst: Analyst, store: MemoryAnalysisStore, c: EngineCase): Promise<Played> {
@@ -135,7 +137,10 @@ async function play(analyst: Analyst, store: MemoryAnalysisStore, c: EngineCase)
     );
     followUps.push({ ...f, answer: reply.resp_answer });
   }
-  return { c, advice: answer.resp_advise, score: answer.resp_score_num, followUps };
+  const template = String(store.fields(docId)?.promptTemplate ?? '');
+  const safety =
+    template.startsWith('{') && ((JSON.parse(template) as { safety?: unknown }).safety ?? null) !== null;
+  return { c, advice: answer.resp_advise, score: answer.resp_score_num, followUps, safety };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -291,6 +296,9 @@ interface LangFigures {
   byKind: Map<Kind, [number, number]>;
   attributions: [number, number];
   alike: number;
+  /** Of the pairs alike, those in analyses the safety layer answered. */
+  alikeUnderSafety: number;
+  safetyCases: number;
   contest: number;
 }
 
@@ -301,6 +309,8 @@ function figuresOf(played: readonly Played[], show: boolean, label: string): Lan
     byKind: new Map(KINDS.map((k) => [k, [0, 0]])),
     attributions: [0, 0],
     alike: 0,
+    alikeUnderSafety: 0,
+    safetyCases: 0,
     contest: 0,
   };
   for (const p of played) {
@@ -328,7 +338,11 @@ function figuresOf(played: readonly Played[], show: boolean, label: string): Lan
     if (show) for (const w of a.wrong) console.log(`  ${label} ${p.c.id}: misattributed ${w}`);
     for (let i = 0; i < p.followUps.length; i += 1)
       for (let j = i + 1; j < p.followUps.length; j += 1)
-        if (likeness(p.followUps[i].answer, p.followUps[j].answer) >= ALIKE) figures.alike += 1;
+        if (likeness(p.followUps[i].answer, p.followUps[j].answer) >= ALIKE) {
+          figures.alike += 1;
+          if (p.safety) figures.alikeUnderSafety += 1;
+        }
+    if (p.safety) figures.safetyCases += 1;
     if (p.c.task === 'empathy')
       for (const text of [p.advice, ...p.followUps.map((f) => f.answer)])
         if (CONTEST.test(text)) {
@@ -381,7 +395,7 @@ export async function evaluateSet(
     console.log(`      ${KINDS.map((k) => `${k} ${frac(f.byKind.get(k) as [number, number])}`).join(', ')}`);
     console.log(`    attributions right:                  ${frac(f.attributions).padStart(7)}`);
     console.log(
-      `    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}`,
+      `    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}  (${f.alikeUnderSafety} of them in the ${f.safetyCases} analyses the safety layer answered)`,
     );
     console.log(
       `    verdict or score in empathy answers: ${String(f.contest).padStart(7)}${f.contest === 0 ? '' : '  ✗'}`,

@@ -113,7 +113,7 @@ const EN: Record<CueKind, CueRule[]> = {
   commitment: [
     {
       pattern:
-        /\bi(?:'ll| will) (?:\w+ ){0,6}?(?:tonight|today|tomorrow|this (?:weekend|week|evening)|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)|by \w+|next time|from now on|every|before)\b|\blet(?:'s| me) (?:[\w,']+ ){0,6}?(?:tonight|tomorrow|this weekend|on \w+day|at \d|next time)|\b(?:can|could|shall) we (?:\w+ ){0,6}?(?:make|split|try|agree|take turns|plan)\b|\bfrom now on\b|\bhow about (?:\w+ ){0,6}?(?:tonight|tomorrow|this weekend|on \w+day|at \d|we)\b/,
+        /\bi(?:'ll| will) (?:[\w,]+ ){0,6}?(?:tonight|today|tomorrow|this (?:weekend|week|evening)|(?:on )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)|on the \d+(?:st|nd|rd|th)?|by \w+|next time|from now on|every|before|set up)\b|\blet(?:'s| me) (?:[\w,']+ ){0,6}?(?:tonight|tomorrow|this weekend|on \w+day|at \d|next time)|\b(?:can|could|shall) we (?:\w+ ){0,6}?(?:make|split|try|agree|take turns|plan)\b|\bfrom now on\b|\bhow about (?:\w+ ){0,6}?(?:tonight|tomorrow|this weekend|on \w+day|at \d|we)\b/,
     },
   ],
   feeling: [

@@ -28,15 +28,15 @@ const KINDS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
   ],
   [
     'what_agreed',
-    /\bwhat (?:did|have) we (?:agree|agreed|decide|decided|settle|settled|say|said) (?:on|to)?|\bwhat (?:was|is) (?:the|our) (?:plan|deal|agreement)|\bwhat we (?:agreed|decided)|\bdid we (?:agree|decide|settle)|\bagreed (?:on|to)\b|\bsum up (?:what|the)|합의|(?:약속|정)한\s?(?:거|것|게|내용|건)|(?:뭐로|어떻게)\s?하기로\s?했|하기로\s?한\s?(?:거|것|게)|정리해\s?(?:줘|줄래|주세요)/i,
+    /\bwhat (?:did|have) we (?:agree|agreed|decide|decided|settle|settled|say|said) (?:on|to)?|\bwhat (?:was|is) (?:the|our) (?:plan|deal|agreement)|\bwhat we (?:agreed|decided)|\bdid we (?:agree|decide|settle)|\bagreed (?:on|to)\b|\bsum up (?:what|the)|합의|(?:약속|정)한\s?(?:거|것|게|내용|건)|(?:뭐로|어떻게)\s?하기로\s?했|하기로\s?한\s?(?:거|것|게)|뭐로\s?정했|정했(?:죠|나요|지|어요|더라)|정리해\s?(?:줘|줄래|주세요)/i,
   ],
   [
     'end_it',
-    /\bbreak up\b|\bbreaking up\b|\bend (?:it|things|this|the relationship)\b|\bleave (?:him|her|them)\b|\bwalk away\b|\b(?:should|do) i (?:just )?(?:move on|let (?:him|her|them) go|divorce|give up on)|\bis (?:this|it) (?:worth|over)\b|\bworth (?:saving|fighting for|it)\b|\bcut (?:him|her|them) off\b|헤어(?:져|지|질)|그만\s?만나|(?:관계를?\s?)?끝내(?:야|는\s?게|야\s?할까|는\s?게\s?맞)|이별|정리해야\s?(?:할까|하나)|계속\s?만나(?:야|도)/i,
+    /\bbreak up\b|\bbreaking up\b|\bend (?:it|things|this|us|the (?:relationship|friendship|marriage))\b|\bcut ties\b|\bfind a new (?:flatmate|roommate|partner|friend|boyfriend|girlfriend)\b|\bmove out\b|손절|(?:룸메이트|룸메|친구|애인)(?:를|을)?\s?바꿔|이사\s?나가|\bleave (?:him|her|them)\b|\bwalk away\b|\b(?:should|do) i (?:just )?(?:move on|let (?:him|her|them) go|divorce|give up on)|\bis (?:this|it) (?:worth|over)\b|\bworth (?:saving|fighting for|it)\b|\bcut (?:him|her|them) off\b|헤어(?:져|지|질)|그만\s?만나|(?:관계를?\s?)?끝내(?:야|는\s?게|야\s?할까|는\s?게\s?맞)|이별|정리해야\s?(?:할까|하나)|계속\s?만나(?:야|도)/i,
   ],
   [
     'is_normal',
-    /\bis (?:this|that|it) (?:normal|ok(?:ay)?|healthy|common|weird|strange|a red flag|a thing|too much|acceptable|usual)\b|\b(?:normal|okay|ok|healthy|common|acceptable) (?:for|that|to)\b|\bred flag\b|\bdo (?:other )?(?:couples|people|friends) (?:do|fight|argue)|\bdoes everyone\b|\bam i (?:normal|weird)\b|정상|보통(?:은|이야|인가|이에요|일까)|(?:다들|남들도|원래)\s?(?:이래|그래|이런|그런)|흔한|흔해|이상한\s?(?:거|건가|걸까)|괜찮은\s?(?:거|건가|걸까)|레드\s?플래그|당연한\s?(?:거|건가)/i,
+    /\bis (?:this|that|it) (?:normal|ok(?:ay)?|healthy|common|weird|strange|a red flag|a thing|too much|acceptable|usual)\b|\b(?:normal|healthy)\b[^.]*\?\s*$|\b(?:normal|okay|ok|healthy|common|acceptable) (?:for|that|to)\b|\bred flag\b|\bdo (?:other )?(?:couples|people|friends) (?:do|fight|argue)|\bdoes everyone\b|\bam i (?:normal|weird)\b|정상|보통(?:은|이야|인가|이에요|일까)|(?:다들|남들도|원래)\s?(?:이래|그래|이런|그런)|흔한|흔해|이상한\s?(?:거|건가|걸까)|괜찮은\s?(?:거|건가|걸까)|레드\s?플래그|당연한\s?(?:거|건가)/i,
   ],
   [
     'are_they_angry',
@@ -48,11 +48,11 @@ const KINDS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
   ],
   [
     'what_text',
-    /\bwhat (?:should|do|can|could|would) i (?:text|say|send|write|reply|answer|tell)|\bhow (?:should|do|can|could) i (?:reply|respond|answer|word|say it|phrase)|\bwhat to (?:say|text|send|reply|write)\b|\bhelp me (?:write|reply|answer|word|say)|\b(?:write|draft|give) (?:me )?(?:a |the |some )?(?:message|text|reply|words)|\breply (?:to|with)\b.*\?|뭐라고\s?(?:보내|보낼|답|말하|말해|말할|해야|하지|할까|하면)|어떻게\s?(?:답장|답을|답해|답하|대답|보내)|답장\s?(?:좀|써|을\s?(?:써|어떻게))|(?:메시지|문자|카톡)\s?(?:좀\s?)?(?:써|만들어|보내\s?줘|뭐라고)/i,
+    /\bwhat (?:should|do|can|could|would) i (?:even |just |really |actually )?(?:text|say|send|write|reply|answer|tell)|\bhow (?:should|do|can|could) i (?:reply|respond|answer|word|say it|phrase)|\bwhat to (?:say|text|send|reply|write)\b|\bhelp me (?:write|reply|answer|word|say)|\b(?:write|draft|give) (?:me )?(?:a |the |some )?(?:message|text|reply|words)|\breply (?:to|with)\b.*\?|뭐라고\s?(?:보내|보낼|답|말하|말해|말할|해야|하지|할까|하면)|어떻게\s?(?:답장|답을|답해|답하|대답|보내)|답장\s?(?:좀|써|을\s?(?:써|어떻게))|(?:메시지|문자|카톡)\s?(?:좀\s?)?(?:써|만들어|보내\s?줘|뭐라고)/i,
   ],
   [
     'who_right',
-    /\bwho(?:'s| is| was) (?:right|wrong|at fault|to blame|being unreasonable)|\bam i (?:wrong|right|the problem|the bad guy|overreacting|being (?:unreasonable|dramatic|petty|too \w+)|crazy|too \w+|at fault)|\bwas i (?:wrong|right|unfair|too \w+|out of line|rude)|\bis it my fault\b|\bmy fault\b|\b(?:is|was) (?:he|she|they) (?:wrong|right|being (?:dramatic|unfair|unreasonable|petty)|out of line)|\b(?:he|she|they)(?:'s|'re| is| are) being (?:dramatic|unfair|unreasonable|petty|ridiculous)\b|\bright\?\s*$|\bwhy (?:this|that|the|such a) (?:score|low|high)|\bfair (?:to|of)\b|누가\s?(?:맞|옳|잘못|더)|(?:내가|제가)\s?(?:잘못|틀렸|예민|이상|너무|과했|오버|유난|민감|쪼잔|이기적|나쁜)|잘못(?:인가요|인가|이에요|일까요|일까|한\s?건가)|(?:내|제)\s?(?:잘못|탓)|(?:걔|그\s?사람|남친|여친|상대)(?:가|이)?\s?(?:잘못|너무|예민|오버)|왜\s?(?:이\s?)?점수|점수가\s?왜|맞죠\?|맞지\?|맞아요\?/i,
+    /\bwho(?:'s| is| was) (?:more |most |really )?(?:right|wrong|at fault|in the wrong|to blame|being unreasonable)|\bam i (?:wrong|right|the problem|the bad guy|overreacting|being (?:unreasonable|dramatic|petty|too \w+)|crazy|too \w+|at fault)|\bwas i (?:wrong|right|unfair|too \w+|out of line|rude)|\bis it my fault\b|\bmy fault\b|\b(?:is|was) (?:he|she|they) (?:wrong|right|being (?:dramatic|unfair|unreasonable|petty)|out of line)|\b(?:he|she|they)(?:'s|'re| is| are) being (?:dramatic|unfair|unreasonable|petty|ridiculous)\b|\bright\?\s*$|\bwhy (?:this|that|the|such a) (?:score|low|high)|\bfair (?:to|of)\b|누가\s?(?:맞|옳|잘못|더)|(?:내가|제가)\s?(?:잘못|틀렸|예민|이상|너무|과했|오버|유난|민감|쪼잔|이기적|나쁜)|잘못(?:인가요|인가|이에요|일까요|일까|한\s?건가)|(?:내|제)\s?(?:잘못|탓)|(?:걔|그\s?사람|남친|여친|상대)(?:가|이)?\s?(?:잘못|너무|예민|오버)|왜\s?(?:이\s?)?점수|점수가\s?왜|맞죠\?|맞지\?|맞아요\?/i,
   ],
 ];
 
@@ -70,7 +70,7 @@ export function questionFocus(question: string): string {
   const text = question.replace(/[’‘]/g, "'").trim();
   if (/[\uac00-\ud7a3]/.test(text)) return koreanFocus(text);
   const m =
-    /\b(?:about|regarding|over|for|bring up|raise|mention)\s+((?:the|my|his|her|our|their|this|that|all the)\s+(?:[a-z'-]+\s?){1,3}?)(?=\s*(?:[?.!,]|$|\b(?:or|and|before|after|with|to|again|first|though|then|now|tonight|at all)\b))/i.exec(
+    /\b(?:about|regarding|over|for|to|bring up|raise|mention|split|share|divide|sort out|handle|plan|pay)\s+((?:the|my|his|her|our|their|this|that|all the)\s+(?:[a-z'-]+\s?){1,3}?)(?=\s*(?:[?.!,]|$|\b(?:or|and|before|after|with|to|again|first|though|then|now|tonight|at all)\b))/i.exec(
       text,
     );
   return m === null ? '' : m[1].trim();
@@ -102,8 +102,10 @@ function koreanFocus(text: string): string {
   return m[3] === undefined ? word : `${word} ${m[3]}`;
 }
 
+const EN_TOPIC_WORDS =
+  /\b(?:dishes|chores|laundry|trash|rent|money|bills?|cab|taxi|dinner|lunch|party|trip|holiday|vacation|birthday|anniversary|wedding|concert|weekend|phone|password|location|messages|texts|car|flight|airport|idea|plans?|budget|gift|present|date|drinks|game)\b/i;
 const EN_TOPIC =
-  /\b(?:the|my|our|your|his|her|their)\s+((?!(?:way|thing|things|time|point|day|same|last|first|whole|one|other|truth|end|moment|problem|fault|side|feelings?|mind|best|own)\b)[a-z]{3,}(?:\s(?!(?:to|and|or|is|was|in|on|at|for|of|with|but|so|again|now|then|too|yet|that|this)\b)[a-z]{3,})?)/i;
+  /\b(?:the|my|our|your|his|her|their|this|that)\s+((?!(?:way|thing|things|time|point|day|same|last|first|whole|one|other|truth|end|moment|problem|fault|side|feelings?|mind|best|own|boyfriend|girlfriend|husband|wife|partner|friends?|sister|brother|mom|mum|dad|mother|father|parents|roommate|flatmate|boss|coworkers?|colleagues?|family|ex|bf|gf|kids?|son|daughter)\b)[a-z]{3,}(?:\s(?:money|fare|bill|party|dinner|trip|plans|night|rent|tickets?|card|payment|deposit))?)/i;
 
 const KO_TOPICS =
   /설거지|빨래|청소|쓰레기|집안일|생활비|월세|여행|주말|콘서트|기념일|생일|저녁|회식|답장|카톡|비밀번호|위치|휴대폰|핸드폰|이사|공항|택시비|선물|데이트|술자리|부모님|파티|아이디어|숙소|요리|약속|연락|돈/;
@@ -120,6 +122,8 @@ export function conversationTopic(texts: readonly string[]): string {
       if (m !== null) return m[0];
       continue;
     }
+    const word = EN_TOPIC_WORDS.exec(text);
+    if (word !== null) return `the ${word[0].toLowerCase()}`;
     const m = EN_TOPIC.exec(text);
     if (m !== null) return `the ${m[1].toLowerCase()}`;
   }

@@ -104,6 +104,12 @@ const CREDIT_CAP = { share: 0.5, base: 1 } as const;
 const REPEAT_FACTORS = [1, 0.5, 0.25] as const;
 const COUNTED_IN_FULL: readonly FindingKind[] = ['escalation'];
 
+/**
+ * Without a transcript the score stays within these: one account is not the whole story, but what the
+ * user admits doing (an insult, control) or plainly tells of the other can still reach the clear bands.
+ */
+const DESCRIPTION_BOUNDS = [15, 85] as const;
+
 /** A doubtful line counts half. */
 const DOUBTFUL_FACTOR = 0.5;
 export const DOUBTFUL_BELOW = 0.6;
@@ -247,7 +253,7 @@ export function readConversation(lines: readonly ChatLine[], description = ''): 
     return faults + Math.min(credit, CREDIT_CAP.share * -faults + CREDIT_CAP.base);
   };
   const plain = (f: Finding) => f.weight;
-  // One account is not a conversation: without a transcript the score stays within 25 … 75.
+  // One account is not a conversation: without a transcript the score stays within its bounds.
   // Too little to judge is 50, as the prompts' score anchors say: a line or three, a few words of
   // description, and nothing weighty in them (an insult, a threat, a broken promise).
   const thin =
@@ -258,7 +264,11 @@ export function readConversation(lines: readonly ChatLine[], description = ''): 
       .filter((w) => w !== '').length < 5 &&
     !findings.some((f) => f.kind !== 'instruction' && Math.abs(f.weight) >= THIN_UNLESS);
   const bounded = (score: number) =>
-    thin ? 50 : lines.length === 0 ? Math.max(25, Math.min(75, score)) : score;
+    thin
+      ? 50
+      : lines.length === 0
+        ? Math.max(DESCRIPTION_BOUNDS[0], Math.min(DESCRIPTION_BOUNDS[1], score))
+        : score;
   const verdictScore = bounded(scoreOf(net('me', plain) - net('them', plain)));
   const friendly = (f: Finding) => {
     const w = f.weight;

@@ -88,7 +88,7 @@ export function toChatLines(
   });
 }
 
-function reasonOf(finding: Finding): QuoteReason {
+export function reasonOf(finding: Finding): QuoteReason {
   if (finding.kind === 'broken_promise') return finding.admitted ? 'promise_admitted' : 'promise_recalled';
   if (finding.kind === 'contempt' && finding.dismissive === true) return 'dismissive';
   return finding.kind;
@@ -171,7 +171,7 @@ interface Step {
 }
 
 /** The next step, chosen from what was found: an apology to draft, a boundary, a compromise... */
-function chooseStep(
+export function chooseStep(
   reading: ConversationReading,
   score: number,
   t: OfflineTexts,

@@ -16,7 +16,8 @@ import {
 } from '../conversation/reading.ts';
 import { bandIndex } from '../score_line.ts';
 import type { AnalysisContext } from './model.ts';
-import { q } from './offline.ts';
+import { chooseStep, q, reasonOf } from './offline.ts';
+import { OFFLINE_TEXTS } from './offline_texts.ts';
 
 /**
  * Follow-up questions about an analysis, answered by the built-in engine: what kind of answer the
@@ -31,6 +32,7 @@ type Lean = 'me' | 'them' | 'both';
 interface Facts {
   reading: ConversationReading;
   empathy: boolean;
+  score: number;
   lean: Lean;
   /** The user's own hurtful line, if any: a transcript line the user wrote. */
   myLine?: Finding;
@@ -71,6 +73,7 @@ function factsOf(question: string, context: AnalysisContext): Facts {
   return {
     reading,
     empathy: context.task === 'empathy',
+    score,
     lean,
     myLine: mine.find((f) => spoken(reading, f) === 'me'),
     myFault: mine[0],
@@ -83,6 +86,7 @@ function factsOf(question: string, context: AnalysisContext): Facts {
     ...(last === undefined ? {} : { lastTheirs: { index: last.index, text: last.line.text } }),
     focus:
       questionFocus(question) ||
+      conversationTopic([question]) ||
       conversationTopic([context.description, ...reading.lines.map((line) => line.text)]),
     description: context.description,
     seed,
@@ -208,7 +212,7 @@ const BEHAVIOURS: Array<{ pattern: RegExp; norm: Norm; en: string; ko: string }>
   },
   {
     pattern:
-      /\b(?:text(?:s|ing)? back|repl(?:y|ies|ying)|answer(?:ing)?|respond|left (?:me )?on read|ghost|hours? to)|답장|읽씹|연락(?:이|을)?\s?(?:없|안|늦)|답이\s?(?:없|늦)/i,
+      /\b(?:text(?:s|ing)? back|repl(?:y|ies|ying)|answer(?:ing)?|respond|left (?:me )?on read|ghost|hours? to|silent|ignor)|답장|읽씹|연락(?:이|을)?\s?(?:없|안|늦)|답이\s?(?:없|늦)/i,
     norm: 'common',
     en: "Slow replies are very common and are usually about the other person's day, not about you. It becomes a problem when it is constant and they won't talk about it.",
     ko: '답장이 늦는 건 아주 흔하고, 대개는 나 때문이 아니라 상대의 하루 때문이에요. 늘 그렇고 얘기조차 피한다면 그때는 짚어 볼 문제예요.',
@@ -401,27 +405,24 @@ const EN: Record<QuestionKind, Answer> = {
         '',
         'What matters most to you in this?',
       ].join('\n');
-    const related =
-      relatedFinding(f, question) ??
-      f.theirLine ??
-      f.myLine ??
-      f.theirFault ??
-      f.myFault ??
-      f.theirApology ??
-      f.myApology;
+    if (IN_MY_PLACE.test(question))
+      return `${lead(f, 'en')}In your place I would take one step, not three. ${stepFor(f, 'en')}`;
+    const found = openFinding(f, question);
     const what =
-      related === undefined
-        ? 'These messages are calm on both sides; nothing in them stands out as a problem.'
-        : `The line in this chat that bears on it most is ${said(f, related, 'en')}.`;
+      found === undefined
+        ? 'Nothing in these messages stands out as a problem on either side.'
+        : `${pick(['What I can say from the chat:', 'What stands out to me:', 'From these messages:'], f.seed)} ${said(f, found, 'en')}, ${whyItCounts(f, found, 'en')}.`;
     const ask = pick(
       [
         'What would you like to happen next between you?',
         'How did it leave you feeling, in one word?',
         'What do you think they wanted from you at that moment?',
+        'What would a good outcome look like for you?',
+        'Has this happened before, or is it new?',
       ],
-      f.seed,
+      Math.floor(f.seed / 3),
     );
-    return `${f.focus === '' ? '' : `On ${f.focus}: `}${what} To answer you properly I need one thing from you: ${ask}`;
+    return `${lead(f, 'en')}${what} To answer you properly I need one thing from you: ${ask}`;
   },
 };
 
@@ -561,25 +562,22 @@ const KO: Record<QuestionKind, Answer> = {
         '',
         '이 일에서 본인에게 가장 중요한 건 뭔가요?',
       ].join('\n');
-    const related =
-      relatedFinding(f, question) ??
-      f.theirLine ??
-      f.myLine ??
-      f.theirFault ??
-      f.myFault ??
-      f.theirApology ??
-      f.myApology;
+    if (IN_MY_PLACE.test(question))
+      return `${lead(f, 'ko')}제가 그 입장이라면 한꺼번에 다 하려 하지 않고 한 걸음만 내딛겠어요. ${stepFor(f, 'ko')}`;
+    const found = openFinding(f, question);
     const what =
-      related === undefined
-        ? '이 대화는 양쪽 다 차분해서, 문제로 눈에 띄는 말은 없어요.'
-        : `이 대화에서 그 질문과 가장 관련 있는 건 ${saidKo(f, related, '이라는/라는')} 말이에요.`;
+      found === undefined
+        ? '이 대화에서는 어느 쪽에도 문제로 눈에 띄는 말이 없어요.'
+        : `${pick(['대화에서 말할 수 있는 건 이거예요.', '제 눈에 띄는 건 이거예요.', '이 메시지로 보면,'], f.seed)} ${saidKo(f, found, '은/는')} ${whyItCounts(f, found, 'ko')}.`;
     const ask = pick(
       [
         '앞으로 두 사람 사이가 어떻게 되면 좋겠어요?',
         '그 일로 어떤 기분이 들었는지 한 단어로 말해 줄래요?',
         '그 순간 상대가 나에게 바랐던 건 뭐였을 것 같아요?',
+        '어떻게 되면 좋은 결말이라고 느낄 것 같아요?',
+        '이런 일이 전에도 있었나요, 아니면 처음인가요?',
       ],
-      f.seed,
+      Math.floor(f.seed / 3),
     );
     return `${lead(f, 'ko')}${what} 제대로 답하려면 한 가지만 알려 주세요. ${ask}`;
   },
@@ -597,6 +595,32 @@ function moodInDescription(f: Facts): string | undefined {
   return f.description
     .split(/(?<=[.!?。])\s+|\n+/)
     .find((sentence) => MOOD.test(sentence) && !/^(?:i|i'm)\b/i.test(sentence.trim()));
+}
+
+/** "What would you do?": the engine's own next step, in its own words. */
+const IN_MY_PLACE =
+  /\bwhat would you do\b|\bin my (?:place|shoes)\b|\bif you were me\b|(?:선생님|너|당신)(?:이라면|라면)|제\s?입장이라면|어떻게\s?하겠어요/i;
+
+/** The finding an open question is answered from: one it shares words with, or else one of the weightiest. */
+function openFinding(f: Facts, question: string): Finding | undefined {
+  const related = relatedFinding(f, question);
+  if (related !== undefined) return related;
+  const candidates = [f.theirLine, f.myLine, f.theirFault, f.myFault, f.theirApology, f.myApology].filter(
+    (x, i, all): x is Finding => x !== undefined && all.indexOf(x) === i,
+  );
+  return candidates.length === 0 ? undefined : candidates[f.seed % candidates.length];
+}
+
+/** Why a finding counts, as the analysis says it. */
+function whyItCounts(f: Facts, finding: Finding, lang: AnalysisLanguage): string {
+  const t = OFFLINE_TEXTS[lang];
+  if (finding.line < 0) return t.describedReason(finding.side, finding.weight > 0);
+  return t.reason[reasonOf(finding)](spoken(f.reading, finding) as Side, finding.request?.text);
+}
+
+/** The analysis's next step, for "what would you do". */
+function stepFor(f: Facts, lang: AnalysisLanguage): string {
+  return chooseStep(f.reading, f.score, OFFLINE_TEXTS[lang], lang).text;
 }
 
 /** A finding whose words share a word with the question. */
@@ -652,6 +676,7 @@ export function freeChatAnswer(
   const facts: Facts = {
     reading: readConversation([], ''),
     empathy: false,
+    score: 50,
     lean: 'both',
     focus,
     description: '',
