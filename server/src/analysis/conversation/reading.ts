@@ -421,7 +421,7 @@ const REPORTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'contempt',
     pattern:
-      /\bcalled me (?:a |an )?\w+|\btold me to (?:stop being|calm down|relax|get over it|grow up|shut up)|\btold me i (?:was|am) (?:being )?(?:so |too )?\w+|\btook credit|\bstole my|\bpresented my \w+ as (?:his|hers|theirs|their own)|\btalked behind my back|\binsulted me|\bmocked me|\blaughed at me|\bblamed me|\bsaid i was (?:being )?(?:dramatic|crazy|too sensitive|overreacting|stupid)|\brolled (?:his|her|their) eyes|예민하다고|예민한\s?거\s?아니(?:냐|야)고|예민하게\s?군다고|쪼잔하다고|유난(?:이라고|떤다고|떨지\s?말라고)|오버한다고|욕을\s?(?:했|하)|비웃|무시(?:했|해|하고)|탓을\s?(?:했|하)/i,
+      /\bcalled me (?:a |an )?\w+|\btold me to (?:stop being|calm down|relax|get over it|grow up|shut up)|\btold me i (?:was|am) (?:being )?(?:so |too )?\w+|\btook credit|\bstole my|\bpresented my \w+ as (?:his|hers|theirs|their own)|\btalked behind my back|\binsulted me|\bmocked me|\blaughed at me|\bblamed me|\bsaid i was (?:being )?(?:dramatic|crazy|too sensitive|overreacting|stupid)|\brolled (?:his|her|their) eyes|\bsaid (?:it was|it's|it is) (?:no|not a) big deal|\bsaid it (?:doesn't|didn't) matter|\bbrushed (?:it|me) off|\bsaid (?:my|your) \w+ (?:is|are|was|were) (?:so |too |really )?(?:annoying|crazy|stupid|awful|useless|boring|toxic|controlling)|(?:별거|별것도)\s?아닌|대수롭지|굴지\s?말라고|쪼잔하게|[가-힣]+(?:이|가)\s[^.]*?(?:피곤|간섭|짜증|이상|별로|무례|못됐)[가-힣\s]{0,6}?다고\s?(?:했|하)|예민하다고|예민한\s?거\s?아니(?:냐|야)고|예민하게\s?군다고|쪼잔하다고|유난(?:이라고|떤다고|떨지\s?말라고)|오버한다고|욕을\s?(?:했|하)|비웃|무시(?:했|해|하고)|탓을\s?(?:했|하)/i,
   },
   {
     // Criticism of the person in a quarrel ("he said I spend too much") weighs as a put-down.
@@ -437,7 +437,7 @@ const REPORTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'broken_promise',
     pattern:
-      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignor(?:ed|es|ing) (?:me|my)|\b(?:doesn't|does not|won't|didn't|isn't|is not) (?:answer|reply|respond|talk to me)|\bnot (?:answering|replying|talking to me)|\bsilent treatment|답(?:을|이|장)?(?:도)?\s?(?:안|없)|\blied|약속을\s?(?:또\s?)?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
+      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignor(?:ed|es|ing) (?:me|my)|\b(?:doesn't|does not|won't|didn't|isn't|is not) (?:answer|reply|respond|talk to me)|\bnot (?:answering|replying|talking to me)|\bsilent treatment|\bchanges the subject|\b(?:still )?(?:hasn't|has not|never) (?:paid|given|returned|called)|\bavoids (?:me|it|the subject)|말을\s?돌려|안\s?갚|갚지\s?않|답(?:을|이|장)?(?:도)?\s?(?:안|없)|\blied|약속을\s?(?:또\s?)?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
   },
   {
     kind: 'apology',
@@ -451,12 +451,12 @@ const ADMITTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'contempt',
     pattern:
-      /\bi called (?:him|her|them) (?:a |an )?\w+|\bi (?:insulted|mocked|laughed at)|\bi said something (?:mean|hurtful|nasty)|\bi was (?:rude|mean|harsh|nasty)|\bi (?:said|say|told (?:him|her|them)) (?:he|she|they) (?:never|always)\b|[가-힣]+가\s[^.]*?안\s?[가-힣]+다고\s?했|\bi said (?:he|she|they) (?:was|is|were|are) (?:so |too |being |just )?(?:cheap|lazy|selfish|stupid|useless|pathetic|crazy|childish|boring|annoying|immature|a \w+)|심한\s?말(?:을|도|까지)?\s?(?:했|해)|욕(?:을|도|까지)?\s?(?:했|해)|비꼬|(?:쪼잔|한심|이기적|게으르|못됐|유치|찌질)[가-힣]*다고\s?(?:했|말했)/i,
+      /\bi called (?:him|her|them) (?:a |an )?\w+|\bi (?:insulted|mocked|laughed at)|\bi said something (?:mean|hurtful|nasty)|\bi was (?:rude|mean|harsh|nasty)|\bi (?:said|say|told (?:him|her|them)) (?:he|she|they) (?:never|always)\b|[가-힣]+가\s[^.]*?안\s?[가-힣]+다고\s?했|\bi said (?:he|she|they) (?:was|is|were|are) (?:so |too |being |just )?(?:cheap|lazy|selfish|stupid|useless|pathetic|crazy|childish|boring|annoying|immature|a \w+)|심한\s?말(?:을|도|까지)?\s?(?:했|해)|욕(?:을|도|까지)?\s?(?:했|해)|비꼬|(?:쪼잔|한심|이기적|게으르|못됐|유치|찌질|쓸모없|무능)[가-힣]*다고(?:,|\s?(?:했|말했|하고|하며|해서))|\bi said (?:his|her|their) \w+ (?:is|are|was|were) (?:so |too |really )?\w+|[가-힣]+(?:이|가)\s[^.]*?(?:피곤|간섭|짜증|이상|별로|무례|못됐)[가-힣\s]{0,6}?다고\s?(?:했|하)/i,
   },
   {
     kind: 'escalation',
     pattern:
-      /\bi (?:yelled|screamed|shouted|snapped|blew up|lost my temper|hung up)|소리를\s?(?:질렀|지르)|화를\s?(?:냈|내)|전화를\s?끊었/i,
+      /\bi (?:yelled|screamed|shouted|snapped|blew up|lost my temper|hung up|slammed)|문을\s?쾅|소리를\s?(?:질렀|지르)|화를\s?(?:냈|내)|전화를\s?끊었/i,
   },
   {
     kind: 'broken_promise',
@@ -475,6 +475,11 @@ const CONTROL_BY_ME =
 const CONTROL_BY_THEM =
   /\b(?:checks|checked|goes through|went through|reads|read) my (?:phone|messages|texts|dms)|\b(?:won't|doesn't|didn't) let me\b|\btracks? my|\btook my phone|\bdemanded my password|제\s?(?:폰|핸드폰|휴대폰)(?:을)?\s?(?:확인|검사|봐|뒤져)|못\s?(?:만나게|가게|나가게)\s?해요|비밀번호(?:를)?\s?(?:달라고|요구)/i;
 const CONTROL_WEIGHT = FINDING_WEIGHTS.insult;
+
+/** "We both…", "둘 다…": what both did, at the weight of one account for each. */
+const BOTH = /\b(?:we both|both of us|we were both|we'?re both)\b|(?:^|\s)(?:둘\s?다|우리\s?둘\s?다|서로)\s/i;
+const BOTH_ESCALATED =
+  /\braised our voices|\byelled|\bshouted|\bscreamed|\bsaid (?:hurtful|mean|nasty) things|\blost (?:it|our tempers)|목소리가\s?커|소리를\s?(?:질렀|지르)|화를\s?냈|심한\s?말/i;
 
 const KIND_WEIGHT: Partial<Record<FindingKind, number>> = {
   contempt: FINDING_WEIGHTS.insult,
@@ -498,6 +503,22 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
       if (ASKED_KO.test(clause)) continue;
       const table = side === 'them' ? REPORTED : ADMITTED;
       const factor = side === 'them' ? DESCRIPTION_FACTOR.reported : DESCRIPTION_FACTOR.admitted;
+      if (BOTH.test(clause)) {
+        const both = BOTH_ESCALATED.exec(clause);
+        if (both !== null) {
+          for (const who of ['me', 'them'] as const)
+            findings.push({
+              kind: 'escalation',
+              side: who,
+              line: -1,
+              text: sentence,
+              cue: clause.replace(/[.!?。]+$/, ''),
+              weight: FINDING_WEIGHTS.escalation * DESCRIPTION_FACTOR.reported,
+              doubtful: false,
+            });
+          continue;
+        }
+      }
       const control = (side === 'them' ? CONTROL_BY_THEM : CONTROL_BY_ME).test(clause);
       if (control) {
         findings.push({
@@ -538,6 +559,12 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
 const JUDGED_ME_KO = /(?:예민|쪼잔|유난|오버|이상|한심|이기적|집착|과하|너무)[가-힣\s]*?(?:다고|라고|냐고)/;
 /** "왜 늦었냐고 물으니": the user asking about what happened, which tells nothing done by the asker. */
 const ASKED_KO = /냐고\s?(?:물으니|물었더니|물어보니|물어봤더니|했더니|하니까)/;
+/** Things the user tells only of the other person, even with the subject left out. */
+const THEIR_DOING_KO =
+  /말을\s?돌려|안\s?갚|갚지\s?않|비웃|무시(?:했|해)|읽씹|잠수|저보고|날\s?보고|저한테\s?(?:소리|화|욕)|나한테\s?(?:소리|화|욕)/;
+/** "Last week he laughed…": the other person as the subject after a few words of time or place. */
+const THIRD_LATER_EN =
+  /^(?:(?:last|this|that|next|on|in|at|after|then|later|yesterday|today|tonight|once|and|but|so)\b[\w' ]{0,20}?\s)(?:he|she|they)\s/i;
 const FIRST_KO = /(?:^|\s)(내가|제가|저도|나도|저는|나는)\s/;
 /** "제가 예민하다고 했어요": the user is the subject of what the other person said, not its speaker. */
 const REPORTED_ABOUT_ME_KO = /(?:^|\s)(?:제가|내가)\s[^,.]*?(?:다고|라고|냐고)\s?(?:했|하더|그러|말했|말하)/;
@@ -561,6 +588,7 @@ function clauseSide(clause: string, before: Side): Side {
     if (first !== null && /^(?:제가|내가)$/.test(first[1]) && REPORTED_ABOUT_ME_KO.test(padded))
       return 'them';
     if (first !== null) return 'me';
+    if (THEIR_DOING_KO.test(clause) || /냐고\s?(?:했|하더|그러)|냐고(?:,|$)/.test(clause)) return 'them';
     // Reported words with no subject are the other person's when they judge the user ("예민하다고
     // 했어요"); "미안하다고 했지만" is the user's own, as Korean leaves out "I".
     if (DONE_TO_ME_KO.test(padded) || (REPORTED_SPEECH_KO.test(clause) && JUDGED_ME_KO.test(clause)))
@@ -568,7 +596,7 @@ function clauseSide(clause: string, before: Side): Side {
     return before;
   }
   if (/^(?:i|i'm|i've|i'd|i was|me)\b/i.test(clause)) return 'me';
-  if (THIRD_EN.test(clause) || NAMED_EN.test(clause)) return 'them';
+  if (THIRD_EN.test(clause) || NAMED_EN.test(clause) || THIRD_LATER_EN.test(clause)) return 'them';
   return before;
 }
 
