@@ -437,7 +437,7 @@ const REPORTED: Array<{ kind: FindingKind; pattern: RegExp }> = [
   {
     kind: 'broken_promise',
     pattern:
-      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignor(?:ed|es|ing) (?:me|my)|\b(?:doesn't|does not|won't|didn't|isn't|is not) (?:answer|reply|respond|talk to me)|\bnot (?:answering|replying|talking to me)|\bsilent treatment|\bchanges the subject|\b(?:still )?(?:hasn't|has not|never) (?:paid|given|returned|called)|\bavoids (?:me|it|the subject)|말을\s?돌려|안\s?갚|갚지\s?않|답(?:을|이|장)?(?:도)?\s?(?:안|없)|\blied|약속을\s?(?:또\s?)?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
+      /\bforgot|\bcancell?ed|\bstood me up|\bwas late|\bshowed up late|\blate again\b|\bpaid (?:\w+ ){0,4}late\b|\bbroke (?:his|her|their) promise|\bdidn't (?:show up|come|call|pay|reply|text back|answer)|\bnever (?:replied|called|paid|showed up)|\bleft me on read|\bghosted|\bignor(?:ed|es|ing) (?:me|my)|\b(?:doesn't|does not|won't|didn't|isn't|is not) (?:answer|reply|respond|talk to me)|\bnot (?:answering|replying|talking to me)|\bsilent treatment|\bchanges the subject|\b(?:still )?(?:hasn't|has not|never) (?:paid|given|returned|called)|\bavoids (?:me|it|the subject)|말을\s?돌려|안\s?갚|갚지\s?않|답(?:을|이|장)?(?:도)?\s?(?:안|없)|\blied|약속을\s?(?:또\s?)?(?:어겼|안\s?지켰|깼)|(?:또\s?)?늦었|까먹|잊어버렸|취소했|읽씹|잠수|연락(?:이|을|도)?\s?(?:없|안)|거짓말/i,
   },
   {
     kind: 'apology',
@@ -476,6 +476,80 @@ const CONTROL_BY_THEM =
   /\b(?:checks|checked|goes through|went through|reads|read) my (?:phone|messages|texts|dms)|\b(?:won't|doesn't|didn't) let me\b|\btracks? my|\btook my phone|\bdemanded my password|제\s?(?:폰|핸드폰|휴대폰)(?:을)?\s?(?:확인|검사|봐|뒤져)|못\s?(?:만나게|가게|나가게)\s?해요|비밀번호(?:를)?\s?(?:달라고|요구)/i;
 const CONTROL_WEIGHT = FINDING_WEIGHTS.insult;
 
+/**
+ * Hurtful doings in general, for a clause the tables above say nothing of: what the other person
+ * did to the user, or what the user admits doing, weighed like an insult at the description's factor.
+ */
+const HARM_EN =
+  /\b(?:yell(?:ed|s|ing)?|scream(?:ed|s|ing)?|shout(?:ed|s|ing)?|snap(?:ped|s)? at|blew up|blows up|lost (?:his|her|their|my) temper|accus(?:ed|es|ing)|insult(?:ed|s|ing)?|mock(?:ed|s|ing)?|made fun of|makes fun of|belittl\w*|humiliat\w*|embarrass(?:ed|es) (?:me|him|her|them)|criticiz\w*|guilt[- ]trip\w*|gaslight\w*|lied|lies to|cheated|threw|slammed|stormed (?:off|out)|walked out|hung up|ignor(?:ed|es|ing)|refus(?:ed|es) to|won't (?:stop|listen|help|talk|apologi[sz]e)|didn't (?:care|listen|help|apologi[sz]e)|stood (?:me|him|her|them) up|bailed|flaked|blam(?:ed|es|ing)|ghosted|demand(?:ed|s)|forb(?:id|ade)|sulk(?:ed|s)|swore at|cursed at|rolled (?:his|her|their|my) eyes|without (?:asking|telling|checking|consulting|permission|warning|a word)|behind (?:my|his|her|their) back|(?:didn't|never|did not) (?:tell|ask|check|warn|invite|include|thank|mention|text back|call back)|hid|secretly|kept (?:it|this) (?:a )?secret|spent (?:our|the|all|my|his|her)|told (?:everyone|people|all (?:his|her|their|our) friends)|posted|shared my|broke (?:my|his|her|the|our)|stayed out|came home (?:late|drunk)|made plans|was supposed to|(?:promised|agreed|said (?:he|she|they|I)(?:'d| would)) [^.]*? but)\b/i;
+const HARM_KO =
+  /소리(?:를)?\s?(?:질|지르)|화(?:를)?\s?냈|짜증(?:을)?\s?(?:냈|내)|욕(?:을)?\s?(?:했|하)|비꼬|비웃|무시(?:했|하)|놀렸|깎아내|망신|탓(?:을)?\s?(?:했|하)|의심(?:했|하)|거짓말|바람(?:을)?\s?피|집착|감시|뒤졌|던졌|문을\s?쾅|나가\s?버|끊어\s?버|차단(?:했|해)|읽씹|잠수|안\s?갚|말을\s?돌려|간섭|잔소리|삐져|토라져|윽박|몰아붙|다그쳤|말도\s?없이|허락\s?없이|상의\s?(?:도\s?)?없이|묻지도\s?않고|몰래|숨기|숨겼|뒤에서|멋대로|마음대로|혼자\s?정했|(?:약속|하기로|한다고|온다고|준다고)\s?했는데|늦게\s?들어|다\s?써\s?버|말\s?안\s?하고|연락\s?없이|안\s?지켰|어겼/;
+
+/**
+ * The words a clause says were spoken, as their speaker would have written them to the other person:
+ * quotes as they stand, and reported speech turned back ("he said I was dramatic" is "you were
+ * dramatic"; "I told her she never listens" is "you never listen…").
+ */
+function spokenIn(clause: string, speaker: Side): string[] {
+  const out: string[] = [];
+  for (const m of clause.matchAll(/"([^"]{2,})"/g)) out.push(m[1]);
+  const reported =
+    /\b(?:said|says|told (?:me|him|her|them)|texted|wrote|replied|answered|yelled|screamed|shouted|snapped)\s+(?:(?:at|to) (?:me|him|her|them)\s+)?(?:that\s+)?([^"]+)$/i.exec(
+      clause,
+    );
+  if (reported !== null && out.length === 0) {
+    const swap: Array<[RegExp, string]> =
+      speaker === 'them'
+        ? [
+            [/\bI'm\b/g, "you're"],
+            [/\bI am\b/g, 'you are'],
+            [/\bI was\b/g, 'you were'],
+            [/\bI\b/g, 'you'],
+            [/\bme\b/gi, 'you'],
+            [/\bmy\b/gi, 'your'],
+          ]
+        : [
+            [/\b(?:he|she)'s\b/gi, "you're"],
+            [/\b(?:he|she) (?:is|was)\b/gi, 'you are'],
+            [/\bthey (?:are|were)\b/gi, 'you are'],
+            [/\b(?:he|she|they)\b/gi, 'you'],
+            [/\b(?:him|them)\b/gi, 'you'],
+            [/\b(?:his|their)\b/gi, 'your'],
+          ];
+    let words = reported[1];
+    for (const [pattern, by] of swap) words = words.replace(pattern, by);
+    out.push(words);
+  }
+  return out;
+}
+
+/** The findings one spoken line shows for its speaker, at the description's factor. */
+function cueFindings(line: string, speaker: Side, factor: number): Finding[] {
+  const cues = lineCues(line);
+  const found: Finding[] = [];
+  const base = { line: -1, text: line, doubtful: false } as const;
+  const add = (kind: FindingKind, side: Side, weight: number, cue: string, extra: Partial<Finding> = {}) =>
+    found.push({ ...base, kind, side, cue, weight: weight * factor, ...extra });
+  const cue = (kind: CueKind) => cues.get(kind);
+  if (cue('contempt') !== undefined)
+    add('contempt', speaker, FINDING_WEIGHTS.insult, cue('contempt') as string);
+  else if (cue('dismissive') !== undefined)
+    add('contempt', speaker, FINDING_WEIGHTS.dismissive, cue('dismissive') as string, { dismissive: true });
+  if (cue('escalation') !== undefined)
+    add('escalation', speaker, FINDING_WEIGHTS.escalation, cue('escalation') as string);
+  if (cue('control') !== undefined)
+    add('escalation', speaker, FINDING_WEIGHTS.insult, cue('control') as string);
+  if (cue('absolute') !== undefined)
+    add('absolute', speaker, FINDING_WEIGHTS.absolute, cue('absolute') as string);
+  if (cue('apology') !== undefined)
+    add('apology', speaker, FINDING_WEIGHTS.apology, cue('apology') as string);
+  return found;
+}
+
+/** "I didn't yell", "소리 지르지 않았어요": what was not done. */
+const NOT_DONE =
+  /\b(?:didn't|did not|never|don't|do not|wasn't|haven't|hasn't|won't)\s+(?:even\s+|ever\s+)?(?:yell|scream|shout|insult|mock|lie|cheat|say anything|raise|curse|swear|blame|ignore|snap|throw|slam)|지\s?않(?:았|아|는|고)|(?:안|않)\s?했/i;
+
 /** "We both…", "둘 다…": what both did, at the weight of one account for each. */
 const BOTH = /\b(?:we both|both of us|we were both|we'?re both)\b|(?:^|\s)(?:둘\s?다|우리\s?둘\s?다|서로)\s/i;
 const BOTH_ESCALATED =
@@ -496,7 +570,9 @@ const KIND_WEIGHT: Partial<Record<FindingKind, number>> = {
  * its own keeps the one before it.
  */
 function readDescription(description: string, findings: Finding[], feelings: Record<Side, Set<Feeling>>) {
-  for (const sentence of sentences(description)) {
+  // Typographic apostrophes and quotes read as plain ones ("didn’t" is "didn't").
+  const plain = description.replace(/[’‘`]/g, "'").replace(/[“”]/g, '"');
+  for (const sentence of sentences(plain)) {
     let side: Side = 'me';
     for (const clause of clauses(sentence)) {
       side = clauseSide(clause, side);
@@ -531,6 +607,7 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
           doubtful: false,
         });
       }
+      const before = findings.length;
       for (const { kind, pattern } of table) {
         if (control && kind === 'escalation') continue;
         const m = pattern.exec(clause);
@@ -547,6 +624,30 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
           ...(kind === 'broken_promise' ? { admitted: side === 'me' } : {}),
         });
       }
+      // What the clause reports was said ("he said I was being dramatic", a quote) is read like a
+      // chat line of its speaker.
+      if (!control && findings.length === before) {
+        for (const said of spokenIn(clause, side)) {
+          for (const f of cueFindings(said, side, factor))
+            findings.push({ ...f, text: sentence, cue: clause.replace(/[.!?。]+$/, '') });
+        }
+      }
+      if (
+        !control &&
+        findings.length === before &&
+        (HARM_EN.test(clause) || HARM_KO.test(clause)) &&
+        !NOT_DONE.test(clause)
+      ) {
+        findings.push({
+          kind: 'contempt',
+          side,
+          line: -1,
+          text: sentence,
+          cue: clause.replace(/[.!?。]+$/, ''),
+          weight: FINDING_WEIGHTS.insult * factor,
+          doubtful: false,
+        });
+      }
       // Feelings are the user's own unless the clause says whose they are.
       const whose: Side = /\b(?:he|she|they) (?:feels?|felt|is|was|were|seems?) /i.test(clause)
         ? 'them'
@@ -561,7 +662,7 @@ const JUDGED_ME_KO = /(?:예민|쪼잔|유난|오버|이상|한심|이기적|집
 const ASKED_KO = /냐고\s?(?:물으니|물었더니|물어보니|물어봤더니|했더니|하니까)/;
 /** Things the user tells only of the other person, even with the subject left out. */
 const THEIR_DOING_KO =
-  /말을\s?돌려|안\s?갚|갚지\s?않|비웃|무시(?:했|해)|읽씹|잠수|저보고|날\s?보고|저한테\s?(?:소리|화|욕)|나한테\s?(?:소리|화|욕)/;
+  /말을\s?돌려|안\s?갚|갚지\s?않|비웃|무시(?:했|해)|읽씹|잠수|저보고|날\s?보고|저한테\s?(?:소리|화|욕)|나한테\s?(?:소리|화|욕)|(?:겠다고|한다고|준다고|온다고|갚는다고)\s?(?:약속)?했는데/;
 /** "Last week he laughed…": the other person as the subject after a few words of time or place. */
 const THIRD_LATER_EN =
   /^(?:(?:last|this|that|next|on|in|at|after|then|later|yesterday|today|tonight|once|and|but|so)\b[\w' ]{0,20}?\s)(?:he|she|they)\s/i;
@@ -572,7 +673,7 @@ const REPORTED_ABOUT_ME_KO = /(?:^|\s)(?:제가|내가)\s[^,.]*?(?:다고|라고
 const DONE_TO_ME_KO = /(?:^|\s)(?:저를|나를|절|날|저한테|나한테|저에게|나에게)\s/;
 /** "he called me…", "Alex said…": a name at the head of a clause, doing or saying something. */
 const NAMED_EN =
-  /^(?:then |and |but )?[A-Z][a-z]+ (?:said|says|told|called|was|is|did|didn't|forgot|ignored|mocked|yelled|screamed|keeps|kept|always|never|cancel+ed|left|laughed|blamed|got|went|came|showed|refused|hung)\b/;
+  /^(?:then |and |but )?(?!I\b|We\b|My\b|The\b|It\b|This\b|That\b|There\b|When\b|After\b|Last\b|Now\b|So\b|But\b|And\b|Then\b)[A-Z][a-z]+(?: \(\w+\))? (?:\w+(?:ed|s)|said|told|was|is|did|didn't|doesn't|won't|can't|never|always|just|got|went|came|left|kept|made|took|threw|hung)\b/;
 
 /**
  * Whose doing a clause of the description tells: "I…"/"제가…" the user's; "he…", "my best friend…",
