@@ -67,10 +67,10 @@ export function emptySubmissionAnswer(
  * A line as it is quoted back: one line, at most 140 characters, Markdown taken literally, and
  * Korean words the reader split apart joined again.
  */
-export function q(text: string): string {
+export function q(text: string, max = 140): string {
   // Quotes inside the line become single quotes, so the line's own quote marks stay unambiguous.
   const one = joinSplitWords(text.replace(/\s+/g, ' ').trim()).replace(/["“”]/g, "'");
-  const short = one.length > 140 ? `${one.slice(0, 139).trimEnd()}…` : one;
+  const short = one.length > max ? `${one.slice(0, max - 1).trimEnd()}…` : one;
   return short.replace(/([\\`*_[\]<>#|~])/g, '\\$1');
 }
 

@@ -96,10 +96,13 @@ function factsOf(question: string, context: AnalysisContext): Facts {
 // ---------------------------------------------------------------------------------------------------
 // Who said it, in each language
 
+const SHORT_QUOTE = 70;
+
 /** A finding's words with who wrote them: "their message "…"", "your message "…"", "what you wrote". */
 function said(facts: Facts, f: Finding, lang: AnalysisLanguage): string {
   const who = spoken(facts.reading, f);
-  const words = q(f.line < 0 ? f.cue : f.text);
+  // Follow-ups quote briefly: the line is named, not read out again.
+  const words = q(f.line < 0 ? f.cue : f.text, SHORT_QUOTE);
   if (lang === 'ko') {
     if (who === 'description') return `직접 설명에 쓴 "${words}"`;
     return who === 'me' ? `직접 보낸 "${words}"` : `상대가 보낸 "${words}"`;
@@ -291,8 +294,12 @@ const EN: Record<QuestionKind, Answer> = {
       return `${l}You already apologised (${said(f, f.myApology, 'en')}). Saying sorry again would reopen it; what helps now is doing what you offered, and letting them see it.`;
     if (f.myLine !== undefined && f.theirLine !== undefined)
       return `${l}Apologise for your part, and only for that: ${said(f, f.myLine, 'en')}. ${cap(said(f, f.theirLine, 'en'))} is theirs to own; you can raise it calmly once your apology has landed.\n\n${draft(f, 'apologise', 'en')}`;
+    if (f.myLine !== undefined)
+      return `${l}Yes, for one specific thing: ${said(f, f.myLine, 'en')}. Keep it about that, without a "but", and say what you will do differently.\n\n${draft(f, 'apologise', 'en')}`;
+    // The fault rests on what the other person points out (or on the user's own account of it):
+    // the apology is for what happened, not for their words.
     if (f.myFault !== undefined)
-      return `${l}Yes, for one specific thing: ${said(f, f.myFault, 'en')}. Keep it about that, without a "but", and say what you will do differently.\n\n${draft(f, 'apologise', 'en')}`;
+      return `${l}Yes, for what they point to: ${said(f, f.myFault, 'en')}. What was counted on did not happen; own that part without a "but", and say what you will do differently.\n\n${draft(f, 'apologise', 'en')}`;
     if (f.theirFault !== undefined)
       return `${l}From what I read, you don't owe an apology here: what hurt was ${said(f, f.theirFault, 'en')}. You can still acknowledge how they feel without taking the blame, for example:\n\n> I can tell this upset you, and I want us to sort it out.`;
     return `${l}Nothing in these messages shows you clearly owe an apology. Did something happen before or after them that you regret? If so, tell me what, and we can word it together.`;
@@ -446,8 +453,10 @@ const KO: Record<QuestionKind, Answer> = {
       return `${l}이미 사과했어요(${said(f, f.myApology, 'ko')}). 또 사과하면 그 일을 다시 꺼내게 돼요. 지금은 말한 걸 행동으로 보여 주는 게 좋아요.`;
     if (f.myLine !== undefined && f.theirLine !== undefined)
       return `${l}본인 몫에 대해서만 사과하세요. ${saidKo(f, f.myLine, '이라는/라는')} 말이요. ${saidKo(f, f.theirLine, '은/는')} 상대가 책임질 말이니, 사과가 전해진 뒤에 차분하게 꺼내 보세요.\n\n${draft(f, 'apologise', 'ko')}`;
+    if (f.myLine !== undefined)
+      return `${l}네, 한 가지는 사과하는 게 좋겠어요. ${saidKo(f, f.myLine, '이라는/라는')} 말이요. 그 일만 콕 집어서 "하지만" 없이, 앞으로 어떻게 할지와 함께 말해 보세요.\n\n${draft(f, 'apologise', 'ko')}`;
     if (f.myFault !== undefined)
-      return `${l}네, 한 가지는 사과하는 게 좋겠어요. ${saidKo(f, f.myFault, '이라는/라는')} 부분이요. 그 일만 콕 집어서 "하지만" 없이, 앞으로 어떻게 할지와 함께 말해 보세요.\n\n${draft(f, 'apologise', 'ko')}`;
+      return `${l}네, 상대가 짚은 일에 대해서는 사과하는 게 좋겠어요(${said(f, f.myFault, 'ko')}). 상대가 기대했던 일이 지켜지지 않은 부분이요. "하지만" 없이 그 몫을 인정하고, 앞으로 어떻게 할지 말해 보세요.\n\n${draft(f, 'apologise', 'ko')}`;
     if (f.theirFault !== undefined)
       return `${l}제가 읽은 바로는 사과할 일은 아니에요. 상처가 된 건 ${said(f, f.theirFault, 'ko')}${particle(said(f, f.theirFault, 'ko'), '이었어요/였어요')}. 탓을 떠안지 않고도 상대 마음을 알아주는 말은 할 수 있어요.\n\n> 네가 속상했던 거 알아. 우리 같이 잘 풀어 보자.`;
     return `${l}이 대화만 보면 꼭 사과해야 할 일은 보이지 않아요. 이 메시지 전후에 마음에 걸리는 일이 있었나요? 있다면 알려 주세요. 같이 말을 골라 볼게요.`;

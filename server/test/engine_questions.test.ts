@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { particle, joinSplitWords } from '../src/analysis/conversation/korean.ts';
+import { questionFocus, questionKind, type QuestionKind } from '../src/analysis/conversation/questions.ts';
+import type { AnalysisContext } from '../src/analysis/models/model.ts';
+import { answerFollowUp } from '../src/analysis/models/offline_followups.ts';
+
+/** Questions as people ask them, and the kind of answer each wants. */
+const QUESTIONS: Array<[string, QuestionKind]> = [
+  ['Should I apologise?', 'apologise'],
+  ['Do I owe her an apology?', 'apologise'],
+  ['Should I pay him back for the cab?', 'apologise'],
+  ['Should I call first or wait?', 'apologise'],
+  ['제가 먼저 사과해야 할까요?', 'apologise'],
+  ['먼저 연락해야 할까요?', 'apologise'],
+  ['Who is right here?', 'who_right'],
+  ["He's being dramatic though, right?", 'who_right'],
+  ['Am I overreacting?', 'who_right'],
+  ["Who's more at fault?", 'who_right'],
+  ['제가 예민한 거예요?', 'who_right'],
+  ['누가 잘못한 거예요?', 'who_right'],
+  ['What should I text him now?', 'what_text'],
+  ['What should I say to Alex about the ticket money?', 'what_text'],
+  ['What do I even say now?', 'what_text'],
+  ['뭐라고 답장해야 할까요?', 'what_text'],
+  ['내일 뭐라고 보낼까요?', 'what_text'],
+  ['Is that normal?', 'is_normal'],
+  ['Is it normal that she wants to check my phone?', 'is_normal'],
+  ['Is this silent treatment normal?', 'is_normal'],
+  ['이런 게 정상이에요?', 'is_normal'],
+  ['친구끼리 돈 문제로 싸우는 게 흔해요?', 'is_normal'],
+  ['How do I calm down before we talk?', 'calm_down'],
+  ["I'm so angry I can't think, how do I calm down?", 'calm_down'],
+  ['화가 안 풀리는데 어떻게 진정하죠?', 'calm_down'],
+  ['속상한 마음을 어떻게 가라앉히죠?', 'calm_down'],
+  ['What did we agree on?', 'what_agreed'],
+  ['What was the plan again?', 'what_agreed'],
+  ['우리 뭐로 정했죠?', 'what_agreed'],
+  ['약속한 게 뭐였죠?', 'what_agreed'],
+  ['Is she still angry?', 'are_they_angry'],
+  ['Is he mad at me?', 'are_they_angry'],
+  ['아직 화났을까요?', 'are_they_angry'],
+  ['삐진 걸까요?', 'are_they_angry'],
+  ['Should I break up with him?', 'end_it'],
+  ['Should I end the friendship?', 'end_it'],
+  ['헤어져야 할까요?', 'end_it'],
+  ['How do I bring up the lateness?', 'bring_up'],
+  ['How do I bring it up without a fight?', 'bring_up'],
+  ['돈 얘기를 어떻게 꺼내야 할까요?', 'bring_up'],
+  ['콘서트 얘기를 어떻게 다시 꺼내죠?', 'bring_up'],
+  ['What do you think of his friends?', 'open'],
+  ['그 사람 친구들은 어때요?', 'open'],
+];
+
+describe('what a follow-up asks', () => {
+  test('each question gets the kind of answer it asks for, in both languages', () => {
+    const wrong = QUESTIONS.filter(([question, kind]) => questionKind(question) !== kind).map(
+      ([question, kind]) => `${question}: ${questionKind(question)}, not ${kind}`,
+    );
+    assert.deepEqual(wrong, []);
+  });
+
+  test('the words a question is about come from the question itself', () => {
+    assert.equal(questionFocus('Should I pay him back for the cab?'), 'the cab');
+    assert.equal(questionFocus('What should I say to Alex about the ticket money?'), 'the ticket money');
+    assert.equal(questionFocus('Is that normal?'), '');
+    assert.equal(questionFocus('돈 문제로 어떻게 말을 꺼내죠?'), '돈 문제');
+    assert.equal(questionFocus('제가 사과해야 할까요?'), '');
+  });
+});
+
+describe('Korean around quotes', () => {
+  test('the particle after a quote follows its last syllable', () => {
+    assert.deepEqual(
+      ['"지금"', '"늦었어?"', '"10"', '"밥"', '"몰라"'].map((q) => `${q}${particle(q, '이라는/라는')}`),
+      ['"지금"이라는', '"늦었어?"라는', '"10"이라는', '"밥"이라는', '"몰라"라는'],
+    );
+    assert.equal(`"미안"${particle('"미안"', '을/를')}`, '"미안"을');
+    assert.equal(`"사과"${particle('"사과"', '이/가')}`, '"사과"가');
+  });
+
+  test("the reader's split particles are joined, words that are words stay apart", () => {
+    assert.equal(joinSplitWords('말 도 못 해?'), '말도 못 해?');
+    assert.equal(joinSplitWords('진짜 이 사람 왜 이래'), '진짜 이 사람 왜 이래');
+  });
+});
+
+const chat = (
+  lines: Array<['me' | 'them', string]>,
+  task: 'verdict' | 'empathy' = 'verdict',
+): AnalysisContext => ({
+  task,
+  description: '',
+  transcript: lines.map(([speaker, text]) => ({ speaker, text })),
+  screenshotCount: 1,
+});
+
+/** The user insulted; the partner reminded them of a promise and kept calm. */
+const INSULTED = chat([
+  ['them', 'You said you would be here at 7'],
+  ['me', 'Sorry, got stuck at work'],
+  ['them', 'One text would have been enough'],
+  ['me', 'Whatever, you are so dramatic'],
+  ['them', 'Wow ok'],
+]);
+
+describe('follow-ups about an analysis', () => {
+  test('each kind of question gets the shape of answer it needs', () => {
+    const shapes: Array<[string, RegExp]> = [
+      ['Should I apologise?', /your message "Whatever, you are so dramatic"/],
+      ['What should I text him?', /^> .+/m],
+      ['How do I calm down before we talk?', /^1\. .+\n2\. .+\n3\. /m],
+      ['Is that normal?', /common|normal/],
+      ['How do I bring up the lateness?', /^> There's something about the lateness/m],
+      ['Is he still mad?', /their last sharp message was "Wow ok"/],
+      ['Should I break up with him?', /your decision/],
+      ['What did we agree?', /couldn't find anything you both clearly agreed/],
+      ['What do you think of his friends?', /\?$/],
+    ];
+    const answers = shapes.map(([question, shape]) => {
+      const answer = answerFollowUp(question, INSULTED, 'en');
+      assert.match(answer, shape, question);
+      return answer;
+    });
+    assert.equal(new Set(answers).size, answers.length, 'different questions, different answers');
+  });
+
+  test("the user's and the partner's lines never swap", () => {
+    for (const question of ['Who is right?', 'Should I apologise?', 'Is he still mad?', 'Is that normal?']) {
+      const answer = answerFollowUp(question, INSULTED, 'en');
+      assert.doesNotMatch(answer, /their message "Whatever/, question);
+      assert.doesNotMatch(answer, /your message "(?:You said|One text|Wow ok)/, question);
+    }
+    // A draft speaks for the user: their own line is "I said", never "you said".
+    const draft = answerFollowUp('What should I text him?', INSULTED, 'en');
+    assert.doesNotMatch(draft, /you said "Whatever/i);
+    const ko = answerFollowUp(
+      '제가 사과해야 할까요?',
+      chat([
+        ['them', '7시까지 온다며. 지금 10시야'],
+        ['me', '그만 좀 해 진짜'],
+      ]),
+      'ko',
+    );
+    assert.match(ko, /직접 보낸 "그만 좀 해 진짜"/);
+    assert.doesNotMatch(ko, /상대가 보낸 "그만 좀 해/);
+  });
+
+  test('an empathy follow-up weighs without a verdict or a score', () => {
+    const answer = answerFollowUp('Who is right?', { ...INSULTED, task: 'empathy' }, 'en');
+    assert.doesNotMatch(answer, /Verdict|\d+\/100/);
+    assert.match(answer, /isn't a contest/);
+  });
+});
