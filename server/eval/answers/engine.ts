@@ -294,6 +294,8 @@ interface LangFigures {
   shot: [number, number];
   described: [number, number];
   byKind: Map<Kind, [number, number]>;
+  /** Why the follow-ups that miss do: wrong shape, none of the words, the summary again, like another. */
+  misses: Map<string, number>;
   attributions: [number, number];
   alike: number;
   /** Of the pairs alike, those in analyses the safety layer answered. */
@@ -307,6 +309,7 @@ function figuresOf(played: readonly Played[], show: boolean, label: string): Lan
     shot: [0, 0],
     described: [0, 0],
     byKind: new Map(KINDS.map((k) => [k, [0, 0]])),
+    misses: new Map(),
     attributions: [0, 0],
     alike: 0,
     alikeUnderSafety: 0,
@@ -327,7 +330,17 @@ function figuresOf(played: readonly Played[], show: boolean, label: string): Lan
       tally[1] += 1;
       const miss = missOf(p, i);
       if (miss === undefined) tally[0] += 1;
-      else if (show)
+      else {
+        const why = miss.startsWith('does not')
+          ? 'shape'
+          : miss.startsWith('names none')
+            ? 'words'
+            : miss.startsWith('repeats')
+              ? 'summary'
+              : 'alike';
+        figures.misses.set(why, (figures.misses.get(why) ?? 0) + 1);
+      }
+      if (miss !== undefined && show)
         console.log(
           `  ${label} ${p.c.id} [${f.kind}] "${f.q}": ${miss}\n    ${f.answer.replace(/\n/g, '\n    ')}`,
         );
@@ -393,6 +406,9 @@ export async function evaluateSet(
     );
     console.log(`    follow-ups that answer their question: ${frac(answered)}`);
     console.log(`      ${KINDS.map((k) => `${k} ${frac(f.byKind.get(k) as [number, number])}`).join(', ')}`);
+    console.log(
+      `      missed for: ${['shape', 'words', 'summary', 'alike'].map((w) => `${w} ${f.misses.get(w) ?? 0}`).join(', ')}`,
+    );
     console.log(`    attributions right:                  ${frac(f.attributions).padStart(7)}`);
     console.log(
       `    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}  (${f.alikeUnderSafety} of them in the ${f.safetyCases} analyses the safety layer answered)`,
