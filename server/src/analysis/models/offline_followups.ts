@@ -429,7 +429,11 @@ const EN: Record<QuestionKind, Answer> = {
       ],
       Math.floor(f.seed / 3),
     );
-    return `${lead(f, 'en')}${what} To answer you properly I need one thing from you: ${ask}`;
+    if (found === undefined || f.seed % 3 === 0)
+      return `${lead(f, 'en')}${what} To answer you properly I need one thing from you: ${ask}`;
+    if (f.seed % 3 === 1)
+      return `${lead(f, 'en')}I can only go by these messages, and they don't settle that on their own. The part that bears on it is ${said(f, found, 'en')}. So tell me: ${ask.charAt(0).toLowerCase()}${ask.slice(1)}`;
+    return `${lead(f, 'en')}Hard to say from here. What I do see is ${said(f, found, 'en')} (${whyItCounts(f, found, 'en')}). ${ask}`;
   },
 };
 
@@ -588,7 +592,11 @@ const KO: Record<QuestionKind, Answer> = {
       ],
       Math.floor(f.seed / 3),
     );
-    return `${lead(f, 'ko')}${what} 제대로 답하려면 한 가지만 알려 주세요. ${ask}`;
+    if (found === undefined || f.seed % 3 === 0)
+      return `${lead(f, 'ko')}${what} 제대로 답하려면 한 가지만 알려 주세요. ${ask}`;
+    if (f.seed % 3 === 1)
+      return `${lead(f, 'ko')}이 메시지만으로는 딱 잘라 말하기 어려워요. 그 질문과 닿아 있는 건 ${saidKo(f, found, '이라는/라는')} 말이에요. 그래서 여쭤보고 싶어요. ${ask}`;
+    return `${lead(f, 'ko')}여기서 단정하기는 어렵지만, ${saidKo(f, found, '은/는')} 눈여겨볼 만해요(${whyItCounts(f, found, 'ko')}). ${ask}`;
   },
 };
 
