@@ -63,7 +63,7 @@ const KINDS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
 const EN_HEADS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
   [
     'who_right',
-    /^(?:am i|was i|is it my fault|who(?:'s| is| was) (?:more |most |really )?(?:right|wrong|at fault|in the wrong|to blame)|do i have a point|did i do|do you think i(?:'m| am| was) (?:wrong|right|unfair)|(?:is|was) (?:he|she|they) (?:right|wrong))\b/,
+    /^(?:(?:am|was) i (?:wrong|right|the problem|overreacting|being|too|so|crazy|unfair|unreasonable|the asshole|the bad guy|at fault|in the wrong|out of line|rude|harsh|mean|a bad|petty|dramatic|selfish)|is it my fault|who(?:'s| is| was) (?:more |most |really )?(?:right|wrong|at fault|in the wrong|to blame)|do i have a point|did i do|do you think i(?:'m| am| was) (?:wrong|right|unfair)|(?:is|was) (?:he|she|they) (?:right|wrong))\b/,
   ],
   [
     'what_agreed',
