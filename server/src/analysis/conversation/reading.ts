@@ -234,8 +234,13 @@ export function readConversation(lines: readonly ChatLine[], description = ''): 
   // not counted a second time from the user's account of it.
   const described: Finding[] = [];
   readDescription(description, described, feelings);
+  // A fault the description tells of one side is already counted when the chat shows that side at
+  // fault: "I snapped at him" is the user's account of the lines above, not another fault.
   for (const f of described) {
-    if (!findings.some((g) => g.line >= 0 && g.side === f.side && g.kind === f.kind)) findings.push(f);
+    const shown = findings.some(
+      (g) => g.line >= 0 && g.side === f.side && (g.kind === f.kind || (f.weight < 0 && g.weight < 0)),
+    );
+    if (!shown) findings.push(f);
   }
 
   const counted = countRepeats(findings);
@@ -347,7 +352,13 @@ function unansweredRequests(
     // The asker's turn is lines i … end; the request is its last asking line.
     let request = -1;
     for (let j = end; j >= i; j -= 1) {
-      if (cues[j].has('request') && !cues[j].has('instruction')) {
+      // A sarcastic "thanks for calling back" asks for nothing.
+      if (
+        cues[j].has('request') &&
+        !cues[j].has('instruction') &&
+        !cues[j].has('contempt') &&
+        !cues[j].has('dismissive')
+      ) {
         request = j;
         break;
       }
