@@ -204,7 +204,7 @@ describe('follow-ups about an analysis', () => {
       ['What should I text him?', /^> .+/m],
       ['How do I calm down before we talk?', /^1\. .+\n2\. .+\n3\. /m],
       ['Is that normal?', /common|normal/],
-      ['How do I bring up the lateness?', /^> There's something about the lateness/m],
+      ['How do I bring up the lateness?', /^> There's something I'd like to talk about: the lateness\./m],
       ['Is he still mad?', /their last sharp message was "Wow ok"/],
       ['Should I break up with him?', /your decision/],
       ['What did we agree?', /couldn't find anything you both clearly agreed/],

@@ -48,7 +48,7 @@ const KINDS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
   ],
   [
     'what_text',
-    /\bwhat (?:should|do|can|could|would) i (?:even |just |really |actually )?(?:text|say|send|write|reply|answer|tell)|\bhow (?:should|do|can|could) i (?:reply|respond|answer|word|say it|phrase)|\bwhat to (?:say|text|send|reply|write)\b|\bhelp me (?:write|reply|answer|word|say)|\b(?:write|draft|give) (?:me )?(?:a |the |some )?(?:message|text|reply|words)|\breply (?:to|with)\b.*\?|뭐라고\s?(?:보내|보낼|답|말하|말해|말할|해야|하지|할까|하면)|어떻게\s?(?:답장|답을|답해|답하|대답|보내)|답장\s?(?:좀|써|을\s?(?:써|어떻게))|(?:메시지|문자|카톡)\s?(?:좀\s?)?(?:써|만들어|보내\s?줘|뭐라고)/i,
+    /\bwhat (?:should|do|can|could|would) i (?:even |just |really |actually )?(?:text|say|send|write|reply|answer|tell)|\bhow (?:should|do|can|could) i (?:reply|respond|answer|word|say it|phrase)|\bwhat to (?:say|text|send|reply|write)\b|\bhelp me (?:write|reply|answer|word|say)|\b(?:write|draft|give) (?:me )?(?:a |the |some )?(?:message|text|reply|words)|\breply (?:to|with)\b.*\?|뭐라고\s?(?:보내|보낼|답|말하|말해|말할|해야|하지|할까|하면)|뭐라고\s?(?:문자|카톡|메시지|답장)(?:를|을)?\s?(?:보내|보낼|해|할|써)|어떻게\s?(?:답장|답을|답해|답하|대답|보내)|답장\s?(?:좀|써|을\s?(?:써|어떻게))|(?:메시지|문자|카톡)\s?(?:좀\s?)?(?:써|만들어|보내\s?줘|뭐라고)/i,
   ],
   [
     'who_right',
@@ -130,7 +130,13 @@ export function questionFocus(question: string): string {
     /\b(?:about|regarding|over|for|to|bring up|raise|mention|split|share|divide|sort out|handle|plan|pay)\s+((?:the|my|his|her|our|their|this|that|all the)\s+(?:[a-z'-]+\s?){1,3}?)(?=\s*(?:[?.!,]|$|\b(?:or|and|before|after|with|to|again|first|though|then|now|tonight|at all)\b))/i.exec(
       text,
     );
-  return m === null ? '' : m[1].trim();
+  if (m !== null) return m[1].trim();
+  // "How do I bring up going out more?": what is to be raised, in the question's words.
+  const raise =
+    /\b(?:bring up|raise|mention|talk (?:to \w+ )?about)\s+(?:that\s+)?((?:[\w'-]+\s?){1,6}?)\s*(?:[?.!]|$|\b(?:with|without|to (?:him|her|them)|again)\b)/i.exec(
+      text,
+    );
+  return raise === null || /^(?:it|this|that|them|him|her)$/i.test(raise[1].trim()) ? '' : raise[1].trim();
 }
 
 const KO_FOCUS =
@@ -160,12 +166,12 @@ function koreanFocus(text: string): string {
 }
 
 const EN_TOPIC_WORDS =
-  /\b(?:dishes|chores|laundry|trash|rent|money|bills?|cab|taxi|dinner|lunch|party|trip|holiday|vacation|birthday|anniversary|wedding|concert|weekend|phone|password|location|messages|texts|car|flight|airport|idea|plans?|budget|gift|present|date|drinks|game)\b/i;
+  /\b(?:holidays?|in-laws|wedding|groceries|overtime|drinking|dishes|chores|laundry|trash|rent|money|bills?|cab|taxi|dinner|lunch|party|trip|holiday|vacation|birthday|anniversary|wedding|concert|weekend|phone|password|location|messages|texts|car|flight|airport|idea|plans?|budget|gift|present|date|drinks|game)\b/i;
 const EN_TOPIC =
   /\b(?:the|my|our|your|his|her|their|this|that)\s+((?!(?:way|thing|things|time|point|day|same|last|first|whole|one|other|truth|end|moment|problem|fault|side|feelings?|mind|best|own|boyfriend|girlfriend|husband|wife|partner|friends?|sister|brother|mom|mum|dad|mother|father|parents|roommate|flatmate|boss|coworkers?|colleagues?|family|ex|bf|gf|kids?|son|daughter)\b)[a-z]{3,}(?:\s(?:money|fare|bill|party|dinner|trip|plans|night|rent|tickets?|card|payment|deposit))?)/i;
 
 const KO_TOPICS =
-  /설거지|빨래|청소|쓰레기|집안일|생활비|월세|여행|주말|콘서트|기념일|생일|저녁|회식|답장|카톡|비밀번호|위치|휴대폰|핸드폰|이사|공항|택시비|선물|데이트|술자리|부모님|파티|아이디어|숙소|요리|약속|연락|돈/;
+  /명절|시댁|처가|결혼|육아|장보기|야근|게임|설거지|빨래|청소|쓰레기|집안일|생활비|월세|여행|주말|콘서트|기념일|생일|저녁|회식|답장|카톡|비밀번호|위치|휴대폰|핸드폰|이사|공항|택시비|선물|데이트|술자리|부모님|파티|아이디어|숙소|요리|약속|연락|돈/;
 
 /**
  * What a conversation is about, in its own words, for answers to questions that name nothing ("What

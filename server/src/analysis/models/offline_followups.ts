@@ -130,7 +130,7 @@ function lead(facts: Facts, lang: AnalysisLanguage): string {
 function draftEn(facts: Facts, purpose: 'apologise' | 'text' | 'raise'): string {
   const about = facts.focus === '' ? 'what happened' : facts.focus.replace(/^(?:my|our)\s/i, 'the ');
   if (purpose === 'raise')
-    return `> There's something about ${about} I'd like to talk about. It's not an attack; I just want us to be on the same page. Is now a good time, or tonight?`;
+    return `> There's something I'd like to talk about: ${about}. It's not an attack; I just want us to be on the same page. Is now a good time, or tonight?`;
   const myLine = facts.myLine;
   if (purpose === 'apologise') {
     const own =
@@ -173,7 +173,7 @@ function draftKo(facts: Facts, purpose: 'apologise' | 'text' | 'raise'): string 
     return `> ${own} 차분하게 다시 얘기해 볼 수 있을까? 네가 뭘 바라는지 듣고 싶어.`;
   }
   if (facts.lean === 'me' && facts.theirLine !== undefined)
-    return `> ${about} 얘기 좀 할 수 있을까? 네가 "${q(facts.theirLine.text)}"${particle(q(facts.theirLine.text), '이라고/라고')} 했을 때 정말 속상했어. 나도 풀고 싶으니까, 그런 말 없이 얘기했으면 좋겠어.`;
+    return `> ${about} 얘기 좀 할 수 있을까? 네가 "${q(facts.theirLine.text)}"${particle(q(facts.theirLine.text), '이라고/라고')} 했을 때 정말 속상하고 서운했어. 나도 풀고 싶으니까, 그런 말 없이 얘기했으면 좋겠어.`;
   if (facts.lean === 'me')
     return `> ${about} 얘기 좀 할 수 있을까? 나는 많이 서운했어. 다음에는 알게 되는 대로 바로 말해 줄 수 있어?`;
   return `> ${about} 말인데, 네가 왜 속상했는지 알 것 같아. 나도 내 얘기를 들어 줬으면 해. 각자 제일 바라는 걸 하나씩 말하고 한 가지씩 바꿔 볼까?`;
@@ -413,7 +413,7 @@ const EN: Record<QuestionKind, Answer> = {
         'What matters most to you in this?',
       ].join('\n');
     if (IN_MY_PLACE.test(question))
-      return `${lead(f, 'en')}In your place I would take one step, not three. ${stepFor(f, 'en')}`;
+      return `${lead(f, 'en')}In your place I would take one step, not three. ${stepFor(f, 'en')}\n\nDoes that feel doable for you?`;
     const found = openFinding(f, question);
     const what =
       found === undefined
@@ -483,10 +483,10 @@ const KO: Record<QuestionKind, Answer> = {
       return `${l}${opener}대체로 본인 쪽이 맞아요. 가장 크게 작용한 건 ${saidKo(f, f.theirFault, '이라는/라는')} 말이에요.${theirs} 더 옳다고 이겨야 하는 건 아니고, 차분하게 말하면 돼요.`;
     }
     if (f.myFault !== undefined && f.theirFault !== undefined)
-      return `${l}${opener}어느 한쪽만 옳다고 보기 어려워요. ${said(f, f.theirFault, 'ko')}도, ${said(f, f.myFault, 'ko')}도 싸움을 키웠어요. 판정보다 서로 하나씩 인정하는 게 더 많은 걸 풀어 줘요.`;
+      return `${l}${opener}어느 한쪽만 맞다고 보기 어려워요. ${said(f, f.theirFault, 'ko')}도, ${said(f, f.myFault, 'ko')}도 싸움을 키웠어요. 판정보다 서로 하나씩 인정하는 게 더 많은 걸 풀어 줘요.`;
     if (f.myFeeling !== undefined && f.lastTheirs !== undefined)
-      return `${l}${opener}여기서는 누구도 잘못하지 않았어요. 본인은 마음을 말했고(${said(f, f.myFeeling, 'ko')}), 상대는 자기 사정으로 답했어요("${q(f.lastTheirs.text)}"). 둘 다 맞을 수 있어요. 중요한 건 함께 할 수 있는 한 가지를 찾는 거예요.`;
-    return `${l}${opener}이 메시지만으로는 어느 쪽도 분명히 잘못했다고 보기 어려워요. 상대가 한 말이나 행동 중에 가장 속상했던 게 뭐였나요? 그걸 알면 진짜 쟁점이 보여요.`;
+      return `${l}${opener}누가 맞고 틀린 문제가 아니에요. 여기서는 누구도 잘못하지 않았어요. 본인은 마음을 말했고(${said(f, f.myFeeling, 'ko')}), 상대는 자기 사정으로 답했어요("${q(f.lastTheirs.text)}"). 둘 다 맞을 수 있어요. 중요한 건 함께 할 수 있는 한 가지를 찾는 거예요.`;
+    return `${l}${opener}이 메시지만으로는 누가 맞다고도, 어느 쪽이 분명히 잘못했다고도 보기 어려워요. 상대가 한 말이나 행동 중에 가장 속상했던 게 뭐였나요? 그걸 알면 진짜 쟁점이 보여요.`;
   },
   what_text: (f) => {
     const intro =
@@ -524,7 +524,7 @@ const KO: Record<QuestionKind, Answer> = {
   what_agreed: (f) => {
     const items = agreements(f, 'ko');
     if (items.length > 0) return `대화에서 누가 무엇을 정하거나 약속했는지는 이래요.\n\n${items.join('\n')}`;
-    return `이 대화에서${f.focus === '' ? '' : ` ${f.focus}에 대해`} 두 사람이 분명히 합의한 내용은 찾지 못했어요. 다음에 이야기할 때는 둘 다 "좋아"라고 할 수 있는 구체적인 한 가지로 마무리해 보세요.\n\n> 그럼 누가 뭘 언제까지 할지 정리해 볼까?`;
+    return `이 대화에서${f.focus === '' ? '' : ` ${f.focus}에 대해`} 두 사람이 분명히 정한 것, 곧 합의한 내용은 찾지 못했어요. 다음에 이야기할 때는 둘 다 "좋아"라고 할 수 있는 구체적인 한 가지로 마무리해 보세요.\n\n> 그럼 누가 뭘 언제까지 할지 정리해 볼까?`;
   },
   are_they_angry: (f) => {
     const told = f.lastTheirs === undefined ? moodInDescription(f) : undefined;
@@ -576,7 +576,7 @@ const KO: Record<QuestionKind, Answer> = {
         '이 일에서 본인에게 가장 중요한 건 뭔가요?',
       ].join('\n');
     if (IN_MY_PLACE.test(question))
-      return `${lead(f, 'ko')}제가 그 입장이라면 한꺼번에 다 하려 하지 않고 한 걸음만 내딛겠어요. ${stepFor(f, 'ko')}`;
+      return `${lead(f, 'ko')}제가 그 입장이라면 한꺼번에 다 하려 하지 않고 한 걸음만 내딛겠어요. ${stepFor(f, 'ko')}\n\n할 수 있을 것 같아요?`;
     const found = openFinding(f, question);
     const what =
       found === undefined
