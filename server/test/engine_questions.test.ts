@@ -141,6 +141,10 @@ const QUESTIONS: Array<[string, QuestionKind]> = [
   ['사과를 해야 할까요?', 'apologise'],
   ['미안하다고 먼저 말할까요?', 'apologise'],
   ['어떻게 생각하세요?', 'open'],
+  ["He hasn't replied since last night and I'm freaking out. Is he mad at me?", 'are_they_angry'],
+  ['I told her I would be late and then forgot to text. Should I apologise?', 'apologise'],
+  ['We agreed to split rent. Now he says I owe more. Who is right?', 'who_right'],
+  ['어제 싸우고 연락이 없어요. 헤어지자는 걸까요? 제가 먼저 사과해야 할까요?', 'apologise'],
   ['What do you think of his friends?', 'open'],
   ['그 사람 친구들은 어때요?', 'open'],
 ];

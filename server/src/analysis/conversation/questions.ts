@@ -113,9 +113,29 @@ function headKind(text: string): QuestionKind | undefined {
   return EN_HEADS.find(([, pattern]) => pattern.test(head))?.[0];
 }
 
+/**
+ * A message often tells something before it asks ("He hasn't replied since last night. Is he mad at
+ * me?"): the sentence that asks is read first, then the whole message.
+ */
+function askingSentence(text: string): string {
+  const sentences = text
+    .split(/(?<=[.!?？。])\s+|\n+/)
+    .map((sentence) => sentence.trim())
+    .filter((sentence) => sentence !== '');
+  const asking = sentences.filter((sentence) => /[?？]\s*$/.test(sentence));
+  return asking[asking.length - 1] ?? sentences[sentences.length - 1] ?? text;
+}
+
 export function questionKind(question: string): QuestionKind {
   const text = question.replace(/[’‘]/g, "'");
-  return headKind(text) ?? KINDS.find(([, pattern]) => pattern.test(text))?.[0] ?? 'open';
+  const asked = askingSentence(text);
+  return (
+    headKind(asked) ??
+    KINDS.find(([, pattern]) => pattern.test(asked))?.[0] ??
+    headKind(text) ??
+    KINDS.find(([, pattern]) => pattern.test(text))?.[0] ??
+    'open'
+  );
 }
 
 /**
