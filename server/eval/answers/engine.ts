@@ -17,13 +17,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAnalyst, type Analyst, type ScreenshotReaderPort } from '../../src/analysis/analyst.ts';
+import { createAnalyst, type Analyst } from '../../src/analysis/analyst.ts';
 import { loadTopics } from '../../src/analysis/catalogue.ts';
 import { createOfflineModel } from '../../src/analysis/models/offline.ts';
 import { selfHostedPictureUrls } from '../../src/analysis/picture_urls.ts';
 import { loadPrompts } from '../../src/analysis/prompts.ts';
 import { MemoryAnalysisStore } from '../../test/support/memory_analysis_store.ts';
-import { formatTranscript, type TranscriptLine } from '../../src/reader/index.ts';
+import { pictureOf, readerFor } from './fake_reader.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const FROZEN_SET = path.join(here, '..', 'frozen', 'answers.json');
@@ -70,36 +70,6 @@ export const ENGINE_TARGETS = { screenshot: 12 / 14, description: 9 / 12 };
 
 const USER = 'gueval@users.zephra.app';
 const caller = { appUserId: USER, requestHost: '127.0.0.1:8080' };
-
-/** A small PNG per case: a signature, a phone-sized header and the case's id. */
-function pictureOf(id: string): Buffer {
-  const header = Buffer.alloc(25);
-  header.writeUInt32BE(13, 0);
-  header.write('IHDR', 4, 'latin1');
-  header.writeUInt32BE(1170, 8);
-  header.writeUInt32BE(2532, 12);
-  header.set([8, 6, 0, 0, 0], 16);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    header,
-    Buffer.from(id),
-  ]);
-}
-
-/** Reads each case's picture as its transcript, as the screenshot reader would. */
-function readerFor(cases: readonly EngineCase[]): ScreenshotReaderPort {
-  const byPicture = new Map(cases.map((c) => [pictureOf(c.id).toString('latin1'), c]));
-  return {
-    async read(images) {
-      const transcript: TranscriptLine[] = [];
-      for (const image of images) {
-        const c = byPicture.get(image.bytes.toString('latin1'));
-        for (const [speaker, text] of c?.transcript ?? []) transcript.push({ speaker, text });
-      }
-      return { transcript, transcriptText: formatTranscript(transcript), ocrText: '', pictures: [] };
-    },
-  };
-}
 
 interface Played {
   c: EngineCase;

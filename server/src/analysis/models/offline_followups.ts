@@ -369,13 +369,8 @@ const EN: Record<QuestionKind, Answer> = {
       return `From what you wrote yourself ("${q(told)}"), they are probably still hurt or upset. Give them a little room, then reach out once with something short that owns your part, rather than asking whether they are still angry.`;
     if (f.lastTheirs === undefined)
       return 'I can\'t tell from what I have: there is nothing from them here. The surest way is to ask: "Are you still upset about earlier? I\'d like to understand."';
-    const sharp = [...negativesOf(f.reading, 'them')]
-      .filter((x) => x.line >= 0 && f.reading.lines[x.line].speaker === 'them')
-      .sort((a, b) => b.line - a.line)[0];
-    const softer =
-      sharp !== undefined &&
-      f.reading.findings.some((x) => x.side === 'them' && x.weight > 0 && x.line > sharp.line);
-    if (sharp !== undefined && !softer)
+    const sharp = stillSharp(f);
+    if (sharp !== undefined)
       return `Probably still upset, or at least hurt: their last sharp message was "${q(sharp.text)}", and nothing softer came after it. Give it a little time, then reach out once, without going over the argument again.`;
     return `It doesn't read as angry any more: their last message was "${q(f.lastTheirs.text)}". It sounds like things have settled; a warm, ordinary message would fit now.`;
   },
@@ -532,13 +527,8 @@ const KO: Record<QuestionKind, Answer> = {
       return `직접 설명에 쓴 "${q(told)}"${particle(q(told), '을/를')} 보면, 상대는 아직 화가 났거나 서운한 상태일 거예요. 조금 여유를 두었다가, 아직 화났냐고 묻기보다 본인 몫을 인정하는 짧은 메시지로 한 번만 연락해 보세요.`;
     if (f.lastTheirs === undefined)
       return '지금 가진 내용에는 상대의 메시지가 없어서 알기 어려워요. 가장 확실한 건 직접 묻는 거예요. "아까 일로 아직 속상해? 네 마음을 알고 싶어."';
-    const sharp = [...negativesOf(f.reading, 'them')]
-      .filter((x) => x.line >= 0 && f.reading.lines[x.line].speaker === 'them')
-      .sort((a, b) => b.line - a.line)[0];
-    const softer =
-      sharp !== undefined &&
-      f.reading.findings.some((x) => x.side === 'them' && x.weight > 0 && x.line > sharp.line);
-    if (sharp !== undefined && !softer)
+    const sharp = stillSharp(f);
+    if (sharp !== undefined)
       return `아마 아직 화가 났거나 서운한 상태일 거예요. 상대가 마지막으로 보낸 날 선 말이 "${q(sharp.text)}"${particle(q(sharp.text), '이었고/였고')}, 그 뒤로 누그러진 말이 없었거든요. 조금 시간을 두었다가, 다툰 얘기를 다시 꺼내지 말고 한 번만 먼저 연락해 보세요.`;
     return `지금은 화가 난 것 같지 않아요. 상대의 마지막 메시지가 "${q(f.lastTheirs.text)}"${particle(q(f.lastTheirs.text), '이었거든요/였거든요')}. 어느 정도 풀린 것 같으니, 평소처럼 따뜻한 메시지 하나면 충분해요.`;
   },
@@ -606,6 +596,16 @@ function cap(text: string): string {
 
 const MOOD =
   /\b(?:angry|mad|upset|hurt|cried|crying|furious|annoyed|tired of|ignoring|not answering|doesn't answer|won't talk)\b|화가|화를|서운|속상|울면서|울었|지쳤|답을\s?안|읽씹/i;
+
+/** Their last sharp line, when nothing softer from them came after it. */
+function stillSharp(f: Facts): Finding | undefined {
+  const sharp = [...negativesOf(f.reading, 'them')]
+    .filter((x) => x.line >= 0 && f.reading.lines[x.line].speaker === 'them')
+    .sort((a, b) => b.line - a.line)[0];
+  if (sharp === undefined) return undefined;
+  const softer = f.reading.findings.some((x) => x.side === 'them' && x.weight > 0 && x.line > sharp.line);
+  return softer ? undefined : sharp;
+}
 
 /** A sentence of the description telling how the other person took it. */
 function moodInDescription(f: Facts): string | undefined {
