@@ -44,7 +44,7 @@ const KINDS: Array<[Exclude<QuestionKind, 'open'>, RegExp]> = [
   ],
   [
     'apologise',
-    /\bmake the first move\b|\bbe the first to (?:reach out|apologi[sz]e|text|call)\b|먼저\s?(?:숙여|숙이|굽혀|굽히|다가가)|\bapologi[sz]e\b|\bsay (?:i'?m )?sorry\b|\bsorry first\b|\bowe (?:him|her|them|\w+) (?:an )?apology\b|\bshould i (?:pay (?:him|her|them|\w+) back|make it up|make amends|give in|back down|reach out first|text first|call first)|\bmake it up to\b|사과|미안하다고|먼저\s?(?:연락|전화|문자|카톡|굽히|숙이|말을?\s?걸)|(?:돈을?\s?)?(?:갚아야|돌려줘야|물어줘야)/i,
+    /\bforgive (?:him|her|them)\b|\baccept (?:the |his |her |their )?apolog|용서(?:해|할)|\bmake the first move\b|\bbe the first to (?:reach out|apologi[sz]e|text|call)\b|먼저\s?(?:숙여|숙이|굽혀|굽히|다가가)|\bapologi[sz]e\b|\bsay (?:i'?m )?sorry\b|\bsorry first\b|\bowe (?:him|her|them|\w+) (?:an )?apology\b|\bshould i (?:pay (?:him|her|them|\w+) back|make it up|make amends|give in|back down|reach out first|text first|call first)|\bmake it up to\b|사과|미안하다고|먼저\s?(?:연락|전화|문자|카톡|굽히|숙이|말을?\s?걸)|(?:돈을?\s?)?(?:갚아야|돌려줘야|물어줘야)/i,
   ],
   [
     'what_text',

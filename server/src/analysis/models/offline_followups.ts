@@ -715,6 +715,16 @@ export function freeChatAnswer(
       return lang === 'ko'
         ? `${focus}에 대해서는 짧게, 한 가지만, 답하기 쉽게 쓰세요. 이렇게 시작해 볼 수 있어요.\n\n${draftKo(facts, 'text')}`
         : `On ${focus}: keep it short, about that one thing, and easy to answer. You could start with:\n\n${draftEn(facts, 'text')}`;
+    case 'apologise':
+      if (!ACCEPT.test(question)) return undefined;
+      return lang === 'ko'
+        ? '용서는 상대의 사과가 무슨 일이었는지 짚고, 앞으로 달라질 게 보일 때 하기 쉬워요. 용서한다고 서운했던 마음이 없던 일이 되는 건 아니에요. 둘 다 말해도 돼요.'
+        : "Forgiving is easier when their apology names what happened and something changes after it. Forgiving doesn't mean it didn't hurt; you can say both.";
+    case 'open': {
+      // Something told rather than asked ("He yelled at me yesterday"): what is common, and where the line is.
+      const norm = normOf(question, undefined);
+      return norm === undefined ? undefined : lang === 'ko' ? norm.ko : norm.en;
+    }
     default:
       return undefined;
   }
