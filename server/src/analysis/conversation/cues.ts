@@ -66,7 +66,7 @@ const EN: Record<CueKind, CueRule[]> = {
   promise_recalled: [
     {
       pattern:
-        /\byou (?:said|promised|told me|swore) (?:you(?:'d| would| will)?|that|to|it)\b|\byou were supposed to\b|\byou (?:forgot|didn't even|did not even|didn't (?:call|text|come|show|reply|pay|do|send|tell)|never (?:called|texted|came|showed|replied|paid)|cancell?ed|stood me up|bailed)\b|\b(?:late|cancell?ing|bailing) again\b|\bagain\?\s*$|\byou said that (?:an hour|yesterday|last|two|three|before)\b|\bstill waiting\b|\bwas due (?:on|by|last)\b|\bwhere (?:are|were) you\b.*\b(?:booked|waiting|started|been here|supposed)\b/,
+        /\byou (?:said|promised|told me|swore) (?:you(?:'d| would| will)?|that|to|it)\b|\byou were supposed to\b|\byou (?:forgot|didn't even|did not even|didn't (?:call|text|come|show|reply|pay|do|send|tell)|never (?:called|texted|came|showed|replied|paid)|cancell?ed|stood me up|bailed)\b|\b(?:late|cancell?ing|bailing) again\b|\bagain\?\s*$|\byou said that (?:an hour|yesterday|last|two|three|before)\b|\bstill waiting\b|\bwas due (?:on|by|last)\b|\b(?:we|you) agreed (?:to|that|on)\b|\b(?:been )?(?:there|in the sink|sitting there) since (?:sunday|monday|tuesday|wednesday|thursday|friday|saturday|yesterday|last week)\b|\bwhere (?:are|were) you\b.*\b(?:booked|waiting|started|been here|supposed)\b/,
       unless: /\byou (?:said|told me) (?:you (?:love|miss|liked?)|that you love)\b/,
     },
   ],
