@@ -293,6 +293,7 @@ async function chatAnalysis(
     },
   };
   const record = analysisRecord({ body, corrected, reading, system, user, template, model, safety });
+  // Neither a picture nor a word: nothing to judge, so no model is asked.
   const empty = emptySubmissionAnswer(lang, pictures.length, body.chatdesc, transcript);
   if (empty !== undefined) {
     await save(kit, body.doc_id, { ...record, resultText: JSON.stringify(empty), status: 'done' });
