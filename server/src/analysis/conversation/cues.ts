@@ -48,7 +48,7 @@ const EN: Record<CueKind, CueRule[]> = {
   dismissive: [
     {
       pattern:
-        /^(?:whatever|k|kk|ok+ and\??|lol ok|wow ok|wow|cool story|sure jan|who cares|so\?)[.!?]*$|^thanks for [^.!?]{1,40}, really\b|\b(?:whatever|grow up|get over it|get over yourself|calm down|cry me a river|not my problem|deal with it|you need therapy|you're overreacting|stop overreacting|stop being so sensitive|nobody asked|who asked|get a life|it'?s just (?:one|a)|it is just (?:one|a)|thanks for nothing|thanks a lot|real(?:ly)? mature|says the one who|some of us (?:have|actually)|not a big deal|no big deal|^big deal|so what|chill out|relax)\b|🙄/,
+        /^(?:whatever|k|kk|ok+ and\??|lol ok|wow ok|wow|cool story|sure jan|who cares|so\?)[.!?]*$|^thanks for [^.!?]{1,40}, really\b|\b(?:whatever|grow up|get over it|get over yourself|calm down|cry me a river|not my problem|deal with it|you need therapy|you're overreacting|stop overreacting|stop being so sensitive|nobody asked|who asked|get a life|it'?s just (?:one|a)|it is just (?:one|a)|it'?s (?:just |only )?a (?:few|couple)\b|thanks for nothing|thanks a lot|real(?:ly)? mature|says the one who|some of us (?:have|actually)|not a big deal|no big deal|^big deal|so what|chill out|relax)\b|🙄/,
     },
   ],
   escalation: [
@@ -152,7 +152,7 @@ const KO: Record<CueKind, CueRule[]> = {
   dismissive: [
     {
       pattern:
-        /^(?:됐어|됐다|몰라|알아서\s?해|그래서\s?뭐|어쩌라고|ㅇㅇ|ㅇㅋ|그러든가|맘대로\s?해)[.!~?]*$|ㅡㅡ|🙄|어쩌라고|그래서\s?뭐\?|그게\s?뭐(?:라고|가\s?대수|\s?어때서)|별것도\s?아닌|별거\s?아닌\s?걸로|그게\s?그렇게\s?큰일|별일\s?(?:아니|아닌)|뭐\s?어때|대수야|호들갑|그만\s?좀\s?해|못\s?믿겠|참\s?고맙다|퍽이나|잘났(?:다|어|네)|대단하시네|할\s?말은\s?아니지|누가\s?할\s?소리|누구는\s?[가-힣]+잖아/,
+        /^(?:됐어|됐다|몰라|알아서\s?해|그래서\s?뭐|어쩌라고|ㅇㅇ|ㅇㅋ|그러든가|맘대로\s?해)[.!~?]*$|ㅡㅡ|🙄|어쩌라고|그래서\s?뭐\?|그게\s?뭐(?:라고|가\s?대수|\s?어때서)|별것도\s?아닌|별거\s?아닌\s?걸로|그게\s?그렇게\s?큰일|별일\s?(?:아니|아닌)|뭐\s?어때|대수야|호들갑|몇\s?개\s?(?:갖고|가지고)|그만\s?좀\s?해|못\s?믿겠|참\s?고맙다|퍽이나|잘났(?:다|어|네)|대단하시네|할\s?말은\s?아니지|누가\s?할\s?소리|누구는\s?[가-힣]+잖아/,
     },
   ],
   escalation: [
@@ -170,7 +170,7 @@ const KO: Record<CueKind, CueRule[]> = {
   promise_recalled: [
     {
       pattern:
-        /약속했잖아|까지였잖아|까지라고\s?했잖아|약속(?:을|도|까지)?\s?(?:어겼|안\s?지켰|또\s?어|깼)|한다며|하기로\s?했잖아|한다고\s?했잖아|준다며|온다며|간다며|(?:또|이번에도)\s?(?:늦|취소|미뤘|미루|까먹|잊)|또\s?[^.?!]{1,10}\s늦었|연락도\s?없이|말도\s?없이|(?:까먹|잊어버|깜빡)(?:었|했)(?:지|어\?|냐|니)|왜\s?안\s?(?:왔|했|줬|보냈|지켰)|안\s?왔잖아|아직도\s?안|기다리고\s?있었|기다렸잖아|어디야\s?(?:지금|벌써)|벌써\s?\d+\s?(?:분|시간)|\d+\s?(?:분|시간)\s?(?:지났|째)|늦잖아|늦었잖아|(?:맨날|매번|항상)[^.?!]{0,24}(?:약속|늦|취소|미루)[^.?!]{0,12}(?:잖아|더라)/,
+        /약속했잖아|(?:치우|내|주|갚|지키|보내|연락하|청소하|정리하)기로\s?했잖아|(?:그렇게|그때도|저번에도|지난번에도)\s?말했잖아|까지였잖아|까지라고\s?했잖아|약속(?:을|도|까지)?\s?(?:어겼|안\s?지켰|또\s?어|깼)|한다며|하기로\s?했잖아|한다고\s?했잖아|준다며|온다며|간다며|(?:또|이번에도)\s?(?:늦|취소|미뤘|미루|까먹|잊)|또\s?[^.?!]{1,10}\s늦었|연락도\s?없이|말도\s?없이|(?:까먹|잊어버|깜빡)(?:었|했)(?:지|어\?|냐|니)|왜\s?안\s?(?:왔|했|줬|보냈|지켰)|안\s?왔잖아|아직도\s?안|기다리고\s?있었|기다렸잖아|어디야\s?(?:지금|벌써)|벌써\s?\d+\s?(?:분|시간)|\d+\s?(?:분|시간)\s?(?:지났|째)|늦잖아|늦었잖아|(?:맨날|매번|항상)[^.?!]{0,24}(?:약속|늦|취소|미루)[^.?!]{0,12}(?:잖아|더라)/,
     },
   ],
   promise_admitted: [
