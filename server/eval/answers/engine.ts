@@ -1,7 +1,9 @@
 /**
  * How the built-in engine answers, played through the analysis service as the app uses it (an
  * analysis, then follow-up questions naming it), on the frozen set `eval/frozen/answers.json` (when it
- * is there) and on the development set `dev_engine.json` beside this file. Prints per set and language:
+ * is there) and on the development sets `dev_engine.json` and `dev2_engine.json` beside this file
+ * (the second also in its tuning half and its held-out half, whose items are never shown). Prints per
+ * set and language:
  * - scores in range, for screenshot and for description-only analyses;
  * - follow-ups that answer their question, by kind of question, judged without the engine's own
  *   classifier: the answer names one of the question's `about` stems, has the shape its kind needs (a
@@ -12,7 +14,8 @@
  * - no two follow-ups of one analysis alike, and no "Verdict" heading or score in empathy answers.
  *
  *   node --import tsx server/eval/answers/engine.ts          (a few seconds)
- *   node --import tsx server/eval/answers/engine.ts --show   (also what missed, development set only)
+ *   node --import tsx server/eval/answers/engine.ts --show   (also what missed, development sets only; never the
+ *                                                              held-out half)
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +31,18 @@ import { pictureOf, readerFor } from './fake_reader.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const FROZEN_SET = path.join(here, '..', 'frozen', 'answers.json');
 export const DEV_SET = path.join(here, 'dev_engine.json');
+/** Written by a second writer who never read the engine; half of it is held out (see `heldOut`). */
+export const DEV2_SET = path.join(here, 'dev2_engine.json');
+
+/**
+ * The second development set's held-out half: even-numbered conversations ("en-s-02", "ko-d-04"…).
+ * Only its totals are printed, so a change that helps the other half and not this one shows as
+ * overfitting rather than as progress.
+ */
+export function heldOut(c: { id: string }): boolean {
+  const n = /(\d+)$/.exec(c.id);
+  return n !== null && Number(n[1]) % 2 === 0;
+}
 
 export type Kind =
   | 'apologise'
@@ -405,6 +420,13 @@ export async function engineSection(show = false): Promise<boolean> {
   else met = (await evaluateSet('frozen set', frozen, false)) && met;
   const dev = loadSet(DEV_SET);
   if (dev !== undefined) met = (await evaluateSet('development set', dev, show)) && met;
+  const dev2 = loadSet(DEV2_SET);
+  if (dev2 !== undefined) {
+    met = (await evaluateSet('second development set', dev2, false)) && met;
+    await evaluateSet('second development set, tuning half', dev2.filter((c) => !heldOut(c)), show);
+    // Totals only, never its items: this half tells whether a change generalises.
+    await evaluateSet('second development set, held-out half', dev2.filter(heldOut), false);
+  }
   console.log(`\nengine targets ${met ? 'met' : 'MISSED'}`);
   return met;
 }
