@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAnalyst, type Analyst } from '../../src/analysis/analyst.ts';
 import { loadTopics } from '../../src/analysis/catalogue.ts';
+import { questionKind, ruleKind } from '../../src/analysis/conversation/questions.ts';
 import { createOfflineModel } from '../../src/analysis/models/offline.ts';
 import { selfHostedPictureUrls } from '../../src/analysis/picture_urls.ts';
 import { loadPrompts } from '../../src/analysis/prompts.ts';
@@ -389,6 +390,12 @@ export async function evaluateSet(
     console.log(
       `    scores in range, description only:   ${frac(f.described).padStart(7)}${descOk ? '' : '  ✗'}`,
     );
+    const questions = mine.flatMap((p) => p.followUps);
+    const agree = (classify: (q: string) => string) =>
+      `${questions.filter((x) => classify(x.q) === x.kind).length}/${questions.length}`;
+    console.log(
+      `    question kinds as labelled:           ${agree(questionKind)} (the rules alone: ${agree(ruleKind)})`,
+    );
     console.log(`    follow-ups that answer their question: ${frac(answered)}`);
     console.log(`      ${KINDS.map((k) => `${k} ${frac(f.byKind.get(k) as [number, number])}`).join(', ')}`);
     console.log(
@@ -423,7 +430,11 @@ export async function engineSection(show = false): Promise<boolean> {
   const dev2 = loadSet(DEV2_SET);
   if (dev2 !== undefined) {
     met = (await evaluateSet('second development set', dev2, false)) && met;
-    await evaluateSet('second development set, tuning half', dev2.filter((c) => !heldOut(c)), show);
+    await evaluateSet(
+      'second development set, tuning half',
+      dev2.filter((c) => !heldOut(c)),
+      show,
+    );
     // Totals only, never its items: this half tells whether a change generalises.
     await evaluateSet('second development set, held-out half', dev2.filter(heldOut), false);
   }
