@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAnalyst, type Analyst } from '../../src/analysis/analyst.ts';
 import { loadTopics } from '../../src/analysis/catalogue.ts';
+import { likeness } from '../../src/analysis/conversation/likeness.ts';
 import { questionKind, ruleKind } from '../../src/analysis/conversation/questions.ts';
 import { createOfflineModel } from '../../src/analysis/models/offline.ts';
 import { selfHostedPictureUrls } from '../../src/analysis/picture_urls.ts';
@@ -82,6 +83,8 @@ export interface EngineCase {
 }
 
 /** What the set must reach, per language. */
+export { likeness };
+
 export const ENGINE_TARGETS = { screenshot: 12 / 14, description: 9 / 12 };
 
 const USER = 'gueval@users.zephra.app';
@@ -111,16 +114,20 @@ async function play(analyst: Analyst, store: MemoryAnalysisStore, c: EngineCase)
     { speaker: 'assistant', message: answer.resp_advise },
   ];
   const followUps: Played['followUps'] = [];
+  // The app sends the whole chat so far: the opening, then each question and its answer.
+  const chat = [...opening];
   for (const f of c.followUps) {
+    chat.push({ speaker: 'user', message: f.q });
     const reply = await analyst.askChat(
       {
-        chathistory: JSON.stringify([...opening, { speaker: 'user', message: f.q }]),
+        chathistory: JSON.stringify(chat),
         lang: c.lang,
         askOption: '',
         doc_id: docId,
       },
       caller,
     );
+    chat.push({ speaker: 'assistant', message: reply.resp_answer });
     followUps.push({ ...f, answer: reply.resp_answer });
   }
   const template = String(store.fields(docId)?.promptTemplate ?? '');
@@ -131,29 +138,6 @@ async function play(analyst: Analyst, store: MemoryAnalysisStore, c: EngineCase)
 
 // ---------------------------------------------------------------------------------------------------
 // Measures that do not ask the engine what it meant
-
-const ENGINE_LINE = /^_.*_$/;
-
-/** The words of an answer, lower case, without the engine's closing line. */
-function words(text: string): string[] {
-  return text
-    .split('\n')
-    .filter((line) => !ENGINE_LINE.test(line.trim()))
-    .join(' ')
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w !== '');
-}
-
-/** Overlap of two texts' word sets (Jaccard), 0 … 1. */
-export function likeness(a: string, b: string): number {
-  const x = new Set(words(a));
-  const y = new Set(words(b));
-  if (x.size === 0 && y.size === 0) return 1;
-  let both = 0;
-  for (const w of x) if (y.has(w)) both += 1;
-  return both / (x.size + y.size - both);
-}
 
 /** Two answers this alike say the same thing. */
 const ALIKE = 0.6;

@@ -1,5 +1,6 @@
 import type { AnalysisLanguage } from '@zephra/protocol';
 import { particle, withParticle } from '../conversation/korean.ts';
+import { likeness } from '../conversation/likeness.ts';
 import {
   conversationTopic,
   questionFocus,
@@ -672,11 +673,115 @@ function agreements(f: Facts, lang: AnalysisLanguage): string[] {
   });
 }
 
-/** The answer to a follow-up about an analysis. */
-export function answerFollowUp(question: string, context: AnalysisContext, lang: AnalysisLanguage): string {
+/**
+ * The answer to a follow-up about an analysis. `earlier` holds the chat's earlier answers: one that
+ * would read like any of them is written again (see `freshAnswer`).
+ */
+export function answerFollowUp(
+  question: string,
+  context: AnalysisContext,
+  lang: AnalysisLanguage,
+  earlier: readonly string[] = [],
+): string {
   const kind = questionKind(question);
   const facts = factsOf(question, context);
-  return (lang === 'ko' ? KO : EN)[kind](facts, question);
+  const answer = (lang === 'ko' ? KO : EN)[kind];
+  return freshAnswer(
+    (variant) => answer({ ...facts, seed: facts.seed + variant }, question),
+    question,
+    earlier,
+    lang,
+  );
+}
+
+/** Answers this alike to an earlier one of the chat would read as a repeat. */
+const FRESH = 0.5;
+
+const EN_STOP = new Set(
+  "a an the i i'm im me my you your he she they him her them his their we us our it its this that is are was were be been do does did should would could can will shall am to of for in on at by with about or and but so if just really actually even like what how why when who which there here have has had not no yes ok okay u ur tho though rn still again any some".split(
+    ' ',
+  ),
+);
+
+/** The question's own subject words, to open an answer that must differ from the chat's earlier ones. */
+export function subjectWords(question: string, lang: AnalysisLanguage): string {
+  const tokens = question
+    .replace(/[’‘]/g, "'")
+    .split(/[^\p{L}\p{N}']+/u)
+    .filter((w) => w !== '');
+  if (lang === 'ko') {
+    // Korean ends in its predicate; the words before it say what the question is about.
+    const body = tokens.length > 1 ? tokens.slice(0, -1) : tokens;
+    return body.slice(-4).join(' ');
+  }
+  return tokens
+    .filter((w) => !EN_STOP.has(w.toLowerCase()) && w.length > 1)
+    .slice(0, 5)
+    .join(' ')
+    .toLowerCase();
+}
+
+/**
+ * A guarantee that no answer repeats an earlier one of the same chat: the answer is written with other
+ * phrasings first; if every one still reads like an earlier answer, the sentences said before are
+ * dropped and what is left opens on the question's own words; and when nothing new is left (the same
+ * question asked again), the answer says so and asks what has changed, in words that differ by how
+ * many answers came before.
+ */
+export function freshAnswer(
+  make: (variant: number) => string,
+  question: string,
+  earlier: readonly string[],
+  lang: AnalysisLanguage,
+): string {
+  const alike = (text: string) => earlier.some((e) => likeness(text, e) >= FRESH);
+  const first = make(0);
+  if (!alike(first)) return first;
+  for (let variant = 1; variant < 6; variant += 1) {
+    const answer = make(variant);
+    if (!alike(answer)) return answer;
+  }
+  const said = new Set(earlier.flatMap((e) => sentencesOf(e)));
+  const rest = first
+    .split('\n')
+    .map((line) =>
+      sentencesOf(line)
+        .filter((sentence) => !said.has(sentence))
+        .join(' '),
+    )
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+  const subject = subjectWords(question, lang);
+  const opened =
+    subject === ''
+      ? rest
+      : lang === 'ko'
+        ? `"${q(subject)}"에 대해 물으셨죠. ${rest}`
+        : `You ask about ${q(subject)}. ${rest}`;
+  if (rest !== '' && !alike(opened)) return opened;
+  const n = earlier.length;
+  const backKo = [
+    '그 뒤로 상대에게서 새로 온 말이 있나요?',
+    '그사이 달라진 게 있나요?',
+    '지금 가장 마음에 걸리는 건 어떤 부분인가요?',
+  ];
+  const backEn = [
+    'Has anything new come from them since?',
+    'What has changed since you asked?',
+    'Which part of it is weighing on you most right now?',
+  ];
+  return lang === 'ko'
+    ? `${subject === '' ? '이 질문' : `"${q(subject)}"`}에 대해서는 앞에서 드린 답이 아직 그대로예요. ${backKo[n % backKo.length]}`
+    : `On ${subject === '' ? 'this' : q(subject)}, what I said before still stands. ${backEn[n % backEn.length]}`;
+}
+
+/** An answer's sentences, trimmed, for telling which were said before. */
+function sentencesOf(text: string): string[] {
+  return text
+    .split(/(?<=[.!?。])\s+|\n+/)
+    .map((sentence) => sentence.trim())
+    .filter((sentence) => sentence.length > 12);
 }
 
 /**
