@@ -48,6 +48,11 @@ export function featuresOf(text: string, rules: RuleVerdicts): Features {
     for (let n = 1; n <= 3; n += 1)
       for (let i = 0; i + n <= squeezed.length; i += 1) out.add(`c${n}:${squeezed.slice(i, i + n)}`);
     for (let n = 2; n <= 5; n += 1) if (squeezed.length >= n) out.add(`t:${squeezed.slice(-n)}`);
+    // In letters (jamo), "삐졌" and "삐져" share "ㅃㅣㅈㅕ": endings that differ by a final consonant
+    // or a tense still meet.
+    const letters = [...squeezed.normalize('NFD')];
+    for (let n = JAMO_MIN; n <= JAMO_MAX; n += 1)
+      for (let i = 0; i + n <= letters.length; i += 1) out.add(`j${n}:${letters.slice(i, i + n).join('')}`);
   } else {
     // English asks at the start: its first words carry the kind.
     if (words.length > 0) out.add(`h1:${words[0]}`);
@@ -69,6 +74,8 @@ export function featuresOf(text: string, rules: RuleVerdicts): Features {
 }
 
 const RULE_WEIGHT = 1;
+const JAMO_MIN = 3;
+const JAMO_MAX = 4;
 const NORM = 0.25;
 
 interface Model {
