@@ -55,6 +55,12 @@ ok how do i apologize when i still kinda feel like the 11pm thing is weird
 should i say sorry for the way i said it even if i meant it
 should i apologize for saying i need time? she looked really hurt
 should i apologize even tho i didnt mean anything by it
+do i need to be the one who says sorry
+should i just suck it up and apologize
+is an apology gonna help or make it worse
+would a sorry text be enough
+should i apologise for the tone at least
+do i owe my sister a sorry here
 `,
     who_right: `
 who is right here
@@ -107,6 +113,13 @@ am i being petty about the gas
 whos more right here tbh
 but he IS cheap tho. does that count for nothing
 is he overreacting or was it actually mean
+be real, did i mess up
+who's being unreasonable tbh
+is it me or is it him
+was i too harsh lol
+did i overreact or nah
+am i in the wrong for saying that
+do i have a right to be mad
 `,
     what_text: `
 what should i text him
@@ -151,6 +164,13 @@ wat do i reply to 'wow ok'
 help me write the text asking for it back without sounding like a debt collector lol
 what do i dm him
 what do i text to congratulate her properly without being weird about the insta thing
+what do i say back to that
+how do i reply to 'fine whatever'
+can you word this for me
+give me a text that doesn't sound needy
+what's a good message to send tonight
+how should i answer her text
+what do i write so it doesn't start another fight
 `,
     is_normal: `
 is this normal
@@ -199,6 +219,13 @@ is it a red flag that he saved her as just M
 is it dramatic that im this upset over a lake trip
 is this normal office stuff or is it sketchy
 is it normal for friends to drift like this after 10 yrs
+is that a normal amount of texting
+do most couples deal with this
+is this okay or am i being gaslit
+is that a healthy way to argue
+is it weird he does that
+is this standard for roommates
+is that just how families are
 `,
     calm_down: `
 how do i calm down
@@ -237,6 +264,12 @@ how do i calm down enough to actually talk about this tmrw instead of yelling
 ugh she made it sound like im the bad guy for asking. how do i not lose my cool when i call her
 im so mad i could scream. how do i not lose it when i see him monday
 im still kinda annoyed at him tbh. how do i cool off before i say sorry
+i'm so pissed i can't think straight
+how do i not snap at him later
+i need to chill before i reply, help
+how do i stop replaying it in my head
+my hands are shaking rn
+how do i get my head straight before i see her
 `,
     what_agreed: `
 what did we agree on
@@ -272,6 +305,12 @@ did he promise to pay the ticket or did he just kind of say it
 what did we actually agree, whoever's home or split days
 she said by june right? like that was the deal
 did i ever promise to move for her job? i dont think i did
+wait what did she actually say she'd do
+who said they'd handle it
+didn't we say we'd split it
+what was decided about the weekend
+so what did he agree to exactly
+was that a promise or a maybe
 `,
     are_they_angry: `
 is he mad at me
@@ -314,6 +353,13 @@ she said she needs a minute. does that mean shes done with me
 do they even like me or am i just the backup friend
 he's been quiet all day, is he still mad
 do u think hes mad at me or just embarrassed
+is she still upset or nah
+do you think he's pissed
+is he mad or just busy
+did i make her mad
+is she salty about it
+why is he acting cold now
+does her reply sound annoyed
 `,
     end_it: `
 should i break up with him
@@ -352,6 +398,12 @@ should i just stop hanging out w this group honestly
 is this one of those things that ends friendships
 if we can't agree should we just break up, like is that where this goes
 should i let this friendship go, like is it over
+should i just dump him
+is it time to call it quits
+should i end things with her
+is this friendship worth keeping
+do i walk away from this
+is this a breakup thing
 `,
     bring_up: `
 how do i bring it up
@@ -396,6 +448,12 @@ i said 'it's fine' but its not fine. should i tell her
 how do i bring up making an actual schedule w/o it sounding like im blaming him
 how do i bring this up with my manager w/o it looking like im tattling
 how do i talk to her about it tonight without it blowing up again
+how do i tell him it bugs me
+how do i raise it without drama
+when's a good time to bring it up
+how can i talk to her about this without a fight
+how do i say it without sounding like i'm blaming
+should i say something to her about it
 `,
     open: `
 what would you do
@@ -435,6 +493,12 @@ should i even lend him the car again or just say no from now on
 what would u do, like should we just get a dog walker
 should i put my name on the file next time or is that petty
 am i making her engagement about me
+what do i do now
+honestly what would you do
+why does this keep happening
+what's wrong with him
+should we get a cleaner
+is there a way out of this
 `,
   },
   ko: {
@@ -523,6 +587,7 @@ am i making her engagement about me
 누가 맞는 거야 이건 그냥 성향 차이 아냐?
 그렇게 중요하냐고 한 건 좀 심했나..?
 사료값 달라고 하면 내가 쪼잔한 거임?
+제가 치사한 건가요
 `,
     what_text: `
 뭐라고 보내야 할까요
