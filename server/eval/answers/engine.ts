@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { createAnalyst, type Analyst } from '../../src/analysis/analyst.ts';
 import { loadTopics } from '../../src/analysis/catalogue.ts';
 import { likeness } from '../../src/analysis/conversation/likeness.ts';
+import { QUESTION_KINDS } from '../../src/analysis/conversation/question_model.ts';
 import { questionKind, ruleKind } from '../../src/analysis/conversation/questions.ts';
 import { createOfflineModel } from '../../src/analysis/models/offline.ts';
 import { selfHostedPictureUrls } from '../../src/analysis/picture_urls.ts';
@@ -57,18 +58,8 @@ export type Kind =
   | 'end_it'
   | 'bring_up'
   | 'open';
-const KINDS: Kind[] = [
-  'apologise',
-  'who_right',
-  'what_text',
-  'is_normal',
-  'calm_down',
-  'what_agreed',
-  'are_they_angry',
-  'end_it',
-  'bring_up',
-  'open',
-];
+/** The kinds in the engine's order, for printing. */
+const KINDS: readonly Kind[] = QUESTION_KINDS;
 
 export interface EngineCase {
   id: string;
