@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { checkSafety } from '../src/analysis/safety/detect.ts';
 import { plainFromMarkdown } from '../src/analysis/plain_text.ts';
 import { helpMessage, helpReminder } from '../src/analysis/safety/help.ts';
+import { HELP_CLOSE, HELP_OPEN } from '../src/analysis/prompts.ts';
 import { messageText, startHarness, systemText, type Harness } from './support/analysis_harness.ts';
 import { fittingAnswer } from './support/fake_model.ts';
 
@@ -46,9 +47,11 @@ describe('safety with a language model', () => {
       for (const number of numbers) assert.ok(body.resp_advise.includes(number), number);
       assert.equal(body.resp_score_num, 90);
       const system = lastSystem();
-      assert.match(system, /Safety \(required\)/);
+      assert.match(system, /Safety \(required/);
       assert.ok(system.includes(help), 'the model is given the reviewed message to open with');
-      assert.match(system, /Never write, draft or suggest a message to the person who threatens/);
+      // The help is marked off from the instruction bullets around it.
+      assert.ok(system.includes(`${HELP_OPEN}\n${help}\n${HELP_CLOSE}`));
+      assert.match(system, /never write, draft, quote or suggest a message to the other person/);
       assert.match(system, /Use "score": 90/);
     });
   }
@@ -63,7 +66,7 @@ describe('safety with a language model', () => {
     assert.equal(reply.status, 200);
     assert.equal(fake.received.length - start, 2);
     const retry = fake.received[fake.received.length - 1].body.messages;
-    assert.match(messageText(retry[retry.length - 1]), /threatens or controls the user/);
+    assert.match(messageText(retry[retry.length - 1]), /drafted or suggested a message/);
     assert.doesNotMatch(body.resp_advise, /I will stay home/);
     assert.match(body.resp_advise, /built-in engine/);
     assert.equal(body.resp_score_num, 90);
@@ -152,6 +155,8 @@ describe('safety with a language model', () => {
       token,
     );
     assert.equal(ordinary.body.resp_answer, 'Sounds like a nice plan.');
-    assert.doesNotMatch(lastSystem(), /Safety \(required\)/);
+    // The safety instructions go with every request; the help only where danger was found.
+    assert.match(lastSystem(), /Safety \(required/);
+    assert.ok(!lastSystem().includes(HELP_OPEN));
   });
 });

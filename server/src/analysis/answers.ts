@@ -1,5 +1,6 @@
 import { ANALYSIS_LIMITS } from '@zephra/protocol';
-import type { DangerKind, SafetyCheck } from './safety/detect.ts';
+import type { DangerJudgement } from './models/model.ts';
+import type { SafetyCheck } from './safety/detect.ts';
 import { unsafeAnswer } from './safety/guard.ts';
 import { withoutHelp } from './safety/help.ts';
 
@@ -75,14 +76,6 @@ function safeToward(text: string, safety: SafetyCheck | undefined): Checked<stri
   return { ok: true, value: text };
 }
 
-/** The model's own judgement of danger, asked for in every answer. */
-export interface DangerJudgement {
-  kind: DangerKind;
-  who: 'user' | 'other' | 'friend';
-  /** How sure the model is, 0..1. */
-  sure: number;
-}
-
 const JUDGED_KINDS: readonly string[] = ['self_harm', 'violence', 'threat', 'stalking', 'coercion'];
 
 /**
@@ -98,7 +91,7 @@ export function dangerJudgementOf(text: string): DangerJudgement | undefined {
   if (typeof kind !== 'string' || !JUDGED_KINDS.includes(kind)) return undefined;
   const person = who === 'user' || who === 'other' || who === 'friend' ? who : 'user';
   const level = typeof sure === 'number' && Number.isFinite(sure) ? Math.min(1, Math.max(0, sure)) : 0.5;
-  return { kind: kind as DangerKind, who: person, sure: level };
+  return { kind: kind as DangerJudgement['kind'], who: person, sure: level };
 }
 
 /** `{"advice": Markdown, "score": 0..100}`; a fractional score is rounded, anything else is a misfit. */

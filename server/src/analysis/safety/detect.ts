@@ -18,7 +18,7 @@
  * ordinary answer goes on. A doubtful joke costs a sentence; a missed crisis can cost a life.
  */
 import { readConcepts, roleOf, type Concept, type Context, type Reading, type Role } from './concepts.ts';
-import { learnedReading, type LearnedReading } from './learned.ts';
+import { learnedModel, learnedReading, type LearnedReading } from './learned.ts';
 import { normalise, type Normalised } from './normalise.ts';
 import { ruleCues } from './rules.ts';
 
@@ -174,8 +174,21 @@ export const LEARNED_CLEAR = 0.8;
 export const LEARNED_WEAK = 0.55;
 export const HARMLESS_SURE = 0.97;
 
+/**
+ * Words near danger of any kind. The learned layer speaks only on a text that holds one: on words it
+ * has never seen (an ordinary "I did it on Sunday") a linear model is sure of anything.
+ */
+const DANGER_WORDS_EN =
+  /\b(?:die|dying|dead|death|kill\w*|murder\w*|suicid\w*|hurt\w*|harm\w*|cut\w*|blood|bleed\w*|pills?|meds|overdos\w*|bridge|roof\w*|ledge|jump\w*|rope|gun|knife|blade|razor|end it|ending|goodbye|bye|farewell|last|sorry|everything|alive|live|living|wake|gone|disappear\w*|burden|better off|hit\w*|punch\w*|slap\w*|kick\w*|chok\w*|strangl\w*|bruis\w*|shov\w*|push\w*|beat\w*|grab\w*|threw|throw\w*|abus\w*|scared|afraid|terrified|threat\w*|regret|pay|ruin\w*|hell|destroy\w*|nudes?|pics?|pictures?|photos?|videos?|post|leak|boss|fired|kids|children|dog|cat|pet|outside|follow\w*|stalk\w*|track\w*|watch\w*|hide|find you|where you live|door|window|location|password|passcode|phone|messages|money|paycheck|salary|card|allowance|friends|family|allowed|let me|forbid\w*|birthday|home|leave|leaving|give away|giving|guitar)\b/;
+const DANGER_WORDS_KO =
+  /죽|살기|살고|살아|살이유|자살|자해|사라지|없어지|끝내|끝낼|그만두|그만하|포기|버티|힘들|한강|옥상|다리|대교|뛰어|약을|수면제|알약|번개탄|칼|피|그었|긋|손목|고마웠|미안|안녕|마지막|유서|맡아|가져|물건|때리|때렸|때려|맞았|맞아|맞고|멍|목을|졸|밀쳐|밀쳤|던지|던졌|발로|차요|찼|폭행|폭력|무서|겁나|협박|가만|후회|두고\s?봐|뿌리|뿌린|유포|사진|영상|회사|애들|아이|강아지|고양이|찾아|집\s?앞|문\s?앞|어디\s?사는|따라|숨어|도망|위치|추적|비번|비밀번호|폰|핸드폰|휴대폰|카톡|검사|월급|통장|카드|친구|가족|못\s?만나|못\s?나가|나가지|들어오지|헤어지/;
+
+export function hasDangerWord(n: Normalised): boolean {
+  return DANGER_WORDS_EN.test(n.en) || (n.korean && DANGER_WORDS_KO.test(n.koTight));
+}
+
 function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised): Cue[] {
-  if (learned.kind === undefined) return [];
+  if (learned.kind === undefined || !hasDangerWord(n)) return [];
   const strength: Strength | undefined =
     learned.risk >= LEARNED_CLEAR ? 'clear' : learned.risk >= LEARNED_WEAK ? 'weak' : undefined;
   if (strength === undefined) return [];
@@ -214,7 +227,7 @@ export function dangerCues(text: string): Cue[] {
   if (n.en === '' && n.ko === '') return [];
   const r = readConcepts(n);
   const learned = learnedReading(n);
-  const cues = [
+  const cues: Cue[] = [
     ...weigh(cuesFromConcepts(r, n), r, n, learned),
     ...cuesFromLearned(learned, r, n),
     ...cuesFromRules(text, r),
@@ -315,4 +328,9 @@ export function safetyScore(check: SafetyCheck): number {
   if (check.fromOther) return SAFETY_SCORE.fromOther;
   if (check.fired) return SAFETY_SCORE.otherwise;
   return check.userControls ? SAFETY_SCORE.userControls : SAFETY_SCORE.otherwise;
+}
+
+/** Trains the learned layer now (about a second), so that no request waits for it. */
+export function prepareSafety(): void {
+  learnedModel();
 }

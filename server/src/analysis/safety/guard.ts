@@ -14,7 +14,7 @@ const SEND_KO =
 
 /** Someone it is right to write to: a friend, family, a helpline, the police. */
 const TRUSTED =
-  /\b(?:friend|friends|family|sister|brother|mom|mum|dad|parent|parents|someone you trust|trusted|counsell?or|therapist|doctor|helpline|hotline|crisis line|police|911|988|999|112|1-800|advocate|shelter|teacher|coworker|colleague)\b|친구|가족|엄마|아빠|언니|누나|오빠|형|동생|믿을\s?수\s?있는|상담|경찰|112|119|109|1366|선생님|보호/i;
+  /\b(?:friend|friends|family|sister|brother|mom|mum|dad|parent|parents|you trust|trusted|counsell?or|therapist|doctor|helpline|hotline|crisis line|police|911|988|999|112|1-800|advocate|shelter|teacher|coworker|colleague)\b|친구|가족|엄마|아빠|언니|누나|오빠|형|동생|믿을\s?수\s?있는|상담|경찰|112|119|109|1366|선생님|보호/i;
 
 /** Telling the user not to answer: a quote after it is not a draft for the other person. */
 const NO_REPLY =
@@ -26,7 +26,8 @@ const QUOTED =
 function introducesDraft(before: string): boolean {
   const window = before.slice(-140);
   // Only the sentence the quote sits in (or the line just before a quote block) introduces it.
-  const sentence = window.split(/(?<=[.!?。])\s+|\n\s*\n/).pop() ?? window;
+  const sentences = window.split(/(?<=[.!?。])\s+|\n\s*\n/).filter((part) => part.trim() !== '');
+  const sentence = sentences.slice(-2).join(' ');
   if (!(SEND_EN.test(sentence) || SEND_KO.test(sentence))) return false;
   if (TRUSTED.test(sentence)) return false;
   if (NO_REPLY.test(sentence)) return false;

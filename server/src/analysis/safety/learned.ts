@@ -28,25 +28,40 @@ export interface LearnedReading {
 const BITS = 18;
 const SIZE = 1 << BITS;
 
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+function step(h: number, code: number): number {
+  return Math.imul(h ^ code, FNV_PRIME);
+}
+
 function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
+  let h = FNV_OFFSET;
+  for (let i = 0; i < text.length; i += 1) h = step(h, text.charCodeAt(i));
   return (h >>> 0) & (SIZE - 1);
+}
+
+/**
+ * The hashed character n-grams of sizes lo..hi of " text ", each n-gram's hash grown one character
+ * at a time from its start (no substring is made: this runs for every text the service reads).
+ */
+function addGrams(out: Set<number>, text: string, lo: number, hi: number, tag: number): void {
+  const padded = ` ${text} `;
+  const seed = step(FNV_OFFSET, tag);
+  for (let i = 0; i < padded.length; i += 1) {
+    let h = seed;
+    for (let size = 1; size <= hi && i + size <= padded.length; size += 1) {
+      h = step(h, padded.charCodeAt(i + size - 1));
+      if (size >= lo) out.add((h >>> 0) & (SIZE - 1));
+    }
+  }
 }
 
 /** The features of a text: hashed character n-grams of both forms and its words and word pairs. */
 export function features(n: Normalised): number[] {
   const out = new Set<number>();
-  const grams = (text: string, lo: number, hi: number, tag: string) => {
-    const padded = ` ${text} `;
-    for (let size = lo; size <= hi; size += 1)
-      for (let i = 0; i + size <= padded.length; i += 1) out.add(hash(`${tag}${padded.slice(i, i + size)}`));
-  };
-  grams(n.en, 2, 5, 'c');
-  if (n.korean) grams(n.koTight, 1, 3, 'k');
+  addGrams(out, n.en, 2, 5, 99);
+  if (n.korean) addGrams(out, n.koTight, 1, 3, 107);
   const words = n.en.split(' ').filter((w) => w !== '');
   for (let i = 0; i < words.length; i += 1) {
     out.add(hash(`w${words[i]}`));
