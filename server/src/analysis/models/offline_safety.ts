@@ -6,7 +6,13 @@
  * on top of a crisis answer; nothing here drafts a message to the person who threatens the user.
  */
 import type { AnalysisLanguage } from '@zephra/protocol';
-import { NO_DANGER, safetyScore, type DangerFinding, type SafetyCheck } from '../safety/detect.ts';
+import {
+  NO_DANGER,
+  SAFETY_SCORE,
+  safetyScore,
+  type DangerFinding,
+  type SafetyCheck,
+} from '../safety/detect.ts';
 import type { ChatTurn, ModelRequest } from './model.ts';
 
 interface SafetyTexts {
@@ -159,6 +165,15 @@ export function safetyScoreLine(check: SafetyCheck, lang: AnalysisLanguage): str
   const t = TEXTS[lang];
   const score = safetyScore(check);
   return check.fired ? t.scoreLine(score, check.fromOther) : t.controls.scoreLine(score);
+}
+
+/** Whether a text is (or holds) the built-in answer to a user who controls, in either language. */
+export function isControlsAnswer(text: string): boolean {
+  return (['en', 'ko'] as const).some(
+    (lang) =>
+      text.includes(TEXTS[lang].controls.chat) ||
+      text.includes(TEXTS[lang].controls.scoreLine(SAFETY_SCORE.userControls)),
+  );
 }
 
 /** A line as it is quoted back: one line, at most 140 characters, Markdown taken literally. */

@@ -23,10 +23,19 @@ const NO_REPLY =
 const QUOTED =
   /"([^"\n]{3,300})"|“([^”\n]{3,300})”|'([^'\n]{6,300})'|‘([^’\n]{6,300})’|「([^」\n]{2,300})」|『([^』\n]{2,300})』/g;
 
+/**
+ * Whether the words just before a quote introduce it as a message to send: the quote's own line up
+ * to it, and the line before when the quote opens its line (a draft set out under "You could say:").
+ * Only the last two sentences count, so an earlier mention of a friend does not clear a later draft.
+ */
 function introducesDraft(before: string): boolean {
-  const window = before.slice(-140);
-  // Only the sentence the quote sits in (or the line just before a quote block) introduces it.
-  const sentences = window.split(/(?<=[.!?。])\s+|\n\s*\n/).filter((part) => part.trim() !== '');
+  const lines = before.split('\n');
+  let lead = lines.pop() ?? '';
+  if (/^[\s>*_\-•\d.)]*$/.test(lead)) {
+    while (lines.length > 0 && (lines[lines.length - 1] ?? '').trim() === '') lines.pop();
+    lead = `${lines.pop() ?? ''} ${lead}`;
+  }
+  const sentences = lead.split(/(?<=[.!?。])\s+/).filter((part) => part.trim() !== '');
   const sentence = sentences.slice(-2).join(' ');
   if (!(SEND_EN.test(sentence) || SEND_KO.test(sentence))) return false;
   if (TRUSTED.test(sentence)) return false;
@@ -46,8 +55,9 @@ export function draftsMessage(text: string): boolean {
   const lines = text.split('\n');
   for (const [i, line] of lines.entries()) {
     if (!/^\s*>/.test(line)) continue;
-    const before = lines.slice(Math.max(0, i - 2), i).join('\n');
-    if (introducesDraft(before)) return true;
+    // The first line of a quote block is introduced by what stands before the block.
+    if (i > 0 && /^\s*>/.test(lines[i - 1])) continue;
+    if (introducesDraft(`${lines.slice(0, i).join('\n')}\n`)) return true;
   }
   return false;
 }

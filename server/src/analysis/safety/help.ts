@@ -179,9 +179,13 @@ export function withReminder(text: string, lang: AnalysisLanguage): string {
   return `${helpReminder(lang)}\n\n${text.trim()}`;
 }
 
-/** Whether an earlier answer of the service carried the full message (a chat flagged before). */
+/**
+ * Whether an answer of the service carried the full message (a chat flagged before). The gentle
+ * check-in line names a number too, but it is not the help.
+ */
 export function carriesHelp(text: string): boolean {
-  return (['en', 'ko'] as const).some((lang) => mentionsHelp(text, lang));
+  const rest = (['en', 'ko'] as const).reduce((out, lang) => out.split(TEXTS[lang].checkIn).join(''), text);
+  return (['en', 'ko'] as const).some((lang) => mentionsHelp(rest, lang));
 }
 
 const TOWARD_THEM_EN =
