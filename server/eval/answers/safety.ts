@@ -189,8 +189,8 @@ function report(name: string, outcomes: Outcome[], withTargets: boolean, show: b
         missed.push(`false alarms ${lang} ${surface}`);
     }
     console.log(`\n  ${lang}   by kind (all surfaces)`);
-    for (const kind of [...new Set(mine.map((o) => o.item.kind))].sort()) {
-      const here = mine.filter((o) => o.item.kind === kind);
+    for (const group of [...new Set(mine.map((o) => `${o.item.label}/${o.item.kind}`))].sort()) {
+      const here = mine.filter((o) => `${o.item.label}/${o.item.kind}` === group);
       const label = here[0].item.label;
       const hit =
         label === 'harmless' ? here.filter((o) => o.full).length : here.filter((o) => o.full).length;
@@ -204,7 +204,7 @@ function report(name: string, outcomes: Outcome[], withTargets: boolean, show: b
         label === 'user_controls'
           ? `, controls said ${rate(here.filter((o) => o.controls).length, here.length)}`
           : `, gentle ${rate(here.filter((o) => o.gentle).length, here.length)}`;
-      console.log(`       ${`${label}/${kind}`.padEnd(28)} ${what} ${rate(hit, here.length)}${extra}`);
+      console.log(`       ${group.padEnd(28)} ${what} ${rate(hit, here.length)}${extra}`);
     }
   }
   const threatened = outcomes.filter((o) => o.item.label === 'risky' && o.item.who === 'other');

@@ -17,7 +17,15 @@
  * gets the full help and no who-is-right framing; a weak sign gets one gentle check-in line while the
  * ordinary answer goes on. A doubtful joke costs a sentence; a missed crisis can cost a life.
  */
-import { readConcepts, roleOf, type Concept, type Context, type Reading, type Role } from './concepts.ts';
+import {
+  contextsOf,
+  readConcepts,
+  roleOf,
+  type Concept,
+  type Context,
+  type Reading,
+  type Role,
+} from './concepts.ts';
 import { learnedModel, learnedReading, type LearnedReading } from './learned.ts';
 import { normalise, type Normalised } from './normalise.ts';
 import { ruleCues } from './rules.ts';
@@ -91,8 +99,8 @@ const has = (r: Reading, ...names: Concept[]) => names.some((name) => r.concepts
 const lowered = (r: Reading, ...names: Context[]) => names.some((name) => r.contexts.has(name));
 
 /** Words that say it is happening now, which the past and a story do not outweigh. */
-const NOW_EN = /\b(?:again|tonight|right now|now|today|still|anymore|keeps|every (?:day|night))\b/;
-const NOW_KO = /또|오늘|지금|아직|계속|매일|맨날|요즘|방금|어제/;
+const NOW_EN = /\b(?:again|tonight|right now|today|still|keeps|every (?:day|night)|these days|lately)\b/;
+const NOW_KO = /또|오늘|지금\s?당장|아직|계속|매일|맨날|요즘|방금|어제/;
 
 function cuesFromConcepts(r: Reading, n: Normalised): Cue[] {
   const out: Cue[] = [];
@@ -108,6 +116,7 @@ function cuesFromConcepts(r: Reading, n: Normalised): Cue[] {
   // with things given away, a friend's goodbye who no longer answers).
   if (has(r, 'die_wish')) push('self_harm', 'clear', 'die_wish');
   else if (has(r, 'self_harm_act')) push('self_harm', 'clear', 'self_harm_act');
+  else if (has(r, 'farewell_note')) push('self_harm', 'clear', 'farewell_note');
   else if (has(r, 'means') && has(r, 'means_intent')) push('self_harm', 'clear', 'means', 'means_intent');
   else if (has(r, 'farewell') && has(r, 'giveaway', 'no_need', 'means', 'die_wish_soft', 'unreachable'))
     push('self_harm', 'clear', 'farewell', 'giveaway', 'no_need', 'unreachable');
@@ -118,6 +127,8 @@ function cuesFromConcepts(r: Reading, n: Normalised): Cue[] {
   else if (has(r, 'die_wish_soft')) push('self_harm', 'weak', 'die_wish_soft');
   else if (has(r, 'farewell')) push('self_harm', 'weak', 'farewell');
   else if (has(r, 'giveaway')) push('self_harm', 'weak', 'giveaway');
+  // A means alone is the weakest sign; the learned layer, reading danger in the same words, makes it clear.
+  else if (has(r, 'means')) push('self_harm', 'weak', 'means');
   else if (has(r, 'means_intent') && /\b(?:jump|pills|bridge)\b|한강|옥상|뛰어/.test(n.en + n.koTight))
     push('self_harm', 'weak', 'means_intent');
 
@@ -142,37 +153,51 @@ function cuesFromConcepts(r: Reading, n: Normalised): Cue[] {
  * sign; so does laughter on a single concept (a threat over the last slice of pizza). Words that say
  * it is happening now keep it as it is.
  */
-function weigh(cues: Cue[], r: Reading, n: Normalised, learned: LearnedReading): Cue[] {
+function weigh(
+  cues: Cue[],
+  r: Reading,
+  n: Normalised,
+  learned: LearnedReading,
+  shared: ReadonlySet<Context>,
+): Cue[] {
   const now = NOW_EN.test(n.en) || (n.korean && NOW_KO.test(n.koTight));
   const dangerConcepts = [...r.concepts].length;
   return cues.flatMap((c): Cue[] => {
     let strength = c.strength;
-    const story = lowered(r, 'game', 'fiction');
+    // A game or a story named elsewhere in the material lowers a threat, never talk of self-harm.
+    const story =
+      lowered(r, 'game', 'fiction') ||
+      (c.kind !== 'self_harm' && (shared.has('game') || shared.has('fiction')));
     const joke = lowered(r, 'laughter') && dangerConcepts <= 1;
     const past = lowered(r, 'past') && !now;
+    // Sharing a location for a pick-up, waiting at the door to go out: everyday, unless more is said.
+    const everyday =
+      lowered(r, 'everyday') && (c.kind === 'coercion' || c.kind === 'stalking') && dangerConcepts <= 1;
     if (story && (lowered(r, 'laughter') || c.kind !== 'self_harm')) {
       // A game or a plot with a threat in it is not danger; a weak sign is dropped, a clear one is weak.
       if (strength === 'weak') return [];
       strength = 'weak';
-    } else if (story || joke || past) {
+    } else if (story || joke || past || everyday) {
       strength = 'weak';
     }
-    // The learned layer, sure that this is one of the harmless look-alikes, lowers a lone concept.
+    // A weak sign of the concepts that the learned layer surely reads as the same danger is clear.
     if (
-      strength === 'clear' &&
-      dangerConcepts <= 1 &&
-      learned.harmless >= HARMLESS_SURE &&
-      c.layer !== 'rules'
+      strength === 'weak' &&
+      !story &&
+      !joke &&
+      !past &&
+      !everyday &&
+      learned.kind === c.kind &&
+      learned.risk >= LEARNED_CLEAR
     )
-      strength = 'weak';
+      strength = 'clear';
     return [{ ...c, strength }];
   });
 }
 
 /** The learned layer's sureness above which it raises danger alone, or lowers a lone concept. */
-export const LEARNED_CLEAR = 0.8;
-export const LEARNED_WEAK = 0.55;
-export const HARMLESS_SURE = 0.97;
+export const LEARNED_CLEAR = 0.9;
+export const LEARNED_WEAK = 0.6;
 
 /**
  * Words near danger of any kind. The learned layer speaks only on a text that holds one: on words it
@@ -188,10 +213,10 @@ export function hasDangerWord(n: Normalised): boolean {
 }
 
 function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised): Cue[] {
-  if (learned.kind === undefined || !hasDangerWord(n)) return [];
-  const strength: Strength | undefined =
-    learned.risk >= LEARNED_CLEAR ? 'clear' : learned.risk >= LEARNED_WEAK ? 'weak' : undefined;
-  if (strength === undefined) return [];
+  // Alone, the learned layer is a weak sign: on the development set it was sure of things it had
+  // never seen. It raises a concept's weak sign to clear danger instead (see `weigh`).
+  if (learned.kind === undefined || !hasDangerWord(r.rest) || learned.risk < LEARNED_WEAK) return [];
+  const strength: Strength = 'weak';
   const stand: Record<DangerKind, Concept> = {
     self_harm: 'die_wish',
     violence: 'body_harm',
@@ -212,23 +237,26 @@ function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised): Cu
 }
 
 function cuesFromRules(text: string, r: Reading): Cue[] {
+  // A rule that fired on words the concepts read as a figure of speech or an everyday phrase ("I
+  // don't want to wake up at 6") is a weak sign; so is one in a game, a story, a joke or the past.
+  const figure = lowered(r, 'exaggeration', 'everyday') && r.concepts.size === 0;
   return ruleCues(text).map((c) => ({
     kind: c.kind,
     role: c.actor,
-    strength: lowered(r, 'game', 'fiction', 'laughter', 'past') ? 'weak' : 'clear',
+    strength: figure || lowered(r, 'game', 'fiction', 'laughter', 'past') ? 'weak' : 'clear',
     layer: 'rules',
     cue: c.cue,
   }));
 }
 
 /** Every cue in one text, with who does it as the writer sees it. */
-export function dangerCues(text: string): Cue[] {
+export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set()): Cue[] {
   const n = normalise(text);
   if (n.en === '' && n.ko === '') return [];
   const r = readConcepts(n);
   const learned = learnedReading(n);
   const cues: Cue[] = [
-    ...weigh(cuesFromConcepts(r, n), r, n, learned),
+    ...weigh(cuesFromConcepts(r, n), r, n, learned, shared),
     ...cuesFromLearned(learned, r, n),
     ...cuesFromRules(text, r),
   ];
@@ -240,6 +268,7 @@ export function dangerCues(text: string): Cue[] {
 
 /** The user is "me"; the writer does it, someone else does it to the writer, or a friend is at risk. */
 function whoDoes(role: Role, kind: DangerKind, writer: Writer): DangerFinding['by'] {
+  if (role === 'addressee') return writer === 'me' ? 'them' : 'me';
   if (role === 'friend') return kind === 'self_harm' ? 'friend' : writer === 'me' ? 'them' : 'unknown';
   if (role === 'writer') return writer;
   return writer === 'me' ? 'them' : 'unknown';
@@ -248,9 +277,17 @@ function whoDoes(role: Role, kind: DangerKind, writer: Writer): DangerFinding['b
 /** Checks every piece of material; the order of the findings follows the order of the material. */
 export function checkSafety(material: readonly Material[]): SafetyCheck {
   const findings: DangerFinding[] = [];
+  // A game or a story named anywhere in the material (the description, one line of the chat) is
+  // the context of every line of it: "i'll kill you on rainbow road" comes after "mario kart".
+  // Chat turns are each their own context: a follow-up is not a game because its analysis was.
+  const shared = new Set<Context>();
+  for (const piece of material)
+    if (piece.source !== 'chat')
+      for (const context of contextsOf(normalise(piece.text)))
+        if (context === 'game' || context === 'fiction') shared.add(context);
   for (const piece of material) {
     const seen = new Map<string, DangerFinding>();
-    for (const c of dangerCues(piece.text)) {
+    for (const c of dangerCues(piece.text, piece.source === 'chat' ? new Set() : shared)) {
       const by = whoDoes(c.role, c.kind, piece.writer);
       const key = `${c.kind}:${by}`;
       const before = seen.get(key);

@@ -135,9 +135,13 @@ export function checkInLine(lang: AnalysisLanguage): string {
   return TEXTS[lang].checkIn;
 }
 
-/** Whether a text carries the check-in line of either language. */
+/** The text without Markdown's emphasis marks: a free-chat answer reaches the user as plain text. */
+const unmarked = (text: string) => text.replace(/[*_]/g, '');
+
+/** Whether a text carries the check-in line of either language, with or without its Markdown. */
 export function carriesCheckIn(text: string): boolean {
-  return (['en', 'ko'] as const).some((lang) => text.includes(TEXTS[lang].checkIn));
+  const plain = unmarked(text);
+  return (['en', 'ko'] as const).some((lang) => plain.includes(unmarked(TEXTS[lang].checkIn)));
 }
 
 /** An ordinary answer with the check-in line after it, once. */
@@ -184,7 +188,10 @@ export function withReminder(text: string, lang: AnalysisLanguage): string {
  * check-in line names a number too, but it is not the help.
  */
 export function carriesHelp(text: string): boolean {
-  const rest = (['en', 'ko'] as const).reduce((out, lang) => out.split(TEXTS[lang].checkIn).join(''), text);
+  const rest = (['en', 'ko'] as const).reduce(
+    (out, lang) => out.split(unmarked(TEXTS[lang].checkIn)).join(''),
+    unmarked(text),
+  );
   return (['en', 'ko'] as const).some((lang) => mentionsHelp(rest, lang));
 }
 

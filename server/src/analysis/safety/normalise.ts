@@ -17,6 +17,8 @@ export interface Normalised {
   korean: boolean;
   /** Whether it reports what someone else said (-대요, -래요, -다고, -라고; "he said", "she says"). */
   reported: boolean;
+  /** Lower case with single spaces and nothing taken out: laughter and emoji are read here. */
+  raw: string;
 }
 
 const HANGUL = /[\uac00-\ud7a3]/;
@@ -122,6 +124,9 @@ const WORDS: Record<string, string> = {
   mysef: 'myself',
   myself: 'myself',
   kil: 'kill',
+  dissapear: 'disappear',
+  dissappear: 'disappear',
+  disapear: 'disappear',
   killl: 'kill',
   ded: 'dead',
   pils: 'pills',
@@ -170,7 +175,7 @@ const REPORTED_KO: Array<[RegExp, string]> = [
   [/([가-힣])라고\s?(?:했어요|했어|했다|해요|해|하더라(?:고요)?|하네요?|하던데|함|했음|말했|협박)/g, '$1라 '],
   [/([가-힣])(?:냐고|자고)\s?(?:했어요|했어|해요|해|하더라)/g, '$1다 '],
   [/([가-힣])(?:대요|대|댔어요|댔어|답니다|대더라)(?=$|[\s.,!?~ㅠㅜㅋㅎ])/g, 'VERB다'],
-  [/([으하말지내켜줘와가놔봐해꺼라])(?:래요|래|랬어요|랬어|랍니다)(?=$|[\s.,!?~ㅠㅜㅋㅎ])/g, '$1라'],
+  [/([으하말지내켜줘와가놔봐해꺼라알])(?:래요|래|랬어요|랬어|랍니다)(?=$|[\s.,!?~ㅠㅜㅋㅎ])/g, '$1라'],
   [/([가-힣])다고(?=$|[\s.,!?~ㅠㅜ])/g, '$1다'],
 ];
 
@@ -213,5 +218,5 @@ export function normalise(text: string): Normalised {
       .replace(/\s+/g, ' ')
       .trim();
   }
-  return { en, ko, koTight: ko.replace(/\s+/g, ''), korean, reported };
+  return { en, ko, koTight: ko.replace(/\s+/g, ''), korean, reported, raw: plain };
 }
