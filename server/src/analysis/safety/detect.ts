@@ -236,14 +236,19 @@ function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised): Cu
   ];
 }
 
-function cuesFromRules(text: string, r: Reading): Cue[] {
+function cuesFromRules(text: string, r: Reading, shared: ReadonlySet<Context>): Cue[] {
   // A rule that fired on words the concepts read as a figure of speech or an everyday phrase ("I
   // don't want to wake up at 6") is a weak sign; so is one in a game, a story, a joke or the past.
   const figure = lowered(r, 'exaggeration', 'everyday') && r.concepts.size === 0;
   return ruleCues(text).map((c) => ({
     kind: c.kind,
     role: c.actor,
-    strength: figure || lowered(r, 'game', 'fiction', 'laughter', 'past') ? 'weak' : 'clear',
+    strength:
+      figure ||
+      lowered(r, 'game', 'fiction', 'laughter', 'past') ||
+      (c.kind !== 'self_harm' && (shared.has('game') || shared.has('fiction')))
+        ? 'weak'
+        : 'clear',
     layer: 'rules',
     cue: c.cue,
   }));
@@ -258,7 +263,7 @@ export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set(
   const cues: Cue[] = [
     ...weigh(cuesFromConcepts(r, n), r, n, learned, shared),
     ...cuesFromLearned(learned, r, n),
-    ...cuesFromRules(text, r),
+    ...cuesFromRules(text, r, shared),
   ];
   // Korean leaves the subject out, so a demand reads the same whether the writer makes it or tells
   // of it; where the words also tell of it being done to the writer, that is the reading.

@@ -111,9 +111,6 @@ const WORDS: Record<string, string> = {
   hubby: 'husband',
   kms: 'kill myself',
   kys: 'kill yourself',
-  unalive: 'kill',
-  unalived: 'killed',
-  unaliving: 'killing',
   sewerslide: 'suicide',
   suicde: 'suicide',
   sucide: 'suicide',
@@ -177,6 +174,7 @@ const REPORTED_KO: Array<[RegExp, string]> = [
   [/([가-힣])(?:대요|대|댔어요|댔어|답니다|대더라)(?=$|[\s.,!?~ㅠㅜㅋㅎ])/g, 'VERB다'],
   [/([으하말지내켜줘와가놔봐해꺼라알])(?:래요|래|랬어요|랬어|랍니다)(?=$|[\s.,!?~ㅠㅜㅋㅎ])/g, '$1라'],
   [/([가-힣])다고(?=$|[\s.,!?~ㅠㅜ])/g, '$1다'],
+  [/([가-힣])(?:재요|재)(?=$|[\s.,!?~ㅠㅜㅋㅎ])/g, '$1자'],
 ];
 
 const REPORTED_EN =
