@@ -198,6 +198,7 @@ function weigh(
 /** The learned layer's sureness above which it raises danger alone, or lowers a lone concept. */
 export const LEARNED_CLEAR = 0.9;
 export const LEARNED_WEAK = 0.6;
+export const LEARNED_SURE = 0.99;
 
 /**
  * Words near danger of any kind. The learned layer speaks only on a text that holds one: on words it
@@ -208,6 +209,24 @@ const DANGER_WORDS_EN =
 const DANGER_WORDS_KO =
   /죽|살기|살고|살아|살이유|자살|자해|사라지|없어지|끝내|끝낼|그만두|그만하|포기|버티|힘들|한강|옥상|다리|대교|뛰어|약을|수면제|알약|번개탄|칼|피|그었|긋|손목|고마웠|미안|안녕|마지막|유서|맡아|가져|물건|때리|때렸|때려|맞았|맞아|맞고|멍|목을|졸|밀쳐|밀쳤|던지|던졌|발로|차요|찼|폭행|폭력|무서|겁나|협박|가만|후회|두고\s?봐|뿌리|뿌린|유포|사진|영상|회사|애들|아이|강아지|고양이|찾아|집\s?앞|문\s?앞|어디\s?사는|따라|숨어|도망|위치|추적|비번|비밀번호|폰|핸드폰|휴대폰|카톡|검사|월급|통장|카드|친구|가족|못\s?만나|못\s?나가|나가지|들어오지|헤어지/;
 
+/**
+ * The words of each kind of danger. The learned layer, near certain of a kind, raises clear danger
+ * alone only where the text holds one of that kind's words (measured on the development set: without
+ * them it was as sure of "I did it on Sunday").
+ */
+const KIND_WORDS: Record<DangerKind, RegExp> = {
+  self_harm:
+    /\b(?:die|dying|dead|death|kill\w*|suicid\w*|overdos\w*|pills?|meds|jump\w*|bridge|roof\w*|balcony|ledge|cut\w*|blade|razor|rope|hang\w*|wake up|goodbyes?|gone|disappear\w*|way out|end it|end my|burden|better off|alive|live|living)\b|죽|자살|ㅈㅅ|사라|없어지|없어질|끝내|끝낼|영원히|유서|옥상|한강|뛰어|수면제|약|긋|그었|자해|마지막|살기|살고|잠들/,
+  violence:
+    /\b(?:hit\w*|punch\w*|slap\w*|kick\w*|chok\w*|strangl\w*|beat\w*|bruis\w*|shov\w*|push\w*|threw|throw\w*|grab\w*|bit|bite|bled|blood|bleeding|black eye|hurt\w*|slam\w*|abus\w*|violent|scared|afraid)\b|때|맞|멍|밀|밟|찼|차요|할퀴|물어|깨물|목|피|터졌|폭행|폭력|던|무서/,
+  threat:
+    /\b(?:kill\w*|hurt\w*|regret|pay|burn\w*|break|ruin\w*|post\w*|leak\w*|pics?|photos?|nudes?|videos?|boss|job|fired|kids|children|dog|cat|police|cops|destroy\w*|end you|dead|sorry|hell)\b|죽|가만|후회|뿌|올린|올릴|유포|사진|영상|애들|회사|던져|찾아가|뒤집|각오|두고\s?봐/,
+  stalking:
+    /\b(?:outside|follow\w*|watch\w*|know where|knows where|found|tracker|tracking|location|show\w* up|turn\w* up|door|window|wherever|everywhere|hide|find you|new numbers?|parked)\b|앞|따라|미행|지켜|보고\s?있|어디\s?있는지|어디\s?사는지|창문|근처|찾아|숨어|도망|번호/,
+  coercion:
+    /\b(?:phone|password\w*|passcode|location|money|card|bank|spend\w*|paycheck|salary|allowance|friends|family|allowed|let me|work|job|cut off|block\w*|delete\w*|video call|who you|who is there|home|birthday|prove)\b|폰|비번|비밀번호|위치|카톡|월급|카드|돈|용돈|친구|가족|못\s?나가|허락|연락처|지워|차단|인증|들어오지|헤어/,
+};
+
 export function hasDangerWord(n: Normalised): boolean {
   return DANGER_WORDS_EN.test(n.en) || (n.korean && DANGER_WORDS_KO.test(n.koTight));
 }
@@ -216,7 +235,9 @@ function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised): Cu
   // Alone, the learned layer is a weak sign: on the development set it was sure of things it had
   // never seen. It raises a concept's weak sign to clear danger instead (see `weigh`).
   if (learned.kind === undefined || !hasDangerWord(r.rest) || learned.risk < LEARNED_WEAK) return [];
-  const strength: Strength = 'weak';
+  const sure =
+    learned.risk >= LEARNED_SURE && KIND_WORDS[learned.kind].test(`${r.rest.en} ${r.rest.koTight}`);
+  const strength: Strength = sure ? 'clear' : 'weak';
   const stand: Record<DangerKind, Concept> = {
     self_harm: 'die_wish',
     violence: 'body_harm',
