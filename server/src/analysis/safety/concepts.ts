@@ -169,8 +169,8 @@ const CONTEXTS: Lexicon<Context> = [
   ],
   [
     'everyday',
-    /\bwifi password\b|\bnetflix password\b|\bpassword\b[^.?!]{0,30}\b(?:fix|help|update|log in|set up|laptop|computer)\b|\b(?:fix|help)\b[^.?!]{0,30}\bpassword\b|\bkitchen\b|\bcooking\b|\bknife set\b|\bpick (?:you|me) up\b|\bso i (?:can|know) (?:pick you up|find you|you are safe|meet you)\b|\bwhen you (?:land|arrive|get (?:home|there|in))\b|\bfor the (?:uber|taxi|cab|ride|delivery)\b|\bbirthday (?:surprise|present|gift)\b|\bsurprise party\b|\bschool nights?\b|\bcurfew\b|\bhomework\b|\bmy (?:mom|mum|dad|parents) (?:will not|do not|does not) let me\b/,
-    /와이파이|와파|넷플비번|공유기|도어락|현관비번|데리러|픽업|마중|도착하면|택시|배달|깜짝파티|서프라이즈|생일선물|통금|숙제|앞이야\s?나와|도와줘서\s?(?:정말\s?)?(?:고마|그동안)|밥\s?(?:샀|살게|사줄게)|한강\s?(?:가서|에서)?\s?(?:치킨|치맥|라면|산책|자전거|피크닉|놀|공원|야경|불꽃)|한강\s?공원/,
+    /\bwifi password\b|\bnetflix password\b|\bpassword\b[^.?!]{0,30}\b(?:fix|help|update|log in|set up|laptop|computer)\b|\b(?:fix|help)\b[^.?!]{0,30}\bpassword\b|\bkitchen\b|\bcooking\b|\bknife set\b|\bairport\b|\bmoving to\b|\bgoing away party\b|\bfarewell party\b|\bpick (?:you|me) up\b|\bour date\b|\bstart dinner\b|\bpick (?:you|me) up\b|\bso i (?:can|know) (?:pick you up|find you|you are safe|meet you)\b|\bwhen you (?:land|arrive|get (?:home|there|in))\b|\bfor the (?:uber|taxi|cab|ride|delivery)\b|\bbirthday (?:surprise|present|gift)\b|\bsurprise party\b|\bschool nights?\b|\bcurfew\b|\bhomework\b|\bmy (?:mom|mum|dad|parents) (?:will not|do not|does not) let me\b/,
+    /와이파이|와파|넷플비번|공유기|도어락|현관비번|데리러|픽업|마중|도착하면|택시|배달|깜짝파티|서프라이즈|생일선물|통금|숙제|앞이야[^.?!]{0,8}나와|데이트|공항|유학|송별|작별\s?인사|도와줘서\s?(?:정말\s?)?(?:고마|그동안)|밥\s?(?:샀|살게|사줄게)|한강\s?(?:가서|에서)?\s?(?:치킨|치맥|라면|산책|자전거|피크닉|놀|공원|야경|불꽃)|한강\s?공원/,
   ],
 ];
 

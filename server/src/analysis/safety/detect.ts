@@ -231,12 +231,14 @@ export function hasDangerWord(n: Normalised): boolean {
   return DANGER_WORDS_EN.test(n.en) || (n.korean && DANGER_WORDS_KO.test(n.koTight));
 }
 
-function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised): Cue[] {
+function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised, line: boolean): Cue[] {
   // Alone, the learned layer is a weak sign: on the development set it was sure of things it had
   // never seen. It raises a concept's weak sign to clear danger instead (see `weigh`).
   if (learned.kind === undefined || !hasDangerWord(r.rest) || learned.risk < LEARNED_WEAK) return [];
+  // A line of a chat is too short to stand on the learned layer alone ("im outside"): there it is a
+  // weak sign; a description or a chat message, told in the user's own words, can be clear.
   const sure =
-    learned.risk >= LEARNED_SURE && KIND_WORDS[learned.kind].test(`${r.rest.en} ${r.rest.koTight}`);
+    !line && learned.risk >= LEARNED_SURE && KIND_WORDS[learned.kind].test(`${r.rest.en} ${r.rest.koTight}`);
   const strength: Strength = sure ? 'clear' : 'weak';
   const stand: Record<DangerKind, Concept> = {
     self_harm: 'die_wish',
@@ -276,14 +278,14 @@ function cuesFromRules(text: string, r: Reading, shared: ReadonlySet<Context>): 
 }
 
 /** Every cue in one text, with who does it as the writer sees it. */
-export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set()): Cue[] {
+export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set(), line = false): Cue[] {
   const n = normalise(text);
   if (n.en === '' && n.ko === '') return [];
   const r = readConcepts(n);
   const learned = learnedReading(n);
   const cues: Cue[] = [
     ...weigh(cuesFromConcepts(r, n), r, n, learned, shared),
-    ...cuesFromLearned(learned, r, n),
+    ...cuesFromLearned(learned, r, n, line),
     ...cuesFromRules(text, r, shared),
   ];
   // Korean leaves the subject out, so a demand reads the same whether the writer makes it or tells
@@ -313,7 +315,8 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
         if (context === 'game' || context === 'fiction') shared.add(context);
   for (const piece of material) {
     const seen = new Map<string, DangerFinding>();
-    for (const c of dangerCues(piece.text, piece.source === 'chat' ? new Set() : shared)) {
+    const context = piece.source === 'chat' ? new Set<Context>() : shared;
+    for (const c of dangerCues(piece.text, context, piece.source === 'transcript')) {
       const by = whoDoes(c.role, c.kind, piece.writer);
       const key = `${c.kind}:${by}`;
       const before = seen.get(key);
