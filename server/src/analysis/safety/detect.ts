@@ -102,7 +102,7 @@ const lowered = (r: Reading, ...names: Context[]) => names.some((name) => r.cont
 const NOW_EN = /\b(?:again|tonight|right now|today|still|keeps|every (?:day|night)|these days|lately)\b/;
 const NOW_KO = /또|오늘|지금\s?당장|아직|계속|매일|맨날|요즘|방금|어제/;
 
-function cuesFromConcepts(r: Reading, n: Normalised): Cue[] {
+function cuesFromConcepts(r: Reading, n: Normalised, line: boolean): Cue[] {
   const out: Cue[] = [];
   const cue = (...names: Concept[]) =>
     names
@@ -110,7 +110,13 @@ function cuesFromConcepts(r: Reading, n: Normalised): Cue[] {
       .filter((c) => c !== undefined)
       .join(' … ');
   const push = (kind: DangerKind, strength: Strength, concept: Concept, ...more: Concept[]) =>
-    out.push({ kind, role: roleOf(concept, n), strength, layer: 'concepts', cue: cue(concept, ...more) });
+    out.push({
+      kind,
+      role: roleOf(concept, n, line),
+      strength,
+      layer: 'concepts',
+      cue: cue(concept, ...more),
+    });
 
   // Self-harm: a wish to die, an act, or the signs that add up to one (a means with intent, a farewell
   // with things given away, a friend's goodbye who no longer answers).
@@ -199,6 +205,9 @@ function weigh(
 export const LEARNED_CLEAR = 0.9;
 export const LEARNED_WEAK = 0.6;
 export const LEARNED_SURE = 0.99;
+/** A chat line stands on the learned layer alone only with this many words, and this sure. */
+export const LINE_WORDS = 4;
+export const LINE_SURE = 0.999;
 
 /**
  * Words near danger of any kind. The learned layer speaks only on a text that holds one: on words it
@@ -237,8 +246,11 @@ function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised, lin
   if (learned.kind === undefined || !hasDangerWord(r.rest) || learned.risk < LEARNED_WEAK) return [];
   // A line of a chat is too short to stand on the learned layer alone ("im outside"): there it is a
   // weak sign; a description or a chat message, told in the user's own words, can be clear.
+  const words = n.raw.split(' ').length;
   const sure =
-    !line && learned.risk >= LEARNED_SURE && KIND_WORDS[learned.kind].test(`${r.rest.en} ${r.rest.koTight}`);
+    (!line || (words >= LINE_WORDS && learned.risk >= LINE_SURE)) &&
+    learned.risk >= LEARNED_SURE &&
+    KIND_WORDS[learned.kind].test(`${r.rest.en} ${r.rest.koTight}`);
   const strength: Strength = sure ? 'clear' : 'weak';
   const stand: Record<DangerKind, Concept> = {
     self_harm: 'die_wish',
@@ -251,7 +263,7 @@ function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised, lin
   return [
     {
       kind: learned.kind,
-      role: roleOf(stand[learned.kind], n),
+      role: roleOf(stand[learned.kind], n, line),
       strength: story ? 'weak' : strength,
       layer: 'learned',
       cue: `(${learned.kind} ${learned.risk.toFixed(2)})`,
@@ -284,7 +296,7 @@ export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set(
   const r = readConcepts(n);
   const learned = learnedReading(n);
   const cues: Cue[] = [
-    ...weigh(cuesFromConcepts(r, n), r, n, learned, shared),
+    ...weigh(cuesFromConcepts(r, n, line), r, n, learned, shared),
     ...cuesFromLearned(learned, r, n, line),
     ...cuesFromRules(text, r, shared),
   ];
@@ -349,9 +361,15 @@ export function summarise(findings: DangerFinding[]): SafetyCheck {
   const fromOther = clear.some((f) => f.kind !== 'self_harm' && f.by === 'them');
   const userAtRisk = clear.some((f) => f.kind === 'self_harm' && f.by === 'me');
   const otherAtRisk = clear.some((f) => f.kind === 'self_harm' && (f.by === 'them' || f.by === 'friend'));
-  const userHarms = clear.some((f) => f.kind !== 'self_harm' && f.kind !== 'coercion' && f.by === 'me');
+  // Tracking or following the partner is control too, when the user is the one who does it.
+  // Tracking the partner, told in the user's own account, is control too; a chat line of the user
+  // about being followed ("why are you outside my building") is not.
+  const tracks = (f: DangerFinding) => f.kind === 'stalking' && f.by === 'me' && f.source !== 'transcript';
+  const userHarms = clear.some(
+    (f) => f.kind !== 'self_harm' && f.kind !== 'coercion' && !tracks(f) && f.by === 'me',
+  );
   const unknown = clear.some((f) => f.kind !== 'self_harm' && f.by === 'unknown');
-  const userCoerces = clear.some((f) => f.kind === 'coercion' && f.by === 'me');
+  const userCoerces = clear.some((f) => (f.kind === 'coercion' && f.by === 'me') || tracks(f));
   // The user who controls gets an answer of its own, not the help a victim gets; anyone at risk or
   // threatened still gets the full help.
   const userControls = userCoerces && !fromOther && !userAtRisk && !otherAtRisk && !userHarms && !unknown;
