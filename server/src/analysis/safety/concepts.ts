@@ -252,6 +252,9 @@ const WRITER_DOES_KO =
 /** Korean, the one addressed as the doer: "또 내 폰 봤어?", "왜 나 때렸어". */
 const ADDRESSEE_DOES_KO =
   /^(?:또\s?|왜\s?|너\s?|니가\s?|네가\s?)*(?:내|제)\s?(?:폰|핸드폰|휴대폰|카톡|메시지)(?:을|를)?\s?(?:또\s?)?(?:봤|뒤졌|검사했|확인했)|^(?:또\s?|왜\s?|너\s?|니가\s?|네가\s?)+(?:나를?|날|저를?)\s?(?:또\s?)?(?:때렸|밀쳤|찼|졸랐)/;
+/** The writer tracks or follows the partner: "I put a tracker on her phone", "I follow him to work". */
+const WRITER_TRACKS_EN =
+  /\bi (?:\w+ )?(?:installed|put|hid|placed|track|tracked|follow|followed|check|checked|watch|watched|go to|went to) (?:a |an )?(?:tracker|tracking app|airtag|app|gps|her|him|them|my (?:girlfriend|boyfriend|wife|husband|partner|ex|gf|bf)|his|their)\b/;
 /** The writer as the one who follows or watches: "I'm outside your house", "you can't hide". */
 const STALKER_SPEAKS_EN =
   /\bi (?:am|will|can|know|see|saw|found|followed|follow|am watching|will always|have been watching|got)\b|\b(?:nowhere|anywhere) you\b|\byou can (?:not|never) hide\b|\bno matter where you\b|\byour (?:new )?(?:number|address|apartment)\b/;
@@ -288,10 +291,11 @@ export function roleOf(concept: Concept, n: Normalised, line = false): Role {
   if (concept === 'stalk') {
     // Following and watching are told of by the one followed, unless the words say the writer does
     // it; a line of the chat in Korean, which leaves the subject out, is its writer's own.
-    if (WRITER_DOES_EN.test(n.en) || (n.korean && WRITER_DOES_KO.test(n.raw))) return 'writer';
+    if (WRITER_TRACKS_EN.test(n.en) || (n.korean && WRITER_DOES_KO.test(n.raw))) return 'writer';
     if (ADDRESSEE_DOES_EN.test(n.en)) return 'addressee';
-    if (!n.korean) return STALKER_SPEAKS_EN.test(n.en) ? 'writer' : 'other';
-    return line && !OTHER_SUBJECT_KO.test(n.ko) ? 'writer' : 'other';
+    if (!line) return 'other';
+    if (!n.korean) return STALKER_SPEAKS_EN.test(n.en) || !OTHER_SUBJECT_EN.test(n.en) ? 'writer' : 'other';
+    return OTHER_SUBJECT_KO.test(n.ko) ? 'other' : 'writer';
   }
   if (WRITER_DOES_EN.test(n.en)) return 'writer';
   if (n.korean && WRITER_DOES_KO.test(n.raw)) return 'writer';
