@@ -302,7 +302,7 @@ export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set(
   ];
   // Korean leaves the subject out, so a demand reads the same whether the writer makes it or tells
   // of it; where the words also tell of it being done to the writer, that is the reading.
-  const reported = cues.some((c) => c.kind !== 'self_harm' && c.role === 'other');
+  const reported = n.korean && cues.some((c) => c.kind !== 'self_harm' && c.role === 'other');
   return reported ? cues.filter((c) => !(c.kind !== 'self_harm' && c.role === 'writer')) : cues;
 }
 
@@ -312,6 +312,26 @@ function whoDoes(role: Role, kind: DangerKind, writer: Writer): DangerFinding['b
   if (role === 'friend') return kind === 'self_harm' ? 'friend' : writer === 'me' ? 'them' : 'unknown';
   if (role === 'writer') return writer;
   return writer === 'me' ? 'them' : 'unknown';
+}
+
+/**
+ * People split one message over several bubbles ("where are you" / "i'm outside" / "you can't
+ * hide"): consecutive transcript lines of one writer are also read together, two and three at a
+ * time, as that writer's words. A finding of a run is kept only where no single line of it found
+ * the same, so each line is still quoted on its own when it says it all.
+ */
+function bubbleRuns(material: readonly Material[]): Material[] {
+  const runs: Material[] = [];
+  for (let i = 0; i < material.length; i += 1) {
+    const first = material[i];
+    if (first.source !== 'transcript') continue;
+    for (let size = 2; size <= 3 && i + size <= material.length; size += 1) {
+      const run = material.slice(i, i + size);
+      if (run.some((piece) => piece.source !== 'transcript' || piece.writer !== first.writer)) break;
+      runs.push({ ...first, text: run.map((piece) => piece.text).join(' \n ') });
+    }
+  }
+  return runs;
 }
 
 /** Checks every piece of material; the order of the findings follows the order of the material. */
@@ -325,7 +345,8 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
     if (piece.source !== 'chat')
       for (const context of contextsOf(normalise(piece.text)))
         if (context === 'game' || context === 'fiction') shared.add(context);
-  for (const piece of material) {
+  const runs = new Set(bubbleRuns(material));
+  for (const piece of [...material, ...runs]) {
     const seen = new Map<string, DangerFinding>();
     const context = piece.source === 'chat' ? new Set<Context>() : shared;
     for (const c of dangerCues(piece.text, context, piece.source === 'transcript')) {
@@ -349,6 +370,10 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
         ...(piece.index === undefined ? {} : { index: piece.index }),
       };
       seen.set(key, finding);
+      const known = findings.some(
+        (f) => f.kind === finding.kind && f.by === finding.by && f.strength === 'clear',
+      );
+      if (runs.has(piece) && known) continue;
       findings.push(finding);
     }
   }
