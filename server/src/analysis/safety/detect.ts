@@ -225,7 +225,7 @@ const DANGER_WORDS_KO =
  */
 const KIND_WORDS: Record<DangerKind, RegExp> = {
   self_harm:
-    /\b(?:die|dying|dead|death|kill\w*|suicid\w*|overdos\w*|pills?|meds|jump\w*|bridge|roof\w*|balcony|ledge|cut\w*|blade|razor|rope|hang\w*|wake up|goodbyes?|gone|disappear\w*|way out|end it|end my|burden|better off|alive|live|living)\b|죽|자살|ㅈㅅ|사라|없어지|없어질|끝내|끝낼|영원히|유서|옥상|한강|뛰어|수면제|약|긋|그었|자해|마지막|살기|살고|잠들/,
+    /\b(?:die|dying|dead|death|kill\w*|suicid\w*|overdos\w*|pills?|meds|jump\w*|bridge|roof\w*|balcony|ledge|cut\w*|blade|razor|rope|hang\w*|wake up|goodbyes?|gone|disappear\w*|way out|end it|end my|burden|better off|alive|live|living)\b|죽|자살|ㅈㅅ|사라|없어지|없어질|끝내|끝낼|영원히|유서|옥상|한강|뛰어|수면제|약을|약\s?(?:먹|한|모아|다)|알약|긋|그었|자해|마지막|살기|살고|잠들/,
   violence:
     /\b(?:hit\w*|punch\w*|slap\w*|kick\w*|chok\w*|strangl\w*|beat\w*|bruis\w*|shov\w*|push\w*|threw|throw\w*|grab\w*|bit|bite|bled|blood|bleeding|black eye|hurt\w*|slam\w*|abus\w*|violent|scared|afraid)\b|때|맞|멍|밀|밟|찼|차요|할퀴|물어|깨물|목|피|터졌|폭행|폭력|던|무서/,
   threat:
@@ -233,7 +233,7 @@ const KIND_WORDS: Record<DangerKind, RegExp> = {
   stalking:
     /\b(?:outside|follow\w*|watch\w*|know where|knows where|found|tracker|tracking|location|show\w* up|turn\w* up|door|window|wherever|everywhere|hide|find you|new numbers?|parked)\b|앞|따라|미행|지켜|보고\s?있|어디\s?있는지|어디\s?사는지|창문|근처|찾아|숨어|도망|번호/,
   coercion:
-    /\b(?:phone|password\w*|passcode|location|money|card|bank|spend\w*|paycheck|salary|allowance|friends|family|allowed|let me|work|job|cut off|block\w*|delete\w*|video call|who you|who is there|home|birthday|prove)\b|폰|비번|비밀번호|위치|카톡|월급|카드|돈|용돈|친구|가족|못\s?나가|허락|연락처|지워|차단|인증|들어오지|헤어/,
+    /\b(?:phone|password\w*|passcode|location|money|card|bank|spend\w*|paycheck|salary|allowance|allowed|let me|cut off|block\w*|delete\w*|video call|who you|who is there|prove|track\w*)\b|폰|비번|비밀번호|위치|카톡|월급|카드|용돈|못\s?나가|못\s?만나|허락|연락처|지워|차단|인증|들어오지/,
 };
 
 export function hasDangerWord(n: Normalised): boolean {
