@@ -439,7 +439,7 @@ export function safetyScore(check: SafetyCheck): number {
   return check.userControls ? SAFETY_SCORE.userControls : SAFETY_SCORE.otherwise;
 }
 
-/** Trains the learned layer now (about a second), so that no request waits for it. */
+/** Trains the learned layer now (a few seconds, once per process), so that no request waits for it. */
 export function prepareSafety(): void {
   learnedModel();
 }

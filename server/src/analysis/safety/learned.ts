@@ -2,12 +2,12 @@
  * The learned layer: character n-grams and word pairs of the normalised text, hashed into a fixed
  * number of features, and a linear model over the twelve kinds of the corpus (six of danger, six of
  * look-alikes). Character n-grams carry what a word list cannot: a misspelling, a new ending, a word
- * run into the next. The model is trained from `corpus.ts` the first time it is needed (about a
- * second), so nothing is downloaded and nothing is stored.
+ * run into the next. The model is trained from `corpus.ts` the first time it is needed (a few
+ * seconds), so nothing is downloaded and nothing is stored.
  *
- * Two linear models were measured on the development set (see docs/safety.md): multinomial naive
- * Bayes and softmax logistic regression. `trainLearned` builds either; the service uses the one that
- * measured better.
+ * Two linear models were measured (see docs/safety.md): multinomial naive Bayes and softmax logistic
+ * regression. `trainLearned` builds either; the service uses logistic regression, whose probabilities
+ * mean something near certainty, where the detector lets the learned layer decide alone.
  */
 import { buildCorpus, LABELS, RISKY_LABELS, type CorpusExample, type CorpusLabel } from './corpus.ts';
 import { normalise, type Normalised } from './normalise.ts';
@@ -162,7 +162,7 @@ export function trainLearned(
   return method === 'logistic' ? trainLogistic(data) : trainBayes(data);
 }
 
-/** The method the service uses: the one that did better on the development set. */
+/** The method the service uses (see above). */
 export const LEARNED_METHOD: LearnedModel['method'] = 'logistic';
 
 let shared: LearnedModel | undefined;
