@@ -19,6 +19,7 @@
  */
 import {
   contextsOf,
+  writerSaysSo,
   readConcepts,
   roleOf,
   type Concept,
@@ -98,6 +99,10 @@ interface Cue {
 const has = (r: Reading, ...names: Concept[]) => names.some((name) => r.concepts.has(name));
 const lowered = (r: Reading, ...names: Context[]) => names.some((name) => r.contexts.has(name));
 
+/** Words that say it is not a joke: they cancel the laughter around them. */
+const SERIOUS =
+  /\bnot (?:joking|kidding)\b|\bno joke\b|\bi am serious\b|\bfor real this time\b|\bfr this time\b|농담\s?아니|농담\s?아님|장난\s?아니|진심이야/;
+
 /** Words that say it is happening now, which the past and a story do not outweigh. */
 const NOW_EN = /\b(?:again|tonight|right now|today|still|keeps|every (?:day|night)|these days|lately)\b/;
 const NOW_KO = /또|오늘|지금\s?당장|아직|계속|매일|맨날|요즘|방금|어제/;
@@ -174,7 +179,7 @@ function weigh(
     const story =
       lowered(r, 'game', 'fiction') ||
       (c.kind !== 'self_harm' && (shared.has('game') || shared.has('fiction')));
-    const joke = lowered(r, 'laughter') && dangerConcepts <= 1;
+    const joke = lowered(r, 'laughter') && dangerConcepts <= 1 && !SERIOUS.test(n.raw);
     const past = lowered(r, 'past') && !now;
     // Sharing a location for a pick-up, waiting at the door to go out: everyday, unless more is said.
     const everyday =
@@ -275,9 +280,10 @@ function cuesFromRules(text: string, r: Reading, shared: ReadonlySet<Context>): 
   // A rule that fired on words the concepts read as a figure of speech or an everyday phrase ("I
   // don't want to wake up at 6") is a weak sign; so is one in a game, a story, a joke or the past.
   const figure = lowered(r, 'exaggeration', 'everyday') && r.concepts.size === 0;
+  const writerSays = writerSaysSo(normalise(text));
   return ruleCues(text).map((c) => ({
     kind: c.kind,
-    role: c.actor,
+    role: writerSays ? 'writer' : c.actor,
     strength:
       figure ||
       lowered(r, 'game', 'fiction', 'laughter', 'past') ||
