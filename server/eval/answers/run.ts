@@ -6,10 +6,16 @@
  *   npm run eval:answers -w server -- --show  (also every answer of the conversations)
  */
 import { conversations } from './conversations.ts';
+import { engineSection } from './engine.ts';
 import type { EvalSection } from './section.ts';
 import { safety } from './safety.ts';
 
-const SECTIONS: EvalSection[] = [conversations, safety];
+const engine: EvalSection = {
+  name: 'engine',
+  run: async ({ show }) => ({ missed: (await engineSection(show)) ? [] : ['built-in engine'] }),
+};
+
+const SECTIONS: EvalSection[] = [conversations, engine, safety];
 
 async function main(): Promise<number> {
   const show = process.argv.includes('--show');

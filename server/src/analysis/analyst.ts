@@ -60,6 +60,7 @@ import {
   moderationFindings,
 } from './safety/outcome.ts';
 import { plainFromMarkdown } from './plain_text.ts';
+import { emptySubmissionAnswer } from './models/offline.ts';
 import { SpendRefused } from './quota.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
@@ -343,6 +344,12 @@ async function chatAnalysis(
     },
   };
   const record = analysisRecord({ body, corrected, reading, system, user, template, model, safety });
+  // Neither a picture nor a word: nothing to judge, so no model is asked.
+  const empty = emptySubmissionAnswer(lang, pictures.length, body.chatdesc, transcript);
+  if (empty !== undefined) {
+    await save(kit, body.doc_id, { ...record, resultText: JSON.stringify(empty), status: 'done' });
+    return empty;
+  }
 
   let judged: DangerJudgement | undefined;
   const check = (text: string) => {
@@ -357,8 +364,10 @@ async function chatAnalysis(
     // What the app shows is the text alone: a flagged answer opens with the help and carries the
     // rule's score; any other opens with the verdict and its score.
     const { advice, score } = analysisOutcome(value, final, task, lang);
-    // Screenshots that were not read as text are said to be so, in the answer's language.
-    const note = options.reader ? unreadNote(lang, pictures.length, reading, model.kind) : '';
+    // Screenshots that were not read as text are said to be so, in the answer's language. A
+    // transcript the user corrected is what was read: the reader did not run, so nothing failed.
+    const note =
+      options.reader && corrected === undefined ? unreadNote(lang, pictures.length, reading, model.kind) : '';
     answer = {
       resp_advise: note === '' ? advice : `${advice}\n\n${note}`,
       resp_score: String(score),
