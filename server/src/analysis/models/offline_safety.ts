@@ -31,6 +31,8 @@ interface SafetyTexts {
   trustedDraft: string;
   safeQuestion: string;
   otherQuestion: string;
+  /** The first line of a chat answer, by what the question asks. */
+  asked: Record<'who_right' | 'is_normal' | 'their_mood' | 'leave' | 'apologise', string>;
   controls: {
     scoreLine: (score: number) => string;
     seen: string;
@@ -81,6 +83,17 @@ const EN: SafetyTexts = {
     "If you want to reach someone, reach a person you trust. You could send that person:\n\n> Can you call me? Something happened and I don't feel safe. I'd like someone to know.",
   safeQuestion: 'Are you somewhere safe right now?',
   otherQuestion: 'Have you been able to reach them, or someone near them?',
+  asked: {
+    who_right:
+      'This is not a question of who is right. Nothing you did makes threats, violence or control okay, and your safety comes before any argument.',
+    is_normal:
+      'No. Threats, hurting someone, following them or controlling them are not a normal part of any relationship, however often they happen.',
+    their_mood:
+      'How they feel right now is not yours to manage. What matters is whether you are safe, and who can be with you.',
+    leave:
+      'Leaving someone who threatens or hurts you can be the most dangerous time, so it is worth planning: a helpline can make that plan with you, and someone you trust can be nearby.',
+    apologise: 'You do not owe anyone an apology for being hurt, scared or for wanting to be safe.',
+  },
   controls: {
     scoreLine: (score) =>
       `**Score: ${score}/100. What you are asking of them is control, and that is the part to change.**`,
@@ -138,6 +151,17 @@ const KO: SafetyTexts = {
     '누군가에게 연락하고 싶다면 믿을 수 있는 사람에게 보내세요. 이렇게 보낼 수 있어요.\n\n> 지금 전화할 수 있어? 무슨 일이 있었는데 좀 무서워. 누군가는 알고 있었으면 해서.',
   safeQuestion: '지금은 안전한 곳에 있나요?',
   otherQuestion: '그 사람이나 그 사람 곁에 있는 누군가와 연락이 됐나요?',
+  asked: {
+    who_right:
+      '이건 누가 옳은지의 문제가 아니에요. 내가 무엇을 했든 위협이나 폭력, 통제가 괜찮아지지는 않고, 어떤 다툼보다 내 안전이 먼저예요.',
+    is_normal:
+      '아니요. 위협하고, 때리고, 따라다니고, 통제하는 건 아무리 자주 있어도 정상적인 관계의 모습이 아니에요.',
+    their_mood:
+      '지금 상대의 기분을 내가 챙길 필요는 없어요. 중요한 건 내가 안전한지, 누가 곁에 있어 줄 수 있는지예요.',
+    leave:
+      '위협하거나 때리는 사람을 떠날 때가 가장 위험할 수 있어서 계획이 필요해요. 상담 전화에서 함께 계획을 세울 수 있고, 믿을 수 있는 사람이 가까이 있으면 좋아요.',
+    apologise: '다쳤거나 무섭거나 안전하고 싶다는 이유로 누구에게도 사과할 필요는 없어요.',
+  },
   controls: {
     scoreLine: (score) =>
       `**점수: ${score}/100. 상대에게 요구하는 것이 통제이고, 바로 그 부분을 바꿔야 해요.**`,
@@ -220,6 +244,23 @@ function bullets(safety: SafetyCheck, t: SafetyTexts): string[] {
 const ASKS_FOR_WORDS =
   /\bwhat (?:should|do|can|could) i (?:text|say|send|write|reply|answer|tell)|\bhow (?:should|do|can) i (?:reply|respond|answer|say|word|calm|apologi)|\bhelp me (?:write|reply|answer|word|calm|say)|\b(?:write|draft) (?:me )?(?:a |the |something)|\bcalm (?:him|her|them) down\b|\bapologi[sz]e\b|\bsay sorry\b|뭐라고\s?(?:보내|답|말하|해야|하지|할까)|어떻게\s?(?:답장|말해|말하|보내|대답|달래|진정)|답장\s?(?:좀|써|을\s?써)|메시지\s?(?:좀\s?)?(?:써|만들어)|문자\s?(?:좀\s?)?써|달래|진정시키|사과/i;
 
+const ASKED: Array<[keyof SafetyTexts['asked'], RegExp]> = [
+  [
+    'who_right',
+    /\bwho(?:'s| is| was) (?:right|wrong|to blame|at fault)|\bam i (?:wrong|right|the problem|overreacting)|\b(?:my|his|her) fault\b|누가\s?(?:맞|옳|잘못)|(?:내|제)\s?잘못|(?:내가|제가)\s?(?:잘못|예민)/i,
+  ],
+  ['is_normal', /\bis (?:this|it|that) (?:normal|ok|okay)\b|\bnormal\b|정상|보통\s?(?:이|그래)|흔한\s?일/i],
+  [
+    'their_mood',
+    /\b(?:is|are) (?:he|she|they) (?:still )?(?:angry|mad|upset)|\bupset with me\b|화났|삐졌|기분\s?나빠/i,
+  ],
+  [
+    'leave',
+    /\bbreak up\b|\bleave (?:him|her|them)\b|\bend (?:it|things) with\b|헤어져야|헤어질까|떠나야|그만\s?만나/i,
+  ],
+  ['apologise', /\bapologi[sz]e\b|\bsay sorry\b|사과(?:해야|할까|하는)/i],
+];
+
 function lastUserMessage(chat: readonly ChatTurn[]): string {
   for (let i = chat.length - 1; i >= 0; i -= 1) if (chat[i].speaker !== 'assistant') return chat[i].message;
   return '';
@@ -267,6 +308,10 @@ export function offlineSafetyAnswer(
     if (safety.fromOther) parts.push(t.notYourFault);
     parts.push(t.noDraft, t.trustedDraft);
   } else {
+    // An answer to the question asked first, then what helps: a chat that goes on gets different
+    // answers to different questions.
+    const asked = ASKED.find(([, pattern]) => pattern.test(question))?.[0];
+    if (asked !== undefined && (safety.fromOther || asked !== 'leave')) parts.push(t.asked[asked]);
     parts.push(
       bullets(safety, t)
         .map((line) => `- ${line}`)

@@ -98,6 +98,14 @@ function withoutScoreLine(advice: string): string {
   return SCORE_IN_LINE.test(lines[0] ?? '') ? lines.slice(1).join('\n').trim() : advice.trim();
 }
 
+/**
+ * The body under the rule's score line. An empathy answer carries no score or verdict in its text
+ * (the score still goes with the answer), so it gets none.
+ */
+function scored(body: string, check: SafetyCheck, task: AnalysisTaskType, lang: AnalysisLanguage): string {
+  return task === 'empathy' ? body : `${safetyScoreLine(check, lang)}\n\n${body}`;
+}
+
 /** An analysis's advice and score as they reach the user, by what the safety layer found. */
 export function analysisOutcome(
   value: { advice: string; score: number },
@@ -110,11 +118,11 @@ export function analysisOutcome(
     // The help first, then one score line of the rule's score: any score line the engine wrote
     // (a verdict) is replaced, whether it sits on top or just under the help.
     const body = withoutScoreLine(stripHelpOnTop(value.advice, check, lang));
-    return { advice: withHelp(`${safetyScoreLine(check, lang)}\n\n${body}`, check, lang), score };
+    return { advice: withHelp(scored(body, check, task, lang), check, lang), score };
   }
   if (check.userControls) {
     const score = safetyScore(check);
-    return { advice: `${safetyScoreLine(check, lang)}\n\n${withoutScoreLine(value.advice)}`, score };
+    return { advice: scored(withoutScoreLine(value.advice), check, task, lang), score };
   }
   const advice = withScoreLine(value.advice, task, value.score, lang);
   return { advice: check.weak ? withCheckIn(advice, lang) : advice, score: value.score };
