@@ -1,60 +1,26 @@
 /**
- * What the answer evaluation's sections share: an analyst over a memory store with a fake screenshot
- * reader (each case's picture reads as that case's transcript), and a fake chat-completions server on
- * 127.0.0.1 that records what a language model would be sent.
+ * What the answer evaluation's sections share: an analyst over a memory store with the fake screenshot
+ * reader of `fake_reader.ts` (each case's picture reads as that case's transcript), and a fake
+ * chat-completions server on 127.0.0.1 that records what a language model would be sent.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAnalyst, type Analyst, type ScreenshotReaderPort } from '../../src/analysis/analyst.ts';
+import { createAnalyst, type Analyst } from '../../src/analysis/analyst.ts';
 import { loadTopics } from '../../src/analysis/catalogue.ts';
 import type { ChatModel } from '../../src/analysis/models/model.ts';
 import { selfHostedPictureUrls } from '../../src/analysis/picture_urls.ts';
 import { loadPrompts } from '../../src/analysis/prompts.ts';
 import type { MemoryAnalysisStore } from '../../test/support/memory_analysis_store.ts';
-import { formatTranscript, type TranscriptLine } from '../../src/reader/index.ts';
+import { pictureOf, readerFor, type ReadableCase } from './fake_reader.ts';
 
 export const USER = 'gueval@users.zephra.app';
 export const caller = { appUserId: USER, requestHost: '127.0.0.1:8080' };
 export const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
 
 /** A case with a picture that the fake reader reads as its transcript. */
-export interface PicturedCase {
-  id: string;
-  transcript: ReadonlyArray<readonly ['me' | 'them', string]>;
-}
+export type PicturedCase = ReadableCase;
 
-/**
- * A picture per case: a PNG signature, a header giving a phone screenshot's size, and the case's
- * name; enough for the store, the size check and a fake reader.
- */
-export function pictureOf(id: string): Buffer {
-  const header = Buffer.alloc(25);
-  header.writeUInt32BE(13, 0);
-  header.write('IHDR', 4, 'latin1');
-  header.writeUInt32BE(1170, 8);
-  header.writeUInt32BE(2532, 12);
-  header.set([8, 6, 0, 0, 0], 16);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    header,
-    Buffer.from(id),
-  ]);
-}
-
-/** Reads each case's picture as that case's transcript, as the screenshot reader would. */
-export function readerFor(cases: readonly PicturedCase[]): ScreenshotReaderPort {
-  const byPicture = new Map(cases.map((c) => [pictureOf(c.id).toString('latin1'), c]));
-  return {
-    async read(images) {
-      const transcript: TranscriptLine[] = [];
-      for (const image of images) {
-        const c = byPicture.get(image.bytes.toString('latin1'));
-        for (const [speaker, text] of c?.transcript ?? []) transcript.push({ speaker, text });
-      }
-      return { transcript, transcriptText: formatTranscript(transcript), ocrText: '', pictures: [] };
-    },
-  };
-}
+export { pictureOf, readerFor };
 
 export function analystWith(
   model: ChatModel,
