@@ -26,6 +26,8 @@ describe('loadConfig', () => {
       readerWorkers: defaultReaderWorkers(),
       modelTemperature: 0.4,
       modelMaxTokens: 3000,
+      modelModeration: false,
+      moderationModel: null,
       pictureRetentionDays: null,
       quotaPerAddressPerDay: 5_000,
       rateLimits: {
