@@ -142,6 +142,7 @@ export default tseslint.config(
       'app/.test-dist/**',
       'app/.expo/**',
       'data/**',
+      '.tmp/**',
       '**/*.d.ts',
       'app/expo-env.d.ts',
     ],
