@@ -23,6 +23,7 @@ import { msSinceLaunch } from './kiln/launch';
 import { AppStateNotifier } from './kiln/nav/app_state_notifier';
 import { registerRecordReaders } from './kiln/record_readers';
 import { KilnTheme } from './kiln/theme';
+import { settleLaunch } from './pages/splash/SplashModel';
 
 // On the web, the picture the page itself shows from its first paint (public/index.html): the same
 // address, so the browser fetches it once.
@@ -106,10 +107,16 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   useEffect(() => {
     let alive = true;
     // Start-up begins with the root's first frame (the start-up picture) and the pages follow it; the
-    // stored settings it reads decide the locale the pages show in. A failed step is logged and the
-    // app carries on with what it has.
+    // stored settings it reads decide the locale the pages show in. The launch's installation steps
+    // (the splash screen's) end it, so "/" opens on home itself. A failed step is logged and the app
+    // carries on with what it has.
     const done = () => {
       if (!alive) return;
+      try {
+        settleLaunch();
+      } catch (error) {
+        console.log('launch steps failed', error);
+      }
       setLocale(storedLocale());
       setStartedUp(true);
     };
