@@ -226,12 +226,14 @@ async function writeKoreanFace(subsetFont) {
   let css = '';
   let total = 0;
   const slices = koreanSlices();
+  const files = {};
   for (const [name, codePoints, closure] of slices) {
     const woff2 = await subsetFont(source, String.fromCodePoint(...codePoints), {
       targetFormat: 'woff2',
       noLayoutClosure: !closure,
     });
     const file = `pretend-${name}.${hashOf(woff2)}.woff2`;
+    files[name] = file;
     fs.writeFileSync(path.join(webFontsDir, file), woff2);
     total += woff2.length;
     // Relative to the stylesheet, which sits in the same folder.
@@ -245,7 +247,12 @@ async function writeKoreanFace(subsetFont) {
     facesModule,
     '// Written by scripts/subset-fonts.mjs: do not edit.\n\n' +
       "/** The stylesheet that declares the Korean face's slices (public/assets/fonts/). */\n" +
-      `export const PRETEND_STYLESHEET = '/assets/fonts/${sheet}';\n`,
+      `export const PRETEND_STYLESHEET = '/assets/fonts/${sheet}';\n\n` +
+      "/** The slices most pages of each language draw with: Latin, and the app's own commonest Hangul. */\n" +
+      `export const PRETEND_FIRST_SLICES = {\n` +
+      `  en: ['/assets/fonts/${files.latin}'],\n` +
+      `  ko: [\n    '/assets/fonts/${files.latin}',\n    '/assets/fonts/${files['hangul-00']}',\n  ],\n` +
+      `};\n`,
   );
   console.log(`Korean face: ${slices.length} slices, ${(total / 1024).toFixed(0)} KB in all`);
 }

@@ -36,9 +36,10 @@ let restRun: Promise<void> | undefined;
 /**
  * The start-up steps, in order; each waits for the one before unless it says otherwise. The root
  * starts them from its first frame (the start-up picture) and this resolves once the stored settings
- * are read; the remote configuration and the app font follow while the start-up picture is held, and
- * `startUpDone` tells when the pages may show. On the web the font is only declared: the browser
- * fetches it when Korean text first shows.
+ * are read; the app font (in the answer language, which the pages will show in) and the remote
+ * configuration follow side by side while the start-up picture is held, and `startUpDone` tells when the
+ * pages may show. On the web the font is only declared, with the slices of that language's first pages
+ * on their way: nothing waits for them.
  */
 export function startUp(): Promise<void> {
   if (!startUpRun) {
@@ -52,9 +53,11 @@ export function startUp(): Promise<void> {
       adMobUpdateRequestConfiguration();
       await KnAppState.instance().initializePersistedState();
       ensureInstallationIdentity(KnAppState.instance(), platformLocale().languageCode);
+      // The answer language is known now, and the pages will show in it.
+      const fonts = loadAppFonts(KnAppState.instance().appChatLang);
       restRun = (async () => {
         await initializeFirebaseRemoteConfig();
-        await loadAppFonts();
+        await fonts;
       })();
     })();
   }
