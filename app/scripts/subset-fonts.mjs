@@ -24,6 +24,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as hb from 'harfbuzzjs';
 
 const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const modules = path.join(appDir, '..', 'node_modules');
@@ -219,13 +220,27 @@ export function koreanSlices() {
 
 const hashOf = (data) => createHash('md5').update(data).digest('hex');
 
+/** The code points a font has glyphs for. */
+function codePointsOf(data) {
+  const face = new hb.Face(new hb.Blob(data.buffer.slice(data.byteOffset, data.byteOffset + data.length)));
+  return new Set(face.collectUnicodes());
+}
+
 async function writeKoreanFace(subsetFont) {
   const source = fs.readFileSync(koreanSource);
   fs.rmSync(webFontsDir, { recursive: true, force: true });
   fs.mkdirSync(webFontsDir, { recursive: true });
   let css = '';
   let total = 0;
-  const slices = koreanSlices();
+  // A range only names what the face draws: a character it lacks must not fetch a slice for nothing.
+  const has = codePointsOf(source);
+  const lacking = expand([[FIRST_SYLLABLE, LAST_SYLLABLE]]).filter((cp) => !has.has(cp));
+  if (lacking.length > 0) throw new Error(`the Korean face lacks ${lacking.length} syllables`);
+  const slices = koreanSlices().map(([name, codePoints, closure]) => [
+    name,
+    codePoints.filter((cp) => has.has(cp)),
+    closure,
+  ]);
   const files = {};
   for (const [name, codePoints, closure] of slices) {
     const woff2 = await subsetFont(source, String.fromCodePoint(...codePoints), {
@@ -288,6 +303,9 @@ async function writeIconFonts(subsetFont) {
     const source = fs.readFileSync(path.join(vendorIcons, 'Fonts', `${family.name}.ttf`));
     const text = String.fromCodePoint(...Object.values(subset));
     const ttf = await subsetFont(source, text, { targetFormat: 'sfnt', noLayoutClosure: true });
+    const drawn = codePointsOf(ttf);
+    const lost = names.filter((name) => !drawn.has(subset[name]));
+    if (lost.length > 0) throw new Error(`${family.name} lost glyphs in the cut: ${lost.join(', ')}`);
     fs.writeFileSync(path.join(iconFontsDir, `${family.name}.ttf`), ttf);
     fs.writeFileSync(subsetMapFile(family), `${JSON.stringify(subset, null, 2)}\n`);
     console.log(

@@ -1,7 +1,7 @@
 // Written by scripts/subset-fonts.mjs: do not edit.
 
 /** The stylesheet that declares the Korean face's slices (public/assets/fonts/). */
-export const PRETEND_STYLESHEET = '/assets/fonts/pretend.296d97fad0677acbfeeb8a02cf669ca7.css';
+export const PRETEND_STYLESHEET = '/assets/fonts/pretend.ede8892e12a90823bf95e101b86be812.css';
 
 /** The slices most pages of each language draw with: Latin, and the app's own commonest Hangul. */
 export const PRETEND_FIRST_SLICES = {
