@@ -12,7 +12,7 @@
  *
  * The app is the product build (no EXPO_PUBLIC_* settings), compressed as `npm run build:web`
  * compresses it, served by the real service (in its own process, real SQLite); each of its loads is a
- * first launch, through the splash screen. Per load:
+ * first launch. Per load:
  * - "home": the first moment an element with the test id "home-screen" is in the document (the blank
  *   app's one screen has it too); "interactive": when a task queued at that moment runs, i.e. when a tap
  *   would be handled;
@@ -29,7 +29,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { startService, type Service } from '../app/e2e/harness.ts';
+import { chromiumPath, startService, type Service } from '../app/e2e/harness.ts';
+import { DEFAULT_CLAIM_PROOF_BITS } from '../server/src/config.ts';
 import { precompressTree } from '../scripts/precompress.mjs';
 import { startStaticHost, type StaticHost } from './support/static_host.ts';
 import { appDir, exportWeb, makeBlankApp } from './support/web_export.ts';
@@ -262,16 +263,6 @@ const median = (values: number[]) => {
 const spread = (values: number[], unit: (n: number) => string) =>
   `${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zephra-bench-startup-'));
   let service: Service | undefined;
@@ -283,7 +274,11 @@ async function main(): Promise<void> {
     exportWeb(appDir, path.join(work, 'app-out'), { sourceMaps: false });
     await precompressTree(path.join(work, 'app-out'));
     host = await startStaticHost(path.join(work, 'blank-out'));
-    service = await startService({ ZEPHRA_WEB_DIR: path.join(work, 'app-out') });
+    // A first launch pays for its installation with the product's own work, not the tests' small one.
+    service = await startService({
+      ZEPHRA_WEB_DIR: path.join(work, 'app-out'),
+      ZEPHRA_CLAIM_PROOF_BITS: String(DEFAULT_CLAIM_PROOF_BITS),
+    });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
