@@ -17,6 +17,7 @@ import { DOUBTFUL_BELOW as DOUBTFUL } from '../src/analysis/conversation/reading
 import { ScreenshotReader } from '../src/reader/index.ts';
 import type { FixtureTruth } from './render.ts';
 import { charAccuracy, score, sum, wordAccuracy, type Score } from './metrics.ts';
+import { packagedDetectorModel } from './packaged_model.ts';
 import { FIXTURE_DIR } from './paths.ts';
 
 const arg = (name: string): string | undefined => {
@@ -136,7 +137,10 @@ async function main(): Promise<number> {
     return 1;
   }
   const Reader = await loadReader();
-  const reader = new Reader({ size: 2 });
+  // The detection network: the one named, none (--no-detector), or the development package's copy.
+  const model = process.argv.includes('--no-detector') ? undefined : (arg('--model') ?? (await packagedDetectorModel()));
+  console.log(`line detector: ${model ?? 'none (surface analysis only)'}`);
+  const reader = new Reader({ size: 2, ...(model === undefined ? {} : { detectorModel: model }) });
   const started = performance.now();
   try {
     const perImage: PictureResult[] = [];

@@ -9,6 +9,8 @@ import {
 } from './ocr_pool.ts';
 import { PrepPool } from './prep_pool.ts';
 import type { Format, Prepared } from './prepare.ts';
+import { loadLineDetector, type LineDetector } from './line_detector.ts';
+import { greyOf, readLines, wordsOfLines } from './line_reading.ts';
 import { readRegions } from './read_regions.ts';
 import { hangulShare, splitRunTogether } from './text.ts';
 
@@ -27,8 +29,11 @@ export interface PictureReading {
   failure?: PictureFailure;
   width: number;
   height: number;
-  /** "bubbles": read bubble by bubble from its surfaces; "lines": no bubbles found, read as a page. */
-  method: 'bubbles' | 'lines' | 'none';
+  /**
+   * "detected": read line by line where the detection network found lines; "bubbles": read bubble by
+   * bubble from its surfaces; "lines": no bubbles found, read as a page.
+   */
+  method: 'detected' | 'bubbles' | 'lines' | 'none';
   bubbles: Bubble[];
   dropped: Dropped[];
   /** Everything the recogniser read on this picture, before attribution and clean-up. */
@@ -40,6 +45,11 @@ export interface PictureReading {
 export interface PictureReaderOptions extends OcrPoolOptions {
   /** Threads decoding and preparing pictures. Default: one per two recognisers, at least one. */
   prepWorkers?: number;
+  /**
+   * The text-line detection network (an ONNX file). Without it, or when it cannot be loaded, lines are
+   * found by the surface analysis alone.
+   */
+  detectorModel?: string;
 }
 
 export interface ReadOptions {
@@ -94,9 +104,16 @@ export function formatOf(bytes: Uint8Array): Format | undefined {
 export class PictureReader {
   readonly pool: OcrPool;
   readonly prep: PrepPool;
+  private readonly detector: Promise<LineDetector | undefined> | undefined;
 
   constructor(options: PictureReaderOptions = {}) {
     this.pool = new OcrPool(options);
+    const model = options.detectorModel;
+    // A model that does not load leaves the reader as it was without one.
+    this.detector =
+      model === undefined || model === ''
+        ? undefined
+        : loadLineDetector(model).catch(() => undefined);
     const size = Math.max(1, Math.floor(options.size ?? 2));
     this.prep = new PrepPool({
       // Preparing a picture takes about a third of the time recognising it does.
@@ -118,13 +135,15 @@ export class PictureReader {
     if (image.bytes.length > MAX_PICTURE_BYTES) return empty('too-large');
     const format = formatOf(image.bytes);
     if (format === undefined) return empty('unreadable');
+    const detector = await this.detector;
+    const whole = detector !== undefined;
     let prepared: Prepared;
     try {
-      prepared = await this.prep.prepare(image.bytes, format, format === 'png');
+      prepared = await this.prep.prepare(image.bytes, format, format === 'png', whole);
       if (prepared.kind === 'needs-png') {
         // The recogniser's own decoder reads what this side does not (GIF, WebP, unusual PNGs).
         const png = await this.pool.toPng(image.bytes);
-        prepared = await this.prep.prepare(png, 'png', format === 'png');
+        prepared = await this.prep.prepare(png, 'png', format === 'png', whole);
         if (prepared.kind === 'needs-png') return empty('unreadable');
       }
     } catch (err) {
@@ -133,7 +152,10 @@ export class PictureReader {
     }
     if (prepared.kind === 'failed') return empty(prepared.failure);
     try {
-      const result = await this.readPrepared(prepared, options.lang === 'ko' ? 'kor' : 'eng');
+      const result =
+        prepared.kind === 'picture'
+          ? await this.readDetected(prepared, detector as LineDetector)
+          : await this.readPrepared(prepared, options.lang === 'ko' ? 'kor' : 'eng');
       return { index, ...result, ms: performance.now() - started };
     } catch (err) {
       if (isPoolRefusal(err)) throw err;
@@ -147,7 +169,26 @@ export class PictureReader {
   }
 
   async terminate(): Promise<void> {
-    await Promise.all([this.pool.terminate(), this.prep.terminate()]);
+    const detector = this.detector === undefined ? undefined : await this.detector;
+    await Promise.all([this.pool.terminate(), this.prep.terminate(), detector?.release()]);
+  }
+
+  /** Finds the lines with the detection network, reads each on its own, and lays them out. */
+  private async readDetected(
+    prepared: Extract<Prepared, { kind: 'picture' }>,
+    detector: LineDetector,
+  ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
+    const { width, height } = prepared;
+    const rgb = { width, height, data: prepared.rgb };
+    const lines = await detector.detect(rgb);
+    const read = await readLines(this.pool, greyOf(rgb), lines);
+    const words = wordsOfLines(read);
+    const layout = analyseLayout({ width, height, words });
+    const ocrText = read
+      .map((r) => r.page.text.trim())
+      .filter((t) => t !== '')
+      .join('\n');
+    return { width, height, method: 'detected', ...layout, ocrText };
   }
 
   /**
@@ -162,7 +203,7 @@ export class PictureReader {
   }
 
   private async readPrepared(
-    prepared: Exclude<Prepared, { kind: 'failed' } | { kind: 'needs-png' }>,
+    prepared: Exclude<Prepared, { kind: 'failed' } | { kind: 'needs-png' } | { kind: 'picture' }>,
     guess: PrimaryLanguage,
   ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
     const { width, height } = prepared;

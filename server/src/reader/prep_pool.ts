@@ -65,10 +65,10 @@ export class PrepPool {
     return this.slots.filter((s) => s.worker !== undefined).length;
   }
 
-  prepare(bytes: Uint8Array, format: Format, lossless: boolean): Promise<Prepared> {
+  prepare(bytes: Uint8Array, format: Format, lossless: boolean, whole = false): Promise<Prepared> {
     if (this.closed) return Promise.reject(new Error('The screenshot reader has been shut down'));
     return new Promise<Prepared>((resolve, reject) => {
-      this.queue.push({ request: { bytes, format, lossless }, resolve, reject });
+      this.queue.push({ request: { bytes, format, lossless, ...(whole ? { whole } : {}) }, resolve, reject });
       this.pump();
     });
   }

@@ -25,6 +25,8 @@ export type Prepared =
       bands: Array<Array<{ y0: number; y1: number }>>;
     }
   | { kind: 'blank'; width: number; height: number }
+  /** The picture itself, at its working scale, for the line detector. */
+  | { kind: 'picture'; width: number; height: number; rgb: Uint8Array }
   | { kind: 'page'; width: number; height: number; grey: Buffer };
 
 function decode(bytes: Uint8Array, format: Format): RgbImage {
@@ -44,7 +46,7 @@ function decode(bytes: Uint8Array, format: Format): RgbImage {
  * service's thread. `lossless` says whether the picture was never compressed with loss (JPEG noise
  * needs wider tolerances).
  */
-export function prepare(bytes: Uint8Array, format: Format, lossless: boolean): Prepared {
+export function prepare(bytes: Uint8Array, format: Format, lossless: boolean, whole = false): Prepared {
   if (format === 'other') return { kind: 'needs-png' };
   let rgb: RgbImage;
   try {
@@ -63,6 +65,15 @@ export function prepare(bytes: Uint8Array, format: Format, lossless: boolean): P
   const factor = Math.ceil(Math.sqrt((rgb.width * rgb.height) / WORKING_PIXELS));
   if (factor > 1) rgb = shrink(rgb, factor);
   const { width, height } = rgb;
+  if (whole) {
+    if (pixelsAreBlank(rgb)) return { kind: 'blank', width, height };
+    // Its own buffer, whole, so that it can move to the reading thread without a copy.
+    const own =
+      rgb.data.byteOffset === 0 && rgb.data.byteLength === rgb.data.buffer.byteLength
+        ? rgb.data
+        : rgb.data.slice();
+    return { kind: 'picture', width, height, rgb: own };
+  }
   const map = findSurfaces(rgb, lossless ? {} : { tolerance: 24, flatness: 10 });
   const montage = buildMontage(rgb, map);
   if (montage !== undefined) {

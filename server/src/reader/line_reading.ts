@@ -1,0 +1,171 @@
+/**
+ * Reading the lines the detector found: each line is cut out along its own slope, scaled to the
+ * height the recogniser reads best, made dark on light whatever its colours, and read as one line.
+ */
+import type { OcrWord } from './layout.ts';
+import { boundsOf, type DetectedLine } from './line_detector.ts';
+import type { Box } from './montage.ts';
+import { readWith, type OcrPage, type OcrPool } from './ocr_pool.ts';
+import type { RgbImage } from './png.ts';
+import { splitRunTogether } from './text.ts';
+
+/** The grey levels of a picture, one byte a pixel. */
+export interface GreyImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export function greyOf(image: RgbImage): GreyImage {
+  const n = image.width * image.height;
+  const data = new Uint8Array(n);
+  for (let i = 0; i < n; i += 1) {
+    const p = i * 3;
+    data[i] = (77 * image.data[p] + 150 * image.data[p + 1] + 29 * image.data[p + 2]) >> 8;
+  }
+  return { width: image.width, height: image.height, data };
+}
+
+/** Lines are scaled so that their box is about this high (the text itself about two thirds of it). */
+const STRIP_HEIGHT = 60;
+
+/** A cut-out line and how to take its pixels back to the picture's. */
+export interface Strip {
+  pgm: Buffer;
+  width: number;
+  height: number;
+  /** Strip pixels per picture pixel. */
+  scale: number;
+  /** How strongly its text stands out from its background, 0 … 1. */
+  contrast: number;
+  line: DetectedLine;
+  /** Picture point of a strip point. */
+  toPicture(x: number, y: number): { x: number; y: number };
+}
+
+/**
+ * Cuts a line out of the picture (bilinear, along its slope, with a margin), stretches its contrast
+ * from its background to its ink, and turns light text on dark dark on light.
+ */
+export function cutStrip(grey: GreyImage, line: DetectedLine): Strip {
+  const margin = 0.15 * line.height;
+  const boxW = line.width + 2 * margin;
+  const boxH = line.height + 2 * margin;
+  const scale = Math.min(3, Math.max(0.4, STRIP_HEIGHT / boxH));
+  const width = Math.max(8, Math.round(boxW * scale));
+  const height = Math.max(8, Math.round(boxH * scale));
+  const cos = Math.cos(line.angle);
+  const sin = Math.sin(line.angle);
+  const toPicture = (x: number, y: number) => {
+    const a = x / scale - boxW / 2;
+    const b = y / scale - boxH / 2;
+    return { x: line.cx + a * cos - b * sin, y: line.cy + a * sin + b * cos };
+  };
+  const px = new Uint8Array(width * height);
+  const { data, width: W, height: H } = grey;
+  const hist = new Uint32Array(256);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const p = toPicture(x + 0.5, y + 0.5);
+      const fx = Math.min(W - 1, Math.max(0, p.x - 0.5));
+      const fy = Math.min(H - 1, Math.max(0, p.y - 0.5));
+      const x0 = Math.floor(fx);
+      const y0 = Math.floor(fy);
+      const x1 = Math.min(W - 1, x0 + 1);
+      const y1 = Math.min(H - 1, y0 + 1);
+      const wx = fx - x0;
+      const wy = fy - y0;
+      const v =
+        (data[y0 * W + x0] * (1 - wx) + data[y0 * W + x1] * wx) * (1 - wy) +
+        (data[y1 * W + x0] * (1 - wx) + data[y1 * W + x1] * wx) * wy;
+      const q = Math.round(v);
+      px[y * width + x] = q;
+      hist[q] += 1;
+    }
+  }
+  const n = width * height;
+  const at = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v += 1) {
+      seen += hist[v];
+      if (seen >= share * n) return v;
+    }
+    return 255;
+  };
+  // Most of a line's box is background: its median is the background, the far ends are the ink.
+  const background = at(0.5);
+  const dark = at(0.03);
+  const light = at(0.97);
+  const lightText = light - background > background - dark;
+  const ink = lightText ? light : dark;
+  const span = Math.max(1, Math.abs(background - ink));
+  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'latin1');
+  const pgm = Buffer.alloc(header.length + n);
+  header.copy(pgm, 0);
+  for (let i = 0; i < n; i += 1) {
+    const t = Math.abs(px[i] - ink) / span;
+    pgm[header.length + i] = Math.round(255 * Math.min(1, t));
+  }
+  return { pgm, width, height, scale, contrast: span / 255, line, toPicture };
+}
+
+/** A strip's box in picture pixels (the axis-aligned box around its turned corners). */
+function boxToPicture(strip: Strip, b: Box): Box {
+  const corners = [
+    strip.toPicture(b.x0, b.y0),
+    strip.toPicture(b.x1, b.y0),
+    strip.toPicture(b.x0, b.y1),
+    strip.toPicture(b.x1, b.y1),
+  ];
+  return {
+    x0: Math.min(...corners.map((c) => c.x)),
+    y0: Math.min(...corners.map((c) => c.y)),
+    x1: Math.max(...corners.map((c) => c.x)),
+    y1: Math.max(...corners.map((c) => c.y)),
+  };
+}
+
+/** What one line was read as. */
+export interface ReadLine {
+  strip: Strip;
+  page: OcrPage;
+}
+
+/**
+ * Reads every line with one recogniser (Korean first, English second: read line by line, English
+ * comes out as well as with English first, Korean much better), in one job so a picture's lines are
+ * never interleaved with another picture's.
+ */
+export async function readLines(pool: OcrPool, grey: GreyImage, lines: DetectedLine[]): Promise<ReadLine[]> {
+  const strips = lines.map((l) => cutStrip(grey, l));
+  return pool.run('kor', async (worker) => {
+    const out: ReadLine[] = [];
+    for (const strip of strips) out.push({ strip, page: await readWith(worker, strip.pgm, { mode: 'line' }) });
+    return out;
+  });
+}
+
+/** The words of the lines read, in picture pixels, numbered by line. */
+export function wordsOfLines(read: ReadLine[]): OcrWord[] {
+  const words: OcrWord[] = [];
+  read.forEach(({ strip, page }, line) => {
+    const ws = page.lines.flatMap((l) => l.words);
+    const lineHeight = strip.line.height * strip.scale;
+    ws.forEach((w) => {
+      const pieces = splitRunTogether(w.text, w.symbols, lineHeight) ?? [{ text: w.text, box: w.box }];
+      pieces.forEach((piece, j) => {
+        words.push({
+          text: piece.text,
+          confidence: w.confidence,
+          box: boxToPicture(strip, piece.box),
+          line,
+          spaceBefore: j === 0 ? w.spaceBefore : true,
+          strength: strip.contrast,
+        });
+      });
+    });
+  });
+  return words;
+}
+
+export { boundsOf };
