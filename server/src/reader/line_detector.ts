@@ -75,7 +75,8 @@ export function networkInput(
       const o = y * width + x;
       for (let ch = 0; ch < 3; ch += 1) {
         const v =
-          (src[a + ch] * (1 - wx) + src[b + ch] * wx) * (1 - wy) + (src[c + ch] * (1 - wx) + src[d + ch] * wx) * wy;
+          (src[a + ch] * (1 - wx) + src[b + ch] * wx) * (1 - wy) +
+          (src[c + ch] * (1 - wx) + src[d + ch] * wx) * wy;
         // Red, green, blue in the picture; the network takes blue first.
         const plane3 = 2 - ch;
         data[plane3 * plane + o] = (v / 255 - MEAN[plane3]) / STD[plane3];
@@ -250,7 +251,8 @@ export async function loadLineDetector(
   settings: DetectorSettings = DETECTOR_DEFAULTS,
 ): Promise<LineDetector> {
   const ort = (await import('onnxruntime-node')) as unknown as OrtModule & { default?: OrtModule };
-  const runtime: OrtModule = ort.InferenceSession === undefined && ort.default !== undefined ? ort.default : ort;
+  const runtime: OrtModule =
+    ort.InferenceSession === undefined && ort.default !== undefined ? ort.default : ort;
   const session = await runtime.InferenceSession.create(file, {
     intraOpNumThreads: 1,
     interOpNumThreads: 1,

@@ -140,7 +140,8 @@ export async function readLines(pool: OcrPool, grey: GreyImage, lines: DetectedL
   const strips = lines.map((l) => cutStrip(grey, l));
   return pool.run('kor', async (worker) => {
     const out: ReadLine[] = [];
-    for (const strip of strips) out.push({ strip, page: await readWith(worker, strip.pgm, { mode: 'line' }) });
+    for (const strip of strips)
+      out.push({ strip, page: await readWith(worker, strip.pgm, { mode: 'line' }) });
     return out;
   });
 }

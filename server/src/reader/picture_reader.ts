@@ -111,9 +111,7 @@ export class PictureReader {
     const model = options.detectorModel;
     // A model that does not load leaves the reader as it was without one.
     this.detector =
-      model === undefined || model === ''
-        ? undefined
-        : loadLineDetector(model).catch(() => undefined);
+      model === undefined || model === '' ? undefined : loadLineDetector(model).catch(() => undefined);
     const size = Math.max(1, Math.floor(options.size ?? 2));
     this.prep = new PrepPool({
       // Preparing a picture takes about a third of the time recognising it does.
