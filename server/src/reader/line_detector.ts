@@ -172,11 +172,13 @@ export function linesFromMap(
   }
   const slopes = raws.filter((r) => r.long).map((r) => r.angle);
   slopes.sort((a, b) => a - b);
-  const page = slopes.length === 0 ? 0 : slopes[slopes.length >> 1];
+  const median = slopes.length < 3 ? 0 : slopes[slopes.length >> 1];
+  // A picture turned less than 0.6° is a screenshot, straight; its boxes' slopes are noise.
+  const page = Math.abs(median) < 0.0105 ? 0 : median;
 
   const lines: DetectedLine[] = [];
   for (const r of raws) {
-    const angle = r.long && Math.abs(r.angle - page) < 0.03 ? r.angle : page;
+    const angle = page;
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
     let a0 = Infinity;

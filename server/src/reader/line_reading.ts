@@ -38,6 +38,11 @@ export interface Strip {
   scale: number;
   /** How strongly its text stands out from its background, 0 … 1. */
   contrast: number;
+  /** The height of its ink (ascenders to descenders), in picture pixels. */
+  inkHeight: number;
+  /** Its background's grey level, 0 … 255, and whether its text is lighter than that. */
+  background: number;
+  lightText: boolean;
   line: DetectedLine;
   /** Picture point of a strip point. */
   toPicture(x: number, y: number): { x: number; y: number };
@@ -102,11 +107,50 @@ export function cutStrip(grey: GreyImage, line: DetectedLine): Strip {
   const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'latin1');
   const pgm = Buffer.alloc(header.length + n);
   header.copy(pgm, 0);
+  const rows = new Uint32Array(height);
   for (let i = 0; i < n; i += 1) {
     const t = Math.abs(px[i] - ink) / span;
-    pgm[header.length + i] = Math.round(255 * Math.min(1, t));
+    const v = Math.round(255 * Math.min(1, t));
+    pgm[header.length + i] = v;
+    if (v < 128) rows[Math.floor(i / width)] += 1;
   }
-  return { pgm, width, height, scale, contrast: span / 255, line, toPicture };
+  return {
+    pgm,
+    width,
+    height,
+    scale,
+    contrast: span / 255,
+    inkHeight: inkRun(rows, Math.max(2, width / 200)) / scale,
+    background,
+    lightText,
+    line,
+    toPicture,
+  };
+}
+
+/**
+ * The longest run of rows holding ink (gaps of a row or two allowed, as between a letter's parts): the
+ * height of the line's text, without what of the lines above and below reached into its margins.
+ */
+function inkRun(rows: Uint32Array, least: number): number {
+  let best = 0;
+  let start = -1;
+  let gap = 0;
+  for (let y = 0; y <= rows.length; y += 1) {
+    const inked = y < rows.length && rows[y] >= least;
+    if (inked) {
+      if (start < 0) start = y;
+      gap = 0;
+    } else if (start >= 0) {
+      gap += 1;
+      if (gap > 2 || y === rows.length) {
+        best = Math.max(best, y - gap + 1 - start);
+        start = -1;
+        gap = 0;
+      }
+    }
+  }
+  return best;
 }
 
 /** A strip's box in picture pixels (the axis-aligned box around its turned corners). */

@@ -10,7 +10,11 @@ import {
 import { PrepPool } from './prep_pool.ts';
 import type { Format, Prepared } from './prepare.ts';
 import { loadLineDetector, type LineDetector } from './line_detector.ts';
+import { conversationLines } from './line_layout.ts';
 import { greyOf, readLines, wordsOfLines } from './line_reading.ts';
+import type { Box } from './montage.ts';
+import type { RgbImage } from './png.ts';
+import { findScreen, pageAngle, rotate, STRAIGHT } from './screen.ts';
 import { readRegions } from './read_regions.ts';
 import { hangulShare, splitRunTogether } from './text.ts';
 
@@ -177,11 +181,26 @@ export class PictureReader {
     detector: LineDetector,
   ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
     const { width, height } = prepared;
-    const rgb = { width, height, data: prepared.rgb };
-    const lines = await detector.detect(rgb);
-    const read = await readLines(this.pool, greyOf(rgb), lines);
-    const words = wordsOfLines(read);
-    const layout = analyseLayout({ width, height, words });
+    let rgb: RgbImage = { width, height, data: prepared.rgb };
+    let lines = await detector.detect(rgb);
+    // A photo of a screen, turned a little: straightened, and its lines found again.
+    const angle = pageAngle(lines);
+    if (Math.abs(angle) >= STRAIGHT) {
+      rgb = rotate(rgb, angle);
+      lines = await detector.detect(rgb);
+    }
+    const grey = greyOf(rgb);
+    const screen = findScreen(grey);
+    const read = await readLines(this.pool, grey, lines);
+    const { kept, dropped } = conversationLines(read, screen);
+    const words = wordsOfLines(kept).map((w) => ({ ...w, box: shiftBox(w.box, -screen.x0, -screen.y0) }));
+    const layout = analyseLayout({ width: screen.x1 - screen.x0, height: screen.y1 - screen.y0, words });
+    const back = <T extends { box: Box }>(item: T): T => ({
+      ...item,
+      box: shiftBox(item.box, screen.x0, screen.y0),
+    });
+    layout.bubbles = layout.bubbles.map(back);
+    layout.dropped = [...dropped, ...layout.dropped.map(back)];
     const ocrText = read
       .map((r) => r.page.text.trim())
       .filter((t) => t !== '')
@@ -231,6 +250,13 @@ export class PictureReader {
     return { width, height, method: 'lines', ...layout, ocrText: page.text.trim() };
   }
 }
+
+const shiftBox = (b: Box, dx: number, dy: number): Box => ({
+  x0: b.x0 + dx,
+  y0: b.y0 + dy,
+  x1: b.x1 + dx,
+  y1: b.y1 + dy,
+});
 
 function isPoolRefusal(err: unknown): boolean {
   return err instanceof Error && (err.name === 'OcrBusyError' || err.name === 'OcrClosedError');
