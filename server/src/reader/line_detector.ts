@@ -170,15 +170,11 @@ export function linesFromMap(
     const long = sxx > 9 * syy && Math.abs(angle) < 0.35;
     raws.push({ start: c.start, end: c.end, score: c.score, angle, long });
   }
-  const slopes = raws.filter((r) => r.long).map((r) => r.angle);
-  slopes.sort((a, b) => a - b);
-  const median = slopes.length < 3 ? 0 : slopes[slopes.length >> 1];
-  // A picture turned less than 0.6° is a screenshot, straight; its boxes' slopes are noise.
-  const page = Math.abs(median) < 0.0105 ? 0 : median;
-
+  const page = skewOf(map, width, height, settings.threshold, scaleY / scaleX);
   const lines: DetectedLine[] = [];
   for (const r of raws) {
     const angle = page;
+    void r.long;
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
     let a0 = Infinity;
@@ -213,6 +209,43 @@ export function linesFromMap(
     });
   }
   return lines.sort((p, q) => p.cy - q.cy || p.cx - q.cx);
+}
+
+/**
+ * The turn of the page, from the map: the angle (within ±3°) at which the text pixels, projected across
+ * the lines, fall into the sharpest rows. A picture turned less than 0.35° is taken as straight.
+ */
+function skewOf(map: Float32Array, width: number, height: number, threshold: number, aspect: number): number {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let p = 0; p < map.length; p += 1) {
+    if (map[p] > threshold) {
+      xs.push(p % width);
+      ys.push(Math.floor(p / width) * aspect);
+    }
+  }
+  if (xs.length < 50) return 0;
+  const bins = new Float64Array(Math.ceil(height * aspect + width * 0.06) + 4);
+  let best = 0;
+  let bestScore = -1;
+  let straightScore = 0;
+  for (let tenth = -30; tenth <= 30; tenth += 1) {
+    const angle = (tenth / 10) * (Math.PI / 180);
+    const tan = Math.tan(angle);
+    bins.fill(0);
+    const offset = width * 0.03 + 2;
+    for (let k = 0; k < xs.length; k += 1) bins[Math.floor(ys[k] - xs[k] * tan + offset)] += 1;
+    let score = 0;
+    for (let b = 0; b < bins.length; b += 1) score += bins[b] * bins[b];
+    if (tenth === 0) straightScore = score;
+    if (score > bestScore) {
+      bestScore = score;
+      best = angle;
+    }
+  }
+  // Only a clearly sharper turn counts: a straight screenshot's noise is no turn.
+  if (Math.abs(best) < 0.35 * (Math.PI / 180) || bestScore < 1.02 * straightScore) return 0;
+  return best;
 }
 
 /** The axis-aligned box around a detected line. */

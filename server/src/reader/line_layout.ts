@@ -10,7 +10,7 @@ import type { DropReason, Dropped } from './layout.ts';
 import { boundsOf } from './line_detector.ts';
 import type { ReadLine } from './line_reading.ts';
 import type { Box } from './montage.ts';
-import { median } from './text.ts';
+import { isStamp, looksLikeStatusBar, median } from './text.ts';
 
 interface Placed {
   read: ReadLine;
@@ -44,8 +44,10 @@ export function conversationLines(
     if (cx < screen.x0 || cx > screen.x1 || cy < screen.y0 || cy > screen.y1) l.dropped = 'outside-screen';
   }
   dropChatList(live(), screen);
-  dropKeyboard(live(), screen);
   dropBanner(live(), screen);
+  topAtStatusBar(live(), screen);
+  dropKeyboard(live(), screen);
+  dropStamps(live());
   dropAvatars(live(), screen);
   dropSecondary(live(), W, H);
 
@@ -128,7 +130,10 @@ function dropKeyboard(lines: Placed[], screen: Box): void {
       })),
     ...spelled.map((l) => ({ top: l.box.y0, cy: (l.box.y0 + l.box.y1) / 2 })),
   ].sort((a, b) => a.cy - b.cy);
-  if (keyRows.length === 0) return;
+  if (keyRows.length === 0) {
+    keyboardByItsKeys(lines, screen);
+    return;
+  }
   const pitches = keyRows
     .slice(1)
     .map((r, i) => r.cy - keyRows[i].cy)
@@ -136,6 +141,40 @@ function dropKeyboard(lines: Placed[], screen: Box): void {
   const keyHeight = median(keys.map((k) => k.box.y1 - k.box.y0)) || 0.03 * H;
   const pitch = pitches.length > 0 ? Math.min(...pitches) : 1.6 * keyHeight;
   const cut = keyRows[0].top - 1.9 * pitch;
+  for (const l of lines) if ((l.box.y0 + l.box.y1) / 2 > cut) l.dropped = 'keyboard';
+}
+
+/** Keys of a keyboard's bottom row, which the detector finds where it misses the letters. */
+const BOTTOM_KEYS =
+  /^(?:space|return|enter|go|send|search|done|next|123|abc|\?123|스페이스|간격|확인|이동|검색|완료|다음|전송|가나다|한\/영|한영)$/iu;
+
+/**
+ * The keyboard found by its bottom row (space, return, 123) and the row of suggestions above its keys
+ * (three words spread across the width): from the suggestions up to the input field, all goes.
+ */
+function keyboardByItsKeys(lines: Placed[], screen: Box): void {
+  const W = screen.x1 - screen.x0;
+  const H = screen.y1 - screen.y0;
+  const bottom = lines.filter((l) => l.box.y0 > screen.y0 + 0.6 * H && BOTTOM_KEYS.test(l.text));
+  if (bottom.length === 0) return;
+  const lowest = Math.min(...bottom.map((l) => l.box.y0));
+  const portrait = H > W;
+  // The suggestions: two to four short lines on one row, at most a keyboard's height above its bottom row.
+  const reach = lowest - (portrait ? 0.36 : 0.55) * H;
+  const candidates = lines.filter((l) => l.box.y1 < lowest && l.box.y0 > reach && l.letters <= 12);
+  let top: number | undefined;
+  for (const c of candidates.sort((a, b) => a.box.y0 - b.box.y0)) {
+    const cy = (c.box.y0 + c.box.y1) / 2;
+    const h = c.box.y1 - c.box.y0;
+    const row = candidates.filter((o) => Math.abs((o.box.y0 + o.box.y1) / 2 - cy) < 0.5 * h);
+    const xs = row.map((o) => (o.box.x0 + o.box.x1) / 2 - screen.x0);
+    if (row.length >= 2 && row.length <= 4 && Math.max(...xs) - Math.min(...xs) > 0.5 * W) {
+      top = Math.min(...row.map((o) => o.box.y0));
+      break;
+    }
+  }
+  const keyTop = top ?? lowest - (portrait ? 0.27 : 0.45) * H;
+  const cut = keyTop - (portrait ? 0.05 : 0.08) * H;
   for (const l of lines) if ((l.box.y0 + l.box.y1) / 2 > cut) l.dropped = 'keyboard';
 }
 
@@ -158,6 +197,39 @@ function dropBanner(lines: Placed[], screen: Box): void {
   const h = stamp.box.y1 - stamp.box.y0;
   const bottom = stamp.box.y1 + 2.2 * h;
   for (const l of top) if ((l.box.y0 + l.box.y1) / 2 < bottom) l.dropped = 'banner';
+}
+
+/**
+ * A phone's screen begins with its status bar (a clock, a battery level): what lies above it in the
+ * picture (a viewer's bar, a desk) is no part of the chat, and the layout measures from its top.
+ */
+function topAtStatusBar(lines: Placed[], screen: Box): void {
+  const H = screen.y1 - screen.y0;
+  const bar = lines
+    .filter((l) => l.box.y0 < screen.y0 + 0.3 * H && l.text !== '' && looksLikeStatusBar(l.text))
+    .filter((l) => /\d/.test(l.text))
+    .sort((a, b) => a.box.y0 - b.box.y0)[0];
+  if (bar === undefined) return;
+  const h = bar.box.y1 - bar.box.y0;
+  const top = bar.box.y0 - 0.3 * h;
+  if (top <= screen.y0 + 0.01 * H) return;
+  for (const l of lines) if ((l.box.y0 + l.box.y1) / 2 < top) l.dropped = 'outside-screen';
+  screen.y0 = top;
+}
+
+/**
+ * Times beside a bubble, possibly with what the recogniser made of a read mark or an unread count
+ * ("2% 3:00"), and the Korean a.m. or p.m. cut off its clock.
+ */
+function dropStamps(lines: Placed[]): void {
+  for (const l of lines) {
+    const clock = /\d{1,2}\s?[:.]\s?\d{2}/.exec(l.text);
+    const rest = clock === null ? l.text : l.text.replace(clock[0], '');
+    const restLetters = letterCount(rest.replace(/오전|오후|am|pm/gi, ''));
+    if (/^(?:오전|오후|AM|PM)$/i.test(l.text) || (clock !== null && restLetters <= 3) || isStamp(l.text)) {
+      l.dropped = 'stamp';
+    }
+  }
 }
 
 /** An avatar's initial: one or two letters at the left edge, a bubble's lines beside it. */

@@ -59,7 +59,7 @@ export function rotate(image: RgbImage, angle: number): RgbImage {
 }
 
 /** How far apart two grey levels must be for an edge between them. */
-const EDGE = 24;
+const EDGE = 14;
 
 /**
  * The longest run of edge pixels along one column (`vertical`) or row, between `from` and `to`
@@ -122,22 +122,23 @@ export function findScreen(grey: GreyImage): Box {
   let y0 = 0;
   let y1 = H;
   const span = x1 - x0;
-  for (let y = 2; y < 0.3 * H; y += step) {
-    if (edgeRun(grey, y, false, x0, x1) >= 0.9 * span) {
+  // Across, a bar's edge spans more of the width than any bubble's.
+  for (let y = 2; y < 0.25 * H; y += step) {
+    if (edgeRun(grey, y, false, x0, x1) >= 0.8 * span) {
       y0 = y;
       break;
     }
   }
-  for (let y = H - 3; y > 0.7 * H; y -= step) {
-    if (edgeRun(grey, y, false, x0, x1) >= 0.9 * span) {
+  for (let y = H - 3; y > 0.75 * H; y -= step) {
+    if (edgeRun(grey, y, false, x0, x1) >= 0.8 * span) {
       y1 = y;
       break;
     }
   }
   // A frame is worth cutting only where it is wide enough to be one; an edge a few pixels in is the
   // screenshot's own (a header's border, a bar's edge).
-  const minX = 0.03 * W;
-  const minY = 0.03 * H;
+  const minX = 0.015 * W;
+  const minY = 0.015 * H;
   return {
     x0: x0 >= minX ? x0 : 0,
     y0: y0 >= minY ? y0 : 0,
