@@ -188,7 +188,7 @@ const NOW = /^(?:now|지금|방금|\d+\s?(?:m|min|분)(?: ago| 전)?)$/iu;
 function dropBanner(lines: Placed[], screen: Box): void {
   const W = screen.x1 - screen.x0;
   const H = screen.y1 - screen.y0;
-  const top = lines.filter((l) => l.box.y1 < screen.y0 + 0.16 * H);
+  const top = lines.filter((l) => l.box.y1 < screen.y0 + 0.22 * H);
   const stamp = top.find((l) => {
     const words = l.text.split(' ');
     return NOW.test(words[words.length - 1] ?? '') && l.box.x1 > screen.x0 + 0.7 * W;

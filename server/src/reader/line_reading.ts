@@ -36,7 +36,10 @@ export interface Strip {
   height: number;
   /** Strip pixels per picture pixel. */
   scale: number;
-  /** How strongly its text stands out from its background, 0 … 1. */
+  /**
+   * How strongly its text stands out from its background, 0 … 1, of what that background allows (white
+   * on blue and black on white are both full strength; a grey time stamp is about half).
+   */
   contrast: number;
   /** The height of its ink (ascenders to descenders), in picture pixels. */
   inkHeight: number;
@@ -119,7 +122,7 @@ export function cutStrip(grey: GreyImage, line: DetectedLine): Strip {
     width,
     height,
     scale,
-    contrast: span / 255,
+    contrast: Math.min(1, span / Math.max(40, lightText ? 255 - background : background)),
     inkHeight: inkRun(rows, Math.max(2, width / 200)) / scale,
     background,
     lightText,
@@ -173,6 +176,8 @@ function boxToPicture(strip: Strip, b: Box): Box {
 export interface ReadLine {
   strip: Strip;
   page: OcrPage;
+  /** Read a second time in the other script (see `rereadShortLines`). */
+  reread?: boolean;
 }
 
 /**
@@ -187,6 +192,46 @@ export async function readLines(pool: OcrPool, grey: GreyImage, lines: DetectedL
     for (const strip of strips)
       out.push({ strip, page: await readWith(worker, strip.pgm, { mode: 'line' }) });
     return out;
+  });
+}
+
+const LATIN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const HANGUL = /^[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]+[?!.,~…]*$/u;
+
+/**
+ * Short lines the first reading probably got in the wrong script, in a chat with Korean in it: the
+ * recogniser reads a reply of a few jamo ("ㅇㅋ", "ㄱㄱ", "ㄳ") as Latin look-alikes or marks ("oA",
+ * "Nn", "."). Such a line is read once more with Latin letters and digits forbidden, and takes the new
+ * reading when that is Hangul.
+ */
+export async function rereadShortLines(pool: OcrPool, read: ReadLine[]): Promise<void> {
+  const all = read.map((r) => r.page.text).join(' ');
+  const hangul = [...all].filter((ch) => /[\u3130-\u318f\uac00-\ud7a3]/u.test(ch)).length;
+  if (hangul < 6) return;
+  const doubtful = read.filter((r) => {
+    const text = r.page.text.trim();
+    const letters = [...text.replace(/[^\p{L}\p{N}]/gu, '')];
+    if (HANGUL.test(text) || letters.length > 4) return false;
+    // A clock or a count is what it looks like.
+    if (/^\d{1,2}[:.]\d{2}$/.test(text) || /^\d+$/.test(text)) return false;
+    return r.strip.line.width < 6 * r.strip.line.height;
+  });
+  if (doubtful.length === 0) return;
+  await pool.run('kor', async (worker) => {
+    for (const r of doubtful) {
+      const page = await readWith(worker, r.strip.pgm, {
+        mode: 'line',
+        blacklist: `${LATIN}0123456789|[]{}()<>\\/`,
+      });
+      const text = page.text.trim();
+      const words = page.lines.flatMap((l) => l.words);
+      const confidence = words.reduce((s, w) => s + w.confidence, 0) / Math.max(1, words.length);
+      if (text !== '' && text.split(/\s+/).every((w) => HANGUL.test(w)) && confidence >= 20) {
+        r.page = page;
+        r.reread = true;
+      }
+    }
+    await worker.setParameters({ tessedit_char_blacklist: '', tessedit_char_whitelist: '' });
   });
 }
 
@@ -206,6 +251,7 @@ export function wordsOfLines(read: ReadLine[]): OcrWord[] {
           line,
           spaceBefore: j === 0 ? w.spaceBefore : true,
           strength: strip.contrast,
+          ...(read[line].reread === true ? { doubt: 'reread' as const } : {}),
         });
       });
     });

@@ -11,7 +11,7 @@ import { PrepPool } from './prep_pool.ts';
 import type { Format, Prepared } from './prepare.ts';
 import { loadLineDetector, type LineDetector } from './line_detector.ts';
 import { conversationLines } from './line_layout.ts';
-import { greyOf, readLines, wordsOfLines } from './line_reading.ts';
+import { greyOf, readLines, rereadShortLines, wordsOfLines } from './line_reading.ts';
 import type { Box } from './montage.ts';
 import type { RgbImage } from './png.ts';
 import { findScreen, pageAngle, rotate, STRAIGHT } from './screen.ts';
@@ -193,6 +193,7 @@ export class PictureReader {
     const screen = findScreen(grey);
     const read = await readLines(this.pool, grey, lines);
     const { kept, dropped } = conversationLines(read, screen);
+    await rereadShortLines(this.pool, kept);
     const words = wordsOfLines(kept).map((w) => ({ ...w, box: shiftBox(w.box, -screen.x0, -screen.y0) }));
     const layout = analyseLayout({ width: screen.x1 - screen.x0, height: screen.y1 - screen.y0, words });
     const back = <T extends { box: Box }>(item: T): T => ({
