@@ -110,13 +110,14 @@ export function cutStrip(grey: GreyImage, line: DetectedLine): Strip {
   const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'latin1');
   const pgm = Buffer.alloc(header.length + n);
   header.copy(pgm, 0);
-  const rows = new Uint32Array(height);
+  const body = pgm.subarray(header.length);
   for (let i = 0; i < n; i += 1) {
     const t = Math.abs(px[i] - ink) / span;
-    const v = Math.round(255 * Math.min(1, t));
-    pgm[header.length + i] = v;
-    if (v < 128) rows[Math.floor(i / width)] += 1;
+    body[i] = Math.round(255 * Math.min(1, t));
   }
+  clearBorders(body, width, height);
+  const rows = new Uint32Array(height);
+  for (let i = 0; i < n; i += 1) if (body[i] < 128) rows[Math.floor(i / width)] += 1;
   return {
     pgm,
     width,
@@ -129,6 +130,107 @@ export function cutStrip(grey: GreyImage, line: DetectedLine): Strip {
     line,
     toPicture,
   };
+}
+
+/**
+ * Removes what reaches into a line's strip from its edges and is no letter: a bubble's outline, the
+ * edge of a neighbouring bubble or card. Ink touching the strip's border is cleared when it spans
+ * most of the strip's height or width; letters stand inside the margin and are left alone.
+ */
+function clearBorders(px: Uint8Array, width: number, height: number): void {
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  const start = (p: number) => {
+    if (seen[p] === 1 || px[p] >= 128) return;
+    const members: number[] = [];
+    let x0 = width;
+    let x1 = 0;
+    let y0 = height;
+    let y1 = 0;
+    seen[p] = 1;
+    stack.push(p);
+    while (stack.length > 0) {
+      const q = stack.pop() as number;
+      members.push(q);
+      const x = q % width;
+      const y = (q - x) / width;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (const r of [q - 1, q + 1, q - width, q + width]) {
+        if (r < 0 || r >= px.length || seen[r] === 1 || px[r] >= 128) continue;
+        if ((r === q - 1 && x === 0) || (r === q + 1 && x === width - 1)) continue;
+        seen[r] = 1;
+        stack.push(r);
+      }
+    }
+    if (y1 - y0 + 1 >= 0.75 * height || x1 - x0 + 1 >= 0.6 * width) for (const q of members) px[q] = 255;
+  };
+  for (let x = 0; x < width; x += 1) {
+    start(x);
+    start((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y += 1) {
+    start(y * width);
+    start(y * width + width - 1);
+  }
+}
+
+/**
+ * Whether the recogniser left out part of a line: a stretch of ink, wider than a letter or two, that
+ * none of the words it read covers. Such a line lost words, whatever its words' confidence says.
+ */
+export function lostInk(strip: Strip, page: OcrPage): boolean {
+  const { width, height } = strip;
+  const px = strip.pgm.subarray(strip.pgm.length - width * height);
+  const inked = new Uint8Array(width);
+  for (let y = Math.floor(0.15 * height); y < Math.ceil(0.85 * height); y += 1) {
+    for (let x = 0; x < width; x += 1) if (px[y * width + x] < 128) inked[x] = 1;
+  }
+  const words = page.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '');
+  if (words.length === 0) return inked.some((v) => v === 1);
+  // A word whose box is far wider than its letters need: the recogniser dropped letters inside it
+  // ("어쩔" read as "어" over the width of both). Hangul syllables are about as wide as each other.
+  const syllables = words.filter((w) => /^[\uac00-\ud7a3]+$/u.test(w.text));
+  const count = syllables.reduce((n, w) => n + [...w.text].length, 0);
+  if (count >= 4) {
+    const each = syllables.reduce((n, w) => n + (w.box.x1 - w.box.x0), 0) / count;
+    if (syllables.some((w) => w.box.x1 - w.box.x0 > ([...w.text].length + 1.2) * each)) return true;
+  }
+  const slack = Math.max(2, 0.1 * strip.inkHeight * strip.scale);
+  for (const w of words) {
+    for (
+      let x = Math.max(0, Math.floor(w.box.x0 - slack));
+      x <= Math.min(width - 1, Math.ceil(w.box.x1 + slack));
+      x += 1
+    ) {
+      inked[x] = 0;
+    }
+  }
+  const letter = Math.max(4, 0.9 * strip.inkHeight * strip.scale);
+  const gap = 0.3 * letter;
+  const lastWord = Math.max(...words.map((w) => w.box.x1));
+  let run = 0;
+  let blank = 0;
+  let runStart = 0;
+  for (let x = 0; x <= width; x += 1) {
+    if (x < width && inked[x] === 1) {
+      if (run === 0) runStart = x;
+      run += 1 + blank;
+      blank = 0;
+    } else if (run > 0) {
+      blank += 1;
+      if (blank > gap || x === width) {
+        // A mark after the last word about as wide as it is high is an emoji, not a lost word.
+        const emoji = runStart > lastWord && run <= 1.5 * letter;
+        if (run >= letter && !emoji) return true;
+        run = 0;
+        blank = 0;
+      }
+    }
+  }
+  return false;
 }
 
 /**
@@ -219,16 +321,24 @@ export async function rereadShortLines(pool: OcrPool, read: ReadLine[]): Promise
   if (doubtful.length === 0) return;
   await pool.run('kor', async (worker) => {
     for (const r of doubtful) {
-      const page = await readWith(worker, r.strip.pgm, {
-        mode: 'line',
-        blacklist: `${LATIN}0123456789|[]{}()<>\\/`,
-      });
-      const text = page.text.trim();
-      const words = page.lines.flatMap((l) => l.words);
-      const confidence = words.reduce((s, w) => s + w.confidence, 0) / Math.max(1, words.length);
-      if (text !== '' && text.split(/\s+/).every((w) => HANGUL.test(w)) && confidence >= 20) {
-        r.page = page;
-        r.reread = true;
+      // A reply of a few jamo reads best as one word; a short line of syllables as a line.
+      for (const mode of ['word', 'line'] as const) {
+        const page = await readWith(worker, r.strip.pgm, {
+          mode,
+          blacklist: `${LATIN}0123456789|[]{}()<>\\/`,
+        });
+        const text = page.text.trim().replace(/[,.]+$/u, '');
+        const words = page.lines.flatMap((l) => l.words);
+        const confidence = words.reduce((s, w) => s + w.confidence, 0) / Math.max(1, words.length);
+        if (text !== '' && text.split(/\s+/).every((w) => HANGUL.test(w)) && confidence >= 20) {
+          for (const l of page.lines) {
+            const last = l.words[l.words.length - 1];
+            if (last !== undefined) last.text = last.text.replace(/[,.]+$/u, '');
+          }
+          r.page = { ...page, text };
+          r.reread = true;
+          break;
+        }
       }
     }
     await worker.setParameters({ tessedit_char_blacklist: '', tessedit_char_whitelist: '' });
@@ -238,6 +348,7 @@ export async function rereadShortLines(pool: OcrPool, read: ReadLine[]): Promise
 /** The words of the lines read, in picture pixels, numbered by line. */
 export function wordsOfLines(read: ReadLine[]): OcrWord[] {
   const words: OcrWord[] = [];
+  const lost = read.map((r) => lostInk(r.strip, r.page));
   read.forEach(({ strip, page }, line) => {
     const ws = page.lines.flatMap((l) => l.words);
     const lineHeight = strip.line.height * strip.scale;
@@ -251,7 +362,11 @@ export function wordsOfLines(read: ReadLine[]): OcrWord[] {
           line,
           spaceBefore: j === 0 ? w.spaceBefore : true,
           strength: strip.contrast,
-          ...(read[line].reread === true ? { doubt: 'reread' as const } : {}),
+          ...(lost[line]
+            ? { doubt: 'unresolved' as const }
+            : read[line].reread === true
+              ? { doubt: 'reread' as const }
+              : {}),
         });
       });
     });

@@ -103,17 +103,42 @@ function edgeRun(grey: GreyImage, at: number, vertical: boolean, from: number, t
  * whole picture where no such edges stand out (an ordinary screenshot).
  */
 export function findScreen(grey: GreyImage): Box {
+  // A frame inside a frame (a screenshot on an editor's canvas inside its window): looked for again
+  // inside what was found, until nothing more is cut.
+  let box: Box = { x0: 0, y0: 0, x1: grey.width, y1: grey.height };
+  for (let depth = 0; depth < 3; depth += 1) {
+    const inner = frameIn(crop(grey, box));
+    if (inner.x0 === 0 && inner.y0 === 0 && inner.x1 === box.x1 - box.x0 && inner.y1 === box.y1 - box.y0)
+      break;
+    box = { x0: box.x0 + inner.x0, y0: box.y0 + inner.y0, x1: box.x0 + inner.x1, y1: box.y0 + inner.y1 };
+  }
+  return box;
+}
+
+function crop(grey: GreyImage, box: Box): GreyImage {
+  if (box.x0 === 0 && box.y0 === 0 && box.x1 === grey.width && box.y1 === grey.height) return grey;
+  const width = Math.round(box.x1 - box.x0);
+  const height = Math.round(box.y1 - box.y0);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    const from = (Math.round(box.y0) + y) * grey.width + Math.round(box.x0);
+    data.set(grey.data.subarray(from, from + width), y * width);
+  }
+  return { width, height, data };
+}
+
+function frameIn(grey: GreyImage): Box {
   const { width: W, height: H } = grey;
   const step = 1;
   let x0 = 0;
   let x1 = W;
-  for (let x = 2; x < 0.3 * W; x += step) {
+  for (let x = 2; x < 0.4 * W; x += step) {
     if (edgeRun(grey, x, true, 0, H) >= 0.5 * H) {
       x0 = x;
       break;
     }
   }
-  for (let x = W - 3; x > 0.7 * W; x -= step) {
+  for (let x = W - 3; x > 0.6 * W; x -= step) {
     if (edgeRun(grey, x, true, 0, H) >= 0.5 * H) {
       x1 = x;
       break;
