@@ -112,6 +112,8 @@ interface PictureResult {
   score: Score;
   ms: number;
   pixels: string;
+  /** How it was read: bubble by bubble from its surfaces, or line by line where lines were detected. */
+  method: string;
   /** Each bubble read: how sure the reader was, and whether it was read right. */
   lines: Array<{ certainty: number; right: boolean }>;
 }
@@ -213,7 +215,7 @@ async function evaluateSet(reader: ScreenshotReader, set: EvalSet): Promise<bool
         const s = score(truth.bubbles, reading.bubbles);
         const pixels = `${Math.round(truth.cssWidth * truth.dpr)}×${Math.round(truth.cssHeight * truth.dpr)}`;
         const lines = reading.bubbles.map((b, i) => ({ certainty: b.certainty, right: s.readRight[i] }));
-        perImage.push({ truth, score: s, ms: reading.ms, pixels, lines });
+        perImage.push({ truth, score: s, ms: reading.ms, pixels, lines, method: reading.method });
         if (verbose && (s.wrong.length > 0 || s.invented > 0 || wordAccuracy(s) < 0.98)) {
           console.log(`\n--- ${truth.file}  words ${pct(wordAccuracy(s))}  ${reading.failure ?? ''}`);
           reading.bubbles.forEach((b, i) => {
@@ -235,9 +237,9 @@ async function evaluateSet(reader: ScreenshotReader, set: EvalSet): Promise<bool
     console.log(
       `\n${'picture'.padEnd(48)} ${'words'.padStart(7)} ${'speakers'.padStart(9)} ${'invented'.padStart(8)} ${'ms'.padStart(6)}`,
     );
-    for (const { truth, score: s, ms } of perImage) {
+    for (const { truth, score: s, ms, method } of perImage) {
       console.log(
-        `${truth.file.padEnd(48)} ${pct(wordAccuracy(s)).padStart(7)} ${`${s.bubblesRight}/${s.bubbles}`.padStart(9)} ${String(s.invented).padStart(8)} ${ms.toFixed(0).padStart(6)}`,
+        `${truth.file.padEnd(48)} ${pct(wordAccuracy(s)).padStart(7)} ${`${s.bubblesRight}/${s.bubbles}`.padStart(9)} ${String(s.invented).padStart(8)} ${ms.toFixed(0).padStart(6)}  ${method}`,
       );
     }
     printKinds(perImage, set.dir === FIXTURE_DIR);

@@ -34,7 +34,7 @@ export interface DetectorSettings {
 }
 
 export const DETECTOR_DEFAULTS: DetectorSettings = {
-  longSide: 1280,
+  longSide: 960,
   threshold: 0.3,
   boxScore: 0.6,
   unclip: 1.5,

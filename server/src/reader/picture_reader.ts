@@ -9,14 +9,21 @@ import {
 } from './ocr_pool.ts';
 import { PrepPool } from './prep_pool.ts';
 import type { Format, Prepared } from './prepare.ts';
-import { loadLineDetector, type LineDetector } from './line_detector.ts';
+import { loadLineDetector, type DetectedLine, type LineDetector } from './line_detector.ts';
 import { conversationLines } from './line_layout.ts';
-import { greyOf, readLines, rereadShortLines, wordsOfLines } from './line_reading.ts';
+import {
+  greyOf,
+  readLines,
+  rereadShortLines,
+  wordsOfLines,
+  type GreyImage,
+  type ReadLine,
+} from './line_reading.ts';
 import type { Box } from './montage.ts';
 import type { RgbImage } from './png.ts';
 import { findScreen, pageAngle, rotate, STRAIGHT } from './screen.ts';
 import { readRegions } from './read_regions.ts';
-import { hangulShare, splitRunTogether } from './text.ts';
+import { hangulShare, isStamp, splitRunTogether } from './text.ts';
 
 export interface ScreenshotInput {
   bytes: Buffer;
@@ -156,7 +163,7 @@ export class PictureReader {
     try {
       const result =
         prepared.kind === 'picture'
-          ? await this.readDetected(prepared, detector as LineDetector)
+          ? await this.readEither(prepared, detector as LineDetector, options.lang === 'ko' ? 'kor' : 'eng')
           : await this.readPrepared(prepared, options.lang === 'ko' ? 'kor' : 'eng');
       return { index, ...result, ms: performance.now() - started };
     } catch (err) {
@@ -175,22 +182,46 @@ export class PictureReader {
     await Promise.all([this.pool.terminate(), this.prep.terminate(), detector?.release()]);
   }
 
-  /** Finds the lines with the detection network, reads each on its own, and lays them out. */
-  private async readDetected(
+  /**
+   * Finds the lines with the detection network first. A plain screenshot (straight, no frame around it)
+   * is read by its surfaces, bubble by bubble, which reads such screens best; where that reading leaves
+   * lines of the conversation out or shows what is no conversation (keys, a banner, a viewer's bars),
+   * and for every turned or framed picture, the detected lines are read instead.
+   */
+  private async readEither(
     prepared: Extract<Prepared, { kind: 'picture' }>,
     detector: LineDetector,
+    guess: PrimaryLanguage,
   ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
     const { width, height } = prepared;
     let rgb: RgbImage = { width, height, data: prepared.rgb };
     let lines = await detector.detect(rgb);
     // A photo of a screen, turned a little: straightened, and its lines found again.
     const angle = pageAngle(lines);
-    if (Math.abs(angle) >= STRAIGHT) {
+    const turned = Math.abs(angle) >= STRAIGHT;
+    if (turned) {
       rgb = rotate(rgb, angle);
       lines = await detector.detect(rgb);
     }
     const grey = greyOf(rgb);
     const screen = findScreen(grey);
+    const framed = screen.x0 > 0.015 * width || screen.x1 < 0.985 * width;
+    if (!turned && !framed && prepared.surfaces.kind === 'montage') {
+      const surfaces = await this.readPrepared(prepared.surfaces, guess);
+      const missed = await readLines(this.pool, grey, uncoveredLines(surfaces, lines, width, height));
+      if (surfacesSuffice(surfaces, missed, width, height)) return surfaces;
+    }
+    return this.readDetected(rgb, grey, lines, screen);
+  }
+
+  /** Reads the detected lines, each on its own, and lays out what of them is conversation. */
+  private async readDetected(
+    rgb: RgbImage,
+    grey: GreyImage,
+    lines: DetectedLine[],
+    screen: Box,
+  ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
+    const { width, height } = rgb;
     const read = await readLines(this.pool, grey, lines);
     const { kept, dropped } = conversationLines(read, screen);
     await rereadShortLines(this.pool, kept);
@@ -250,6 +281,65 @@ export class PictureReader {
     const layout = analyseLayout({ width, height, words });
     return { width, height, method: 'lines', ...layout, ocrText: page.text.trim() };
   }
+}
+
+/**
+ * The lines the detector found in the message area that the surface reading neither read nor left
+ * out on purpose, without those that sit right over one of its bubbles (a sender's name).
+ */
+export function uncoveredLines(
+  reading: Pick<PictureReading, 'bubbles' | 'dropped'>,
+  lines: readonly DetectedLine[],
+  W: number,
+  H: number,
+): DetectedLine[] {
+  const boxes = [...reading.bubbles.map((b) => b.box), ...reading.dropped.map((d) => d.box)];
+  const covered = (x: number, y: number) =>
+    boxes.some(
+      (b) => x >= b.x0 - 0.02 * W && x <= b.x1 + 0.02 * W && y >= b.y0 - 0.01 * H && y <= b.y1 + 0.01 * H,
+    );
+  return lines.filter((l) => {
+    if (l.cy < 0.12 * H || l.cy > 0.9 * H || l.width < 0.04 * W) return false;
+    if (covered(l.cx, l.cy)) return false;
+    const x0 = l.cx - l.width / 2;
+    const bottom = l.cy + l.height / 2;
+    const overBubble = reading.bubbles.some(
+      (b) =>
+        b.box.y0 >= bottom - 0.2 * l.height &&
+        b.box.y0 - bottom < 1.5 * l.height &&
+        Math.abs(b.box.x0 - x0) < 0.05 * W,
+    );
+    return !overBubble;
+  });
+}
+
+/**
+ * Whether the surface reading accounts for the screen: it made no row of key-sized bubbles, none of its
+ * bubbles spans the screen's width as a banner or a viewer's bar does, and of the lines it did not
+ * read (`missed`, read now), fewer than two look like message text (letters, in the text's full
+ * strength, no time or date).
+ */
+export function surfacesSuffice(
+  reading: Pick<PictureReading, 'bubbles' | 'dropped'>,
+  missed: readonly ReadLine[],
+  W: number,
+  H: number,
+): boolean {
+  if (reading.bubbles.length === 0) return false;
+  const letters = (t: string) => [...t.replace(/[^\p{L}\p{N}]/gu, '')].length;
+  const keys = reading.bubbles.filter((b) => b.box.y0 > 0.45 * H && letters(b.text) <= 2);
+  if (keys.length >= 5) return false;
+  if (reading.bubbles.some((b) => b.box.x1 - b.box.x0 >= 0.85 * W)) return false;
+  const text = missed.filter((r) => {
+    const t = r.page.text.trim();
+    return letters(t) >= 2 && r.strip.contrast >= 0.7 && !isStamp(t) && !/\d{1,2}[:.]\d{2}/.test(t);
+  });
+  if (process.env.ZEPHRA_READER_DEBUG !== undefined)
+    console.error(
+      'missed',
+      text.map((r) => r.page.text.trim()),
+    );
+  return text.length < 2;
 }
 
 const shiftBox = (b: Box, dx: number, dy: number): Box => ({

@@ -32,6 +32,8 @@ function revive(prepared: Prepared): Prepared {
   if (prepared.kind === 'montage')
     return { ...prepared, montage: { ...prepared.montage, pgm: asBuffer(prepared.montage.pgm) } };
   if (prepared.kind === 'page') return { ...prepared, grey: asBuffer(prepared.grey) };
+  if (prepared.kind === 'picture')
+    return { ...prepared, surfaces: revive(prepared.surfaces) as typeof prepared.surfaces };
   return prepared;
 }
 

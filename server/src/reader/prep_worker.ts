@@ -18,7 +18,12 @@ parentPort?.on('message', (request: PrepRequest) => {
     const transfer: ArrayBuffer[] = [];
     if (prepared.kind === 'montage') transfer.push(prepared.montage.pgm.buffer as ArrayBuffer);
     if (prepared.kind === 'page') transfer.push(prepared.grey.buffer as ArrayBuffer);
-    if (prepared.kind === 'picture') transfer.push(prepared.rgb.buffer as ArrayBuffer);
+    if (prepared.kind === 'picture') {
+      transfer.push(prepared.rgb.buffer as ArrayBuffer);
+      if (prepared.surfaces.kind === 'montage')
+        transfer.push(prepared.surfaces.montage.pgm.buffer as ArrayBuffer);
+      if (prepared.surfaces.kind === 'page') transfer.push(prepared.surfaces.grey.buffer as ArrayBuffer);
+    }
     parentPort?.postMessage({ id: request.id, prepared }, transfer);
   } catch (err) {
     parentPort?.postMessage({ id: request.id, error: err instanceof Error ? err.message : String(err) });

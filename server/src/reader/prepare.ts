@@ -25,9 +25,15 @@ export type Prepared =
       bands: Array<Array<{ y0: number; y1: number }>>;
     }
   | { kind: 'blank'; width: number; height: number }
-  /** The picture itself, at its working scale, for the line detector. */
-  | { kind: 'picture'; width: number; height: number; rgb: Uint8Array }
+  /**
+   * The picture itself, at its working scale, for the line detector, with what the surface analysis
+   * made of it (read when the picture turns out to be a plain screenshot).
+   */
+  | { kind: 'picture'; width: number; height: number; rgb: Uint8Array; surfaces: SurfacePrepared }
   | { kind: 'page'; width: number; height: number; grey: Buffer };
+
+/** What the surface analysis prepares. */
+export type SurfacePrepared = Extract<Prepared, { kind: 'montage' } | { kind: 'page' } | { kind: 'blank' }>;
 
 function decode(bytes: Uint8Array, format: Format): RgbImage {
   if (format === 'png') return decodePng(bytes);
@@ -65,15 +71,19 @@ export function prepare(bytes: Uint8Array, format: Format, lossless: boolean, wh
   const factor = Math.ceil(Math.sqrt((rgb.width * rgb.height) / WORKING_PIXELS));
   if (factor > 1) rgb = shrink(rgb, factor);
   const { width, height } = rgb;
-  if (whole) {
-    if (pixelsAreBlank(rgb)) return { kind: 'blank', width, height };
-    // Its own buffer, whole, so that it can move to the reading thread without a copy.
-    const own =
-      rgb.data.byteOffset === 0 && rgb.data.byteLength === rgb.data.buffer.byteLength
-        ? rgb.data
-        : rgb.data.slice();
-    return { kind: 'picture', width, height, rgb: own };
-  }
+  if (pixelsAreBlank(rgb)) return { kind: 'blank', width, height };
+  const surfaces = prepareSurfaces(rgb, lossless);
+  if (!whole) return surfaces;
+  // Its own buffer, whole, so that it can move to the reading thread without a copy.
+  const own =
+    rgb.data.byteOffset === 0 && rgb.data.byteLength === rgb.data.buffer.byteLength
+      ? rgb.data
+      : rgb.data.slice();
+  return { kind: 'picture', width, height, rgb: own, surfaces };
+}
+
+function prepareSurfaces(rgb: RgbImage, lossless: boolean): SurfacePrepared {
+  const { width, height } = rgb;
   const map = findSurfaces(rgb, lossless ? {} : { tolerance: 24, flatness: 10 });
   const montage = buildMontage(rgb, map);
   if (montage !== undefined) {
