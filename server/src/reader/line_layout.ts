@@ -8,7 +8,7 @@
  */
 import type { DropReason, Dropped } from './layout.ts';
 import { boundsOf } from './line_detector.ts';
-import type { ReadLine } from './line_reading.ts';
+import type { ReadLine, Strip } from './line_reading.ts';
 import type { Box } from './montage.ts';
 import { isStamp, looksLikeStatusBar, median } from './text.ts';
 
@@ -280,20 +280,45 @@ function dropSecondary(lines: Placed[], W: number, H: number): void {
         ? b
         : a,
     );
-    const ref = reference.read.strip;
-    for (const l of stack) {
-      if (l === reference) continue;
-      const s = l.read.strip;
-      const contrast = s.contrast / Math.max(0.01, ref.contrast);
-      const ink = s.inkHeight / Math.max(1, ref.inkHeight);
-      const background = Math.abs(s.background - ref.background);
-      const secondary =
-        contrast < 0.72 ||
-        s.lightText !== ref.lightText ||
-        (contrast < 0.85 && ink < 0.85) ||
-        (background > 10 && ink < 0.85) ||
-        (background > 30 && contrast < 0.9);
-      if (secondary) l.dropped = 'secondary';
-    }
+    for (const l of stack)
+      if (l !== reference && isSecondary(l.read.strip, reference.read.strip)) l.dropped = 'secondary';
   }
+}
+
+/** Whether a line is written in a markedly paler or smaller type than the message line `ref`. */
+export function isSecondary(s: Strip, ref: Strip): boolean {
+  const contrast = s.contrast / Math.max(0.01, ref.contrast);
+  const ink = s.inkHeight / Math.max(1, ref.inkHeight);
+  const background = Math.abs(s.background - ref.background);
+  return (
+    contrast < 0.72 ||
+    s.lightText !== ref.lightText ||
+    (contrast < 0.85 && ink < 0.85) ||
+    (background > 10 && ink < 0.85) ||
+    (background > 30 && contrast < 0.9)
+  );
+}
+
+/**
+ * Whether some bubble holds lines of two types: a quoted line or a preview card inside it, which the
+ * bubble-by-bubble reading would take for message text.
+ */
+export function mixedTypeInside(
+  bubbles: ReadonlyArray<{ box: Box }>,
+  strips: readonly Strip[],
+  W: number,
+): boolean {
+  return bubbles.some((b) => {
+    const inside = strips.filter(
+      (s) => s.line.cx >= b.box.x0 && s.line.cx <= b.box.x1 && s.line.cy >= b.box.y0 && s.line.cy <= b.box.y1,
+    );
+    if (inside.length < 2) return false;
+    const reference = inside.reduce((a, c) => (c.contrast > a.contrast + 0.02 ? c : a));
+    // A time printed inside the bubble comes after the message, short, and a sender's name is one line
+    // before it; a quote is two lines before it (who, and what), a preview card a wide line after it.
+    const other = inside.filter((s) => s !== reference && isSecondary(s, reference));
+    const before = other.filter((s) => s.line.cy < reference.line.cy);
+    const after = other.filter((s) => s.line.cy > reference.line.cy && s.line.width >= 0.3 * W);
+    return before.length >= 2 || after.length >= 1;
+  });
 }

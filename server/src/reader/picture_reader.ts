@@ -10,8 +10,9 @@ import {
 import { PrepPool } from './prep_pool.ts';
 import type { Format, Prepared } from './prepare.ts';
 import { loadLineDetector, type DetectedLine, type LineDetector } from './line_detector.ts';
-import { conversationLines } from './line_layout.ts';
+import { conversationLines, mixedTypeInside } from './line_layout.ts';
 import {
+  cutStrip,
   greyOf,
   readLines,
   rereadShortLines,
@@ -206,10 +207,18 @@ export class PictureReader {
     const grey = greyOf(rgb);
     const screen = findScreen(grey);
     const framed = screen.x0 > 0.015 * width || screen.x1 < 0.985 * width;
-    if (!turned && !framed && prepared.surfaces.kind === 'montage') {
+    // Heavily compressed pictures lose the clean surfaces the bubble reading relies on.
+    const degraded = prepared.heavyJpeg;
+    if (!turned && !framed && !degraded && prepared.surfaces.kind === 'montage') {
       const surfaces = await this.readPrepared(prepared.surfaces, guess);
       const missed = await readLines(this.pool, grey, uncoveredLines(surfaces, lines, width, height));
-      if (surfacesSuffice(surfaces, missed, width, height)) return surfaces;
+      const strips = lines.map((l) => cutStrip(grey, l));
+      if (
+        surfacesSuffice(surfaces, missed, width, height) &&
+        !mixedTypeInside(surfaces.bubbles, strips, width)
+      ) {
+        return surfaces;
+      }
     }
     return this.readDetected(rgb, grey, lines, screen);
   }
