@@ -144,6 +144,8 @@ export default tseslint.config(
       'data/**',
       '**/*.d.ts',
       'app/expo-env.d.ts',
+      // Frozen evaluation sets, with the scripts that drew them, stay exactly as their authors left them.
+      'server/eval/frozen/**',
     ],
   },
   js.configs.recommended,
