@@ -7,6 +7,7 @@
  * editor and captured again, photographed with another phone (turned 1–2°, bezel, desk, glare).
  *
  *   node --import tsx server/eval/render_sent.ts          (writes server/eval/sent/*.{png,jpg,json})
+ *   node --import tsx server/eval/render_sent.ts --tests server/test/fixtures/screens   (the tests' six)
  *
  * Each JSON file holds the bubbles that are entirely visible, measured in the page after layout (what
  * the keyboard or the banner covers is not in it), in the fixtures' format, with `kinds` naming the
@@ -214,6 +215,10 @@ const CHATS: Chat[] = [
 ];
 
 interface Plan {
+  /** The file's name, where it is not made from the rest. */
+  name?: string;
+  /** The turn of a photo of the screen, degrees; drawn at random without it. */
+  turn?: number;
   chat: Chat;
   look: Look;
   dark: boolean;
@@ -735,7 +740,7 @@ async function damaged(
   }
   if (p.damage.includes('photo_of_screen')) {
     // Another phone's photo of this one: a desk, the phone's body and bezel, turned a little, with glare.
-    const turn = (random() < 0.5 ? -1 : 1) * (1 + random());
+    const turn = p.turn ?? (random() < 0.5 ? -1 : 1) * (1 + random());
     const scale = 1500 / (W + 160);
     return shoot(
       `<body style="margin:0;width:1700px;height:${Math.round((H + 400) * scale)}px;overflow:hidden;background:linear-gradient(120deg,#7a5a3a,#a07850 40%,#6b4a2c);display:flex;align-items:center;justify-content:center">
@@ -787,21 +792,53 @@ function kindsOf(p: Plan, shown: number[]): string[] {
   return [...kinds].sort();
 }
 
+/** The small pictures the reader's tests read: one feature or damage each, at a modest size. */
+function testPlans(): Plan[] {
+  const chat = (id: string, count: number): Chat => {
+    const found = CHATS.find((c) => c.id === id) as Chat;
+    return { ...found, messages: count > 0 ? found.messages.slice(0, count) : found.messages.slice(count) };
+  };
+  const small: [number, number, number] = [360, 740, 2];
+  const base = {
+    look: 'filled' as Look,
+    dark: false,
+    damage: [] as Damage[],
+    size: small,
+    font: 'noto' as FontName,
+  };
+  return [
+    { ...base, name: 'keyboard', chat: chat('sent-en-fight', -5), features: ['keyboard'] },
+    { ...base, name: 'banner', chat: chat('sent-ko-work', 5), features: ['banner'] },
+    { ...base, name: 'gallery', chat: chat('sent-en-late', 5), features: [], damage: ['gallery'] },
+    {
+      ...base,
+      name: 'photo-turned',
+      chat: chat('sent-en-fight', 5),
+      features: [],
+      damage: ['photo_of_screen'],
+      turn: 2,
+    },
+    { ...base, name: 'outlined', look: 'outlined', chat: chat('sent-ko-quote', 4), features: [] },
+    { ...base, name: 'jamo', chat: chat('sent-ko-short', 6), features: [], size: [360, 740, 3] },
+  ];
+}
+
 async function main(): Promise<void> {
-  await mkdir(SENT_DIR, { recursive: true });
-  for (const name of await readdir(SENT_DIR))
-    if (/\.(png|jpg|json)$/.test(name)) await rm(path.join(SENT_DIR, name));
+  const testsAt = process.argv.indexOf('--tests');
+  const out = testsAt >= 0 ? path.resolve(process.argv[testsAt + 1] ?? '.') : SENT_DIR;
+  await mkdir(out, { recursive: true });
+  for (const name of await readdir(out)) if (/\.(png|jpg|json)$/.test(name)) await rm(path.join(out, name));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--font-render-hinting=none', '--disable-lcd-text'],
   });
   let total = 0;
   try {
-    const plans = plan();
+    const plans = testsAt >= 0 ? testPlans() : plan();
     for (const [n, p] of plans.entries()) {
       const { png, shown } = await screenshot(browser, p);
       const { bytes, ext } = await damaged(browser, p, png);
-      const name = `${p.chat.id}-${n % 4}-${p.look}${p.dark ? '-dark' : ''}`;
+      const name = p.name ?? `${p.chat.id}-${n % 4}-${p.look}${p.dark ? '-dark' : ''}`;
       const file = `${name}.${ext}`;
       const bubbles = shown
         .filter((i) => !p.chat.messages[i][1].startsWith('['))
@@ -819,8 +856,8 @@ async function main(): Promise<void> {
         kinds: kindsOf(p, shown),
         bubbles,
       };
-      await writeFile(path.join(SENT_DIR, file), bytes);
-      await writeFile(path.join(SENT_DIR, `${name}.json`), `${JSON.stringify(truth, null, 2)}\n`);
+      await writeFile(path.join(out, file), bytes);
+      await writeFile(path.join(out, `${name}.json`), `${JSON.stringify(truth, null, 2)}\n`);
       total += bytes.length;
       console.log(
         `${file}  ${bubbles.length} bubbles  ${(bytes.length / 1024).toFixed(0)} KB  ${truth.kinds?.join(' ')}`,

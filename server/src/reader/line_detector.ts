@@ -8,6 +8,7 @@
  * keeps them (see `model_source.ts`). Without them this module is never loaded and the reader falls
  * back on its surface analysis.
  */
+import { Worker } from 'node:worker_threads';
 import type { RgbImage } from './png.ts';
 
 /** One detected line: a rectangle turned by `angle` (radians) about its centre, in picture pixels. */
@@ -34,7 +35,7 @@ export interface DetectorSettings {
 }
 
 export const DETECTOR_DEFAULTS: DetectorSettings = {
-  longSide: 960,
+  longSide: 1280,
   threshold: 0.3,
   boxScore: 0.6,
   unclip: 1.5,
@@ -310,5 +311,73 @@ export async function loadLineDetector(
       );
     },
     release: () => session.release(),
+  };
+}
+
+const THREAD_ENTRY = new URL('./detector_thread.mjs', import.meta.url);
+
+/**
+ * The network loaded in a thread of its own (see `detector_thread.ts`); undefined when it cannot be
+ * loaded there. A thread that fails fails the detections waiting on it; the next one starts afresh.
+ */
+export async function loadLineDetectorThread(file: string): Promise<LineDetector | undefined> {
+  const start = () =>
+    new Promise<Worker | undefined>((resolve) => {
+      const worker = new Worker(THREAD_ENTRY, { workerData: { file } });
+      worker.once('message', (m: { ready: boolean }) => {
+        if (m.ready) resolve(worker);
+        else {
+          void worker.terminate();
+          resolve(undefined);
+        }
+      });
+      worker.once('error', () => resolve(undefined));
+    });
+  let worker = await start();
+  if (worker === undefined) return undefined;
+  let nextId = 1;
+  const waiting = new Map<
+    number,
+    { resolve: (lines: DetectedLine[]) => void; reject: (err: Error) => void }
+  >();
+  const attach = (w: Worker) => {
+    w.on('message', (m: { id?: number; lines?: DetectedLine[]; error?: string }) => {
+      if (m.id === undefined) return;
+      const job = waiting.get(m.id);
+      waiting.delete(m.id);
+      if (m.lines !== undefined) job?.resolve(m.lines);
+      else job?.reject(new Error(m.error ?? 'detection failed'));
+    });
+    const fail = (err: unknown) => {
+      if (worker === w) worker = undefined;
+      for (const job of waiting.values()) job.reject(err instanceof Error ? err : new Error(String(err)));
+      waiting.clear();
+    };
+    w.on('error', fail);
+    w.on('exit', () => fail(new Error('the detection thread stopped')));
+    // An idle thread never keeps the process from ending.
+    w.unref();
+  };
+  attach(worker);
+  return {
+    async detect(image: RgbImage): Promise<DetectedLine[]> {
+      if (worker === undefined) {
+        worker = await start();
+        if (worker === undefined) throw new Error('the detection network could not be loaded');
+        attach(worker);
+      }
+      const id = nextId++;
+      const w = worker;
+      return new Promise<DetectedLine[]>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        // A copy: the caller goes on using its picture.
+        w.postMessage({ id, width: image.width, height: image.height, data: new Uint8Array(image.data) });
+      });
+    },
+    async release(): Promise<void> {
+      const w = worker;
+      worker = undefined;
+      await w?.terminate();
+    },
   };
 }

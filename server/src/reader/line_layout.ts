@@ -139,8 +139,8 @@ function dropKeyboard(lines: Placed[], screen: Box): void {
     .map((r, i) => r.cy - keyRows[i].cy)
     .filter((d) => d > 0.02 * H);
   const keyHeight = median(keys.map((k) => k.box.y1 - k.box.y0)) || 0.03 * H;
-  const pitch = pitches.length > 0 ? Math.min(...pitches) : 1.6 * keyHeight;
-  const cut = keyRows[0].top - 1.9 * pitch;
+  const pitch = pitches.length > 0 ? median(pitches) : 1.6 * keyHeight;
+  const cut = keyRows[0].top - 1.75 * pitch;
   for (const l of lines) if ((l.box.y0 + l.box.y1) / 2 > cut) l.dropped = 'keyboard';
 }
 
@@ -174,7 +174,7 @@ function keyboardByItsKeys(lines: Placed[], screen: Box): void {
     }
   }
   const keyTop = top ?? lowest - (portrait ? 0.27 : 0.45) * H;
-  const cut = keyTop - (portrait ? 0.05 : 0.08) * H;
+  const cut = keyTop - (portrait ? 0.08 : 0.1) * H;
   for (const l of lines) if ((l.box.y0 + l.box.y1) / 2 > cut) l.dropped = 'keyboard';
 }
 

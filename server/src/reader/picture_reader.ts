@@ -9,7 +9,7 @@ import {
 } from './ocr_pool.ts';
 import { PrepPool } from './prep_pool.ts';
 import type { Format, Prepared } from './prepare.ts';
-import { loadLineDetector, type DetectedLine, type LineDetector } from './line_detector.ts';
+import { loadLineDetectorThread, type DetectedLine, type LineDetector } from './line_detector.ts';
 import { conversationLines, mixedTypeInside } from './line_layout.ts';
 import {
   cutStrip,
@@ -123,7 +123,7 @@ export class PictureReader {
     const model = options.detectorModel;
     // A model that does not load leaves the reader as it was without one.
     this.detector =
-      model === undefined || model === '' ? undefined : loadLineDetector(model).catch(() => undefined);
+      model === undefined || model === '' ? undefined : loadLineDetectorThread(model).catch(() => undefined);
     const size = Math.max(1, Math.floor(options.size ?? 2));
     this.prep = new PrepPool({
       // Preparing a picture takes about a third of the time recognising it does.
@@ -196,21 +196,43 @@ export class PictureReader {
   ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
     const { width, height } = prepared;
     let rgb: RgbImage = { width, height, data: prepared.rgb };
-    let lines = await detector.detect(rgb);
+    // Heavily compressed pictures lose the clean surfaces the bubble reading relies on.
+    const plain = prepared.surfaces.kind === 'montage' && !prepared.heavyJpeg;
+    // The network runs on threads of its own: the bubble reading goes on meanwhile, and is kept only
+    // where the lines show it was the right one.
+    const bySurfaces =
+      plain && prepared.surfaces.kind === 'montage' ? this.readPrepared(prepared.surfaces, guess) : undefined;
+    // Settled here, so that a reading not waited for never goes unhandled.
+    bySurfaces?.catch(() => undefined);
+    let lines: DetectedLine[];
+    try {
+      lines = await detector.detect(rgb);
+    } catch (err) {
+      // Without its lines the picture is read as it would be without a detector.
+      if (bySurfaces !== undefined) return bySurfaces;
+      throw err;
+    }
     // A photo of a screen, turned a little: straightened, and its lines found again.
     const angle = pageAngle(lines);
     const turned = Math.abs(angle) >= STRAIGHT;
     if (turned) {
       rgb = rotate(rgb, angle);
-      lines = await detector.detect(rgb);
+      // The lines turn with the picture: each about the picture's centre, now level.
+      const cx = width / 2;
+      const cy = height / 2;
+      const cos = Math.cos(angle);
+      const sin = Math.sin(angle);
+      lines = lines.map((l) => {
+        const dx = l.cx - cx;
+        const dy = l.cy - cy;
+        return { ...l, cx: cx + dx * cos + dy * sin, cy: cy - dx * sin + dy * cos, angle: 0 };
+      });
     }
     const grey = greyOf(rgb);
     const screen = findScreen(grey);
     const framed = screen.x0 > 0.015 * width || screen.x1 < 0.985 * width;
-    // Heavily compressed pictures lose the clean surfaces the bubble reading relies on.
-    const degraded = prepared.heavyJpeg;
-    if (!turned && !framed && !degraded && prepared.surfaces.kind === 'montage') {
-      const surfaces = await this.readPrepared(prepared.surfaces, guess);
+    if (!turned && !framed && bySurfaces !== undefined) {
+      const surfaces = await bySurfaces;
       const missed = await readLines(this.pool, grey, uncoveredLines(surfaces, lines, width, height));
       const strips = lines.map((l) => cutStrip(grey, l));
       if (
@@ -219,6 +241,9 @@ export class PictureReader {
       ) {
         return surfaces;
       }
+    } else if (bySurfaces !== undefined) {
+      // Its recogniser is wanted for the lines; what it was doing is not.
+      await bySurfaces.catch(() => undefined);
     }
     return this.readDetected(rgb, grey, lines, screen);
   }
@@ -231,7 +256,7 @@ export class PictureReader {
     screen: Box,
   ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
     const { width, height } = rgb;
-    const read = await readLines(this.pool, grey, lines);
+    const read = await readLines(this.pool, grey, worthReading(grey, lines, screen));
     const { kept, dropped } = conversationLines(read, screen);
     await rereadShortLines(this.pool, kept);
     const words = wordsOfLines(kept).map((w) => ({ ...w, box: shiftBox(w.box, -screen.x0, -screen.y0) }));
@@ -290,6 +315,22 @@ export class PictureReader {
     const layout = analyseLayout({ width, height, words });
     return { width, height, method: 'lines', ...layout, ocrText: page.text.trim() };
   }
+}
+
+/**
+ * The lines worth the recogniser's time: those on the screen, without the pale small ones (times,
+ * read marks, counts), which are never message text and would be left out once read.
+ */
+function worthReading(grey: GreyImage, lines: readonly DetectedLine[], screen: Box): DetectedLine[] {
+  const W = screen.x1 - screen.x0;
+  const onScreen = lines.filter(
+    (l) => l.cx >= screen.x0 && l.cx <= screen.x1 && l.cy >= screen.y0 && l.cy <= screen.y1,
+  );
+  const strips = onScreen.map((l) => cutStrip(grey, l));
+  const wide = strips.filter((s) => s.line.width >= 0.25 * W).map((s) => s.contrast);
+  if (wide.length < 3) return onScreen;
+  const typical = wide.sort((a, b) => a - b)[wide.length >> 1];
+  return onScreen.filter((l, i) => !(strips[i].contrast < 0.6 * typical && l.width < 0.25 * W));
 }
 
 /**
