@@ -349,6 +349,12 @@ export async function rereadShortLines(pool: OcrPool, read: ReadLine[]): Promise
 export function wordsOfLines(read: ReadLine[]): OcrWord[] {
   const words: OcrWord[] = [];
   const lost = read.map((r) => lostInk(r.strip, r.page));
+  // Read Korean first, a capital I alone in a Latin line comes out as the vowel ㅣ.
+  for (const r of read) {
+    const ws = r.page.lines.flatMap((l) => l.words);
+    const latin = ws.filter((w) => /^[A-Za-z'’?!.,]+$/.test(w.text)).length;
+    if (latin >= 2 && latin >= 0.6 * ws.length) for (const w of ws) if (w.text === 'ㅣ') w.text = 'I';
+  }
   read.forEach(({ strip, page }, line) => {
     const ws = page.lines.flatMap((l) => l.words);
     const lineHeight = strip.line.height * strip.scale;

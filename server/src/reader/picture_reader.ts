@@ -256,7 +256,7 @@ export class PictureReader {
     screen: Box,
   ): Promise<Omit<PictureReading, 'index' | 'ms' | 'failure'>> {
     const { width, height } = rgb;
-    const read = await readLines(this.pool, grey, worthReading(grey, lines, screen));
+    const read = await readLines(this.pool, grey, worthReading(grey, fullHeight(lines), screen));
     const { kept, dropped } = conversationLines(read, screen);
     await rereadShortLines(this.pool, kept);
     const words = wordsOfLines(kept).map((w) => ({ ...w, box: shiftBox(w.box, -screen.x0, -screen.y0) }));
@@ -318,6 +318,24 @@ export class PictureReader {
 }
 
 /**
+ * A short word's box as high as the page's lines: the detector finds only part of a reply of one or
+ * two jamo (the strokes of "ㄱㄱ" are thin and far apart), and the recogniser needs the whole of it.
+ */
+function fullHeight(lines: readonly DetectedLine[]): DetectedLine[] {
+  const heights = lines
+    .filter((l) => l.width >= 4 * l.height)
+    .map((l) => l.height)
+    .sort((a, b) => a - b);
+  if (heights.length < 3) return [...lines];
+  const typical = heights[heights.length >> 1];
+  return lines.map((l) =>
+    l.height < 0.7 * typical && l.width < 3 * typical
+      ? { ...l, height: 0.9 * typical, width: Math.max(l.width, 1.4 * typical) }
+      : l,
+  );
+}
+
+/**
  * The lines worth the recogniser's time: those on the screen, without the pale small ones (times,
  * read marks, counts), which are never message text and would be left out once read.
  */
@@ -343,13 +361,17 @@ export function uncoveredLines(
   W: number,
   H: number,
 ): DetectedLine[] {
-  const boxes = [...reading.bubbles.map((b) => b.box), ...reading.dropped.map((d) => d.box)];
+  // What it dropped as the recogniser's junk does not count as read: a short reply misread as marks.
+  const boxes = [
+    ...reading.bubbles.map((b) => b.box),
+    ...reading.dropped.filter((d) => d.reason !== 'junk').map((d) => d.box),
+  ];
   const covered = (x: number, y: number) =>
     boxes.some(
       (b) => x >= b.x0 - 0.02 * W && x <= b.x1 + 0.02 * W && y >= b.y0 - 0.01 * H && y <= b.y1 + 0.01 * H,
     );
   return lines.filter((l) => {
-    if (l.cy < 0.12 * H || l.cy > 0.9 * H || l.width < 0.04 * W) return false;
+    if (l.cy < 0.12 * H || l.cy > 0.9 * H || l.width < 0.02 * W) return false;
     if (covered(l.cx, l.cy)) return false;
     const x0 = l.cx - l.width / 2;
     const bottom = l.cy + l.height / 2;
@@ -382,7 +404,12 @@ export function surfacesSuffice(
   if (reading.bubbles.some((b) => b.box.x1 - b.box.x0 >= 0.85 * W)) return false;
   const text = missed.filter((r) => {
     const t = r.page.text.trim();
-    return letters(t) >= 2 && r.strip.contrast >= 0.7 && !isStamp(t) && !/\d{1,2}[:.]\d{2}/.test(t);
+    // One Hangul letter is a message too: a reply of a jamo or two.
+    const worded =
+      letters(t) >= 2 ||
+      /[\u3131-\u318e\uac00-\ud7a3]/u.test(t) ||
+      (letters(t) === 1 && r.strip.line.width < 0.1 * W);
+    return worded && r.strip.contrast >= 0.7 && !isStamp(t) && !/\d{1,2}[:.]\d{2}/.test(t);
   });
   if (process.env.ZEPHRA_READER_DEBUG !== undefined)
     console.error(
