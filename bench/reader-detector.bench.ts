@@ -9,8 +9,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { packagedDetectorModel } from '../server/eval/packaged_model.ts';
-import { FIXTURE_DIR } from '../server/eval/paths.ts';
-import { SENT_DIR } from '../server/eval/render_sent.ts';
+import { FIXTURE_DIR, SENT_DIR } from '../server/eval/paths.ts';
 import { PictureReader } from '../server/src/reader/index.ts';
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 2) || 2, 1), 10);
@@ -72,4 +71,7 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -18,10 +18,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import type { Speaker } from './conversations.ts';
+import { SENT_DIR } from './paths.ts';
 import { fontFaces, hash, richText, rng, type FixtureTruth, type FontName } from './render.ts';
-
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-export const SENT_DIR = path.join(HERE, 'sent');
 
 type Look = 'filled' | 'outlined' | 'gradient' | 'pattern' | 'yellow' | 'photo';
 type Feature =

@@ -7,6 +7,7 @@ import { boundsOf, type DetectedLine } from './line_detector.ts';
 import type { Box } from './montage.ts';
 import { readWith, type OcrPage, type OcrPool } from './ocr_pool.ts';
 import type { RgbImage } from './png.ts';
+import { bilinear } from './screen.ts';
 import { splitRunTogether } from './text.ts';
 
 /** The grey levels of a picture, one byte a pixel. */
@@ -75,19 +76,8 @@ export function cutStrip(grey: GreyImage, line: DetectedLine): Strip {
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const p = toPicture(x + 0.5, y + 0.5);
-      const fx = Math.min(W - 1, Math.max(0, p.x - 0.5));
-      const fy = Math.min(H - 1, Math.max(0, p.y - 0.5));
-      const x0 = Math.floor(fx);
-      const y0 = Math.floor(fy);
-      const x1 = Math.min(W - 1, x0 + 1);
-      const y1 = Math.min(H - 1, y0 + 1);
-      const wx = fx - x0;
-      const wy = fy - y0;
-      const v =
-        (data[y0 * W + x0] * (1 - wx) + data[y0 * W + x1] * wx) * (1 - wy) +
-        (data[y1 * W + x0] * (1 - wx) + data[y1 * W + x1] * wx) * wy;
-      const q = Math.round(v);
-      px[y * width + x] = q;
+      bilinear(data, W, H, 1, p.x, p.y, px, y * width + x);
+      const q = px[y * width + x];
       hist[q] += 1;
     }
   }

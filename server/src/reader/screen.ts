@@ -8,6 +8,40 @@ import type { Box } from './montage.ts';
 import type { RgbImage } from './png.ts';
 import type { GreyImage } from './line_reading.ts';
 
+/**
+ * The value at a point of a picture with `channels` bytes a pixel (pixel centres at half-pixels),
+ * blended from its four nearest pixels, edges continued outwards; written to `out` at `at`.
+ */
+export function bilinear(
+  data: Uint8Array,
+  W: number,
+  H: number,
+  channels: number,
+  px: number,
+  py: number,
+  out: Uint8Array,
+  at: number,
+): void {
+  const fx = Math.min(W - 1, Math.max(0, px - 0.5));
+  const fy = Math.min(H - 1, Math.max(0, py - 0.5));
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const x1 = Math.min(W - 1, x0 + 1);
+  const y1 = Math.min(H - 1, y0 + 1);
+  const wx = fx - x0;
+  const wy = fy - y0;
+  const a = (y0 * W + x0) * channels;
+  const b = (y0 * W + x1) * channels;
+  const c = (y1 * W + x0) * channels;
+  const d = (y1 * W + x1) * channels;
+  for (let ch = 0; ch < channels; ch += 1) {
+    out[at + ch] = Math.round(
+      (data[a + ch] * (1 - wx) + data[b + ch] * wx) * (1 - wy) +
+        (data[c + ch] * (1 - wx) + data[d + ch] * wx) * wy,
+    );
+  }
+}
+
 /** Below this turn (radians, about 0.6°) a picture is taken as straight. */
 export const STRAIGHT = 0.0105;
 
@@ -34,25 +68,7 @@ export function rotate(image: RgbImage, angle: number): RgbImage {
       // The source point whose turn by −angle lands here.
       const dx = x + 0.5 - cx;
       const dy = y + 0.5 - cy;
-      const sx = Math.min(W - 1, Math.max(0, cx + dx * cos - dy * sin - 0.5));
-      const sy = Math.min(H - 1, Math.max(0, cy + dx * sin + dy * cos - 0.5));
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      const x1 = Math.min(W - 1, x0 + 1);
-      const y1 = Math.min(H - 1, y0 + 1);
-      const wx = sx - x0;
-      const wy = sy - y0;
-      const a = (y0 * W + x0) * 3;
-      const b = (y0 * W + x1) * 3;
-      const c = (y1 * W + x0) * 3;
-      const d = (y1 * W + x1) * 3;
-      const o = (y * W + x) * 3;
-      for (let ch = 0; ch < 3; ch += 1) {
-        out[o + ch] = Math.round(
-          (data[a + ch] * (1 - wx) + data[b + ch] * wx) * (1 - wy) +
-            (data[c + ch] * (1 - wx) + data[d + ch] * wx) * wy,
-        );
-      }
+      bilinear(data, W, H, 3, cx + dx * cos - dy * sin, cy + dx * sin + dy * cos, out, (y * W + x) * 3);
     }
   }
   return { width: W, height: H, data: out };
