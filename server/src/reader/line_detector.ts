@@ -345,6 +345,7 @@ export async function loadLineDetectorThread(file: string): Promise<LineDetector
       if (m.id === undefined) return;
       const job = waiting.get(m.id);
       waiting.delete(m.id);
+      if (waiting.size === 0) w.unref();
       if (m.lines !== undefined) job?.resolve(m.lines);
       else job?.reject(new Error(m.error ?? 'detection failed'));
     });
@@ -370,6 +371,8 @@ export async function loadLineDetectorThread(file: string): Promise<LineDetector
       const w = worker;
       return new Promise<DetectedLine[]>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
+        // The thread holds the process open while it works, and only then.
+        w.ref();
         // A copy: the caller goes on using its picture.
         w.postMessage({ id, width: image.width, height: image.height, data: new Uint8Array(image.data) });
       });
