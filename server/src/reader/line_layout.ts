@@ -182,16 +182,31 @@ const NOW = /^(?:now|지금|방금|\d+\s?(?:m|min|분)(?: ago| 전)?)$/iu;
 
 /**
  * A notification banner over the top of the screen: a card whose title line ends in "now" (or a few
- * minutes ago) at the right. Its lines are left out, the line under the title and any after it that
- * start where the title starts.
+ * minutes ago), at the right or right of the title. Its lines are left out: the title's row and the
+ * lines just under it.
  */
 function dropBanner(lines: Placed[], screen: Box): void {
-  const W = screen.x1 - screen.x0;
-  const H = screen.y1 - screen.y0;
-  const top = lines.filter((l) => l.box.y1 < screen.y0 + 0.22 * H);
+  if (lines.length === 0) return;
+  // Measured against the lines' own extent: a photo's desk may still lie inside the screen found.
+  const x0 = Math.max(screen.x0, Math.min(...lines.map((l) => l.box.x0)));
+  const x1 = Math.min(screen.x1, Math.max(...lines.map((l) => l.box.x1)));
+  const y0 = Math.max(screen.y0, Math.min(...lines.map((l) => l.box.y0)));
+  const y1 = Math.min(screen.y1, Math.max(...lines.map((l) => l.box.y1)));
+  const top = lines.filter((l) => l.box.y1 < y0 + 0.22 * (y1 - y0));
   const stamp = top.find((l) => {
-    const words = l.text.split(' ');
-    return NOW.test(words[words.length - 1] ?? '') && l.box.x1 > screen.x0 + 0.7 * W;
+    // The recogniser may add a mark of the card's edge to the word: only its letters count.
+    const words = l.text
+      .split(' ')
+      .map((w) => w.replace(/[^\p{L}\p{N}]/gu, ''))
+      .filter((w) => w !== '');
+    if (!NOW.test(words[words.length - 1] ?? '')) return false;
+    // At the card's right, or at least right of its title on the same row.
+    const h = l.box.y1 - l.box.y0;
+    const cy = (l.box.y0 + l.box.y1) / 2;
+    const title = top.some(
+      (o) => o !== l && Math.abs((o.box.y0 + o.box.y1) / 2 - cy) < 0.6 * h && o.box.x1 < l.box.x0,
+    );
+    return l.box.x1 > x0 + 0.7 * (x1 - x0) || title;
   });
   if (stamp === undefined) return;
   const h = stamp.box.y1 - stamp.box.y0;
