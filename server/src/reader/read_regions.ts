@@ -37,6 +37,12 @@ interface Try {
   least?: number;
 }
 
+/**
+ * Short capitals Korean chats write as they are: read as Hangul they would become other words ("AI" as
+ * "시", hiding a message written to an AI; "OK" as "야").
+ */
+const KEPT_CAPITALS = /^(?:AI|OK|Ok)[?!.,~]*$/;
+
 const HANGUL_WORD = /^[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]+[?!.,~…]*$/u;
 /** A plausible English word, as people type it in a chat: lower case, with a vowel. */
 const LATIN_WORD = /^(?:[A-Z]?[a-z]*[aeiouy][a-z']*|I|OK|ok)[?!.,~…]*$/u;
@@ -86,6 +92,7 @@ export function doubtsOf(pages: RegionPage[]): Doubt[] {
       line.words.forEach((w, k) => {
         const t = w.text;
         const at = { page: p, line: l, word: k };
+        if (KEPT_CAPITALS.test(t)) return;
         if (/^\d{2,}[?!.,~]*$/.test(t)) {
           // Digits among words: a number ("10분", "7시") or a word the recogniser made digits of.
           if (/\p{L}/u.test(text.replace(t, ''))) push({ ...at, tries: [AS_HANGUL, AS_LATIN] });
