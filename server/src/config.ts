@@ -1,3 +1,8 @@
+import {
+  readerModelSettings,
+  ReaderModelSettingError,
+  type ReaderModelSettings,
+} from './reader/model_source.ts';
 import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
@@ -32,6 +37,8 @@ export interface Config {
   readonly globalModelCallsPerDay: number;
   /** Screenshot recognisers running at once (each with its preparation thread). */
   readonly readerWorkers: number;
+  /** Where the reader's text-line detection network comes from; null: the reader goes without it. */
+  readonly readerModel: ReaderModelSettings | null;
   /** Sampling temperature sent with every model request. */
   readonly modelTemperature: number;
   /** Most tokens a model may write in one answer. */
@@ -288,6 +295,7 @@ export function loadConfig(env: Env = process.env): Config {
     quotaPerInstallationPerDay,
     globalModelCallsPerDay,
     readerWorkers,
+    readerModel: parseReaderModel(read),
     modelTemperature,
     modelMaxTokens,
     modelModeration,
@@ -416,6 +424,15 @@ function parseBoolean(name: string, text: string | undefined, fallback: boolean)
       return false;
     default:
       throw new ConfigError(`${name} must be true, false, 1 or 0, got "${text}"`);
+  }
+}
+
+function parseReaderModel(read: (name: string) => string | undefined): ReaderModelSettings | null {
+  try {
+    return readerModelSettings(read);
+  } catch (err) {
+    if (err instanceof ReaderModelSettingError) throw new ConfigError(err.message);
+    throw err;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { ServerContext } from '../context.ts';
 import { createScreenshotReader } from '../reader/index.ts';
+import { resolveDetectorModel } from '../reader/model_source.ts';
 import {
   createAnalyst,
   type Analyst,
@@ -117,7 +118,16 @@ export async function createAnalysisService(
   let reader = options.reader;
   let close = async () => {};
   if (reader === undefined) {
-    const own = createScreenshotReader({ size: ctx.config.readerWorkers, log: ctx.log });
+    const detectorModel = await resolveDetectorModel(
+      ctx.config.readerModel ?? null,
+      ctx.config.dataDir,
+      ctx.log,
+    );
+    const own = createScreenshotReader({
+      size: ctx.config.readerWorkers,
+      log: ctx.log,
+      ...(detectorModel === undefined ? {} : { detectorModel }),
+    });
     close = async () => own.terminate();
     reader = own;
   }
