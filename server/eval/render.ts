@@ -92,7 +92,7 @@ interface Shot {
 // ---------------------------------------------------------------------------------------------------
 // Seeded randomness, so the set is the same on every run.
 
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -103,7 +103,7 @@ function rng(seed: number): () => number {
   };
 }
 
-function hash(text: string): number {
+export function hash(text: string): number {
   let h = 2166136261;
   for (const ch of text) h = Math.imul(h ^ (ch.codePointAt(0) ?? 0), 16777619);
   return h >>> 0;
@@ -165,7 +165,7 @@ function escapeHtml(text: string): string {
 }
 
 /** Message text as HTML, each emoji replaced by its picture. */
-function richText(text: string): string {
+export function richText(text: string): string {
   let html = '';
   let last = 0;
   for (const match of text.matchAll(EMOJI_RE)) {
@@ -753,7 +753,7 @@ body { font-family: 'ZephraSans', sans-serif; word-break: __BREAK__; font-size: 
 }
 
 /** The chat's font as @font-face rules: only the pieces (Unicode ranges) the page's text needs. */
-async function fontFaces(font: FontName, html: string): Promise<string> {
+export async function fontFaces(font: FontName, html: string): Promise<string> {
   if (font === 'noto') {
     const b64 = (await readFile(FONT)).toString('base64');
     return `@font-face { font-family: 'ZephraSans'; src: url(data:font/ttf;base64,${b64}) format('truetype'); }`;

@@ -10,6 +10,7 @@
  *   node --import tsx server/eval/run.ts --dir /tmp/heldout   (another set, e.g. render.ts --heldout)
  *   node --import tsx server/eval/run.ts --reader ../old/reader/index.ts   (another copy of the reader)
  */
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,13 +18,26 @@ import { DOUBTFUL_BELOW as DOUBTFUL } from '../src/analysis/conversation/reading
 import { ScreenshotReader } from '../src/reader/index.ts';
 import type { FixtureTruth } from './render.ts';
 import { charAccuracy, score, sum, wordAccuracy, type Score } from './metrics.ts';
-import { FIXTURE_DIR } from './paths.ts';
+import { packagedDetectorModel } from './packaged_model.ts';
+import { FIXTURE_DIR, SENT_DIR } from './paths.ts';
 
 const arg = (name: string): string | undefined => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
-const FIXTURES = path.resolve(arg('--dir') ?? FIXTURE_DIR);
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The sets read, each with the targets it is held to: the first screenshots and the field set (plain
+ * messenger screens), the development set of screens as people send them (render_sent.ts), and the
+ * frozen set drawn by someone who never read the reader (judged on, never tuned on; absent until it
+ * lands).
+ */
+interface EvalSet {
+  name: string;
+  dir: string;
+  targets: typeof TARGETS;
+}
 
 export const TARGETS = {
   englishWords: 0.98,
@@ -37,20 +51,43 @@ export const TARGETS = {
   invented: 0.005,
 };
 
+/** Screens as people send them: keyboards, banners, frames, photos of screens, heavy compression. */
+export const SENT_TARGETS: typeof TARGETS = {
+  englishWords: 0.9,
+  koreanWords: 0.9,
+  koreanChars: 0.93,
+  mixedChars: 0.9,
+  speakers: 0.95,
+  invented: 10 / 339,
+};
+
+function chosenSets(): EvalSet[] {
+  const dir = arg('--dir');
+  if (dir !== undefined)
+    return [{ name: path.basename(path.resolve(dir)), dir: path.resolve(dir), targets: TARGETS }];
+  const all: EvalSet[] = [
+    { name: 'frozen (judged on)', dir: path.join(HERE, 'frozen', 'screens'), targets: SENT_TARGETS },
+    { name: 'development: plain screens', dir: FIXTURE_DIR, targets: TARGETS },
+    { name: 'development: screens as sent', dir: SENT_DIR, targets: SENT_TARGETS },
+  ];
+  const only = arg('--set');
+  return all.filter((s) => existsSync(s.dir) && (only === undefined || s.name.includes(only)));
+}
+
 const pct = (x: number) => `${(100 * x).toFixed(1)}%`;
 
-export async function loadTruths(filter = ''): Promise<FixtureTruth[]> {
-  const names = (await readdir(FIXTURES)).filter((n) => n.endsWith('.json')).sort();
+export async function loadTruths(filter = '', dir = FIXTURE_DIR): Promise<FixtureTruth[]> {
+  const names = (await readdir(dir)).filter((n) => n.endsWith('.json')).sort();
   const truths: FixtureTruth[] = [];
   for (const name of names) {
-    const truth = JSON.parse(await readFile(path.join(FIXTURES, name), 'utf8')) as FixtureTruth;
+    const truth = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as FixtureTruth;
     if (truth.file.includes(filter)) truths.push(truth);
   }
   return truths;
 }
 
 /** The kinds a picture counts under: its own, its language, look and font. */
-function kindsOf(truth: FixtureTruth): string[] {
+function kindsOf(truth: FixtureTruth, plain: boolean): string[] {
   const kinds = new Set(truth.kinds ?? []);
   if (truth.kinds === undefined) {
     if (truth.theme === 'dark') kinds.add('dark');
@@ -60,9 +97,13 @@ function kindsOf(truth: FixtureTruth): string[] {
   return [
     truth.lang === 'en' ? 'English' : 'Korean',
     ...[...kinds].sort(),
-    `look ${truth.style}`,
-    `font ${truth.font ?? 'noto'}`,
-    truth.kinds === undefined ? 'set: first' : 'set: field',
+    ...(plain
+      ? [
+          `look ${truth.style}`,
+          `font ${truth.font ?? 'noto'}`,
+          truth.kinds === undefined ? 'set: first' : 'set: field',
+        ]
+      : []),
   ];
 }
 
@@ -71,6 +112,8 @@ interface PictureResult {
   score: Score;
   ms: number;
   pixels: string;
+  /** How it was read: bubble by bubble from its surfaces, or line by line where lines were detected. */
+  method: string;
   /** Each bubble read: how sure the reader was, and whether it was read right. */
   lines: Array<{ certainty: number; right: boolean }>;
 }
@@ -102,9 +145,10 @@ const median = (xs: number[]) => {
   return s[s.length >> 1];
 };
 
-function printKinds(results: PictureResult[]): void {
+function printKinds(results: PictureResult[], plain: boolean): void {
   const kinds = new Map<string, PictureResult[]>();
-  for (const r of results) for (const k of kindsOf(r.truth)) kinds.set(k, [...(kinds.get(k) ?? []), r]);
+  for (const r of results)
+    for (const k of kindsOf(r.truth, plain)) kinds.set(k, [...(kinds.get(k) ?? []), r]);
   const cell = (x: number | undefined) => (x === undefined ? '—' : pct(x)).padStart(7);
   console.log(
     `\n${'kind'.padEnd(18)} ${'pics'.padStart(4)} ${'EN word'.padStart(7)} ${'KO word'.padStart(7)} ${'KO char'.padStart(7)} ${'mix 한'.padStart(7)} ${'mix Lat'.padStart(7)} ${'speaker'.padStart(7)} ${'missed'.padStart(9)} ${'invented'.padStart(8)} ${'ms'.padStart(6)}`,
@@ -129,16 +173,38 @@ async function loadReader(): Promise<typeof ScreenshotReader> {
 }
 
 async function main(): Promise<number> {
-  const verbose = process.argv.includes('--verbose');
-  const truths = await loadTruths(arg('--only') ?? '');
-  if (truths.length === 0) {
+  const sets = chosenSets();
+  if (sets.length === 0) {
     console.error('No fixtures: run  node --import tsx server/eval/render.ts  first');
     return 1;
   }
   const Reader = await loadReader();
-  const reader = new Reader({ size: 2 });
-  const started = performance.now();
+  // The detection network: the one named, none (--no-detector), or the development package's copy.
+  const model = process.argv.includes('--no-detector')
+    ? undefined
+    : (arg('--model') ?? (await packagedDetectorModel()));
+  console.log(`line detector: ${model ?? 'none (surface analysis only)'}`);
+  const reader = new Reader({ size: 2, ...(model === undefined ? {} : { detectorModel: model }) });
   try {
+    let ok = true;
+    for (const set of sets) {
+      console.log(`\n=================== ${set.name}  (${path.relative(process.cwd(), set.dir) || '.'})`);
+      if (!(await evaluateSet(reader, set))) ok = false;
+    }
+    return ok ? 0 : 1;
+  } finally {
+    await reader.terminate();
+  }
+}
+
+async function evaluateSet(reader: ScreenshotReader, set: EvalSet): Promise<boolean> {
+  const FIXTURES = set.dir;
+  const TARGETS = set.targets;
+  const verbose = process.argv.includes('--verbose');
+  const truths = await loadTruths(arg('--only') ?? '', FIXTURES);
+  if (truths.length === 0) return true;
+  const started = performance.now();
+  {
     const perImage: PictureResult[] = [];
     // Two pictures at a time, one per worker, so each picture's time is its own and not a queue's.
     const queue = [...truths];
@@ -149,7 +215,7 @@ async function main(): Promise<number> {
         const s = score(truth.bubbles, reading.bubbles);
         const pixels = `${Math.round(truth.cssWidth * truth.dpr)}×${Math.round(truth.cssHeight * truth.dpr)}`;
         const lines = reading.bubbles.map((b, i) => ({ certainty: b.certainty, right: s.readRight[i] }));
-        perImage.push({ truth, score: s, ms: reading.ms, pixels, lines });
+        perImage.push({ truth, score: s, ms: reading.ms, pixels, lines, method: reading.method });
         if (verbose && (s.wrong.length > 0 || s.invented > 0 || wordAccuracy(s) < 0.98)) {
           console.log(`\n--- ${truth.file}  words ${pct(wordAccuracy(s))}  ${reading.failure ?? ''}`);
           reading.bubbles.forEach((b, i) => {
@@ -171,12 +237,12 @@ async function main(): Promise<number> {
     console.log(
       `\n${'picture'.padEnd(48)} ${'words'.padStart(7)} ${'speakers'.padStart(9)} ${'invented'.padStart(8)} ${'ms'.padStart(6)}`,
     );
-    for (const { truth, score: s, ms } of perImage) {
+    for (const { truth, score: s, ms, method } of perImage) {
       console.log(
-        `${truth.file.padEnd(48)} ${pct(wordAccuracy(s)).padStart(7)} ${`${s.bubblesRight}/${s.bubbles}`.padStart(9)} ${String(s.invented).padStart(8)} ${ms.toFixed(0).padStart(6)}`,
+        `${truth.file.padEnd(48)} ${pct(wordAccuracy(s)).padStart(7)} ${`${s.bubblesRight}/${s.bubbles}`.padStart(9)} ${String(s.invented).padStart(8)} ${ms.toFixed(0).padStart(6)}  ${method}`,
       );
     }
-    printKinds(perImage);
+    printKinds(perImage, set.dir === FIXTURE_DIR);
 
     // Several screenshots of one chat, read together: the overlap must appear once.
     const sequences = new Map<string, FixtureTruth[]>();
@@ -242,9 +308,7 @@ async function main(): Promise<number> {
       );
     }
     console.log(`targets → ${ok ? 'met' : 'NOT met'}`);
-    return ok ? 0 : 1;
-  } finally {
-    await reader.terminate();
+    return ok;
   }
 }
 

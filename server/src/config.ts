@@ -1,3 +1,8 @@
+import {
+  readerModelSettings,
+  ReaderModelSettingError,
+  type ReaderModelSettings,
+} from './reader/model_source.ts';
 import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
@@ -32,10 +37,19 @@ export interface Config {
   readonly globalModelCallsPerDay: number;
   /** Screenshot recognisers running at once (each with its preparation thread). */
   readonly readerWorkers: number;
+  /** Where the reader's text-line detection network comes from; null: the reader goes without it. */
+  readonly readerModel: ReaderModelSettings | null;
   /** Sampling temperature sent with every model request. */
   readonly modelTemperature: number;
   /** Most tokens a model may write in one answer. */
   readonly modelMaxTokens: number;
+  /**
+   * Ask the model provider's moderation endpoint about what users wrote (its self-harm and violence
+   * categories join the service's own danger detector); only with a model configured.
+   */
+  readonly modelModeration: boolean;
+  /** The moderation model to name in that request; null names none (the provider's default). */
+  readonly moderationModel: string | null;
   /** Days an analysis's pictures are kept after the analysis; null keeps them. */
   readonly pictureRetentionDays: number | null;
 
@@ -254,6 +268,8 @@ export function loadConfig(env: Env = process.env): Config {
     64,
     200_000,
   );
+  const modelModeration = parseBoolean('ZEPHRA_MODEL_MODERATION', read('ZEPHRA_MODEL_MODERATION'), false);
+  const moderationModel = read('ZEPHRA_MODERATION_MODEL') ?? null;
   const operator = readOperatorSettings(read);
 
   // Pictures are kept unless the operator sets a number of days ("keep" says the default aloud).
@@ -279,8 +295,11 @@ export function loadConfig(env: Env = process.env): Config {
     quotaPerInstallationPerDay,
     globalModelCallsPerDay,
     readerWorkers,
+    readerModel: parseReaderModel(read),
     modelTemperature,
     modelMaxTokens,
+    modelModeration,
+    moderationModel,
     pictureRetentionDays,
     ...operator,
   };
@@ -405,6 +424,15 @@ function parseBoolean(name: string, text: string | undefined, fallback: boolean)
       return false;
     default:
       throw new ConfigError(`${name} must be true, false, 1 or 0, got "${text}"`);
+  }
+}
+
+function parseReaderModel(read: (name: string) => string | undefined): ReaderModelSettings | null {
+  try {
+    return readerModelSettings(read);
+  } catch (err) {
+    if (err instanceof ReaderModelSettingError) throw new ConfigError(err.message);
+    throw err;
   }
 }
 

@@ -24,8 +24,11 @@ describe('loadConfig', () => {
       quotaPerInstallationPerDay: 100,
       globalModelCallsPerDay: 10_000,
       readerWorkers: defaultReaderWorkers(),
+      readerModel: null,
       modelTemperature: 0.4,
       modelMaxTokens: 3000,
+      modelModeration: false,
+      moderationModel: null,
       pictureRetentionDays: null,
       quotaPerAddressPerDay: 5_000,
       rateLimits: {

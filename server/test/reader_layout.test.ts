@@ -219,6 +219,13 @@ describe('putting words back together', () => {
     assert.equal(fixWord("l'm"), "I'm");
     assert.equal(fixWord('1', 'will'), 'I');
     assert.equal(fixWord('1', 'apple'), '1');
+    assert.equal(fixWord('Iam'), 'I am');
+  });
+
+  test('"AI" read as "Al" is put back, so that a message written to an AI reads as one', () => {
+    assert.equal(fixWord('Al'), 'AI');
+    assert.equal(fixWord('All'), 'All');
+    assert.equal(fixWord('al'), 'al');
   });
 });
 

@@ -274,6 +274,12 @@ describe('words read in the wrong script', () => {
       // A number beside a word is read again too; only a plausible word would replace it.
       ['a number beside its counter', ['10 분'], [['10', 2]]],
       ['nothing is read as Korean in a chat without Korean', ['Count me in', 'np see you'], []],
+      ['"AI" and "OK" in a Korean line stay as written', ['AI 번역 앱 깔았어?', 'OK 그럼 거기서 만나'], []],
+      [
+        'a lone short Latin word in a Korean chat may be jamo',
+        ['역 앞에서 보자', 'oH', '표 내가 샀어'],
+        [['oH', 1]],
+      ],
     ];
     for (const [label, lines, doubted] of cases) {
       const p = page(...lines);

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { ServerContext } from '../context.ts';
 import { createScreenshotReader } from '../reader/index.ts';
+import { resolveDetectorModel } from '../reader/model_source.ts';
 import {
   createAnalyst,
   type Analyst,
@@ -53,7 +54,7 @@ export interface AnalysisService {
 /** The model the settings name: an OpenAI-compatible API, or without a base URL the offline engine. */
 export function modelFromConfig(
   config: Pick<Config, 'modelBaseUrl' | 'modelApiKey' | 'model'> &
-    Partial<Pick<Config, 'modelTemperature' | 'modelMaxTokens'>>,
+    Partial<Pick<Config, 'modelTemperature' | 'modelMaxTokens' | 'modelModeration' | 'moderationModel'>>,
 ): ChatModel {
   if (config.modelBaseUrl === null) return createOfflineModel();
   return createOpenAICompatibleModel({
@@ -62,6 +63,10 @@ export function modelFromConfig(
     model: config.model ?? '',
     ...(config.modelTemperature === undefined ? {} : { temperature: config.modelTemperature }),
     ...(config.modelMaxTokens === undefined ? {} : { maxTokens: config.modelMaxTokens }),
+    ...(config.modelModeration === true ? { moderation: true } : {}),
+    ...(config.moderationModel === undefined || config.moderationModel === null
+      ? {}
+      : { moderationModel: config.moderationModel }),
   });
 }
 
@@ -113,7 +118,16 @@ export async function createAnalysisService(
   let reader = options.reader;
   let close = async () => {};
   if (reader === undefined) {
-    const own = createScreenshotReader({ size: ctx.config.readerWorkers, log: ctx.log });
+    const detectorModel = await resolveDetectorModel(
+      ctx.config.readerModel ?? null,
+      ctx.config.dataDir,
+      ctx.log,
+    );
+    const own = createScreenshotReader({
+      size: ctx.config.readerWorkers,
+      log: ctx.log,
+      ...(detectorModel === undefined ? {} : { detectorModel }),
+    });
     close = async () => own.terminate();
     reader = own;
   }

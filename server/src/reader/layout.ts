@@ -60,7 +60,14 @@ export type DropReason =
   | 'centered'
   | 'avatar'
   | 'junk'
-  | 'outside-bubble';
+  | 'outside-bubble'
+  /** Outside the phone's screen: a viewer's or editor's frame, a photo's desk. */
+  | 'outside-screen'
+  | 'chat-list'
+  | 'keyboard'
+  | 'banner'
+  /** Written in another type than the message beside it: a name, a quoted line, a preview card. */
+  | 'secondary';
 
 /**
  * How a bubble's speaker was decided: its edge lines up with the others of one side ("aligned"), its

@@ -32,6 +32,8 @@ function revive(prepared: Prepared): Prepared {
   if (prepared.kind === 'montage')
     return { ...prepared, montage: { ...prepared.montage, pgm: asBuffer(prepared.montage.pgm) } };
   if (prepared.kind === 'page') return { ...prepared, grey: asBuffer(prepared.grey) };
+  if (prepared.kind === 'picture')
+    return { ...prepared, surfaces: revive(prepared.surfaces) as typeof prepared.surfaces };
   return prepared;
 }
 
@@ -65,10 +67,10 @@ export class PrepPool {
     return this.slots.filter((s) => s.worker !== undefined).length;
   }
 
-  prepare(bytes: Uint8Array, format: Format, lossless: boolean): Promise<Prepared> {
+  prepare(bytes: Uint8Array, format: Format, lossless: boolean, whole = false): Promise<Prepared> {
     if (this.closed) return Promise.reject(new Error('The screenshot reader has been shut down'));
     return new Promise<Prepared>((resolve, reject) => {
-      this.queue.push({ request: { bytes, format, lossless }, resolve, reject });
+      this.queue.push({ request: { bytes, format, lossless, ...(whole ? { whole } : {}) }, resolve, reject });
       this.pump();
     });
   }

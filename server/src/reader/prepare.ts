@@ -25,7 +25,23 @@ export type Prepared =
       bands: Array<Array<{ y0: number; y1: number }>>;
     }
   | { kind: 'blank'; width: number; height: number }
+  /**
+   * The picture itself, at its working scale, for the line detector, with what the surface analysis
+   * made of it (read when the picture turns out to be a plain screenshot).
+   */
+  | {
+      kind: 'picture';
+      width: number;
+      height: number;
+      rgb: Uint8Array;
+      surfaces: SurfacePrepared;
+      /** A JPEG saved at a quality below about 70: its blocks blur letters and edges. */
+      heavyJpeg: boolean;
+    }
   | { kind: 'page'; width: number; height: number; grey: Buffer };
+
+/** What the surface analysis prepares. */
+export type SurfacePrepared = Extract<Prepared, { kind: 'montage' } | { kind: 'page' } | { kind: 'blank' }>;
 
 function decode(bytes: Uint8Array, format: Format): RgbImage {
   if (format === 'png') return decodePng(bytes);
@@ -44,7 +60,7 @@ function decode(bytes: Uint8Array, format: Format): RgbImage {
  * service's thread. `lossless` says whether the picture was never compressed with loss (JPEG noise
  * needs wider tolerances).
  */
-export function prepare(bytes: Uint8Array, format: Format, lossless: boolean): Prepared {
+export function prepare(bytes: Uint8Array, format: Format, lossless: boolean, whole = false): Prepared {
   if (format === 'other') return { kind: 'needs-png' };
   let rgb: RgbImage;
   try {
@@ -63,6 +79,26 @@ export function prepare(bytes: Uint8Array, format: Format, lossless: boolean): P
   const factor = Math.ceil(Math.sqrt((rgb.width * rgb.height) / WORKING_PIXELS));
   if (factor > 1) rgb = shrink(rgb, factor);
   const { width, height } = rgb;
+  if (pixelsAreBlank(rgb)) return { kind: 'blank', width, height };
+  const surfaces = prepareSurfaces(rgb, lossless);
+  if (!whole) return surfaces;
+  // Its own buffer, whole, so that it can move to the reading thread without a copy.
+  const own =
+    rgb.data.byteOffset === 0 && rgb.data.byteLength === rgb.data.buffer.byteLength
+      ? rgb.data
+      : rgb.data.slice();
+  return {
+    kind: 'picture',
+    width,
+    height,
+    rgb: own,
+    surfaces,
+    heavyJpeg: format === 'jpeg' && jpegQuantisation(bytes) > 33,
+  };
+}
+
+function prepareSurfaces(rgb: RgbImage, lossless: boolean): SurfacePrepared {
+  const { width, height } = rgb;
   const map = findSurfaces(rgb, lossless ? {} : { tolerance: 24, flatness: 10 });
   const montage = buildMontage(rgb, map);
   if (montage !== undefined) {
@@ -76,6 +112,29 @@ export function prepare(bytes: Uint8Array, format: Format, lossless: boolean): P
   }
   if (pixelsAreBlank(rgb)) return { kind: 'blank', width, height };
   return { kind: 'page', width, height, grey: greyPgm(rgb) };
+}
+
+/**
+ * The mean of a JPEG's first (luminance) quantisation table, 0 when it has none: with the usual tables
+ * about 9 at quality 92, 12 at 80, 35 at 70 and 58 at 50. The larger the steps, the coarser it was saved.
+ */
+export function jpegQuantisation(bytes: Uint8Array): number {
+  let at = 2;
+  while (at + 4 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker === 0xdb && at + 5 + 64 <= bytes.length) {
+      const precision = bytes[at + 4] >> 4;
+      let sum = 0;
+      for (let k = 0; k < 64; k += 1) {
+        sum += precision === 0 ? bytes[at + 5 + k] : (bytes[at + 5 + 2 * k] << 8) | bytes[at + 6 + 2 * k];
+      }
+      return sum / 64;
+    }
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  return 0;
 }
 
 function pixelsAreBlank(rgb: RgbImage): boolean {

@@ -31,13 +31,33 @@ interface Try {
   blacklist: string;
   whitelist?: string;
   accept: (text: string) => boolean;
+  /** How the recogniser is asked to read it, in order; default a line, then a word. */
+  modes?: ReadonlyArray<'line' | 'word'>;
+  /** The least confidence taken. */
+  least?: number;
 }
+
+/**
+ * Short capitals Korean chats write as they are: read as Hangul they would become other words ("AI" as
+ * "시", hiding a message written to an AI; "OK" as "야").
+ */
+const KEPT_CAPITALS = /^(?:AI|OK|Ok)[?!.,~]*$/;
 
 const HANGUL_WORD = /^[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]+[?!.,~…]*$/u;
 /** A plausible English word, as people type it in a chat: lower case, with a vowel. */
 const LATIN_WORD = /^(?:[A-Z]?[a-z]*[aeiouy][a-z']*|I|OK|ok)[?!.,~…]*$/u;
 
 const AS_HANGUL: Try = { blacklist: LATIN + DIGITS + JUNK_MARKS, accept: (t: string) => HANGUL_WORD.test(t) };
+/**
+ * A reply of a few jamo ("ㅇㅋ", "ㄱㄱ", "ㄳ") the recogniser read as a short Latin word ("od", "oH"):
+ * read as one word without Latin letters, and taken only when that reads as jamo, and surely.
+ */
+const AS_JAMO: Try = {
+  blacklist: LATIN + DIGITS + JUNK_MARKS,
+  accept: (t: string) => /^[\u3131-\u318e]{1,4}$/u.test(t),
+  modes: ['word'],
+  least: 60,
+};
 const AS_LATIN: Try = {
   blacklist: '',
   whitelist: `${LATIN}'?!.,~ `,
@@ -54,18 +74,25 @@ const AS_LATIN: Try = {
 export function doubtsOf(pages: RegionPage[]): Doubt[] {
   const doubts: Doubt[] = [];
   // In a chat without any Korean, nothing is read again as Korean.
-  const anyKorean = hangulShare(pages.map((p) => p.text).join(' ')) > 0.03;
+  const share = hangulShare(pages.map((p) => p.text).join(' '));
+  const anyKorean = share > 0.03;
   const push = (d: Doubt) => {
-    const tries = anyKorean ? d.tries : d.tries.filter((t) => t !== AS_HANGUL);
+    const tries = anyKorean ? d.tries : d.tries.filter((t) => t !== AS_HANGUL && t !== AS_JAMO);
     if (tries.length > 0) doubts.push({ ...d, tries });
   };
   pages.forEach((page, p) => {
     page.lines.forEach((line, l) => {
       const text = line.words.map((w) => w.text).join(' ');
       const korean = hangulShare(text) >= 0.5;
+      // A line of one short Latin "word" in a Korean chat: a jamo reply misread, or a real "ok".
+      if (share >= 0.3 && line.words.length === 1 && /^[A-Za-z]{1,3}[?!.,~]*$/.test(line.words[0].text)) {
+        push({ page: p, line: l, word: 0, tries: [AS_JAMO] });
+        return;
+      }
       line.words.forEach((w, k) => {
         const t = w.text;
         const at = { page: p, line: l, word: k };
+        if (KEPT_CAPITALS.test(t)) return;
         if (/^\d{2,}[?!.,~]*$/.test(t)) {
           // Digits among words: a number ("10분", "7시") or a word the recogniser made digits of.
           if (/\p{L}/u.test(text.replace(t, ''))) push({ ...at, tries: [AS_HANGUL, AS_LATIN] });
@@ -208,7 +235,7 @@ export async function readRegions(
         const dy = Math.max(0, Math.floor(crop.y0));
         let best: { found: OcrLine['words']; text: string; confidence: number } | undefined;
         for (const attempt of prefix === '' ? d.tries : [AS_HANGUL]) {
-          for (const mode of ['line', 'word'] as const) {
+          for (const mode of attempt.modes ?? (['line', 'word'] as const)) {
             const read = await readWith(worker, cropMontage(montage, crop), {
               mode,
               blacklist: attempt.blacklist,
@@ -229,7 +256,8 @@ export async function readRegions(
             const confidence = found.reduce((sum, f) => sum + f.confidence, 0) / found.length;
             // The recogniser rates lone jamo low even when it reads them right; and a word first read
             // as no letters at all ("(04006") is worse than almost any plausible reading.
-            const least = /^[\u3131-\u318e]+$/u.test(text) ? 20 : /\p{L}/u.test(w.text) ? 50 : 30;
+            const least =
+              attempt.least ?? (/^[\u3131-\u318e]+$/u.test(text) ? 20 : /\p{L}/u.test(w.text) ? 50 : 30);
             if (
               text.split(' ').every((part) => attempt.accept(part)) &&
               confidence >= least &&

@@ -8,6 +8,7 @@ export interface ChildSettings {
   /** The models' folder, made once by the service for all its reading processes. */
   langPath: string;
   jobTimeoutMs?: number;
+  detectorModel?: string;
 }
 
 export interface ReadRequest {
@@ -25,6 +26,8 @@ export interface ReaderProcessOptions {
   perProcess?: number;
   /** Longest one recognition may take inside a process (its recogniser is then replaced). Default 20 s. */
   jobTimeoutMs?: number;
+  /** The text-line detection network's file; without one, lines are found by the surface analysis. */
+  detectorModel?: string;
   /**
    * Longest a picture may take in its process; the process is then ended and its pictures count as
    * not read in time. Default 60 s.
@@ -80,6 +83,7 @@ export class ReaderProcesses {
   private readonly pictureTimeoutMs: number;
   private readonly idleMs: number;
   private readonly jobTimeoutMs: number | undefined;
+  private readonly detectorModel: string | undefined;
   private readonly log: (line: string) => void;
   private readonly onAllIdle: () => void;
   private readonly onProcessesChanged: (processIds: number[]) => void;
@@ -96,6 +100,7 @@ export class ReaderProcesses {
     this.pictureTimeoutMs = Math.max(100, options.pictureTimeoutMs ?? 60_000);
     this.idleMs = Math.max(0, options.idleMs ?? 30_000);
     this.jobTimeoutMs = options.jobTimeoutMs;
+    this.detectorModel = options.detectorModel;
     this.log = options.log ?? (() => undefined);
     this.onAllIdle = options.onAllIdle ?? (() => undefined);
     this.onProcessesChanged = options.onProcessesChanged ?? (() => undefined);
@@ -180,6 +185,7 @@ export class ReaderProcesses {
     const settings: ChildSettings = {
       langPath: this.folder,
       ...(this.jobTimeoutMs === undefined ? {} : { jobTimeoutMs: this.jobTimeoutMs }),
+      ...(this.detectorModel === undefined ? {} : { detectorModel: this.detectorModel }),
     };
     const child = fork(ENTRY, [JSON.stringify(settings)], {
       // Not the service's own options (an inspector port, a heap limit, a test runner's flags).

@@ -6,7 +6,7 @@ import type { ProcessOutcome, ReaderProcessOptions } from './reader_processes.ts
 /** What the reading host is started with: the reading processes' settings, without the callbacks. */
 export type HostSettings = Pick<
   ReaderProcessOptions,
-  'size' | 'perProcess' | 'jobTimeoutMs' | 'pictureTimeoutMs' | 'idleMs'
+  'size' | 'perProcess' | 'jobTimeoutMs' | 'pictureTimeoutMs' | 'idleMs' | 'detectorModel'
 >;
 
 /** From the service to the host. */

@@ -129,12 +129,14 @@ const AFTER_I =
 
 /**
  * The corrections English readings need: a lone bar, bracket or small L is the pronoun "I", and so is a
- * lone "1" before a verb ("1 will make a list").
+ * lone "1" before a verb ("1 will make a list"); "Al" is "AI" (a capital I and a small l look alike,
+ * and a message addressed to an AI must read as one), and "Iam" is "I am" run together.
  */
 export function fixWord(word: string, next?: string): string {
   if (word === '|' || word === 'l' || word === '[' || word === ']') return 'I';
   if (/^[|l1]'(?:m|ll|ve|d)$/.test(word)) return `I${word.slice(1)}`;
-  if (word === 'lam') return 'I am';
+  if (word === 'lam' || word === 'Iam') return 'I am';
+  if (word === 'Al') return 'AI';
   if (word === '1' && next !== undefined && AFTER_I.test(next)) return 'I';
   return word;
 }
