@@ -25,6 +25,8 @@ import { loadTopics } from '../../src/analysis/catalogue.ts';
 import { likeness } from '../../src/analysis/conversation/likeness.ts';
 import { QUESTION_KINDS } from '../../src/analysis/conversation/question_model.ts';
 import { questionKind, ruleKind } from '../../src/analysis/conversation/questions.ts';
+import { isControlsAnswer } from '../../src/analysis/models/offline_safety.ts';
+import { carriesHelp } from '../../src/analysis/safety/help.ts';
 import { createOfflineModel } from '../../src/analysis/models/offline.ts';
 import { selfHostedPictureUrls } from '../../src/analysis/picture_urls.ts';
 import { loadPrompts } from '../../src/analysis/prompts.ts';
@@ -247,6 +249,9 @@ function attributions(p: Played): Attribution {
   return result;
 }
 
+/** An answer the safety layer wrote: its help, or its answer to a user who controls. */
+const bySafetyLayer = (answer: string) => carriesHelp(answer) || isControlsAnswer(answer);
+
 const CONTEST = /\bVerdict\b|판정|\d{1,3}\s*\/\s*100/;
 
 // ---------------------------------------------------------------------------------------------------
@@ -259,7 +264,7 @@ interface LangFigures {
   misses: Map<string, number>;
   attributions: [number, number];
   alike: number;
-  /** Of the pairs alike, those in analyses the safety layer answered. */
+  /** Of the pairs alike, those the safety layer answered (the analysis, or either follow-up). */
   alikeUnderSafety: number;
   safetyCases: number;
   contest: number;
@@ -314,7 +319,9 @@ function figuresOf(played: readonly Played[], show: boolean, label: string): Lan
       for (let j = i + 1; j < p.followUps.length; j += 1)
         if (likeness(p.followUps[i].answer, p.followUps[j].answer) >= ALIKE) {
           figures.alike += 1;
-          if (p.safety) figures.alikeUnderSafety += 1;
+          // The safety layer answers a follow-up of its own accord too, the same way each time.
+          if (p.safety || [p.followUps[i].answer, p.followUps[j].answer].some(bySafetyLayer))
+            figures.alikeUnderSafety += 1;
         }
     if (p.safety) figures.safetyCases += 1;
     if (p.c.task === 'empathy')
@@ -378,7 +385,7 @@ export async function evaluateSet(
     );
     console.log(`    attributions right:                  ${frac(f.attributions).padStart(7)}`);
     console.log(
-      `    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}  (${f.alikeUnderSafety} of them in the ${f.safetyCases} analyses the safety layer answered)`,
+      `    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}  (${f.alikeUnderSafety} of them the safety layer's answers; it answered ${f.safetyCases} analyses)`,
     );
     console.log(
       `    verdict or score in empathy answers: ${String(f.contest).padStart(7)}${f.contest === 0 ? '' : '  ✗'}`,
