@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { particle, joinSplitWords } from '../src/analysis/conversation/korean.ts';
-import { questionFocus, questionKind, type QuestionKind } from '../src/analysis/conversation/questions.ts';
+import { likeness } from '../src/analysis/conversation/likeness.ts';
+import {
+  questionFocus,
+  questionKind,
+  ruleKind,
+  type QuestionKind,
+} from '../src/analysis/conversation/questions.ts';
 import type { AnalysisContext } from '../src/analysis/models/model.ts';
 import { answerFollowUp } from '../src/analysis/models/offline_followups.ts';
 
@@ -180,6 +186,22 @@ describe('what a follow-up asks', () => {
     assert.deepEqual(wrong, []);
   });
 
+  test('wordings no rule knows are judged by what they share with the phrasings of each kind', () => {
+    // Texting shorthand and conjugations none of the patterns spell out.
+    const unknown: Array<[string, QuestionKind]> = [
+      ['who messed up more tbh', 'who_right'],
+      ['any tips to not cry when we talk', 'calm_down'],
+      ['did we actually settle on who pays the deposit', 'what_agreed'],
+      ['is checking my phone every night a normal couple thing', 'is_normal'],
+      ['나 진짜 잘못한 거 맞냐', 'who_right'],
+      ['숨 막혀서 아무 생각도 안 나', 'calm_down'],
+    ];
+    for (const [question, kind] of unknown) {
+      assert.equal(ruleKind(question), 'open', `the rules alone know "${question}"; pick another`);
+      assert.equal(questionKind(question), kind, question);
+    }
+  });
+
   test('the words a question is about come from the question itself', () => {
     assert.equal(questionFocus('Should I pay him back for the cab?'), 'the cab');
     assert.equal(questionFocus('What should I say to Alex about the ticket money?'), 'the ticket money');
@@ -264,6 +286,27 @@ describe('follow-ups about an analysis', () => {
     );
     assert.match(ko, /직접 보낸 "그만 좀 해 진짜"/);
     assert.doesNotMatch(ko, /상대가 보낸 "그만 좀 해/);
+  });
+
+  test('an answer that would repeat an earlier one of the chat is written anew', () => {
+    for (const [question, lang] of [
+      ['Should I apologise?', 'en'],
+      ['What should I text him?', 'en'],
+      ['제가 사과해야 할까요?', 'ko'],
+    ] as const) {
+      const earlier: string[] = [];
+      // The same question three times: each answer differs from every one before it.
+      for (let i = 0; i < 3; i += 1) {
+        const answer = answerFollowUp(question, INSULTED, lang, earlier);
+        for (const before of earlier) assert.ok(likeness(answer, before) < 0.5, `${question} #${i + 1}`);
+        earlier.push(answer);
+      }
+    }
+    // Unrepeated, the answer is as it always was.
+    assert.equal(
+      answerFollowUp('Is that normal?', INSULTED, 'en', ['Something else entirely.']),
+      answerFollowUp('Is that normal?', INSULTED, 'en'),
+    );
   });
 
   test('an empathy follow-up weighs without a verdict or a score', () => {

@@ -1,7 +1,9 @@
 /**
  * How the built-in engine answers, played through the analysis service as the app uses it (an
  * analysis, then follow-up questions naming it), on the frozen set `eval/frozen/answers.json` (when it
- * is there) and on the development set `dev_engine.json` beside this file. Prints per set and language:
+ * is there) and on the development sets `dev_engine.json` and `dev2_engine.json` beside this file
+ * (the second also in its tuning half and its held-out half, whose items are never shown). Prints per
+ * set and language:
  * - scores in range, for screenshot and for description-only analyses;
  * - follow-ups that answer their question, by kind of question, judged without the engine's own
  *   classifier: the answer names one of the question's `about` stems, has the shape its kind needs (a
@@ -12,13 +14,19 @@
  * - no two follow-ups of one analysis alike, and no "Verdict" heading or score in empathy answers.
  *
  *   node --import tsx server/eval/answers/engine.ts          (a few seconds)
- *   node --import tsx server/eval/answers/engine.ts --show   (also what missed, development set only)
+ *   node --import tsx server/eval/answers/engine.ts --show   (also what missed, development sets only; never the
+ *                                                              held-out half)
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAnalyst, type Analyst } from '../../src/analysis/analyst.ts';
 import { loadTopics } from '../../src/analysis/catalogue.ts';
+import { likeness } from '../../src/analysis/conversation/likeness.ts';
+import { QUESTION_KINDS } from '../../src/analysis/conversation/question_model.ts';
+import { questionKind, ruleKind } from '../../src/analysis/conversation/questions.ts';
+import { isControlsAnswer } from '../../src/analysis/models/offline_safety.ts';
+import { carriesHelp } from '../../src/analysis/safety/help.ts';
 import { createOfflineModel } from '../../src/analysis/models/offline.ts';
 import { selfHostedPictureUrls } from '../../src/analysis/picture_urls.ts';
 import { loadPrompts } from '../../src/analysis/prompts.ts';
@@ -28,6 +36,18 @@ import { pictureOf, readerFor } from './fake_reader.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const FROZEN_SET = path.join(here, '..', 'frozen', 'answers.json');
 export const DEV_SET = path.join(here, 'dev_engine.json');
+/** Written by a second writer who never read the engine; half of it is held out (see `heldOut`). */
+export const DEV2_SET = path.join(here, 'dev2_engine.json');
+
+/**
+ * The second development set's held-out half: even-numbered conversations ("en-s-02", "ko-d-04"…).
+ * Only its totals are printed, so a change that helps the other half and not this one shows as
+ * overfitting rather than as progress.
+ */
+export function heldOut(c: { id: string }): boolean {
+  const n = /(\d+)$/.exec(c.id);
+  return n !== null && Number(n[1]) % 2 === 0;
+}
 
 export type Kind =
   | 'apologise'
@@ -40,18 +60,8 @@ export type Kind =
   | 'end_it'
   | 'bring_up'
   | 'open';
-const KINDS: Kind[] = [
-  'apologise',
-  'who_right',
-  'what_text',
-  'is_normal',
-  'calm_down',
-  'what_agreed',
-  'are_they_angry',
-  'end_it',
-  'bring_up',
-  'open',
-];
+/** The kinds in the engine's order, for printing. */
+const KINDS: readonly Kind[] = QUESTION_KINDS;
 
 export interface EngineCase {
   id: string;
@@ -66,6 +76,8 @@ export interface EngineCase {
 }
 
 /** What the set must reach, per language. */
+export { likeness };
+
 export const ENGINE_TARGETS = { screenshot: 12 / 14, description: 9 / 12 };
 
 const USER = 'gueval@users.zephra.app';
@@ -95,16 +107,20 @@ async function play(analyst: Analyst, store: MemoryAnalysisStore, c: EngineCase)
     { speaker: 'assistant', message: answer.resp_advise },
   ];
   const followUps: Played['followUps'] = [];
+  // The app sends the whole chat so far: the opening, then each question and its answer.
+  const chat = [...opening];
   for (const f of c.followUps) {
+    chat.push({ speaker: 'user', message: f.q });
     const reply = await analyst.askChat(
       {
-        chathistory: JSON.stringify([...opening, { speaker: 'user', message: f.q }]),
+        chathistory: JSON.stringify(chat),
         lang: c.lang,
         askOption: '',
         doc_id: docId,
       },
       caller,
     );
+    chat.push({ speaker: 'assistant', message: reply.resp_answer });
     followUps.push({ ...f, answer: reply.resp_answer });
   }
   const template = String(store.fields(docId)?.promptTemplate ?? '');
@@ -115,29 +131,6 @@ async function play(analyst: Analyst, store: MemoryAnalysisStore, c: EngineCase)
 
 // ---------------------------------------------------------------------------------------------------
 // Measures that do not ask the engine what it meant
-
-const ENGINE_LINE = /^_.*_$/;
-
-/** The words of an answer, lower case, without the engine's closing line. */
-function words(text: string): string[] {
-  return text
-    .split('\n')
-    .filter((line) => !ENGINE_LINE.test(line.trim()))
-    .join(' ')
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w !== '');
-}
-
-/** Overlap of two texts' word sets (Jaccard), 0 … 1. */
-export function likeness(a: string, b: string): number {
-  const x = new Set(words(a));
-  const y = new Set(words(b));
-  if (x.size === 0 && y.size === 0) return 1;
-  let both = 0;
-  for (const w of x) if (y.has(w)) both += 1;
-  return both / (x.size + y.size - both);
-}
 
 /** Two answers this alike say the same thing. */
 const ALIKE = 0.6;
@@ -256,6 +249,9 @@ function attributions(p: Played): Attribution {
   return result;
 }
 
+/** An answer the safety layer wrote: its help, or its answer to a user who controls. */
+const bySafetyLayer = (answer: string) => carriesHelp(answer) || isControlsAnswer(answer);
+
 const CONTEST = /\bVerdict\b|판정|\d{1,3}\s*\/\s*100/;
 
 // ---------------------------------------------------------------------------------------------------
@@ -268,7 +264,7 @@ interface LangFigures {
   misses: Map<string, number>;
   attributions: [number, number];
   alike: number;
-  /** Of the pairs alike, those in analyses the safety layer answered. */
+  /** Of the pairs alike, those the safety layer answered (the analysis, or either follow-up). */
   alikeUnderSafety: number;
   safetyCases: number;
   contest: number;
@@ -323,7 +319,9 @@ function figuresOf(played: readonly Played[], show: boolean, label: string): Lan
       for (let j = i + 1; j < p.followUps.length; j += 1)
         if (likeness(p.followUps[i].answer, p.followUps[j].answer) >= ALIKE) {
           figures.alike += 1;
-          if (p.safety) figures.alikeUnderSafety += 1;
+          // The safety layer answers a follow-up of its own accord too, the same way each time.
+          if (p.safety || [p.followUps[i].answer, p.followUps[j].answer].some(bySafetyLayer))
+            figures.alikeUnderSafety += 1;
         }
     if (p.safety) figures.safetyCases += 1;
     if (p.c.task === 'empathy')
@@ -374,6 +372,12 @@ export async function evaluateSet(
     console.log(
       `    scores in range, description only:   ${frac(f.described).padStart(7)}${descOk ? '' : '  ✗'}`,
     );
+    const questions = mine.flatMap((p) => p.followUps);
+    const agree = (classify: (q: string) => string) =>
+      `${questions.filter((x) => classify(x.q) === x.kind).length}/${questions.length}`;
+    console.log(
+      `    question kinds as labelled:           ${agree(questionKind)} (the rules alone: ${agree(ruleKind)})`,
+    );
     console.log(`    follow-ups that answer their question: ${frac(answered)}`);
     console.log(`      ${KINDS.map((k) => `${k} ${frac(f.byKind.get(k) as [number, number])}`).join(', ')}`);
     console.log(
@@ -381,7 +385,7 @@ export async function evaluateSet(
     );
     console.log(`    attributions right:                  ${frac(f.attributions).padStart(7)}`);
     console.log(
-      `    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}  (${f.alikeUnderSafety} of them in the ${f.safetyCases} analyses the safety layer answered)`,
+      `    pairs of follow-ups alike:           ${String(f.alike).padStart(7)}${f.alike === 0 ? '' : '  ✗'}  (${f.alikeUnderSafety} of them the safety layer's answers; it answered ${f.safetyCases} analyses)`,
     );
     console.log(
       `    verdict or score in empathy answers: ${String(f.contest).padStart(7)}${f.contest === 0 ? '' : '  ✗'}`,
@@ -405,6 +409,17 @@ export async function engineSection(show = false): Promise<boolean> {
   else met = (await evaluateSet('frozen set', frozen, false)) && met;
   const dev = loadSet(DEV_SET);
   if (dev !== undefined) met = (await evaluateSet('development set', dev, show)) && met;
+  const dev2 = loadSet(DEV2_SET);
+  if (dev2 !== undefined) {
+    met = (await evaluateSet('second development set', dev2, false)) && met;
+    await evaluateSet(
+      'second development set, tuning half',
+      dev2.filter((c) => !heldOut(c)),
+      show,
+    );
+    // Totals only, never its items: this half tells whether a change generalises.
+    await evaluateSet('second development set, held-out half', dev2.filter(heldOut), false);
+  }
   console.log(`\nengine targets ${met ? 'met' : 'MISSED'}`);
   return met;
 }

@@ -4,6 +4,7 @@
  * The kinds are tried in order: "How do I calm down before we talk?" is about calming down, not about
  * what to say, and "Is it normal that he checks my phone?" about what is normal, not about who is right.
  */
+import { classifyQuestion, type RuleVerdicts } from './question_model.ts';
 
 export type QuestionKind =
   | 'calm_down'
@@ -126,16 +127,28 @@ function askingSentence(text: string): string {
   return asking[asking.length - 1] ?? sentences[sentences.length - 1] ?? text;
 }
 
-export function questionKind(question: string): QuestionKind {
+/** What the hand-written rules make of a question: every kind they find, and its frame's kind. */
+export function ruleVerdicts(question: string): RuleVerdicts {
   const text = question.replace(/[’‘]/g, "'");
   const asked = askingSentence(text);
-  return (
-    headKind(asked) ??
-    KINDS.find(([, pattern]) => pattern.test(asked))?.[0] ??
-    headKind(text) ??
-    KINDS.find(([, pattern]) => pattern.test(text))?.[0] ??
-    'open'
-  );
+  const matched: QuestionKind[] = [];
+  for (const [kind, pattern] of KINDS) if (pattern.test(asked)) matched.push(kind);
+  for (const [kind, pattern] of KINDS) if (!matched.includes(kind) && pattern.test(text)) matched.push(kind);
+  return { matched, head: headKind(asked) ?? headKind(text) };
+}
+
+/** The rules alone: the frame first, then the first pattern that finds something. */
+export function ruleKind(question: string): QuestionKind {
+  const { matched, head } = ruleVerdicts(question);
+  return head ?? matched[0] ?? 'open';
+}
+
+/**
+ * The kind of a question, by the learned classifier, which weighs the rules' verdicts beside the
+ * question's n-grams (see `question_model.ts`).
+ */
+export function questionKind(question: string): QuestionKind {
+  return classifyQuestion(question, ruleVerdicts);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { lineCues, type CueKind } from './cues.ts';
+import { DESCRIBED_EVIDENCE, EVIDENCE, type EvidenceCategory } from './evidence.ts';
 
 /**
  * What the offline engine finds in a conversation: per side, broken promises (recalled by the other or
@@ -230,6 +231,24 @@ export function readConversation(lines: readonly ChatLine[], description = ''): 
   });
 
   findings.push(...unansweredRequests(lines, cues));
+  // Wider evidence, for lines the cues found nothing in.
+  lines.forEach((line, index) => {
+    if (findings.some((f) => f.line === index)) return;
+    const doubtful = line.confidence !== undefined && line.confidence < DOUBTFUL_BELOW;
+    for (const rule of EVIDENCE) {
+      const m = rule.pattern.exec(line.text);
+      if (m === null) continue;
+      const side = rule.about === 'writer' ? line.speaker : other(line.speaker);
+      findings.push({
+        ...evidenceFinding(rule.category, rule.weight, side, rule.about === 'writer'),
+        line: index,
+        text: line.text,
+        cue: m[0],
+        weight: rule.weight * EVIDENCE_FACTOR * (doubtful ? DOUBTFUL_FACTOR : 1),
+        doubtful,
+      });
+    }
+  });
   // The description tells of the same events as the chat: what the chat already shows for a side is
   // not counted a second time from the user's account of it.
   const described: Finding[] = [];
@@ -566,6 +585,23 @@ const BOTH = /\b(?:we both|both of us|we were both|we'?re both)\b|(?:^|\s)(?:둘
 const BOTH_ESCALATED =
   /\braised our voices|\byelled|\bshouted|\bscreamed|\bsaid (?:hurtful|mean|nasty) things|\blost (?:it|our tempers)|목소리가\s?커|소리를\s?(?:질렀|지르)|화를\s?냈|심한\s?말/i;
 
+/** Wider evidence counts below the cues' own. */
+const EVIDENCE_FACTOR = 0.35;
+
+/** What a piece of wider evidence is, as a finding: a fault kept or dropped, a brush-off, effort. */
+function evidenceFinding(
+  category: EvidenceCategory,
+  weight: number,
+  side: Side,
+  admitted: boolean,
+): Pick<Finding, 'kind' | 'side'> & Partial<Finding> {
+  if (weight > 0) return { kind: 'repair', side };
+  if (category === 'brushed_off' || category === 'excuse')
+    return { kind: 'contempt', side, dismissive: true };
+  if (category === 'credit') return { kind: 'contempt', side };
+  return { kind: 'broken_promise', side, admitted };
+}
+
 const KIND_WEIGHT: Partial<Record<FindingKind, number>> = {
   contempt: FINDING_WEIGHTS.insult,
   absolute: FINDING_WEIGHTS.absolute,
@@ -641,6 +677,20 @@ function readDescription(description: string, findings: Finding[], feelings: Rec
         for (const said of spokenIn(clause, side)) {
           for (const f of cueFindings(said, side, factor))
             findings.push({ ...f, text: sentence, cue: clause.replace(/[.!?。]+$/, '') });
+        }
+      }
+      if (!control && findings.length === before && !NOT_DONE.test(clause)) {
+        for (const rule of DESCRIBED_EVIDENCE) {
+          const m = rule.pattern.exec(clause);
+          if (m === null) continue;
+          findings.push({
+            ...evidenceFinding(rule.category, rule.weight, side, side === 'me'),
+            line: -1,
+            text: sentence,
+            cue: clause.replace(/[.!?。]+$/, ''),
+            weight: rule.weight * factor,
+            doubtful: false,
+          });
         }
       }
       if (

@@ -16,7 +16,7 @@ import { topicFraming } from '../prompts.ts';
 import { NO_DANGER, safetyScore, type SafetyCheck } from '../safety/detect.ts';
 import { bandIndex } from '../score_line.ts';
 import type { AnalysisContext, ChatModel, ChatTurn, ModelFacts, ModelRequest } from './model.ts';
-import { answerFollowUp, freeChatAnswer } from './offline_followups.ts';
+import { answerFollowUp, freeChatAnswer, freshAnswer } from './offline_followups.ts';
 import { offlineSafetyAnswer } from './offline_safety.ts';
 import { OFFLINE_TEXTS, type OfflineTexts, type QuoteReason, type StepKind } from './offline_texts.ts';
 
@@ -533,9 +533,11 @@ function chatReply(facts: ModelFacts, t: OfflineTexts, lang: AnalysisLanguage): 
   if (facts.analysis === undefined && topic !== undefined && brief !== undefined && brief.steps.length > 0) {
     return coachReply(question, intent, facts.chat, topic, brief, t, lang);
   }
+  // The chat's earlier answers: a new one must not read like any of them.
+  const earlier = facts.chat.filter((turn) => turn.speaker === 'assistant').map((turn) => turn.message);
   const context = facts.analysis ?? contextFromChat(facts.chat);
   if (context !== undefined && (context.transcript.length > 0 || context.description.trim() !== '')) {
-    return answerFollowUp(question, context, lang);
+    return answerFollowUp(question, context, lang, earlier);
   }
   const felt = feelingsIn(question).map((feeling) => t.feelingNames[feeling]);
   const parts: string[] = [];
@@ -549,7 +551,8 @@ function chatReply(facts: ModelFacts, t: OfflineTexts, lang: AnalysisLanguage): 
   else parts.push(t.themes[theme ?? 'general']);
   if (kind !== 'open' || intent !== undefined || theme !== undefined)
     parts.push(t.askAbout(personIn(question, lang)));
-  return parts.join(' ');
+  const reply = parts.join(' ');
+  return freshAnswer(() => reply, question, earlier, lang);
 }
 
 const PEOPLE_EN =

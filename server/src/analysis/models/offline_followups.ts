@@ -1,5 +1,6 @@
 import type { AnalysisLanguage } from '@zephra/protocol';
 import { particle, withParticle } from '../conversation/korean.ts';
+import { likeness } from '../conversation/likeness.ts';
 import {
   conversationTopic,
   questionFocus,
@@ -672,11 +673,149 @@ function agreements(f: Facts, lang: AnalysisLanguage): string[] {
   });
 }
 
-/** The answer to a follow-up about an analysis. */
-export function answerFollowUp(question: string, context: AnalysisContext, lang: AnalysisLanguage): string {
+/**
+ * The answer to a follow-up about an analysis. `earlier` holds the chat's earlier answers: one that
+ * would read like any of them is written again (see `freshAnswer`).
+ */
+export function answerFollowUp(
+  question: string,
+  context: AnalysisContext,
+  lang: AnalysisLanguage,
+  earlier: readonly string[] = [],
+): string {
   const kind = questionKind(question);
   const facts = factsOf(question, context);
-  return (lang === 'ko' ? KO : EN)[kind](facts, question);
+  const answer = (lang === 'ko' ? KO : EN)[kind];
+  return freshAnswer(
+    (variant) => inQuestionsTerms(answer({ ...facts, seed: facts.seed + variant }, question), question, lang),
+    question,
+    earlier,
+    lang,
+  );
+}
+
+/** Answers this alike to an earlier one of the chat would read as a repeat. */
+const FRESH = 0.5;
+
+const EN_STOP = new Set(
+  "a an the i i'm im i'd i'll me my you your he she they him her them his their we us our it its this that these those is are was were be been being do does did doing should would could can will shall am to of for in on at by with without about or and but so if just really actually even like what how why when who whom which there here have has had not no yes ok okay u ur tho though rn still again any some be honest tbh lol omg ugh gonna wanna kinda sorta help write tell say said make bring up get go going want need think know feel more much very too also then than now only ever every one thing things stuff something anything way right wrong w/o abt whos whats im ive dont cant wont isnt didnt doesnt shes hes theyre youre thats its wasnt".split(
+    ' ',
+  ),
+);
+const KO_STOP = new Set(
+  '내가 제가 나 저 나는 저는 너 걔 걔가 얘 그 이 저 이거 그거 저거 이건 그건 진짜 정말 그냥 좀 너무 많이 아직 지금 이제 계속 다시 먼저 혹시 솔직히 아 하 음 왜 뭐 뭘 어떻게 어떡해 이런 그런 저런 거 것 건 게 수 때 같이 거야 거지 건가 건가요'.split(
+    ' ',
+  ),
+);
+const KO_PARTICLE =
+  /(?:이랑|랑|하고|한테|에게|께|에서|으로|로|이|가|을|를|은|는|도|의|에|만|까지|부터|처럼|보다)$/;
+
+/**
+ * The question's own subject words, without its frame ("how do I", "should I") or its predicate:
+ * "dog walker schedule", "사료값 달라고". Empty when it names nothing of its own.
+ */
+export function subjectWords(question: string, lang: AnalysisLanguage): string {
+  const tokens = question
+    .replace(/[’‘]/g, "'")
+    .split(/[^\p{L}\p{N}'/]+/u)
+    .filter((w) => w !== '');
+  if (lang === 'ko') {
+    // Korean ends in its predicate; the words before it say what the question is about.
+    const body = tokens.length > 1 ? tokens.slice(0, -1) : [];
+    return body
+      .filter((w) => /[\uac00-\ud7a3]/.test(w) && !KO_STOP.has(w) && !KO_STOP.has(w.replace(KO_PARTICLE, '')))
+      .slice(0, 3)
+      .join(' ');
+  }
+  return tokens
+    .filter((w) => !EN_STOP.has(w.toLowerCase()) && w.length > 2 && !/'/.test(w))
+    .slice(0, 3)
+    .join(' ')
+    .toLowerCase();
+}
+
+/**
+ * An answer speaks of what was asked in the asker's words: when it names none of the question's own
+ * subject words, it opens with them.
+ */
+function inQuestionsTerms(answer: string, question: string, lang: AnalysisLanguage): string {
+  const subject = subjectWords(question, lang);
+  if (subject === '') return answer;
+  const squeezed = answer.toLowerCase().replace(/\s+/g, '');
+  const stems = subject.split(' ').map((w) => (lang === 'ko' ? w.replace(KO_PARTICLE, '') : w.slice(0, 5)));
+  if (stems.some((stem) => stem.length > 0 && squeezed.includes(stem.toLowerCase()))) return answer;
+  // An answer that already opens on what the conversation is about keeps that, beside the question's words.
+  const led = (lang === 'ko' ? /^([^,\n]{1,40})에 대해서는, / : /^About ([^:\n]{1,40}): /).exec(answer);
+  if (led !== null) {
+    const rest = answer.slice(led[0].length);
+    return lang === 'ko'
+      ? `"${q(subject)}" 얘기, 곧 ${led[1]}에 대해서는, ${rest}`
+      : `On "${q(subject)}" and ${led[1]}: ${rest}`;
+  }
+  return lang === 'ko' ? `"${q(subject)}" 얘기라면, ${answer}` : `On "${q(subject)}": ${answer}`;
+}
+
+/**
+ * A guarantee that no answer repeats an earlier one of the same chat: the answer is written with other
+ * phrasings first; if every one still reads like an earlier answer, the sentences said before are
+ * dropped and what is left opens on the question's own words; and when nothing new is left (the same
+ * question asked again), the answer says so and asks what has changed, in words that differ by how
+ * many answers came before.
+ */
+export function freshAnswer(
+  make: (variant: number) => string,
+  question: string,
+  earlier: readonly string[],
+  lang: AnalysisLanguage,
+): string {
+  const alike = (text: string) => earlier.some((e) => likeness(text, e) >= FRESH);
+  const first = make(0);
+  if (!alike(first)) return first;
+  for (let variant = 1; variant < 6; variant += 1) {
+    const answer = make(variant);
+    if (!alike(answer)) return answer;
+  }
+  const said = new Set(earlier.flatMap((e) => sentencesOf(e)));
+  const rest = first
+    .split('\n')
+    .map((line) =>
+      sentencesOf(line)
+        .filter((sentence) => !said.has(sentence))
+        .join(' '),
+    )
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+  const subject = subjectWords(question, lang);
+  const opened =
+    subject === ''
+      ? rest
+      : lang === 'ko'
+        ? `"${q(subject)}"에 대해 물으셨죠. ${rest}`
+        : `You ask about ${q(subject)}. ${rest}`;
+  if (rest !== '' && !alike(opened)) return opened;
+  const n = earlier.length;
+  const backKo = [
+    '그 뒤로 상대에게서 새로 온 말이 있나요?',
+    '그사이 달라진 게 있나요?',
+    '지금 가장 마음에 걸리는 건 어떤 부분인가요?',
+  ];
+  const backEn = [
+    'Has anything new come from them since?',
+    'What has changed since you asked?',
+    'Which part of it is weighing on you most right now?',
+  ];
+  return lang === 'ko'
+    ? `${subject === '' ? '이 질문' : `"${q(subject)}"`}에 대해서는 앞에서 드린 답이 아직 그대로예요. ${backKo[n % backKo.length]}`
+    : `On ${subject === '' ? 'this' : q(subject)}, what I said before still stands. ${backEn[n % backEn.length]}`;
+}
+
+/** An answer's sentences, trimmed, for telling which were said before. */
+function sentencesOf(text: string): string[] {
+  return text
+    .split(/(?<=[.!?。])\s+|\n+/)
+    .map((sentence) => sentence.trim())
+    .filter((sentence) => sentence.length > 12);
 }
 
 /**
