@@ -26,6 +26,12 @@ describe('loadConfig', () => {
       readerWorkers: defaultReaderWorkers(),
       modelTemperature: 0.4,
       modelMaxTokens: 3000,
+      modelPictures: {
+        analysis: { longSide: 1600, quality: 75 },
+        followUp: { longSide: 1024, quality: 70 },
+        followUps: 'unsure',
+        detail: 'auto',
+      },
       pictureRetentionDays: null,
       quotaPerAddressPerDay: 300,
       rateLimits: {

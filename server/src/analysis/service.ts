@@ -9,6 +9,7 @@ import {
   type ScreenshotReaderPort,
 } from './analyst.ts';
 import { loadTopics } from './catalogue.ts';
+import { createPictureShrinker } from './model_pictures.ts';
 import type { ChatModel } from './models/model.ts';
 import { createOfflineModel } from './models/offline.ts';
 import { createOpenAICompatibleModel } from './models/openai_compatible.ts';
@@ -111,10 +112,13 @@ export async function createAnalysisService(
     (options.log ?? console.log)(OFFLINE_ENGINE_NOTICE);
   // One pool of OCR workers for every request, started on first use and ended with the service.
   let reader = options.reader;
-  let close = async () => {};
+  const shrinker = createPictureShrinker({ log: ctx.log });
+  let close = async () => shrinker.close();
   if (reader === undefined) {
     const own = createScreenshotReader({ size: ctx.config.readerWorkers, log: ctx.log });
-    close = async () => own.terminate();
+    close = async () => {
+      await Promise.all([own.terminate(), shrinker.close()]);
+    };
     reader = own;
   }
   const analyst = createAnalyst({
@@ -124,6 +128,8 @@ export async function createAnalysisService(
     model,
     prompts,
     maxPicturePixels: ctx.config.maxPicturePixels,
+    modelPictures: ctx.config.modelPictures,
+    shrinker,
     log: ctx.log,
     timing: {
       deadlineMs: ctx.config.modelDeadlineMs,

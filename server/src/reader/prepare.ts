@@ -27,7 +27,8 @@ export type Prepared =
   | { kind: 'blank'; width: number; height: number }
   | { kind: 'page'; width: number; height: number; grey: Buffer };
 
-function decode(bytes: Uint8Array, format: Format): RgbImage {
+/** A PNG or JPEG picture as RGB; throws for anything this side does not decode. */
+export function decode(bytes: Uint8Array, format: Format): RgbImage {
   if (format === 'png') return decodePng(bytes);
   const rgba = jpeg.decode(bytes, {
     useTArray: true,

@@ -11,6 +11,8 @@ export type ModelTask = 'verdict' | 'empathy' | 'chat' | 'topic';
 export interface ModelPicture {
   mediaType: string;
   bytes: Buffer;
+  /** The provider's level of detail for it; none leaves it to the provider. */
+  detail?: 'low' | 'high';
 }
 
 export interface ModelMessage {
@@ -52,6 +54,10 @@ export interface AnalysisContext {
   /** The conversation read from its screenshots (empty when none could be read). */
   transcript: ChatLine[];
   screenshotCount: number;
+  /** Whether the screenshots go along with the follow-up; they are left out while the transcript suffices. */
+  picturesAttached?: boolean;
+  /** What the analysis answered, as the user was shown it. */
+  findings?: string;
 }
 
 export interface ModelRequest {

@@ -32,7 +32,8 @@ const RETRYABLE = new Set([408, 409, 425, 429, 500, 502, 503, 504]);
  */
 export const MAX_MODEL_RESPONSE_BYTES = 8 * 1024 * 1024;
 
-type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+type ContentPart =
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string; detail?: 'low' | 'high' } };
 type WireMessage = { role: 'system' | 'user' | 'assistant'; content: string | ContentPart[] };
 
 interface RawAnswer {
@@ -177,7 +178,11 @@ function toWireRequest(messages: readonly ModelMessage[]): WireRequest {
     }
     const parts: ContentPart[] = [{ type: 'text', text: message.text }];
     for (const picture of message.images) {
-      parts.push({ type: 'image_url', image_url: { url: `${marker}${pictures.length}${marker}` } });
+      const url = `${marker}${pictures.length}${marker}`;
+      parts.push({
+        type: 'image_url',
+        image_url: picture.detail === undefined ? { url } : { url, detail: picture.detail },
+      });
       pictures.push(picture);
     }
     return { role: 'user', content: parts };

@@ -1,0 +1,144 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { ModelPicture } from './models/model.ts';
+import type { ShrunkPicture } from './picture_shrink.ts';
+import type { PictureSizing } from './picture_settings.ts';
+import type { ShrinkJob } from './picture_shrink_worker.ts';
+
+export interface PictureShrinker {
+  /** The picture at `sizing`; the picture as it is when it cannot be shrunk. */
+  shrink(picture: ModelPicture, sizing: PictureSizing): Promise<ModelPicture>;
+  close(): Promise<void>;
+}
+
+export interface PictureShrinkerOptions {
+  /** Threads shrinking pictures at once; default a quarter of the cores, 1 to 4. */
+  threads?: number;
+  /** Longest one picture may take before its thread is ended and the picture is sent as it is. */
+  jobTimeoutMs?: number;
+  /** A thread idle this long is ended. */
+  idleMs?: number;
+  log?: (line: string) => void;
+}
+
+const ENTRY = new URL('./picture_shrink_worker.mjs', import.meta.url);
+
+interface Waiting {
+  bytes: Uint8Array;
+  sizing: PictureSizing;
+  done: (shrunk: ShrunkPicture | undefined) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  busy: (Waiting & { timer: NodeJS.Timeout }) | undefined;
+  idle: NodeJS.Timeout | undefined;
+}
+
+/**
+ * Worker threads that shrink pictures for the model, so the service's own thread never spends the
+ * quarter of a second a screenshot takes. Pictures wait in order for a free thread; a thread that
+ * fails or runs out of time is ended (its picture goes as it is), and idle threads are ended too.
+ */
+export function createPictureShrinker(options: PictureShrinkerOptions = {}): PictureShrinker {
+  const size = Math.max(1, Math.min(4, options.threads ?? Math.floor(availableParallelism() / 4)));
+  const jobTimeoutMs = options.jobTimeoutMs ?? 15_000;
+  const idleMs = options.idleMs ?? 30_000;
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const threads = new Set<Thread>();
+  const queue: Waiting[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const retire = (thread: Thread) => {
+    threads.delete(thread);
+    clearTimeout(thread.idle);
+    if (thread.busy !== undefined) {
+      clearTimeout(thread.busy.timer);
+      thread.busy.done(undefined);
+      thread.busy = undefined;
+    }
+    void thread.worker.terminate().catch(() => undefined);
+  };
+
+  const spawn = (): Thread => {
+    const thread: Thread = { worker: new Worker(ENTRY), busy: undefined, idle: undefined };
+    thread.worker.on('message', (answer: (ShrunkPicture & { bytes: Uint8Array }) | { error: string }) => {
+      const job = thread.busy;
+      if (job === undefined) return;
+      clearTimeout(job.timer);
+      thread.busy = undefined;
+      if ('error' in answer) {
+        log(
+          `Zephra analysis: a picture could not be shrunk for the model (${answer.error}); sent as uploaded`,
+        );
+        job.done(undefined);
+      } else {
+        const { bytes, ...rest } = answer;
+        job.done({ ...rest, bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) });
+      }
+      pump();
+    });
+    thread.worker.on('error', () => retire(thread));
+    thread.worker.on('exit', () => {
+      if (threads.has(thread)) retire(thread);
+      pump();
+    });
+    thread.worker.unref();
+    threads.add(thread);
+    return thread;
+  };
+
+  const pump = () => {
+    while (!closed && queue.length > 0) {
+      let free = [...threads].find((thread) => thread.busy === undefined);
+      if (free === undefined && threads.size < size) free = spawn();
+      if (free === undefined) return;
+      const thread = free;
+      const job = queue.shift() as Waiting;
+      clearTimeout(thread.idle);
+      thread.idle = undefined;
+      const timer = setTimeout(() => {
+        log(`Zephra analysis: shrinking a picture took over ${jobTimeoutMs} ms; sent as uploaded`);
+        retire(thread);
+        pump();
+      }, jobTimeoutMs);
+      thread.busy = { ...job, timer };
+      thread.worker.ref();
+      // The picture is copied to the thread; the caller keeps its own bytes.
+      thread.worker.postMessage({
+        id: nextId++,
+        bytes: new Uint8Array(job.bytes),
+        sizing: job.sizing,
+      } satisfies ShrinkJob);
+    }
+    for (const thread of threads) {
+      if (thread.busy !== undefined || thread.idle !== undefined) continue;
+      thread.worker.unref();
+      thread.idle = setTimeout(() => retire(thread), idleMs);
+      thread.idle.unref();
+    }
+  };
+
+  return {
+    async shrink(picture, sizing) {
+      const asUploaded = { mediaType: picture.mediaType, bytes: picture.bytes };
+      if (closed) return asUploaded;
+      const shrunk = await new Promise<ShrunkPicture | undefined>((done) => {
+        queue.push({ bytes: picture.bytes, sizing, done });
+        pump();
+      });
+      return shrunk === undefined ? asUploaded : { mediaType: shrunk.mediaType, bytes: shrunk.bytes };
+    },
+    async close() {
+      closed = true;
+      for (const job of queue.splice(0)) job.done(undefined);
+      await Promise.all(
+        [...threads].map(async (thread) => {
+          retire(thread);
+          await thread.worker.terminate().catch(() => undefined);
+        }),
+      );
+    },
+  };
+}
