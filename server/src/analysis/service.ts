@@ -9,7 +9,7 @@ import {
   type ScreenshotReaderPort,
 } from './analyst.ts';
 import { loadTopics } from './catalogue.ts';
-import { createPictureShrinker } from './model_pictures.ts';
+import { createPictureShrinker, type PictureShrinker } from './model_pictures.ts';
 import type { ChatModel } from './models/model.ts';
 import { createOfflineModel } from './models/offline.ts';
 import { createOpenAICompatibleModel } from './models/openai_compatible.ts';
@@ -36,6 +36,8 @@ export interface AnalysisServiceOptions {
   onFailure?: AnalystOptions['onFailure'];
   /** Reads the screenshots before the model sees them; default: the service's own reader, null: none. */
   reader?: ScreenshotReaderPort | null;
+  /** Shrinks pictures for the model; default: threads of the service's own, null: sent as uploaded. */
+  shrinker?: PictureShrinker | null;
   /** Where the start-up notice goes; default: the console. */
   log?: (line: string) => void;
 }
@@ -112,12 +114,15 @@ export async function createAnalysisService(
     (options.log ?? console.log)(OFFLINE_ENGINE_NOTICE);
   // One pool of OCR workers for every request, started on first use and ended with the service.
   let reader = options.reader;
-  const shrinker = createPictureShrinker({ log: ctx.log });
-  let close = async () => shrinker.close();
+  const shrinker =
+    options.shrinker === undefined
+      ? createPictureShrinker({ log: ctx.log })
+      : (options.shrinker ?? undefined);
+  let close = async () => shrinker?.close();
   if (reader === undefined) {
     const own = createScreenshotReader({ size: ctx.config.readerWorkers, log: ctx.log });
     close = async () => {
-      await Promise.all([own.terminate(), shrinker.close()]);
+      await Promise.all([own.terminate(), shrinker?.close()]);
     };
     reader = own;
   }
@@ -129,7 +134,7 @@ export async function createAnalysisService(
     prompts,
     maxPicturePixels: ctx.config.maxPicturePixels,
     modelPictures: ctx.config.modelPictures,
-    shrinker,
+    ...(shrinker === undefined ? {} : { shrinker }),
     log: ctx.log,
     timing: {
       deadlineMs: ctx.config.modelDeadlineMs,
