@@ -108,18 +108,22 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
               body: Buffer.concat(chunks),
             });
           });
-          response.on('aborted', () => reject(answerCutOff(signal)));
+          // An answer cut off half-way ends in an error on the response ("aborted").
           response.on('error', () => reject(answerCutOff(signal)));
         },
       );
       request.on('error', (err) => reject(requestFailed(err, signal)));
       request.on('close', settle);
       signal.addEventListener('abort', onAbort, { once: true });
-      for (const piece of payload) {
+      // A body of one piece (no pictures) goes with the headers in one write.
+      const last = payload.length - 1;
+      for (const piece of payload.slice(0, last)) {
         if (typeof piece === 'string') request.write(piece, 'latin1');
         else request.write(piece);
       }
-      request.end();
+      const end = payload[last];
+      if (typeof end === 'string') request.end(end, 'latin1');
+      else request.end(end);
     });
   }
 
