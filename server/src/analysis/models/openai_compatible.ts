@@ -38,7 +38,8 @@ type WireMessage = { role: 'system' | 'user' | 'assistant'; content: string | Co
 
 interface RawAnswer {
   status: number;
-  headers: http.IncomingHttpHeaders;
+  /** The answer's headers, looked at only when it failed: node builds them on first use. */
+  response: http.IncomingMessage;
   body: Buffer;
 }
 
@@ -80,7 +81,7 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
           headers: { ...headers, 'content-length': payload.reduce((sum, piece) => sum + piece.length, 0) },
         },
         (response) => {
-          if (Number(response.headers['content-length'] ?? 0) > MAX_MODEL_RESPONSE_BYTES) {
+          if (announcedLength(response.rawHeaders) > MAX_MODEL_RESPONSE_BYTES) {
             // Announced as too large: not a byte of it is read.
             request.destroy();
             reject(new ModelError('retryable', 'the model answer was too large to read'));
@@ -104,8 +105,8 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
             }
             resolve({
               status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
+              response,
+              body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks),
             });
           });
           // An answer cut off half-way ends in an error on the response ("aborted").
@@ -256,6 +257,14 @@ function pictureFor(value: unknown, wire: WireRequest): unknown {
   return picture === undefined ? value : dataUrlOf(picture);
 }
 
+/** The Content-Length an answer announces (0 when none), read from its raw header list. */
+function announcedLength(raw: readonly string[]): number {
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i].length === 14 && raw[i].toLowerCase() === 'content-length') return Number(raw[i + 1]) || 0;
+  }
+  return 0;
+}
+
 /** The first choice's message text; an answer that is not the API's JSON may succeed next time. */
 function contentOf(body: Buffer): string {
   let parsed: unknown;
@@ -275,7 +284,7 @@ function statusError(answer: RawAnswer): ModelError {
   const status = answer.status;
   if (RETRYABLE.has(status)) {
     const header = (name: string) => {
-      const value = answer.headers[name];
+      const value = answer.response.headers[name];
       return Array.isArray(value) ? (value[0] ?? null) : (value ?? null);
     };
     return new ModelError('retryable', `the model answered ${status}`, {
