@@ -11,16 +11,13 @@ export interface DrawnScreenshot {
   png: Buffer;
 }
 
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** A number in [0, 1) that depends only on its three inputs: the same picture on every run. */
+function hashed(seed: number, a: number, b: number): number {
+  let h =
+    Math.imul(seed ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(a + 1, 0xc2b2ae35) ^ Math.imul(b + 7, 0x27d4eb2f);
+  h = Math.imul(h ^ (h >>> 16), 0x7feb352d);
+  h = Math.imul(h ^ (h >>> 15), 0x846ca68b);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
 /**
@@ -29,7 +26,8 @@ function random(seed: number): () => number {
  * the photo is, and with it the PNG's size.
  */
 export function drawScreenshot(seed: number, width = 1170, height = 2532, grain = 10): DrawnScreenshot {
-  const next = random(seed);
+  let drawn = 0;
+  const next = () => hashed(seed, -1, drawn++);
   const rgb = Buffer.alloc(width * height * 3);
   const blobs = Array.from({ length: 6 }, () => ({
     x: next() * width,
@@ -49,7 +47,7 @@ export function drawScreenshot(seed: number, width = 1170, height = 2532, grain 
         g += (blob.colour[1] - g) * w;
         b += (blob.colour[2] - b) * w;
       }
-      const noise = (next() - 0.5) * grain;
+      const noise = (hashed(seed, x, y) - 0.5) * grain;
       const o = (y * width + x) * 3;
       rgb[o] = Math.max(0, Math.min(255, r + noise));
       rgb[o + 1] = Math.max(0, Math.min(255, g + noise));
