@@ -57,7 +57,7 @@ interface RgbaImage {
 /**
  * The picture scaled so that its long side is at most `longSide`, each new pixel the mean of the
  * area of old pixels it covers (fractions at the edges weighed by how much they cover): text stays
- * legible where skipping pixels would break thin strokes. One pass per direction.
+ * legible where skipping pixels would break thin strokes.
  */
 export function scaleToFit(image: RgbImage, longSide: number): RgbaImage {
   const scale = Math.min(1, Math.max(1, longSide) / Math.max(image.width, image.height));
@@ -65,40 +65,28 @@ export function scaleToFit(image: RgbImage, longSide: number): RgbaImage {
   const height = Math.max(1, Math.round(image.height * scale));
   const columns = coverage(image.width, width);
   const rows = coverage(image.height, height);
-  // Across first: every source row becomes `width` pixels wide.
-  const across = new Float32Array(image.height * width * 3);
-  for (let y = 0; y < image.height; y += 1) {
-    const row = y * image.width * 3;
-    const out = y * width * 3;
-    for (let x = 0; x < width; x += 1) {
-      const { first, weights } = columns[x];
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let k = 0, p = row + first * 3; k < weights.length; k += 1, p += 3) {
-        const w = weights[k];
-        r += image.data[p] * w;
-        g += image.data[p + 1] * w;
-        b += image.data[p + 2] * w;
-      }
-      across[out + x * 3] = r;
-      across[out + x * 3 + 1] = g;
-      across[out + x * 3 + 2] = b;
-    }
-  }
+  // Down first, one new row at a time (one row of sums in memory, not a whole picture's), then across.
+  const down = new Float32Array(image.width * 3);
   // Clamped: a sum of weights a hair over one must not wrap 255 round to 0.
   const data = new Uint8ClampedArray(width * height * 4);
   for (let y = 0; y < height; y += 1) {
     const { first, weights } = rows[y];
+    down.fill(0);
+    for (let k = 0; k < weights.length; k += 1) {
+      const w = weights[k];
+      const row = (first + k) * image.width * 3;
+      for (let i = 0; i < down.length; i += 1) down[i] += image.data[row + i] * w;
+    }
     for (let x = 0; x < width; x += 1) {
+      const column = columns[x];
       let r = 0;
       let g = 0;
       let b = 0;
-      for (let k = 0, p = (first * width + x) * 3; k < weights.length; k += 1, p += width * 3) {
-        const w = weights[k];
-        r += across[p] * w;
-        g += across[p + 1] * w;
-        b += across[p + 2] * w;
+      for (let k = 0, p = column.first * 3; k < column.weights.length; k += 1, p += 3) {
+        const w = column.weights[k];
+        r += down[p] * w;
+        g += down[p + 1] * w;
+        b += down[p + 2] * w;
       }
       const o = (y * width + x) * 4;
       data[o] = r;
