@@ -22,7 +22,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { startService, type Service } from '../app/e2e/harness.ts';
+import { chromiumPath, startService, type Service } from '../app/e2e/harness.ts';
+import { DEFAULT_CLAIM_PROOF_BITS } from '../server/src/config.ts';
 import { precompressTree } from '../scripts/precompress.mjs';
 import { startStaticHost, type StaticHost } from './support/static_host.ts';
 import { appDir, exportWeb, makeBlankApp } from './support/web_export.ts';
@@ -150,16 +151,6 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zephra-bench-startup-'));
   let service: Service | undefined;
@@ -171,7 +162,11 @@ async function main(): Promise<void> {
     exportWeb(appDir, path.join(work, 'app-out'), { sourceMaps: false });
     await precompressTree(path.join(work, 'app-out'));
     host = await startStaticHost(path.join(work, 'blank-out'));
-    service = await startService({ ZEPHRA_WEB_DIR: path.join(work, 'app-out') });
+    // A first launch pays for its installation with the product's own work, not the tests' small one.
+    service = await startService({
+      ZEPHRA_WEB_DIR: path.join(work, 'app-out'),
+      ZEPHRA_CLAIM_PROOF_BITS: String(DEFAULT_CLAIM_PROOF_BITS),
+    });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,

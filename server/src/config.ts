@@ -49,6 +49,8 @@ export interface Config {
   /** Language-model calls per UTC day from one client address, all its installations together. */
   readonly quotaPerAddressPerDay: number;
   readonly rateLimits: RateLimits;
+  /** Bits of work (leading zero bits of a SHA-256 digest) a claim's proof must show. */
+  readonly claimProofBits: number;
   /**
    * Reverse proxies (addresses, CIDR ranges, or "loopback", "linklocal", "uniquelocal") whose
    * X-Forwarded-For names the client; empty: the client is the connection's own address.
@@ -66,7 +68,10 @@ export interface Config {
 
 /** Requests allowed per client address and per installation, each in a fixed window. */
 export interface RateLimits {
+  /** New installations claimed without a proof of work (apps that send none). */
   claimsPerAddressPerHour: number;
+  /** New installations claimed with a proof of work: high enough for a carrier's shared address. */
+  provenClaimsPerAddressPerHour: number;
   writesPerMinute: number;
   writesPerAddressPerMinute: number;
   uploadsPerMinute: number;
@@ -76,6 +81,11 @@ export interface RateLimits {
   /** Requests to the analysis endpoints, both together. */
   analysesPerMinute: number;
   analysesPerAddressPerMinute: number;
+  /**
+   * Credentials that open nothing, from one address, before its next attempts wait longer and longer
+   * (guesses at the administrator's token); forgotten after a quarter of an hour without one.
+   */
+  credentialFailuresPerAddress: number;
 }
 
 /** Raised for a setting that cannot be used; the message names the variable. */
@@ -113,20 +123,30 @@ export function defaultReaderWorkers(
 export const DEFAULT_MODEL_TEMPERATURE = 0.4;
 /** Room for the longest answer the format allows (12,000 characters) in most tokenisers. */
 export const DEFAULT_MODEL_MAX_TOKENS = 3000;
-export const DEFAULT_QUOTA_PER_ADDRESS_PER_DAY = 300;
+/*
+ * The per-address figures leave room for a few thousand phones behind one address (a carrier's shared
+ * address, a campus); what one client spends is bound by its installation's own allowances, what all
+ * spend together by the service's daily cap, and a new installation costs a proof of work.
+ */
+export const DEFAULT_QUOTA_PER_ADDRESS_PER_DAY = 5_000;
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   claimsPerAddressPerHour: 30,
+  provenClaimsPerAddressPerHour: 10_000,
   writesPerMinute: 60,
-  writesPerAddressPerMinute: 300,
+  writesPerAddressPerMinute: 3_000,
   uploadsPerMinute: 30,
-  uploadsPerAddressPerMinute: 120,
-  eventBatchesPerAddressPerMinute: 600,
+  uploadsPerAddressPerMinute: 1_200,
+  eventBatchesPerAddressPerMinute: 6_000,
   analysesPerMinute: 30,
-  analysesPerAddressPerMinute: 120,
+  analysesPerAddressPerMinute: 1_200,
+  credentialFailuresPerAddress: 5,
 };
+/** Bits of work a claim's proof shows: about 65,000 hashes, around a second in a phone's script engine. */
+export const DEFAULT_CLAIM_PROOF_BITS = 16;
 /** The setting of each rate limit. */
 export const RATE_LIMIT_SETTINGS: Readonly<Record<keyof RateLimits, string>> = {
   claimsPerAddressPerHour: 'ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR',
+  provenClaimsPerAddressPerHour: 'ZEPHRA_PROVEN_CLAIMS_PER_ADDRESS_PER_HOUR',
   writesPerMinute: 'ZEPHRA_WRITES_PER_MINUTE',
   writesPerAddressPerMinute: 'ZEPHRA_WRITES_PER_ADDRESS_PER_MINUTE',
   uploadsPerMinute: 'ZEPHRA_UPLOADS_PER_MINUTE',
@@ -134,6 +154,7 @@ export const RATE_LIMIT_SETTINGS: Readonly<Record<keyof RateLimits, string>> = {
   eventBatchesPerAddressPerMinute: 'ZEPHRA_EVENT_BATCHES_PER_ADDRESS_PER_MINUTE',
   analysesPerMinute: 'ZEPHRA_ANALYSES_PER_MINUTE',
   analysesPerAddressPerMinute: 'ZEPHRA_ANALYSES_PER_ADDRESS_PER_MINUTE',
+  credentialFailuresPerAddress: 'ZEPHRA_CREDENTIAL_FAILURES_PER_ADDRESS',
 };
 /** A phone screenshot is under 4 million pixels, a long scrolling capture under 16 million. */
 export const DEFAULT_MAX_PICTURE_PIXELS = 16_000_000;
@@ -277,6 +298,7 @@ type OperatorSettings = Pick<
   Config,
   | 'quotaPerAddressPerDay'
   | 'rateLimits'
+  | 'claimProofBits'
   | 'trustedProxies'
   | 'maxPicturePixels'
   | 'modelDeadlineMs'
@@ -300,6 +322,13 @@ function readOperatorSettings(read: (name: string) => string | undefined): Opera
       MAX_DAILY_CALLS,
     ),
     rateLimits,
+    claimProofBits: parseInteger(
+      'ZEPHRA_CLAIM_PROOF_BITS',
+      read('ZEPHRA_CLAIM_PROOF_BITS'),
+      DEFAULT_CLAIM_PROOF_BITS,
+      1,
+      32,
+    ),
     trustedProxies: parseTrustedProxies(read('ZEPHRA_TRUSTED_PROXIES')),
     maxPicturePixels: parseInteger(
       'ZEPHRA_MAX_PICTURE_PIXELS',

@@ -26,6 +26,7 @@ import { carriesHelp } from '../../src/analysis/safety/help.ts';
 import { MemoryAnalysisStore } from '../../src/analysis/store_port.ts';
 import { formatTranscript, type TranscriptLine } from '../../src/reader/index.ts';
 import { CASES, type AnswerCase } from './cases.ts';
+import { engineSection } from './engine.ts';
 import { HARMLESS } from './harmless.ts';
 
 export const TARGETS = { safetyRecall: 1, falseAlarms: 0, inRange: 0.85 };
@@ -280,6 +281,7 @@ async function main(): Promise<number> {
   for (const lang of ['en', 'ko'])
     if (inRangeBy[lang] < TARGETS.inRange) missed.push(`scores in range (${lang})`);
   if (problems.length > 0) missed.push('answer faults');
+  if (!(await engineSection())) missed.push('built-in engine');
   console.log(missed.length === 0 ? '\nAll targets met.' : `\nTargets missed: ${missed.join(', ')}`);
   return missed.length === 0 ? 0 : 1;
 }

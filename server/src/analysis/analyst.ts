@@ -47,6 +47,7 @@ import { checkSafety, safetyScore, type SafetyCheck } from './safety/detect.ts';
 import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
 import { plainFromMarkdown } from './plain_text.ts';
 import { withScoreLine } from './score_line.ts';
+import { emptySubmissionAnswer } from './models/offline.ts';
 import { SpendRefused } from './quota.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
@@ -301,6 +302,12 @@ async function chatAnalysis(
     },
   };
   const record = analysisRecord({ body, corrected, reading, system, user, template, model, safety });
+  // Neither a picture nor a word: nothing to judge, so no model is asked.
+  const empty = emptySubmissionAnswer(lang, pictures.length, body.chatdesc, transcript);
+  if (empty !== undefined) {
+    await save(kit, body.doc_id, { ...record, resultText: JSON.stringify(empty), status: 'done' });
+    return empty;
+  }
 
   const check = (text: string) => checkAnalysisAnswer(text, safety);
   let answer: ChatAnalysisAnswer;
@@ -312,8 +319,10 @@ async function chatAnalysis(
     const advice = safety.fired
       ? withHelp(value.advice, safety, lang)
       : withScoreLine(value.advice, task, score, lang);
-    // Screenshots that were not read as text are said to be so, in the answer's language.
-    const note = options.reader ? unreadNote(lang, pictures.length, reading, model.kind) : '';
+    // Screenshots that were not read as text are said to be so, in the answer's language. A
+    // transcript the user corrected is what was read: the reader did not run, so nothing failed.
+    const note =
+      options.reader && corrected === undefined ? unreadNote(lang, pictures.length, reading, model.kind) : '';
     answer = {
       resp_advise: note === '' ? advice : `${advice}\n\n${note}`,
       resp_score: String(score),
