@@ -152,7 +152,8 @@ describe('what the model is given', () => {
       mode: 'empathy',
       score: 58,
       description: 'We split chores',
-      findings: 'Fair trade (58/100).',
+      // What the user was shown of the analysis, as its document keeps it.
+      findings: (JSON.parse(String(h.doc(id).resultText)) as { resp_advise: string }).resp_advise,
       transcript: [
         { speaker: 'THEM', text: 'Can you do the dishes tonight?' },
         { speaker: 'ME', text: 'Only if you take the trash out', doubtful: true },
