@@ -5,9 +5,9 @@
  *   node --import tsx bench/askchat.bench.ts            (3 loads × 3 routes × BENCH_ROUNDS (3) × BENCH_SECONDS (3 s))
  *   BENCH_SECONDS=10 node --import tsx bench/askchat.bench.ts
  *
- * The askchat path includes everything a real request does: credential lookup in SQLite, the rate
- * limiter (set high enough not to refuse), the spend quota (unlimited, but counted), schema
- * validation, parsing the chat, building the prompt, one HTTP round trip to the model through the
+ * The askchat path includes everything a real request does but the per-minute rate limiter (off
+ * here): the credential check, the spend quota (unlimited, but counted), schema validation, parsing
+ * the chat, the safety check, building the prompt, one HTTP round trip to the model through the
  * service's model client, checking its answer and serialising the reply.
  *
  * This process runs only the servers under test: the service (real SQLite in a temp folder) and a bare
