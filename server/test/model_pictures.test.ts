@@ -253,7 +253,7 @@ describe('shrinking a picture', () => {
     assert.deepEqual([...kept.data], [1, 2, 3, 255, 4, 5, 6, 255, 7, 8, 9, 255], 'never enlarged');
   });
 
-  test('the shrinker keeps what it cannot make smaller and answers after it is closed', async () => {
+  test('the shrinker keeps what it cannot make smaller, remembers what it is asked to, and answers after it is closed', async () => {
     const shrinker = createPictureShrinker({ threads: 1, log: () => {} });
     try {
       const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
@@ -268,6 +268,24 @@ describe('shrinking a picture', () => {
         ),
       );
       for (const shot of shots) assert.equal(sniffImageType(shot.bytes), 'image/jpeg');
+      // Remembered by content and size: the same picture again is not shrunk again, another size is.
+      const sizing = { longSide: 200, quality: 70 };
+      const first = await shrinker.shrink({ mediaType: 'image/png', bytes: SHOT }, sizing, {
+        remember: true,
+      });
+      const again = await shrinker.shrink({ mediaType: 'image/png', bytes: Buffer.from(SHOT) }, sizing, {
+        remember: true,
+      });
+      assert.equal(again.bytes, first.bytes);
+      const other = await shrinker.shrink(
+        { mediaType: 'image/png', bytes: SHOT },
+        { ...sizing, longSide: 210 },
+        { remember: true },
+      );
+      assert.notEqual(other.bytes, first.bytes);
+      const unasked = await shrinker.shrink({ mediaType: 'image/png', bytes: SHOT }, sizing);
+      assert.notEqual(unasked.bytes, first.bytes, 'only remembered when asked');
+      assert.deepEqual(unasked.bytes, first.bytes);
     } finally {
       await shrinker.close();
     }

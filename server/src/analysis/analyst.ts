@@ -463,7 +463,8 @@ async function storedAnalysis(
       ...findingsOf(doc.resultText),
     },
     urls,
-    pictures: await forModel(kit, loaded, pictureSettings.followUp),
+    // Remembered: they go again with every question while a line is unsure.
+    pictures: await forModel(kit, loaded, pictureSettings.followUp, true),
   };
 }
 
@@ -475,6 +476,7 @@ async function forModel(
   kit: AnalystKit,
   pictures: readonly LoadedPicture[],
   sizing: PictureSizing,
+  remember = false,
 ): Promise<ModelPicture[]> {
   const { options, model, pictureSettings } = kit;
   const detail = pictureSettings.detail === 'auto' ? {} : { detail: pictureSettings.detail };
@@ -483,7 +485,7 @@ async function forModel(
     pictures.map(async (picture) => ({
       ...(shrinker === undefined
         ? { mediaType: picture.mediaType, bytes: picture.bytes }
-        : await shrinker.shrink(picture, sizing)),
+        : await shrinker.shrink(picture, sizing, { remember })),
       ...detail,
     })),
   );

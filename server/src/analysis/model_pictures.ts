@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ModelPicture } from './models/model.ts';
@@ -6,8 +7,16 @@ import type { PictureSizing } from './picture_settings.ts';
 import type { ShrinkJob } from './picture_shrink_worker.ts';
 
 export interface PictureShrinker {
-  /** The picture at `sizing`; the picture as it is when it cannot be shrunk. */
-  shrink(picture: ModelPicture, sizing: PictureSizing): Promise<ModelPicture>;
+  /**
+   * The picture at `sizing`; the picture as it is when it cannot be shrunk. `remember` keeps the
+   * result for the next time the same picture is asked for at that size (a follow-up's screenshots
+   * go again with every question while a line is unsure).
+   */
+  shrink(
+    picture: ModelPicture,
+    sizing: PictureSizing,
+    options?: { remember?: boolean },
+  ): Promise<ModelPicture>;
   close(): Promise<void>;
 }
 
@@ -18,6 +27,8 @@ export interface PictureShrinkerOptions {
   jobTimeoutMs?: number;
   /** A thread idle this long is ended. */
   idleMs?: number;
+  /** Bytes of shrunk pictures remembered at most; default 32 MiB. */
+  rememberBytes?: number;
   log?: (line: string) => void;
 }
 
@@ -49,6 +60,20 @@ export function createPictureShrinker(options: PictureShrinkerOptions = {}): Pic
   const queue: Waiting[] = [];
   let nextId = 1;
   let closed = false;
+  // By the picture's content, never its address: the same address may hold other bytes later.
+  const remembered = new Map<string, ModelPicture>();
+  const rememberBytes = options.rememberBytes ?? 32 * 1024 * 1024;
+  let rememberedBytes = 0;
+  const remember = (key: string, picture: ModelPicture) => {
+    if (picture.bytes.length > rememberBytes) return;
+    remembered.set(key, picture);
+    rememberedBytes += picture.bytes.length;
+    for (const [oldest, old] of remembered) {
+      if (rememberedBytes <= rememberBytes) break;
+      remembered.delete(oldest);
+      rememberedBytes -= old.bytes.length;
+    }
+  };
 
   const retire = (thread: Thread) => {
     threads.delete(thread);
@@ -121,14 +146,27 @@ export function createPictureShrinker(options: PictureShrinkerOptions = {}): Pic
   };
 
   return {
-    async shrink(picture, sizing) {
+    async shrink(picture, sizing, { remember: keep = false } = {}) {
       const asUploaded = { mediaType: picture.mediaType, bytes: picture.bytes };
       if (closed) return asUploaded;
+      const key = keep
+        ? `${sizing.longSide}/${sizing.quality}/${createHash('sha256').update(picture.bytes).digest('base64')}`
+        : undefined;
+      const known = key === undefined ? undefined : remembered.get(key);
+      if (key !== undefined && known !== undefined) {
+        // Most recently used last: the first entries are the ones given up for room.
+        remembered.delete(key);
+        remembered.set(key, known);
+        return known;
+      }
       const shrunk = await new Promise<ShrunkPicture | undefined>((done) => {
         queue.push({ bytes: picture.bytes, sizing, done });
         pump();
       });
-      return shrunk === undefined ? asUploaded : { mediaType: shrunk.mediaType, bytes: shrunk.bytes };
+      if (shrunk === undefined) return asUploaded;
+      const result = { mediaType: shrunk.mediaType, bytes: shrunk.bytes };
+      if (key !== undefined && !remembered.has(key)) remember(key, result);
+      return result;
     },
     async close() {
       closed = true;
