@@ -65,30 +65,31 @@ export function scaleToFit(image: RgbImage, longSide: number): RgbaImage {
   const height = Math.max(1, Math.round(image.height * scale));
   const columns = coverage(image.width, width);
   const rows = coverage(image.height, height);
+  const source = image.data;
+  const rowLength = image.width * 3;
   // Down first, one new row at a time (one row of sums in memory, not a whole picture's), then across.
-  const down = new Float32Array(image.width * 3);
+  const down = new Float64Array(rowLength);
   // Clamped: a sum of weights a hair over one must not wrap 255 round to 0.
   const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y += 1) {
-    const { first, weights } = rows[y];
+  for (let y = 0, o = 0; y < height; y += 1) {
+    const first = rows.first[y];
+    const taps = rows.count[y];
     down.fill(0);
-    for (let k = 0; k < weights.length; k += 1) {
-      const w = weights[k];
-      const row = (first + k) * image.width * 3;
-      for (let i = 0; i < down.length; i += 1) down[i] += image.data[row + i] * w;
+    for (let k = 0; k < taps; k += 1) {
+      const w = rows.weights[rows.at[y] + k];
+      for (let i = 0, p = (first + k) * rowLength; i < rowLength; i += 1, p += 1) down[i] += source[p] * w;
     }
-    for (let x = 0; x < width; x += 1) {
-      const column = columns[x];
+    for (let x = 0; x < width; x += 1, o += 4) {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (let k = 0, p = column.first * 3; k < column.weights.length; k += 1, p += 3) {
-        const w = column.weights[k];
+      const at = columns.at[x];
+      for (let k = 0, p = columns.first[x] * 3; k < columns.count[x]; k += 1, p += 3) {
+        const w = columns.weights[at + k];
         r += down[p] * w;
         g += down[p + 1] * w;
         b += down[p + 2] * w;
       }
-      const o = (y * width + x) * 4;
       data[o] = r;
       data[o + 1] = g;
       data[o + 2] = b;
@@ -98,18 +99,25 @@ export function scaleToFit(image: RgbImage, longSide: number): RgbaImage {
   return { width, height, data };
 }
 
-/** For each of `to` new pixels along a side of `from`: the first old pixel it covers and their weights. */
-function coverage(from: number, to: number): Array<{ first: number; weights: Float32Array }> {
+/**
+ * For each of `to` new pixels along a side of `from`: the first old pixel it covers, how many it
+ * covers, and where their weights start in `weights`. Flat arrays, for the scaler's inner loops.
+ */
+function coverage(from: number, to: number) {
   const step = from / to;
-  return Array.from({ length: to }, (_, i) => {
+  const first = new Int32Array(to);
+  const count = new Int32Array(to);
+  const at = new Int32Array(to);
+  const weights: number[] = [];
+  for (let i = 0; i < to; i += 1) {
     const start = i * step;
     const end = Math.min(from, start + step);
-    const first = Math.floor(start);
-    const last = Math.min(from - 1, Math.ceil(end) - 1);
-    const weights = new Float32Array(last - first + 1);
-    for (let p = first; p <= last; p += 1) {
-      weights[p - first] = (Math.min(end, p + 1) - Math.max(start, p)) / step;
-    }
-    return { first, weights };
-  });
+    const low = Math.floor(start);
+    const high = Math.min(from - 1, Math.ceil(end) - 1);
+    first[i] = low;
+    count[i] = high - low + 1;
+    at[i] = weights.length;
+    for (let p = low; p <= high; p += 1) weights.push((Math.min(end, p + 1) - Math.max(start, p)) / step);
+  }
+  return { first, count, at, weights: Float64Array.from(weights) };
 }
