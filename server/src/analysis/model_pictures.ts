@@ -25,7 +25,7 @@ export interface PictureShrinkerOptions {
   threads?: number;
   /** Longest one picture may take before its thread is ended and the picture is sent as it is. */
   jobTimeoutMs?: number;
-  /** A thread idle this long is ended. */
+  /** A thread idle this long is ended, giving its memory back; default 10 s. */
   idleMs?: number;
   /** Bytes of shrunk pictures remembered at most; default 32 MiB. */
   rememberBytes?: number;
@@ -54,7 +54,7 @@ interface Thread {
 export function createPictureShrinker(options: PictureShrinkerOptions = {}): PictureShrinker {
   const size = Math.max(1, Math.min(4, options.threads ?? Math.floor(availableParallelism() / 4)));
   const jobTimeoutMs = options.jobTimeoutMs ?? 15_000;
-  const idleMs = options.idleMs ?? 30_000;
+  const idleMs = options.idleMs ?? 10_000;
   const log = options.log ?? ((line: string) => console.warn(line));
   const threads = new Set<Thread>();
   const queue: Waiting[] = [];
