@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
 import type { ModelPicture } from './models/model.ts';
 import type { ShrunkPicture } from './picture_shrink.ts';
 import type { PictureSizing } from './picture_settings.ts';
@@ -21,11 +22,11 @@ export interface PictureShrinker {
 }
 
 export interface PictureShrinkerOptions {
-  /** Threads shrinking pictures at once; default a quarter of the cores, 1 to 4. */
+  /** Processes shrinking pictures at once; default a quarter of the cores, 1 to 4. */
   threads?: number;
-  /** Longest one picture may take before its thread is ended and the picture is sent as it is. */
+  /** Longest one picture may take before its process is ended and the picture is sent as it is. */
   jobTimeoutMs?: number;
-  /** A thread idle this long is ended, giving its memory back; default 10 s. */
+  /** A process idle this long is ended, giving its memory back; default 10 s. */
   idleMs?: number;
   /** Bytes of shrunk pictures remembered at most; default 32 MiB. */
   rememberBytes?: number;
@@ -41,15 +42,18 @@ interface Waiting {
 }
 
 interface Thread {
-  worker: Worker;
+  worker: ChildProcess;
   busy: (Waiting & { timer: NodeJS.Timeout }) | undefined;
   idle: NodeJS.Timeout | undefined;
 }
 
 /**
- * Worker threads that shrink pictures for the model, so the service's own thread never spends the
- * quarter of a second a screenshot takes. Pictures wait in order for a free thread; a thread that
- * fails or runs out of time is ended (its picture goes as it is), and idle threads are ended too.
+ * Small processes that shrink pictures for the model, so the service's own thread never spends the
+ * quarter of a second a screenshot takes. Processes rather than threads: the memory a thread's
+ * decoded pictures took stays with the service's process after the thread has ended (the allocator
+ * keeps it), and a burst of analyses left the service twice its idle size. Pictures wait in order
+ * for a free process; one that fails or runs out of time is ended (its picture goes as it is), and
+ * idle ones are ended too.
  */
 export function createPictureShrinker(options: PictureShrinkerOptions = {}): PictureShrinker {
   const size = Math.max(1, Math.min(4, options.threads ?? Math.floor(availableParallelism() / 4)));
@@ -83,11 +87,27 @@ export function createPictureShrinker(options: PictureShrinkerOptions = {}): Pic
       thread.busy.done(undefined);
       thread.busy = undefined;
     }
-    void thread.worker.terminate().catch(() => undefined);
+    thread.worker.kill();
+  };
+
+  const hold = (thread: Thread, held: boolean) => {
+    // A process that works keeps the service running; an idle one does not.
+    if (held) {
+      thread.worker.ref();
+      thread.worker.channel?.ref();
+    } else {
+      thread.worker.unref();
+      thread.worker.channel?.unref();
+    }
   };
 
   const spawn = (): Thread => {
-    const thread: Thread = { worker: new Worker(ENTRY), busy: undefined, idle: undefined };
+    const worker = fork(ENTRY, [], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    const thread: Thread = { worker, busy: undefined, idle: undefined };
     thread.worker.on('message', (answer: (ShrunkPicture & { bytes: Uint8Array }) | { error: string }) => {
       const job = thread.busy;
       if (job === undefined) return;
@@ -109,7 +129,7 @@ export function createPictureShrinker(options: PictureShrinkerOptions = {}): Pic
       if (threads.has(thread)) retire(thread);
       pump();
     });
-    thread.worker.unref();
+    hold(thread, false);
     threads.add(thread);
     return thread;
   };
@@ -129,9 +149,9 @@ export function createPictureShrinker(options: PictureShrinkerOptions = {}): Pic
         pump();
       }, jobTimeoutMs);
       thread.busy = { ...job, timer };
-      thread.worker.ref();
-      // The picture is copied to the thread; the caller keeps its own bytes.
-      thread.worker.postMessage({
+      hold(thread, true);
+      // The picture is copied to the process; the caller keeps its own bytes.
+      thread.worker.send({
         id: nextId++,
         bytes: new Uint8Array(job.bytes),
         sizing: job.sizing,
@@ -139,7 +159,7 @@ export function createPictureShrinker(options: PictureShrinkerOptions = {}): Pic
     }
     for (const thread of threads) {
       if (thread.busy !== undefined || thread.idle !== undefined) continue;
-      thread.worker.unref();
+      hold(thread, false);
       thread.idle = setTimeout(() => retire(thread), idleMs);
       thread.idle.unref();
     }
@@ -173,8 +193,14 @@ export function createPictureShrinker(options: PictureShrinkerOptions = {}): Pic
       for (const job of queue.splice(0)) job.done(undefined);
       await Promise.all(
         [...threads].map(async (thread) => {
+          const exited =
+            thread.worker.exitCode === null && thread.worker.signalCode === null
+              ? once(thread.worker, 'exit')
+              : undefined;
+          // Held until it has gone, so that closing waits for it.
+          hold(thread, true);
           retire(thread);
-          await thread.worker.terminate().catch(() => undefined);
+          await exited;
         }),
       );
     },

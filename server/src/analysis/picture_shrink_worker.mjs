@@ -1,4 +1,4 @@
-// Worker threads do not inherit the service's TypeScript loader: it is registered before the worker.
+// The shrinking process starts without the service's TypeScript loader: it is registered first.
 import { register } from 'tsx/esm/api';
 
 register();

@@ -1,5 +1,4 @@
-/** Shrinks pictures for a model on a thread of its own: a screenshot costs a few hundred milliseconds. */
-import { parentPort } from 'node:worker_threads';
+/** Shrinks pictures for a model in a process of its own: a screenshot costs a few hundred milliseconds. */
 import type { PictureSizing } from './picture_settings.ts';
 import { shrinkPicture } from './picture_shrink.ts';
 
@@ -9,12 +8,13 @@ export interface ShrinkJob {
   sizing: PictureSizing;
 }
 
-parentPort?.on('message', (job: ShrinkJob) => {
+process.on('message', (job: ShrinkJob) => {
   try {
     const shrunk = shrinkPicture(job.bytes, job.sizing);
-    const copy = new Uint8Array(shrunk.bytes);
-    parentPort?.postMessage({ id: job.id, ...shrunk, bytes: copy }, [copy.buffer]);
+    process.send?.({ id: job.id, ...shrunk, bytes: new Uint8Array(shrunk.bytes) });
   } catch (err) {
-    parentPort?.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) });
+    process.send?.({ id: job.id, error: err instanceof Error ? err.message : String(err) });
   }
 });
+// The service went away: so does this process.
+process.on('disconnect', () => process.exit(0));
