@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { fork, type ChildProcess } from 'node:child_process';
 import type { ModelPicture } from './models/model.ts';
 import type { ShrunkPicture } from './picture_shrink.ts';
@@ -34,6 +34,9 @@ export interface PictureShrinkerOptions {
 }
 
 const ENTRY = new URL('./picture_shrink_worker.mjs', import.meta.url);
+
+/** How much the shrinking processes yield to others (0 is the service's own, 19 the least). */
+const SHRINK_NICENESS = 10;
 
 interface Waiting {
   bytes: Uint8Array;
@@ -107,6 +110,15 @@ export function createPictureShrinker(options: PictureShrinkerOptions = {}): Pic
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
+    // Below the service and its reader: under a burst the answers and the readings come first, and
+    // the shrinking (which the reading hides) takes the cores they leave.
+    if (worker.pid !== undefined) {
+      try {
+        setPriority(worker.pid, SHRINK_NICENESS);
+      } catch {
+        // Not allowed here: it runs at the service's own priority.
+      }
+    }
     const thread: Thread = { worker, busy: undefined, idle: undefined };
     thread.worker.on('message', (answer: (ShrunkPicture & { bytes: Uint8Array }) | { error: string }) => {
       const job = thread.busy;
