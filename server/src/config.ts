@@ -42,6 +42,13 @@ export interface Config {
   readonly modelTemperature: number;
   /** Most tokens a model may write in one answer. */
   readonly modelMaxTokens: number;
+  /**
+   * Ask the model provider's moderation endpoint about what users wrote (its self-harm and violence
+   * categories join the service's own danger detector); only with a model configured.
+   */
+  readonly modelModeration: boolean;
+  /** The moderation model to name in that request; null names none (the provider's default). */
+  readonly moderationModel: string | null;
   /** Days an analysis's pictures are kept after the analysis; null keeps them. */
   readonly pictureRetentionDays: number | null;
 
@@ -262,6 +269,8 @@ export function loadConfig(env: Env = process.env): Config {
     64,
     200_000,
   );
+  const modelModeration = parseBoolean('ZEPHRA_MODEL_MODERATION', read('ZEPHRA_MODEL_MODERATION'), false);
+  const moderationModel = read('ZEPHRA_MODERATION_MODEL') ?? null;
   const operator = readOperatorSettings(read);
 
   // Pictures are kept unless the operator sets a number of days ("keep" says the default aloud).
@@ -289,6 +298,8 @@ export function loadConfig(env: Env = process.env): Config {
     readerWorkers,
     modelTemperature,
     modelMaxTokens,
+    modelModeration,
+    moderationModel,
     pictureRetentionDays,
     ...operator,
   };

@@ -32,6 +32,8 @@ describe('loadConfig', () => {
         followUps: 'unsure',
         detail: 'auto',
       },
+      modelModeration: false,
+      moderationModel: null,
       pictureRetentionDays: null,
       quotaPerAddressPerDay: 5_000,
       rateLimits: {

@@ -17,6 +17,7 @@ import { NO_DANGER, safetyScore, type SafetyCheck } from '../safety/detect.ts';
 import { bandIndex } from '../score_line.ts';
 import type { AnalysisContext, ChatModel, ChatTurn, ModelFacts, ModelRequest } from './model.ts';
 import { answerFollowUp, freeChatAnswer } from './offline_followups.ts';
+import { offlineSafetyAnswer } from './offline_safety.ts';
 import { OFFLINE_TEXTS, type OfflineTexts, type QuoteReason, type StepKind } from './offline_texts.ts';
 
 /**
@@ -34,6 +35,8 @@ export function createOfflineModel(): ChatModel {
 }
 
 export function offlineAnswer(request: ModelRequest): { advice: string; score: number } | { reply: string } {
+  const safe = offlineSafetyAnswer(request);
+  if (safe !== undefined) return safe;
   const t = OFFLINE_TEXTS[request.lang];
   switch (request.task) {
     case 'verdict':
