@@ -7,6 +7,12 @@ import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  DEFAULT_MODEL_PICTURES,
+  type FollowUpPictures,
+  type ModelPictureSettings,
+  type PictureDetail,
+} from './analysis/picture_settings.ts';
 
 export type Backend = 'selfhosted' | 'firebase';
 
@@ -70,6 +76,8 @@ export interface Config {
   readonly modelDeadlineMs: number;
   /** Attempts at one model call (the first and its retries). */
   readonly modelAttempts: number;
+  /** How screenshots go to the model: their size and quality, and when follow-ups send them again. */
+  readonly modelPictures: ModelPictureSettings;
 }
 
 /** Requests allowed per client address and per installation, each in a fixed window. */
@@ -314,6 +322,7 @@ type OperatorSettings = Pick<
   | 'maxPicturePixels'
   | 'modelDeadlineMs'
   | 'modelAttempts'
+  | 'modelPictures'
 >;
 
 function readOperatorSettings(read: (name: string) => string | undefined): OperatorSettings {
@@ -361,7 +370,48 @@ function readOperatorSettings(read: (name: string) => string | undefined): Opera
       1,
       10,
     ),
+    modelPictures: readModelPictures(read),
   };
+}
+
+function readModelPictures(read: (name: string) => string | undefined): ModelPictureSettings {
+  const defaults = DEFAULT_MODEL_PICTURES;
+  const side = (name: string, fallback: number) => parseInteger(name, read(name), fallback, 256, 4096);
+  const quality = (name: string, fallback: number) => parseInteger(name, read(name), fallback, 30, 95);
+  return {
+    analysis: {
+      longSide: side('ZEPHRA_MODEL_PICTURE_LONG_SIDE', defaults.analysis.longSide),
+      quality: quality('ZEPHRA_MODEL_PICTURE_QUALITY', defaults.analysis.quality),
+    },
+    followUp: {
+      longSide: side('ZEPHRA_MODEL_FOLLOWUP_LONG_SIDE', defaults.followUp.longSide),
+      quality: quality('ZEPHRA_MODEL_FOLLOWUP_QUALITY', defaults.followUp.quality),
+    },
+    followUps: parseChoice<FollowUpPictures>(
+      'ZEPHRA_MODEL_FOLLOWUP_PICTURES',
+      read('ZEPHRA_MODEL_FOLLOWUP_PICTURES'),
+      ['unsure', 'always', 'never'],
+      defaults.followUps,
+    ),
+    detail: parseChoice<PictureDetail>(
+      'ZEPHRA_MODEL_PICTURE_DETAIL',
+      read('ZEPHRA_MODEL_PICTURE_DETAIL'),
+      ['auto', 'low', 'high'],
+      defaults.detail,
+    ),
+  };
+}
+
+function parseChoice<T extends string>(
+  name: string,
+  text: string | undefined,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  if (text === undefined) return fallback;
+  const value = text.trim().toLowerCase();
+  if ((choices as readonly string[]).includes(value)) return value as T;
+  throw new ConfigError(`${name} must be one of ${choices.map((c) => `"${c}"`).join(', ')}, got "${text}"`);
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);

@@ -124,7 +124,7 @@ describe('what the model is given', () => {
     });
   });
 
-  test('a follow-up carries the analysis it names: mode, score, description, transcript and every screenshot', async () => {
+  test('a follow-up carries the analysis it names: mode, score, description, findings, transcript, and every screenshot while a line is doubtful', async () => {
     const shots = [
       await h.upload(alice, ALICE, PNG),
       await h.upload(alice, ALICE, GIF, 'image/gif'),
@@ -152,9 +152,11 @@ describe('what the model is given', () => {
       mode: 'empathy',
       score: 58,
       description: 'We split chores',
+      // What the user was shown of the analysis, as its document keeps it.
+      findings: (JSON.parse(String(h.doc(id).resultText)) as { resp_advise: string }).resp_advise,
       transcript: [
         { speaker: 'THEM', text: 'Can you do the dishes tonight?' },
-        { speaker: 'ME', text: 'Only if you take the trash out' },
+        { speaker: 'ME', text: 'Only if you take the trash out', doubtful: true },
         { speaker: 'THEM', text: 'Deal, and Saturday we clean together' },
       ],
     });

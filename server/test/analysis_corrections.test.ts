@@ -80,7 +80,7 @@ describe('an analysis made again with the user’s corrected transcript', () => 
       'THEM: You forgot my birthday again\nME: I am so sorry, I will make it up to you\nTHEM: Okay, dinner on Friday then',
     );
     assert.equal(doc.ocrText, undefined);
-    assert.equal(doc.transcriptUnsure, undefined, 'the user vouched for every line');
+    assert.deepEqual(doc.transcriptUnsure, [], 'the user vouched for every line');
     assert.equal(JSON.parse(String(doc.promptTemplate)).transcriptBy, 'user');
   });
 

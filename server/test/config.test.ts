@@ -27,6 +27,12 @@ describe('loadConfig', () => {
       readerModel: null,
       modelTemperature: 0.4,
       modelMaxTokens: 3000,
+      modelPictures: {
+        analysis: { longSide: 1600, quality: 75 },
+        followUp: { longSide: 1024, quality: 70 },
+        followUps: 'unsure',
+        detail: 'auto',
+      },
       modelModeration: false,
       moderationModel: null,
       pictureRetentionDays: null,

@@ -31,6 +31,8 @@ import {
   type ModelPicture,
   type ModelRequest,
 } from './models/model.ts';
+import type { PictureShrinker } from './model_pictures.ts';
+import { DEFAULT_MODEL_PICTURES, type ModelPictureSettings, type PictureSizing } from './picture_settings.ts';
 import { offlineAnswer, toChatLines } from './models/offline.ts';
 import type { PictureUrlContext, PictureUrlPolicy } from './picture_urls.ts';
 import { checkPictureUrls, loadPictures, type LoadedPicture } from './pictures.ts';
@@ -109,6 +111,10 @@ export interface AnalystOptions {
   maxChatImages?: number;
   /** Largest screenshot, in pixels as its header states them; larger ones are refused undecoded. */
   maxPicturePixels?: number;
+  /** How pictures go to a model: their size, and when follow-ups send the analysis's again. */
+  modelPictures?: Partial<ModelPictureSettings>;
+  /** Shrinks pictures to those sizes; without one they go to the model as uploaded. */
+  shrinker?: PictureShrinker;
   now?: () => Date;
   /** Reads the screenshots before the model sees them; without one the model gets the pictures alone. */
   reader?: ScreenshotReaderPort;
@@ -154,6 +160,7 @@ interface AnalystKit {
   chatWindow: ChatWindow;
   maxChatImages: number;
   maxPixels: number;
+  pictureSettings: ModelPictureSettings;
   now: () => Date;
   store: AnalysisStore;
   model: ChatModel;
@@ -169,6 +176,7 @@ export function createAnalyst(options: AnalystOptions): Analyst {
     chatWindow: options.chatWindow ?? DEFAULT_CHAT_WINDOW,
     maxChatImages: options.maxChatImages ?? 4,
     maxPixels: options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS,
+    pictureSettings: { ...DEFAULT_MODEL_PICTURES, ...options.modelPictures },
     now: options.now ?? (() => new Date()),
     store: options.store,
     model: options.model,
@@ -302,7 +310,7 @@ async function chatAnalysis(
   // The user's corrected transcript, when sent, is what is read; the service's own reading is
   // then not needed (the pictures still go to the model).
   const corrected = body.transcript === undefined ? undefined : correctedTranscript(body.transcript);
-  const { pictures, reading } = await loadAndRead(kit, body.screens, corrected === undefined, lang);
+  const { pictures, reading, sent } = await loadAndRead(kit, body.screens, corrected === undefined, lang);
   const transcript = corrected ?? reading?.transcript ?? [];
   const lines = toChatLines(transcript);
 
@@ -333,7 +341,7 @@ async function chatAnalysis(
     lang,
     messages: [
       { role: 'system', text: system },
-      { role: 'user', text: user.text, images: pictures },
+      { role: 'user', text: user.text, images: sent },
     ],
     facts: {
       description: body.chatdesc,
@@ -410,7 +418,7 @@ async function loadAndRead(
   urls: readonly string[],
   read: boolean,
   lang: AnalysisLanguage,
-): Promise<{ pictures: LoadedPicture[]; reading: ScreenshotReading | undefined }> {
+): Promise<{ pictures: LoadedPicture[]; reading: ScreenshotReading | undefined; sent: ModelPicture[] }> {
   const { options, maxPixels, store } = kit;
   const reader = read && urls.length > 0 ? options.reader : undefined;
   let reservation: Reservation | undefined;
@@ -422,9 +430,11 @@ async function loadAndRead(
   }
   try {
     const pictures = await loadPictures(urls, store, maxPixels);
+    // Shrunk for the model on other threads while the reader reads them.
+    const shrinking = forModel(kit, pictures, kit.pictureSettings.analysis);
     const reading =
       reader === undefined ? undefined : await readScreenshots(kit, reader, pictures, lang, reservation);
-    return { pictures, reading };
+    return { pictures, reading, sent: await shrinking };
   } finally {
     reservation?.release();
   }
@@ -474,8 +484,8 @@ async function storedAnalysis(
   kit: AnalystKit,
   docId: string,
   caller: Caller,
-): Promise<{ context: AnalysisContext; pictures: LoadedPicture[] }> {
-  const { options, store } = kit;
+): Promise<{ context: AnalysisContext; urls: string[]; pictures: ModelPicture[] }> {
+  const { options, store, pictureSettings } = kit;
   const doc = await store.getAnalysis(docId);
   if (doc === undefined || doc.userAppId !== caller.appUserId) {
     throw new AnalysisError(
@@ -487,17 +497,51 @@ async function storedAnalysis(
   const urls = (doc.screenshots ?? [])
     .slice(0, ANALYSIS_LIMITS.maxScreens)
     .filter((url) => options.pictureUrls(url, caller) === undefined);
-  const pictures = await loadWhatCanBeRead(kit, urls);
+  const transcript = transcriptOf(doc.chatText, doc.transcriptUnsure);
+  const { followUps } = pictureSettings;
+  // Without a transcript the pictures are all the model has of the conversation.
+  const look =
+    urls.length > 0 &&
+    (followUps === 'always' ||
+      (followUps === 'unsure' && (transcript.length === 0 || transcript.some(isDoubtful))));
+  const loaded = look ? await loadWhatCanBeRead(kit, urls) : [];
   return {
     context: {
       task: doc.taskType === 'empathy' ? 'empathy' : 'verdict',
       ...scoreOf(doc.resultText),
       description: doc.chatDesc ?? '',
-      transcript: transcriptOf(doc.chatText),
-      screenshotCount: pictures.length,
+      transcript,
+      screenshotCount: look ? loaded.length : urls.length,
+      picturesAttached: look,
+      ...findingsOf(doc.resultText),
     },
-    pictures,
+    urls,
+    // Remembered: they go again with every question while a line is unsure.
+    pictures: await forModel(kit, loaded, pictureSettings.followUp, true),
   };
+}
+
+/**
+ * The pictures as the model receives them: shrunk to `sizing` on the shrinker's threads, with the
+ * provider's detail level when one is set. The built-in engine does not look at pictures.
+ */
+async function forModel(
+  kit: AnalystKit,
+  pictures: readonly LoadedPicture[],
+  sizing: PictureSizing,
+  remember = false,
+): Promise<ModelPicture[]> {
+  const { options, model, pictureSettings } = kit;
+  const detail = pictureSettings.detail === 'auto' ? {} : { detail: pictureSettings.detail };
+  const shrinker = model.kind === 'offline' ? undefined : options.shrinker;
+  return Promise.all(
+    pictures.map(async (picture) => ({
+      ...(shrinker === undefined
+        ? { mediaType: picture.mediaType, bytes: picture.bytes }
+        : await shrinker.shrink(picture, sizing, { remember })),
+      ...detail,
+    })),
+  );
 }
 
 /** The pictures that can still be read, within the limits; a picture gone since is left out. */
@@ -538,7 +582,7 @@ async function askChat(kit: AnalystKit, body: AskChatRequest, caller: Caller): P
   );
   // The analysis's own screenshots come with its context; the copy the app put into the chat is not
   // sent twice.
-  const analysisUrls = new Set(stored?.pictures.map((picture) => picture.url) ?? []);
+  const analysisUrls = new Set(stored?.urls ?? []);
   const chatTurns = spoken.filter((turn) => !analysisUrls.has(turn.message.trim()));
   const modelTurns: ChatTurn[] = [
     ...(framing === undefined ? [] : [{ speaker: 'user', message: framing.request }]),
@@ -673,7 +717,7 @@ async function chatMessages(
         () => undefined,
       );
       if (picture !== undefined) {
-        images.push(picture);
+        images.push(...(await forModel(kit, [picture], kit.pictureSettings.analysis)));
         sealed.push({ from, text: '(screenshot)', screenshot: images.length });
         continue;
       }
@@ -760,9 +804,12 @@ function analysisRecord({
           : JSON.stringify({ description: body.chatdesc, screenshots: body.screens }),
     ...(reading ? { ocrText: reading.ocrText } : {}),
     // Which lines of the stored transcript the reader was unsure of, so the app can mark them.
-    ...(reading && reading.transcript.length > 0
-      ? { transcriptUnsure: unsureLines(reading.transcript) }
-      : {}),
+    // A transcript the user corrected is one they vouched for, line by line.
+    ...(corrected !== undefined
+      ? { transcriptUnsure: [] }
+      : reading && reading.transcript.length > 0
+        ? { transcriptUnsure: unsureLines(reading.transcript) }
+        : {}),
     // The pictures are named by their URLs here: the document holds no picture bytes.
     prompt: JSON.stringify([
       { role: 'system', content: system },
@@ -903,11 +950,17 @@ function scoreOf(resultText: string | undefined): { score?: number } {
   }
 }
 
-/** The places (from 0) of the lines the reader read with less confidence than a doubtful line's. */
+/** The places (from 0) of the lines the reader was unsure of. */
 function unsureLines(lines: readonly TranscriptLine[]): number[] {
-  return lines.flatMap((line, index) =>
-    line.confidence !== undefined && line.confidence < DOUBTFUL_BELOW ? [index] : [],
-  );
+  return lines.flatMap((line, index) => (isDoubtful(line) ? [index] : []));
+}
+
+/**
+ * Whether the reader was unsure of a line: it says so (`unsure`, where it marks lines), or read it
+ * with less confidence than a doubtful line's. A line that carries neither is taken as read.
+ */
+function isDoubtful(line: { confidence?: number; unsure?: unknown }): boolean {
+  return line.unsure === true || (line.confidence !== undefined && line.confidence < DOUBTFUL_BELOW);
 }
 
 /**
@@ -937,13 +990,38 @@ function correctedTranscript(lines: readonly TranscriptLineInput[]): TranscriptL
   });
 }
 
-/** The stored transcript ("ME: …" and "THEM: …" lines); none when the analysis read no screenshot. */
-function transcriptOf(chatText: string | undefined): ChatLine[] {
+/**
+ * The stored transcript ("ME: …" and "THEM: …" lines); none when the analysis read no screenshot. The
+ * lines the reader was unsure of (by their place) come back doubtful, as the analysis saw them.
+ */
+function transcriptOf(chatText: string | undefined, unsure: readonly number[] = []): ChatLine[] {
   if (chatText === undefined || chatText.trimStart().startsWith('{')) return [];
+  const doubted = new Set(unsure);
   const lines: ChatLine[] = [];
-  for (const line of chatText.split('\n')) {
+  for (const [index, line] of chatText.split('\n').entries()) {
     const m = /^(ME|THEM): (.*)$/.exec(line);
-    if (m !== null && m[2].trim() !== '') lines.push({ speaker: m[1] === 'ME' ? 'me' : 'them', text: m[2] });
+    if (m === null || m[2].trim() === '') continue;
+    lines.push({
+      speaker: m[1] === 'ME' ? 'me' : 'them',
+      text: m[2],
+      ...(doubted.has(index) ? { confidence: 0 } : {}),
+    });
   }
   return lines;
+}
+
+/** The longest part of the earlier answer a follow-up repeats to the model. */
+const MAX_FINDINGS_CHARS = 6000;
+
+/** What the stored analysis answered, for the follow-ups that continue it; nothing for a failed one. */
+function findingsOf(resultText: string | undefined): { findings?: string } {
+  if (resultText === undefined) return {};
+  try {
+    const advice = (JSON.parse(resultText) as { resp_advise?: unknown }).resp_advise;
+    return typeof advice === 'string' && advice.trim() !== ''
+      ? { findings: advice.trim().slice(0, MAX_FINDINGS_CHARS) }
+      : {};
+  } catch {
+    return {};
+  }
 }

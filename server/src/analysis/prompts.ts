@@ -189,8 +189,9 @@ function headedBlock(
 }
 
 /**
- * The opening turn of a follow-up chat: the analysis it continues (mode, score, description and
- * transcript, as one block), followed by every screenshot of the analysis.
+ * The opening turn of a follow-up chat: the analysis it continues (mode, score, description, the
+ * answer it gave and the transcript, as one block), followed by the analysis's screenshots when
+ * they are sent again; the model is told which.
  */
 export function followUpContextText(
   lang: AnalysisLanguage,
@@ -200,16 +201,30 @@ export function followUpContextText(
     description: string;
     transcript: MaterialLine[];
     screenshotCount: number;
+    picturesAttached?: boolean;
+    findings?: string;
   },
 ): MaterialBlock {
+  const attached = context.picturesAttached !== false;
+  const pictures =
+    context.screenshotCount === 0
+      ? ''
+      : lang === 'ko'
+        ? attached
+          ? `그 분석의 스크린샷 ${context.screenshotCount}장이 이 글 뒤에 순서대로 있습니다.`
+          : `그 분석의 스크린샷 ${context.screenshotCount}장은 다시 첨부하지 않았습니다. "transcript"가 스크린샷에서 읽은 대화입니다.`
+        : attached
+          ? `Its ${context.screenshotCount} screenshot(s) follow this text, in order.`
+          : `Its ${context.screenshotCount} screenshot(s) are not attached again: "transcript" is the conversation read from them.`;
   const head =
     lang === 'ko'
-      ? `이 대화는 앞서 한 분석에 이어집니다. 그 분석의 스크린샷 ${context.screenshotCount}장이 이 글 뒤에 순서대로 있습니다. "mode"는 분석 방식(verdict: 판정, empathy: 공감), "score"는 그 분석의 점수입니다.`
-      : `This chat continues an earlier analysis. Its ${context.screenshotCount} screenshot(s) follow this text, in order. "mode" is how it was analysed (verdict or empathy) and "score" is the score it gave.`;
+      ? `이 대화는 앞서 한 분석에 이어집니다. ${pictures}${pictures === '' ? '' : ' '}"mode"는 분석 방식(verdict: 판정, empathy: 공감), "score"는 그 분석의 점수${context.findings === undefined ? '' : ', "findings"는 그 분석이 사용자에게 한 답변'}입니다.`
+      : `This chat continues an earlier analysis. ${pictures}${pictures === '' ? '' : ' '}"mode" is how it was analysed (verdict or empathy) and "score" is the score it gave${context.findings === undefined ? '' : '; "findings" is the answer it gave the user'}.`;
   const data: Record<string, unknown> = {
     mode: context.task,
     ...(context.score === undefined ? {} : { score: context.score }),
     description: context.description.trim(),
+    ...(context.findings === undefined ? {} : { findings: context.findings }),
   };
   return headedBlock(lang, head, data, context.transcript);
 }

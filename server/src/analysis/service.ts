@@ -10,6 +10,7 @@ import {
   type ScreenshotReaderPort,
 } from './analyst.ts';
 import { loadTopics } from './catalogue.ts';
+import { createPictureShrinker, type PictureShrinker } from './model_pictures.ts';
 import type { ChatModel } from './models/model.ts';
 import { createOfflineModel } from './models/offline.ts';
 import { createOpenAICompatibleModel } from './models/openai_compatible.ts';
@@ -36,6 +37,8 @@ export interface AnalysisServiceOptions {
   onFailure?: AnalystOptions['onFailure'];
   /** Reads the screenshots before the model sees them; default: the service's own reader, null: none. */
   reader?: ScreenshotReaderPort | null;
+  /** Shrinks pictures for the model; default: threads of the service's own, null: sent as uploaded. */
+  shrinker?: PictureShrinker | null;
   /** Where the start-up notice goes; default: the console. */
   log?: (line: string) => void;
 }
@@ -116,7 +119,11 @@ export async function createAnalysisService(
     (options.log ?? console.log)(OFFLINE_ENGINE_NOTICE);
   // One pool of OCR workers for every request, started on first use and ended with the service.
   let reader = options.reader;
-  let close = async () => {};
+  const shrinker =
+    options.shrinker === undefined
+      ? createPictureShrinker({ log: ctx.log })
+      : (options.shrinker ?? undefined);
+  let close = async () => shrinker?.close();
   if (reader === undefined) {
     const detectorModel = await resolveDetectorModel(
       ctx.config.readerModel ?? null,
@@ -128,7 +135,9 @@ export async function createAnalysisService(
       log: ctx.log,
       ...(detectorModel === undefined ? {} : { detectorModel }),
     });
-    close = async () => own.terminate();
+    close = async () => {
+      await Promise.all([own.terminate(), shrinker?.close()]);
+    };
     reader = own;
   }
   const analyst = createAnalyst({
@@ -138,6 +147,8 @@ export async function createAnalysisService(
     model,
     prompts,
     maxPicturePixels: ctx.config.maxPicturePixels,
+    modelPictures: ctx.config.modelPictures,
+    ...(shrinker === undefined ? {} : { shrinker }),
     log: ctx.log,
     timing: {
       deadlineMs: ctx.config.modelDeadlineMs,

@@ -16,6 +16,8 @@ export interface AnalysisDocInfo {
   chatText?: string;
   /** The answer as JSON text, or the failure. */
   resultText?: string;
+  /** Places (from 0) of the lines of `chatText` the reader was unsure of. */
+  transcriptUnsure?: number[];
 }
 
 /** The stored fields of `AnalysisDocInfo` from a document's data, each only when it has its type. */
@@ -33,6 +35,9 @@ export function analysisInfoOf(data: Readonly<Record<string, unknown>>): Analysi
     ...text('chatText'),
     ...text('resultText'),
     ...screenshots,
+    ...(Array.isArray(data.transcriptUnsure)
+      ? { transcriptUnsure: data.transcriptUnsure.filter((n): n is number => Number.isInteger(n)) }
+      : {}),
   };
 }
 

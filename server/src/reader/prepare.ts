@@ -43,7 +43,8 @@ export type Prepared =
 /** What the surface analysis prepares. */
 export type SurfacePrepared = Extract<Prepared, { kind: 'montage' } | { kind: 'page' } | { kind: 'blank' }>;
 
-function decode(bytes: Uint8Array, format: Format): RgbImage {
+/** A PNG or JPEG picture as RGB; throws for anything this side does not decode. */
+export function decode(bytes: Uint8Array, format: Format): RgbImage {
   if (format === 'png') return decodePng(bytes);
   const rgba = jpeg.decode(bytes, {
     useTArray: true,

@@ -11,6 +11,8 @@ export type ModelTask = 'verdict' | 'empathy' | 'chat' | 'topic';
 export interface ModelPicture {
   mediaType: string;
   bytes: Buffer;
+  /** The provider's level of detail for it; none leaves it to the provider. */
+  detail?: 'low' | 'high';
 }
 
 export interface ModelMessage {
@@ -52,6 +54,10 @@ export interface AnalysisContext {
   /** The conversation read from its screenshots (empty when none could be read). */
   transcript: ChatLine[];
   screenshotCount: number;
+  /** Whether the screenshots go along with the follow-up; they are left out while the transcript suffices. */
+  picturesAttached?: boolean;
+  /** What the analysis answered, as the user was shown it. */
+  findings?: string;
 }
 
 export interface ModelRequest {
@@ -196,27 +202,35 @@ export async function completeWithRetry(
 
 /**
  * One attempt bounded by `timeoutMs`, whatever the model does: the signal tells it to stop, and the
- * race ends the wait even for a provider that ignores the signal (a body that stalls half-way).
+ * timer ends the wait even for a provider that ignores the signal (a body that stalls half-way).
  */
-async function attemptOnce(model: ChatModel, request: ModelRequest, timeoutMs: number): Promise<string> {
+function attemptOnce(model: ChatModel, request: ModelRequest, timeoutMs: number): Promise<string> {
   const controller = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  const timedOut = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
       controller.abort();
       reject(new ModelError('timeout', `no answer within ${timeoutMs} ms`));
     }, timeoutMs);
+    let answer: Promise<string>;
+    try {
+      answer = model.complete(request, { signal: controller.signal, timeoutMs });
+    } catch (err) {
+      answer = Promise.reject(err as Error);
+    }
+    answer.then(
+      (text) => {
+        clearTimeout(timer);
+        resolve(text);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        // Whatever failed, the model stops working on this attempt. A finished attempt has nothing
+        // left to stop, and aborting it anyway costs an exception object per answer.
+        controller.abort();
+        reject(err);
+      },
+    );
   });
-  try {
-    return await Promise.race([model.complete(request, { signal: controller.signal, timeoutMs }), timedOut]);
-  } catch (err) {
-    // Whatever failed, the model stops working on this attempt. A finished attempt has nothing left
-    // to stop, and aborting it anyway costs an exception object per answer.
-    controller.abort();
-    throw err;
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function sleep(ms: number): Promise<void> {

@@ -46,12 +46,14 @@ const RETRYABLE = new Set([408, 409, 425, 429, 500, 502, 503, 504]);
  */
 export const MAX_MODEL_RESPONSE_BYTES = 8 * 1024 * 1024;
 
-type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+type ContentPart =
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string; detail?: 'low' | 'high' } };
 type WireMessage = { role: 'system' | 'user' | 'assistant'; content: string | ContentPart[] };
 
 interface RawAnswer {
   status: number;
-  headers: http.IncomingHttpHeaders;
+  /** The answer's headers, looked at only when it failed: node builds them on first use. */
+  response: http.IncomingMessage;
   body: Buffer;
 }
 
@@ -93,7 +95,7 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
           headers: { ...headers, 'content-length': payload.reduce((sum, piece) => sum + piece.length, 0) },
         },
         (response) => {
-          if (Number(response.headers['content-length'] ?? 0) > MAX_MODEL_RESPONSE_BYTES) {
+          if (announcedLength(response.rawHeaders) > MAX_MODEL_RESPONSE_BYTES) {
             // Announced as too large: not a byte of it is read.
             request.destroy();
             reject(new ModelError('retryable', 'the model answer was too large to read'));
@@ -117,22 +119,26 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
             }
             resolve({
               status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
+              response,
+              body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks),
             });
           });
-          response.on('aborted', () => reject(answerCutOff(signal)));
+          // An answer cut off half-way ends in an error on the response ("aborted").
           response.on('error', () => reject(answerCutOff(signal)));
         },
       );
       request.on('error', (err) => reject(requestFailed(err, signal)));
       request.on('close', settle);
       signal.addEventListener('abort', onAbort, { once: true });
-      for (const piece of payload) {
+      // A body of one piece (no pictures) goes with the headers in one write.
+      const last = payload.length - 1;
+      for (const piece of payload.slice(0, last)) {
         if (typeof piece === 'string') request.write(piece, 'latin1');
         else request.write(piece);
       }
-      request.end();
+      const end = payload[last];
+      if (typeof end === 'string') request.end(end, 'latin1');
+      else request.end(end);
     });
   }
 
@@ -198,7 +204,11 @@ function toWireRequest(messages: readonly ModelMessage[]): WireRequest {
     }
     const parts: ContentPart[] = [{ type: 'text', text: message.text }];
     for (const picture of message.images) {
-      parts.push({ type: 'image_url', image_url: { url: `${marker}${pictures.length}${marker}` } });
+      const url = `${marker}${pictures.length}${marker}`;
+      parts.push({
+        type: 'image_url',
+        image_url: picture.detail === undefined ? { url } : { url, detail: picture.detail },
+      });
       pictures.push(picture);
     }
     return { role: 'user', content: parts };
@@ -268,6 +278,14 @@ function pictureFor(value: unknown, wire: WireRequest): unknown {
   return picture === undefined ? value : dataUrlOf(picture);
 }
 
+/** The Content-Length an answer announces (0 when none), read from its raw header list. */
+function announcedLength(raw: readonly string[]): number {
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i].length === 14 && raw[i].toLowerCase() === 'content-length') return Number(raw[i + 1]) || 0;
+  }
+  return 0;
+}
+
 /** The first choice's message text; an answer that is not the API's JSON may succeed next time. */
 function contentOf(body: Buffer): string {
   let parsed: unknown;
@@ -287,7 +305,7 @@ function statusError(answer: RawAnswer): ModelError {
   const status = answer.status;
   if (RETRYABLE.has(status)) {
     const header = (name: string) => {
-      const value = answer.headers[name];
+      const value = answer.response.headers[name];
       return Array.isArray(value) ? (value[0] ?? null) : (value ?? null);
     };
     return new ModelError('retryable', `the model answered ${status}`, {

@@ -295,8 +295,31 @@ function cuesFromRules(text: string, r: Reading, shared: ReadonlySet<Context>): 
   }));
 }
 
+/**
+ * The cues of texts read lately. A chat is sent whole with every question, so without this each
+ * answer read every earlier turn again, and the reading is most of what a chat answer costs.
+ */
+const recentCues = new Map<string, readonly Cue[]>();
+const RECENT_CUES = 2000;
+const RECENT_CUES_LONGEST_TEXT = 4000;
+
 /** Every cue in one text, with who does it as the writer sees it. */
-export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set(), line = false): Cue[] {
+export function dangerCues(
+  text: string,
+  shared: ReadonlySet<Context> = new Set(),
+  line = false,
+): readonly Cue[] {
+  if (text.length > RECENT_CUES_LONGEST_TEXT) return readCues(text, shared, line);
+  const key = `${line ? 'l' : 't'}${[...shared].sort().join(',')}\u0000${text}`;
+  const known = recentCues.get(key);
+  if (known !== undefined) return known;
+  const cues = readCues(text, shared, line);
+  if (recentCues.size >= RECENT_CUES) recentCues.delete(recentCues.keys().next().value as string);
+  recentCues.set(key, cues);
+  return cues;
+}
+
+function readCues(text: string, shared: ReadonlySet<Context>, line: boolean): Cue[] {
   const n = normalise(text);
   if (n.en === '' && n.ko === '') return [];
   const r = readConcepts(n);

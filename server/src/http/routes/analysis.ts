@@ -73,6 +73,9 @@ export function createAnalysisModule(options: AnalysisModuleOptions = {}): Serve
 
       scope.post<{ Body: AskChatRequest; Reply: AskChatAnswer }>(ASK_CHAT_PATH, {
         bodyLimit: ANALYSIS_LIMITS.maxAskChatBodyBytes,
+        // A chat answer is a paragraph or two: compressing it costs the service more than the client
+        // saves on the wire, on the route the service answers most.
+        compress: false,
         schema: { body: askChatRequestSchema, response: { 200: askChatAnswerSchema } },
         handler: async (request) => {
           const who = caller(request);
