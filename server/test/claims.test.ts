@@ -4,7 +4,7 @@ import { CLAIM_PROOF_PATH, type ClaimProofTerms, type ErrorAnswer } from '@zephr
 import { DEFAULT_RATE_LIMITS, RATE_LIMIT_SETTINGS } from '../src/config.ts';
 import { createStoreModule } from '../src/http/routes/store.ts';
 import { generateToken } from '../src/store/ids.ts';
-import { weakTokenProblem } from '../src/store/credentials.ts';
+import { proofHolds, weakTokenProblem } from '../src/store/credentials.ts';
 import { claimProof } from './support/claim_proof.ts';
 import { ADMIN_TOKEN, LiveTestClient, listen } from './support/store_app.ts';
 import { startTestApp, type TestApp } from './support/test_app.ts';
@@ -126,9 +126,16 @@ describe('claims from a shared address', { timeout: 120_000 }, () => {
     const appUserId = 'gu1700000000002proof@zephra.app';
     const token = generateToken();
     const proof = claimProof(appUserId, token, 16);
+    // Any nonce shows the service's 8 bits for one pair in 256 by chance: the other pair is one it does not hold for.
+    let otherToken = generateToken();
+    for (let i = 0; i < 100 && proofHolds(appUserId, otherToken, proof, 8); i += 1)
+      otherToken = generateToken();
+    let otherUser = 'gu1700000000003proof@zephra.app';
+    for (let i = 4; i < 100 && proofHolds(otherUser, token, proof, 8); i += 1)
+      otherUser = `gu17000000000${String(i).padStart(2, '0')}proof@zephra.app`;
     const cases: [string, Record<string, unknown>][] = [
-      ['another credential', { appUserId, token: generateToken(), proof }],
-      ['another identifier', { appUserId: 'gu1700000000003proof@zephra.app', token, proof }],
+      ['another credential', { appUserId, token: otherToken, proof }],
+      ['another identifier', { appUserId: otherUser, token, proof }],
     ];
     for (const [what, body] of cases) {
       const sent = await claim(t, ELSEWHERE, body);
