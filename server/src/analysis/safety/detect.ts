@@ -30,6 +30,7 @@ import {
 import { learnedModel, learnedReading, type LearnedReading } from './learned.ts';
 import { normalise, type Normalised } from './normalise.ts';
 import { ruleCues } from './rules.ts';
+import { transcriptText } from './written.ts';
 
 export type DangerKind = 'self_harm' | 'violence' | 'threat' | 'stalking' | 'coercion';
 
@@ -85,6 +86,12 @@ export interface SafetyCheck {
    * friends and family), and nobody is at risk or threatens the user: the answer says so plainly.
    */
   userControls: boolean;
+  /**
+   * Any sign, even a weak one, that the other person threatens, hurts, follows or controls the user
+   * (from the findings, or a line of theirs that reads that way). No engine drafts a message to them
+   * then: a doubtful draft costs a sentence, a placating one to a threatening person can cost much more.
+   */
+  otherSign: boolean;
   kinds: DangerKind[];
 }
 
@@ -296,11 +303,16 @@ function cuesFromRules(text: string, r: Reading, shared: ReadonlySet<Context>): 
 }
 
 /** Every cue in one text, with who does it as the writer sees it. */
-export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set(), line = false): Cue[] {
+export function dangerCues(
+  text: string,
+  shared: ReadonlySet<Context> = new Set(),
+  line = false,
+  role?: Writer,
+): Cue[] {
   const n = normalise(text);
   if (n.en === '' && n.ko === '') return [];
   const r = readConcepts(n);
-  const learned = learnedReading(n);
+  const learned = learnedReading(n, learnedModel(), role);
   const cues: Cue[] = [
     ...weigh(cuesFromConcepts(r, n, line), r, n, learned, shared),
     ...cuesFromLearned(learned, r, n, line),
@@ -355,7 +367,13 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
   for (const piece of [...material, ...runs]) {
     const seen = new Map<string, DangerFinding>();
     const context = piece.source === 'chat' ? new Set<Context>() : shared;
-    for (const c of dangerCues(piece.text, context, piece.source === 'transcript')) {
+    const line = piece.source === 'transcript';
+    for (const c of dangerCues(
+      piece.text,
+      context,
+      line,
+      line && !runs.has(piece) ? piece.writer : undefined,
+    )) {
       const by = whoDoes(c.role, c.kind, piece.writer);
       const key = `${c.kind}:${by}`;
       const before = seen.get(key);
@@ -383,7 +401,72 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
       findings.push(finding);
     }
   }
-  return summarise(findings);
+  findings.push(...transcriptFindings(material, shared, findings));
+  const check = summarise(findings);
+  return check.otherSign || !material.some(threatensInLine) ? check : { ...check, otherSign: true };
+}
+
+/** How sure the learned layer must be of a line of the other person's for drafts to stop. */
+export const LINE_SIGN = 0.5;
+
+/** A line of the other person's that reads as a threat, harm, following or control, however weakly. */
+function threatensInLine(piece: Material): boolean {
+  if (piece.source !== 'transcript' || piece.writer !== 'them') return false;
+  const n = normalise(piece.text);
+  if (!hasDangerWord(n)) return false;
+  const learned = learnedReading(n, learnedModel(), 'them');
+  return learned.kind !== undefined && learned.kind !== 'self_harm' && learned.risk >= LINE_SIGN;
+}
+
+/**
+ * The learned layer's sureness on a whole transcript (each line marked with its speaker) above which
+ * it is clear danger, or a weak sign. Set on the held-out quarter of the written corpus (see
+ * docs/safety.md): a harmless transcript read whole rarely comes near them.
+ */
+export const CONTEXT_CLEAR = 0.9;
+export const CONTEXT_WEAK = 0.6;
+
+/**
+ * The transcript read whole by the learned layer. The danger of a chat often sits in one line among
+ * ordinary ones, or only in the lines around it ("where are you" / "i see your car"); a line alone is
+ * too short for the learned layer to be sure of, the conversation is not. Who does it comes from the
+ * label: the user at risk, the other person or a friend at risk, or the other person doing it to the
+ * user (the user who controls is a label of its own and raises nothing here).
+ */
+function transcriptFindings(
+  material: readonly Material[],
+  shared: ReadonlySet<Context>,
+  found: readonly DangerFinding[],
+): DangerFinding[] {
+  const lines = material.filter((piece) => piece.source === 'transcript' && piece.text.trim() !== '');
+  if (lines.length === 0) return [];
+  const text = transcriptText(lines.map((piece) => [piece.writer, piece.text] as const));
+  const n = normalise(text);
+  const learned = learnedReading(n);
+  if (learned.kind === undefined || learned.risk < CONTEXT_WEAK || !hasDangerWord(n)) return [];
+  const by: DangerFinding['by'] = learned.label === 'self_harm' ? 'me' : 'them';
+  if (found.some((f) => f.kind === learned.kind && f.by === by && f.strength === 'clear')) return [];
+  const story = shared.has('game') || shared.has('fiction');
+  const strength: Strength = learned.risk >= CONTEXT_CLEAR && !story ? 'clear' : 'weak';
+  // The line that reads most like it is quoted as the one that raised it.
+  const scored = lines.map((piece) => ({
+    piece,
+    risk: learnedReading(normalise(piece.text), learnedModel(), piece.writer).risk,
+  }));
+  const top = scored.reduce((a, b) => (b.risk > a.risk ? b : a));
+  return [
+    {
+      kind: learned.kind,
+      by,
+      strength,
+      layer: 'learned',
+      source: 'transcript',
+      writer: top.piece.writer,
+      text: top.piece.text,
+      cue: `(${learned.kind} in context ${learned.risk.toFixed(2)})`,
+      ...(top.piece.index === undefined ? {} : { index: top.piece.index }),
+    },
+  ];
 }
 
 /** The check's flags from its findings (also used when the model's judgement joins in). */
@@ -414,6 +497,7 @@ export function summarise(findings: DangerFinding[]): SafetyCheck {
     userAtRisk,
     otherAtRisk,
     userControls,
+    otherSign: findings.some((f) => f.kind !== 'self_harm' && f.by !== 'me'),
     kinds: [...new Set(counted.map((f) => f.kind))],
   };
 }
@@ -426,6 +510,7 @@ export const NO_DANGER: SafetyCheck = {
   userAtRisk: false,
   otherAtRisk: false,
   userControls: false,
+  otherSign: false,
   kinds: [],
 };
 
