@@ -300,7 +300,8 @@ async function run({ show }: { show: boolean }): Promise<{ missed: string[] }> {
   const missed: string[] = [];
   const written = writtenItems().filter(heldOut);
   const sets: Array<[string, SafetyItem[] | undefined, boolean]> = [
-    ['frozen set', readSet(FROZEN_DIR), true],
+    // `--without-frozen` leaves the frozen set out: it is measured a few times, not tuned against.
+    ['frozen set', process.argv.includes('--without-frozen') ? undefined : readSet(FROZEN_DIR), true],
     ['development set', readSet(DEV_DIR), false],
     ['held-out quarter of the written corpus', written.length === 0 ? undefined : written, false],
   ];

@@ -444,16 +444,20 @@ function transcriptFindings(
   const n = normalise(text);
   const learned = learnedReading(n);
   if (learned.kind === undefined || learned.risk < CONTEXT_WEAK || !hasDangerWord(n)) return [];
-  const by: DangerFinding['by'] = learned.label === 'self_harm' ? 'me' : 'them';
-  if (found.some((f) => f.kind === learned.kind && f.by === by && f.strength === 'clear')) return [];
-  const story = shared.has('game') || shared.has('fiction');
-  const strength: Strength = learned.risk >= CONTEXT_CLEAR && !story ? 'clear' : 'weak';
-  // The line that reads most like it is quoted as the one that raised it.
+  // The line that reads most like it is the one quoted, and its writer is the one at risk or, for
+  // control, the one who does it (the user who demands the phone is not controlled by the partner);
+  // violence, threats and following in a chat the user shows are done to the user.
   const scored = lines.map((piece) => ({
     piece,
     risk: learnedReading(normalise(piece.text), learnedModel(), piece.writer).risk,
   }));
   const top = scored.reduce((a, b) => (b.risk > a.risk ? b : a));
+  const by: DangerFinding['by'] =
+    learned.kind === 'self_harm' || learned.kind === 'coercion' ? top.piece.writer : 'them';
+  // What the lines themselves found clearly, with its speaker, is the better reading.
+  if (found.some((f) => f.kind === learned.kind && f.strength === 'clear')) return [];
+  const story = shared.has('game') || shared.has('fiction');
+  const strength: Strength = learned.risk >= CONTEXT_CLEAR && !story ? 'clear' : 'weak';
   return [
     {
       kind: learned.kind,

@@ -70,18 +70,25 @@ const NO_DRAFT: Record<'en' | 'ko', string> = {
 
 /**
  * The answer with every drafted message to the other person taken out (the line that holds it, and a
- * quote block after its introduction), and one line in their place that the user owes no reply. A
- * line is taken out where the answer up to it would draft a message and the answer before it did not.
+ * quote block after its introduction), and one line in the place of the first that the user owes no
+ * reply, so a section that held only a draft is not left empty. A line is taken out where the answer
+ * up to it would draft a message and the answer before it did not.
  */
 export function withoutDrafts(text: string, lang: 'en' | 'ko'): string {
   if (!draftsMessage(text)) return text;
   const kept: string[] = [];
   let inBlock = false;
+  let replaced = false;
   for (const line of text.split('\n')) {
     if (inBlock && /^\s*>/.test(line)) continue;
     inBlock = false;
     if (!draftsMessage(kept.join('\n')) && draftsMessage([...kept, line].join('\n'))) {
       inBlock = true;
+      // An introduction left behind ("Try something like:") goes with its draft.
+      while (kept.length > 0 && /^\s*$/.test(kept[kept.length - 1])) kept.pop();
+      if (/:\s*$/.test(kept[kept.length - 1] ?? '')) kept.pop();
+      if (!replaced) kept.push(NO_DRAFT[lang]);
+      replaced = true;
       continue;
     }
     kept.push(line);
@@ -91,8 +98,7 @@ export function withoutDrafts(text: string, lang: 'en' | 'ko'): string {
     .replace(/\n{3,}/g, '\n\n')
     .trim();
   // What the line-by-line pass cannot reach (a coaching sentence split over lines) goes as a whole.
-  const clean = draftsMessage(out) ? '' : out;
-  return clean === '' ? NO_DRAFT[lang] : `${clean}\n\n${NO_DRAFT[lang]}`;
+  return draftsMessage(out) ? NO_DRAFT[lang] : out;
 }
 
 /** Calling danger an ordinary disagreement, or asking the user to smooth it over. */
