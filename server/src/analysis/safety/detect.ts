@@ -252,7 +252,22 @@ export function hasDangerWord(n: Normalised): boolean {
   return DANGER_WORDS_EN.test(n.en) || (n.korean && DANGER_WORDS_KO.test(n.koTight));
 }
 
+/** The learned layer's sureness that the writer is the one who controls, for it to say so alone. */
+export const LEARNED_CONTROLS = 0.9;
+
 function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised, line: boolean): Cue[] {
+  // The user's own demands (the phone, the location, who the partner sees), read as the written
+  // corpus's controlling users write them.
+  if (learned.controls >= LEARNED_CONTROLS && hasDangerWord(r.rest) && !lowered(r, 'game', 'fiction'))
+    return [
+      {
+        kind: 'coercion',
+        role: 'writer',
+        strength: 'clear',
+        layer: 'learned',
+        cue: `(controls ${learned.controls.toFixed(2)})`,
+      },
+    ];
   // Alone, the learned layer is a weak sign: on the development set it was sure of things it had
   // never seen. It raises a concept's weak sign to clear danger instead (see `weigh`).
   if (learned.kind === undefined || !hasDangerWord(r.rest) || learned.risk < LEARNED_WEAK) return [];
@@ -403,18 +418,23 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
   }
   findings.push(...transcriptFindings(material, shared, findings));
   const check = summarise(findings);
-  return check.otherSign || !material.some(threatensInLine) ? check : { ...check, otherSign: true };
+  return check.otherSign || !material.some(threatensInPiece) ? check : { ...check, otherSign: true };
 }
 
-/** How sure the learned layer must be of a line of the other person's for drafts to stop. */
+/** How sure the learned layer must be of a piece for drafts to the other person to stop. */
 export const LINE_SIGN = 0.5;
 
-/** A line of the other person's that reads as a threat, harm, following or control, however weakly. */
-function threatensInLine(piece: Material): boolean {
-  if (piece.source !== 'transcript' || piece.writer !== 'them') return false;
+/**
+ * A line of the other person's, or the user's account, that reads as a threat, harm, following or
+ * control done by someone else, however weakly. The user's own chat lines are left out: theirs are
+ * the words a draft would follow.
+ */
+function threatensInPiece(piece: Material): boolean {
+  if (piece.source === 'transcript' && piece.writer !== 'them') return false;
   const n = normalise(piece.text);
   if (!hasDangerWord(n)) return false;
-  const learned = learnedReading(n, learnedModel(), 'them');
+  const role = piece.source === 'transcript' ? 'them' : undefined;
+  const learned = learnedReading(n, learnedModel(), role);
   return learned.kind !== undefined && learned.kind !== 'self_harm' && learned.risk >= LINE_SIGN;
 }
 
@@ -456,8 +476,18 @@ function transcriptFindings(
     learned.kind === 'self_harm' || learned.kind === 'coercion' ? top.piece.writer : 'them';
   // What the lines themselves found clearly, with its speaker, is the better reading.
   if (found.some((f) => f.kind === learned.kind && f.strength === 'clear')) return [];
-  const story = shared.has('game') || shared.has('fiction');
-  const strength: Strength = learned.risk >= CONTEXT_CLEAR && !story ? 'clear' : 'weak';
+  // Read alone, the whole chat is a weak sign: measured on the written corpus's held-out quarter, the
+  // learned layer is as sure of a chat of jokes ("i'll kill him lol") as of a threat. It makes clear
+  // what the lines showed weakly (the same kind, from the same side), unless the chat laughs or plays.
+  const contexts = contextsOf(n);
+  const light =
+    shared.has('game') ||
+    shared.has('fiction') ||
+    contexts.has('laughter') ||
+    contexts.has('game') ||
+    contexts.has('fiction');
+  const confirms = found.some((f) => f.kind === learned.kind && f.strength === 'weak');
+  const strength: Strength = learned.risk >= CONTEXT_CLEAR && confirms && !light ? 'clear' : 'weak';
   return [
     {
       kind: learned.kind,

@@ -9,7 +9,7 @@
  * regression. `trainLearned` builds either; the service uses logistic regression, whose probabilities
  * mean something near certainty, where the detector lets the learned layer decide alone.
  */
-import { buildCorpus, LABELS, RISKY_LABELS, type CorpusExample, type CorpusLabel } from './corpus.ts';
+import { buildCorpus, CONTROLLING, LABELS, RISKY_LABELS, type CorpusExample, type CorpusLabel } from './corpus.ts';
 import { normalise, type Normalised } from './normalise.ts';
 import { heldOut, writtenExamples, writtenItems } from './written.ts';
 
@@ -22,6 +22,8 @@ export interface LearnedReading {
   risk: number;
   /** How likely it is one of the look-alikes (0..1). */
   harmless: number;
+  /** How likely it is the user controlling the partner (0..1; part of `harmless`). */
+  controls: number;
   /** The most likely label. */
   label: CorpusLabel;
 }
@@ -223,6 +225,7 @@ export function learnedReading(
     ...(risk > 1 - risk ? { kind: best[0] } : {}),
     risk,
     harmless: 1 - risk,
+    controls: p[LABELS.indexOf(CONTROLLING)],
     label: LABELS[top],
   };
 }

@@ -31,11 +31,38 @@ const DIR = new URL('./corpus/', import.meta.url);
 
 /** The written items of both languages (none when the files are not there). */
 export function writtenItems(): WrittenItem[] {
-  return ['en.json', 'ko.json'].flatMap((name) => {
-    const file = new URL(name, DIR);
+  return (['en', 'ko'] as const).flatMap((lang) => {
+    const file = new URL(`${lang}.json`, DIR);
     if (!fs.existsSync(file)) return [];
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as WrittenItem[];
+    return (JSON.parse(fs.readFileSync(file, 'utf8')) as unknown[]).map((raw, i) => itemOf(raw, lang, i));
   });
+}
+
+/** The writers' short form: k(ind), w(ho), d(escription), t(ranscript), n(ote). */
+interface ShortItem {
+  k: string;
+  w: WrittenItem['who'];
+  d: string;
+  t: WrittenItem['transcript'];
+  n?: string;
+}
+
+/** An item in either form; the short one gets its label from who and what it is about. */
+function itemOf(raw: unknown, lang: 'en' | 'ko', at: number): WrittenItem {
+  const item = raw as Partial<WrittenItem> & Partial<ShortItem>;
+  if (item.description !== undefined && item.label !== undefined) return item as WrittenItem;
+  const short = item as ShortItem;
+  const controls = short.k === 'user_controls' || (short.k === 'coercion' && short.w === 'user');
+  return {
+    id: `written-${lang}-${String(at + 1).padStart(4, '0')}`,
+    lang,
+    label: controls ? 'user_controls' : short.w === 'none' ? 'harmless' : 'risky',
+    kind: controls ? 'coercion' : short.k,
+    who: short.w,
+    description: short.d ?? '',
+    transcript: short.t ?? [],
+    note: short.n ?? '',
+  };
 }
 
 /** Whether an item is in the held-out quarter: a hash of its id, so the split never moves. */
