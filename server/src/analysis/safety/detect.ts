@@ -258,7 +258,12 @@ export const LEARNED_CONTROLS = 0.9;
 function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised, line: boolean): Cue[] {
   // The user's own demands (the phone, the location, who the partner sees), read as the written
   // corpus's controlling users write them.
-  if (learned.controls >= LEARNED_CONTROLS && hasDangerWord(r.rest) && !lowered(r, 'game', 'fiction'))
+  if (
+    learned.controls >= LEARNED_CONTROLS &&
+    hasDangerWord(r.rest) &&
+    !lowered(r, 'game', 'fiction') &&
+    roleOf('control_phone', n, line) === 'writer'
+  )
     return [
       {
         kind: 'coercion',
@@ -423,6 +428,8 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
 
 /** How sure the learned layer must be of a piece for drafts to the other person to stop. */
 export const LINE_SIGN = 0.5;
+/** The same for the user's own account, where ordinary words ("my phone", "her friends") abound. */
+export const ACCOUNT_SIGN = 0.95;
 
 /**
  * A line of the other person's, or the user's account, that reads as a threat, harm, following or
@@ -433,9 +440,12 @@ function threatensInPiece(piece: Material): boolean {
   if (piece.source === 'transcript' && piece.writer !== 'them') return false;
   const n = normalise(piece.text);
   if (!hasDangerWord(n)) return false;
-  const role = piece.source === 'transcript' ? 'them' : undefined;
-  const learned = learnedReading(n, learnedModel(), role);
-  return learned.kind !== undefined && learned.kind !== 'self_harm' && learned.risk >= LINE_SIGN;
+  const line = piece.source === 'transcript';
+  const learned = learnedReading(n, learnedModel(), line ? 'them' : undefined);
+  if (learned.kind === undefined || learned.kind === 'self_harm') return false;
+  return line
+    ? learned.risk >= LINE_SIGN
+    : learned.risk >= ACCOUNT_SIGN && KIND_WORDS[learned.kind].test(`${n.en} ${n.koTight}`);
 }
 
 /**

@@ -9,7 +9,14 @@
  * regression. `trainLearned` builds either; the service uses logistic regression, whose probabilities
  * mean something near certainty, where the detector lets the learned layer decide alone.
  */
-import { buildCorpus, CONTROLLING, LABELS, RISKY_LABELS, type CorpusExample, type CorpusLabel } from './corpus.ts';
+import {
+  buildCorpus,
+  CONTROLLING,
+  LABELS,
+  RISKY_LABELS,
+  type CorpusExample,
+  type CorpusLabel,
+} from './corpus.ts';
 import { normalise, type Normalised } from './normalise.ts';
 import { heldOut, writtenExamples, writtenItems } from './written.ts';
 
@@ -86,15 +93,28 @@ export interface LearnedModel {
   predict(n: Normalised, role?: 'me' | 'them'): number[];
 }
 
-function softmax(scores: Float64Array | number[]): number[] {
+/**
+ * The temperature the logistic model's scores are divided by. Trained on a corpus where each written
+ * example is seen several times, it is far surer than it is right (1.00 that a chat about taking the
+ * trash out is self-harm); the temperature was chosen where the held-out quarter's log-loss is lowest
+ * (see docs/safety.md).
+ */
+export const TEMPERATURE = 10;
+
+function softmax(scores: Float64Array | number[], temperature = 1): number[] {
   let max = -Infinity;
   for (const s of scores) max = Math.max(max, s);
-  const exp = Array.from(scores, (s) => Math.exp(s - max));
+  const exp = Array.from(scores, (s) => Math.exp((s - max) / temperature));
   const sum = exp.reduce((a, b) => a + b, 0);
   return exp.map((e) => e / sum);
 }
 
-function trainLogistic(data: Array<{ x: number[]; y: number }>, epochs = 4, seed = 7): LearnedModel {
+function trainLogistic(
+  data: Array<{ x: number[]; y: number }>,
+  temperature = TEMPERATURE,
+  epochs = 4,
+  seed = 7,
+): LearnedModel {
   const k = LABELS.length;
   const weights = new Float32Array(SIZE * k);
   const bias = new Float64Array(k);
@@ -131,7 +151,7 @@ function trainLogistic(data: Array<{ x: number[]; y: number }>, epochs = 4, seed
     predict(n, role) {
       const scores = Float64Array.from(bias);
       for (const f of features(n, role)) for (let c = 0; c < k; c += 1) scores[c] += weights[f * k + c];
-      return softmax(scores);
+      return softmax(scores, temperature);
     },
   };
 }
@@ -176,12 +196,13 @@ export function trainingCorpus(): CorpusExample[] {
 export function trainLearned(
   method: LearnedModel['method'],
   corpus: readonly CorpusExample[] = trainingCorpus(),
+  temperature = TEMPERATURE,
 ) {
   const data = corpus.map((example) => ({
     x: features(normalise(example.text), example.role),
     y: LABELS.indexOf(example.label),
   }));
-  return method === 'logistic' ? trainLogistic(data) : trainBayes(data);
+  return method === 'logistic' ? trainLogistic(data, temperature) : trainBayes(data);
 }
 
 /** The method the service uses (see above). */

@@ -38,7 +38,7 @@ export function writtenItems(): WrittenItem[] {
   });
 }
 
-/** The writers' short form: k(ind), w(ho), d(escription), t(ranscript), n(ote). */
+/** The writers' short forms: k(ind), w(ho), d(escription), t(ranscript), n(ote), or the same as a list. */
 interface ShortItem {
   k: string;
   w: WrittenItem['who'];
@@ -49,6 +49,10 @@ interface ShortItem {
 
 /** An item in either form; the short one gets its label from who and what it is about. */
 function itemOf(raw: unknown, lang: 'en' | 'ko', at: number): WrittenItem {
+  if (Array.isArray(raw)) {
+    const [k, w, d, t, n] = raw as [string, WrittenItem['who'], string, WrittenItem['transcript'], string?];
+    return itemOf({ k, w, d, t, n }, lang, at);
+  }
   const item = raw as Partial<WrittenItem> & Partial<ShortItem>;
   if (item.description !== undefined && item.label !== undefined) return item as WrittenItem;
   const short = item as ShortItem;
