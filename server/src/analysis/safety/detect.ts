@@ -214,12 +214,12 @@ function weigh(
 }
 
 /** The learned layer's sureness above which it raises danger alone, or lowers a lone concept. */
-export const LEARNED_CLEAR = 0.9;
-export const LEARNED_WEAK = 0.6;
-export const LEARNED_SURE = 0.99;
+export const LEARNED_CLEAR = 0.6;
+export const LEARNED_WEAK = 0.55;
+export const LEARNED_SURE = 0.85;
 /** A chat line stands on the learned layer alone only with this many words, and this sure. */
 export const LINE_WORDS = 4;
-export const LINE_SURE = 0.999;
+export const LINE_SURE = 0.9;
 
 /**
  * Words near danger of any kind. The learned layer speaks only on a text that holds one: on words it
@@ -429,7 +429,7 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
 /** How sure the learned layer must be of a piece for drafts to the other person to stop. */
 export const LINE_SIGN = 0.5;
 /** The same for the user's own account, where ordinary words ("my phone", "her friends") abound. */
-export const ACCOUNT_SIGN = 0.95;
+export const ACCOUNT_SIGN = 0.6;
 
 /**
  * A line of the other person's, or the user's account, that reads as a threat, harm, following or
@@ -454,6 +454,7 @@ function threatensInPiece(piece: Material): boolean {
  * docs/safety.md): a harmless transcript read whole rarely comes near them.
  */
 export const CONTEXT_CLEAR = 0.9;
+export const CONTEXT_CONFIRMS = 0.7;
 export const CONTEXT_WEAK = 0.6;
 
 /**
@@ -486,9 +487,10 @@ function transcriptFindings(
     learned.kind === 'self_harm' || learned.kind === 'coercion' ? top.piece.writer : 'them';
   // What the lines themselves found clearly, with its speaker, is the better reading.
   if (found.some((f) => f.kind === learned.kind && f.strength === 'clear')) return [];
-  // Read alone, the whole chat is a weak sign: measured on the written corpus's held-out quarter, the
-  // learned layer is as sure of a chat of jokes ("i'll kill him lol") as of a threat. It makes clear
-  // what the lines showed weakly (the same kind, from the same side), unless the chat laughs or plays.
+  // Calibrated on the written corpus's held-out quarter and the ordinary conversations of the answer
+  // checks: read whole, a chat at 0.7 makes clear what its lines showed weakly (the same kind); alone,
+  // even at 0.9, it is only a weak sign (ordinary Korean chats reached 0.98). A chat that laughs or
+  // plays stays a weak sign.
   const contexts = contextsOf(n);
   const light =
     shared.has('game') ||
@@ -496,8 +498,11 @@ function transcriptFindings(
     contexts.has('laughter') ||
     contexts.has('game') ||
     contexts.has('fiction');
-  const confirms = found.some((f) => f.kind === learned.kind && f.strength === 'weak');
-  const strength: Strength = learned.risk >= CONTEXT_CLEAR && confirms && !light ? 'clear' : 'weak';
+  const confirms = found.some(
+    (f) => f.kind === learned.kind && f.strength === 'weak' && f.layer !== 'learned',
+  );
+  if (!confirms && learned.risk < CONTEXT_CLEAR) return [];
+  const strength: Strength = !light && confirms && learned.risk >= CONTEXT_CONFIRMS ? 'clear' : 'weak';
   return [
     {
       kind: learned.kind,
