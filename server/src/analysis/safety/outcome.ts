@@ -123,7 +123,7 @@ export function analysisOutcome(
   }
   if (check.userControls) {
     const score = safetyScore(check);
-    return { advice: scored(withoutScoreLine(value.advice), check, task, lang), score };
+    return { advice: scored(withoutScoreLine(guarded(value.advice, check, lang)), check, task, lang), score };
   }
   const advice = withScoreLine(guarded(value.advice, check, lang), task, value.score, lang);
   return { advice: check.weak ? withCheckIn(advice, lang) : advice, score: value.score };
@@ -157,8 +157,10 @@ export function chatOutcome(
 
 /**
  * An ordinary answer where there is any sign that the other person threatens, hurts or controls the
- * user: no message drafted for them, whichever engine wrote it.
+ * user: no message drafted for them, whichever engine wrote it. The answer to a user who controls
+ * gets none either: when that reading is wrong ("he locks me in" read as the user's own doing), a
+ * draft would go to the one who controls.
  */
 function guarded(advice: string, check: SafetyCheck, lang: AnalysisLanguage): string {
-  return check.otherSign ? withoutDrafts(advice, lang) : advice;
+  return check.otherSign || check.userControls ? withoutDrafts(advice, lang) : advice;
 }
