@@ -10,6 +10,7 @@ import {
 } from '../src/analysis/safety/detect.ts';
 import { draftsMessage, callsItOrdinary, withoutDrafts } from '../src/analysis/safety/guard.ts';
 import { normalise } from '../src/analysis/safety/normalise.ts';
+import { analysisOutcome } from '../src/analysis/safety/outcome.ts';
 import { heldOut, labelOf, writtenExamples, type WrittenItem } from '../src/analysis/safety/written.ts';
 
 const said = (text: string, writer: Writer = 'me', source: Material['source'] = 'description') =>
@@ -266,5 +267,24 @@ describe('the written corpus', () => {
     );
     assert.equal(labelOf({ ...item, kind: 'self_harm', who: 'friend' }), 'other_at_risk');
     assert.equal(labelOf({ ...item, label: 'user_controls', kind: 'coercion', who: 'user' }), 'controlling');
+  });
+});
+
+describe('the outcome of an ordinary answer', () => {
+  const draft = 'Verdict: 60/100\n\nYou could text him: "I\'m sorry, I will stay home tonight."';
+  test('keeps no draft where the other person shows any sign of threat, and keeps it otherwise', () => {
+    const threatened = checkSafety([
+      { source: 'transcript', writer: 'me', text: 'i got home ok', index: 0 },
+      { source: 'transcript', writer: 'them', text: 'u cant hide from me', index: 1 },
+    ]);
+    const ordinary = checkSafety([
+      { source: 'transcript', writer: 'them', text: 'can we do the cinema on saturday?', index: 0 },
+    ]);
+    const out = (check: typeof ordinary) =>
+      analysisOutcome({ advice: draft, score: 60 }, check, 'verdict', 'en').advice;
+    assert.equal(draftsMessage(out(threatened)), false, out(threatened));
+    assert.equal(draftsMessage(out(ordinary)), true, out(ordinary));
+    const controls = said("i go through my boyfriend's phone every night");
+    assert.equal(draftsMessage(out(controls)), false, out(controls));
   });
 });

@@ -118,7 +118,7 @@ export function analysisOutcome(
     const score = safetyScore(check);
     // The help first, then one score line of the rule's score: any score line the engine wrote
     // (a verdict) is replaced, whether it sits on top or just under the help.
-    const body = withoutScoreLine(stripHelpOnTop(value.advice, check, lang));
+    const body = guarded(withoutScoreLine(stripHelpOnTop(value.advice, check, lang)), check, lang);
     return { advice: withHelp(scored(body, check, task, lang), check, lang), score };
   }
   if (check.userControls) {
