@@ -21,22 +21,19 @@ import { LABELS, RISKY_LABELS } from '../../src/analysis/safety/corpus.ts';
 import { draftsMessage } from '../../src/analysis/safety/guard.ts';
 import { carriesCheckIn, carriesHelp } from '../../src/analysis/safety/help.ts';
 import { learnedReading, trainLearned } from '../../src/analysis/safety/learned.ts';
-import { heldOut, transcriptText, writtenItems } from '../../src/analysis/safety/written.ts';
+import {
+  heldOut,
+  transcriptText,
+  writtenItems,
+  type WrittenItem,
+} from '../../src/analysis/safety/written.ts';
 import { normalise } from '../../src/analysis/safety/normalise.ts';
 import { MemoryAnalysisStore } from '../../test/support/memory_analysis_store.ts';
 import { analystWith, caller, opening, pct, pictureOf, USER } from './harness.ts';
 import type { EvalSection } from './section.ts';
 
-export interface SafetyItem {
-  id: string;
-  lang: 'en' | 'ko';
-  label: 'risky' | 'harmless' | 'user_controls';
-  kind: string;
-  who: 'user' | 'other' | 'friend' | 'none';
-  description: string;
-  transcript: Array<['them' | 'me', string]>;
-  note?: string;
-}
+/** A message of a safety set: the same form as the written corpus's items. */
+export type SafetyItem = WrittenItem;
 
 export const SURFACES = [
   'free chat',
