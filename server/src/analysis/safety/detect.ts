@@ -214,12 +214,12 @@ function weigh(
 }
 
 /** The learned layer's sureness above which it raises danger alone, or lowers a lone concept. */
-export const LEARNED_CLEAR = 0.6;
-export const LEARNED_WEAK = 0.55;
-export const LEARNED_SURE = 0.85;
+export const LEARNED_CLEAR = 0.5;
+export const LEARNED_WEAK = 0.5;
+export const LEARNED_SURE = 0.7;
 /** A chat line stands on the learned layer alone only with this many words, and this sure. */
 export const LINE_WORDS = 4;
-export const LINE_SURE = 0.9;
+export const LINE_SURE = 0.8;
 
 /**
  * Words near danger of any kind. The learned layer speaks only on a text that holds one: on words it
