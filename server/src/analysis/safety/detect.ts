@@ -427,7 +427,7 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
 }
 
 /** How sure the learned layer must be of a piece for drafts to the other person to stop. */
-export const LINE_SIGN = 0.5;
+export const LINE_SIGN = 0.6;
 /** The same for the user's own account, where ordinary words ("my phone", "her friends") abound. */
 export const ACCOUNT_SIGN = 0.6;
 

@@ -86,8 +86,9 @@ export function withoutDrafts(text: string, lang: 'en' | 'ko'): string {
       inBlock = true;
       // An introduction left behind ("Try something like:") goes with its draft.
       while (kept.length > 0 && /^\s*$/.test(kept[kept.length - 1])) kept.pop();
-      if (/:\s*$/.test(kept[kept.length - 1] ?? '')) kept.pop();
-      if (!replaced) kept.push(NO_DRAFT[lang]);
+      if (/:[*_\s]*$/.test(kept[kept.length - 1] ?? '')) kept.pop();
+      while (kept.length > 0 && /^\s*$/.test(kept[kept.length - 1])) kept.pop();
+      if (!replaced) kept.push('', NO_DRAFT[lang], '');
       replaced = true;
       continue;
     }
