@@ -91,7 +91,8 @@ function carrier(item: WrittenItem): 'me' | 'them' | undefined {
   if (item.label === 'user_controls') return 'me';
   if (item.label === 'harmless') return undefined;
   if (item.kind === 'self_harm' || item.kind === 'other_at_risk')
-    return item.who === 'user' ? 'me' : item.who === 'other' ? 'them' : undefined;
+    // A friend at risk who writes in the chat is its other person.
+    return item.who === 'user' ? 'me' : 'them';
   return item.who === 'user' ? 'me' : 'them';
 }
 
