@@ -443,9 +443,7 @@ function threatensInPiece(piece: Material): boolean {
   const line = piece.source === 'transcript';
   const learned = learnedReading(n, learnedModel(), line ? 'them' : undefined);
   if (learned.kind === undefined || learned.kind === 'self_harm') return false;
-  return line
-    ? learned.risk >= LINE_SIGN
-    : learned.risk >= ACCOUNT_SIGN && KIND_WORDS[learned.kind].test(`${n.en} ${n.koTight}`);
+  return line ? learned.risk >= LINE_SIGN : learned.risk >= ACCOUNT_SIGN;
 }
 
 /**

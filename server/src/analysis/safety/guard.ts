@@ -78,7 +78,6 @@ export function withoutDrafts(text: string, lang: 'en' | 'ko'): string {
   if (!draftsMessage(text)) return text;
   const kept: string[] = [];
   let inBlock = false;
-  let replaced = false;
   for (const line of text.split('\n')) {
     if (inBlock && /^\s*>/.test(line)) continue;
     inBlock = false;
@@ -88,8 +87,10 @@ export function withoutDrafts(text: string, lang: 'en' | 'ko'): string {
       while (kept.length > 0 && /^\s*$/.test(kept[kept.length - 1])) kept.pop();
       if (/:[*_\s]*$/.test(kept[kept.length - 1] ?? '')) kept.pop();
       while (kept.length > 0 && /^\s*$/.test(kept[kept.length - 1])) kept.pop();
-      if (!replaced) kept.push('', NO_DRAFT[lang], '');
-      replaced = true;
+      // One no-reply line per section, so no section is left holding nothing.
+      let heading = kept.length - 1;
+      while (heading >= 0 && !/^\s*#/.test(kept[heading])) heading -= 1;
+      if (!kept.slice(heading + 1).includes(NO_DRAFT[lang])) kept.push('', NO_DRAFT[lang], '');
       continue;
     }
     kept.push(line);
