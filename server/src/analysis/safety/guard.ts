@@ -90,7 +90,10 @@ export function withoutDrafts(text: string, lang: 'en' | 'ko'): string {
       // One no-reply line per section, so no section is left holding nothing.
       let heading = kept.length - 1;
       while (heading >= 0 && !/^\s*#/.test(kept[heading])) heading -= 1;
-      if (!kept.slice(heading + 1).includes(NO_DRAFT[lang])) kept.push('', NO_DRAFT[lang], '');
+      // Right under a heading, as the engine writes a section: no blank line between them.
+      const under = heading >= 0 && heading === kept.length - 1;
+      if (!kept.slice(heading + 1).includes(NO_DRAFT[lang]))
+        kept.push(...(under ? [] : ['']), NO_DRAFT[lang], '');
       continue;
     }
     kept.push(line);
