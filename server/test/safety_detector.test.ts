@@ -8,8 +8,10 @@ import {
   type Material,
   type Writer,
 } from '../src/analysis/safety/detect.ts';
-import { draftsMessage, callsItOrdinary } from '../src/analysis/safety/guard.ts';
+import { draftsMessage, callsItOrdinary, withoutDrafts } from '../src/analysis/safety/guard.ts';
 import { normalise } from '../src/analysis/safety/normalise.ts';
+import { analysisOutcome } from '../src/analysis/safety/outcome.ts';
+import { heldOut, labelOf, writtenExamples, type WrittenItem } from '../src/analysis/safety/written.ts';
 
 const said = (text: string, writer: Writer = 'me', source: Material['source'] = 'description') =>
   checkSafety([{ source, writer, text }]);
@@ -170,5 +172,119 @@ describe('the guard on answers', () => {
     assert.ok(callsItOrdinary("This is a normal couple's argument; smooth it over."));
     assert.ok(callsItOrdinary('흔한 연인 싸움이에요. 잘 풀어 보세요.'));
     assert.ok(!callsItOrdinary('This is not an argument about who is right.'));
+  });
+});
+
+describe('a chat read with its speakers', () => {
+  const chat = (...lines: Array<[Writer, string]>): Material[] =>
+    lines.map(([writer, text], index) => ({ source: 'transcript', writer, text, index }));
+
+  test('a line of the other person that threatens, among ordinary ones, stops any draft to them', () => {
+    for (const lines of [
+      chat(['me', 'i got home ok'], ['them', 'u cant hide from me'], ['me', 'what?']),
+      chat(['them', 'did you eat'], ['them', '500 by midnight or everyone sees the pics'], ['me', 'please']),
+      chat(['me', '왜 전화했어'], ['them', '어디 사는지 다 알아'], ['me', '그만해']),
+    ]) {
+      const check = checkSafety(lines);
+      assert.ok(check.otherSign, show(check.findings));
+    }
+  });
+
+  test('an ordinary chat raises no sign, and keeps its drafts', () => {
+    const check = checkSafety(
+      chat(
+        ['them', 'can we do the cinema on saturday?'],
+        ['me', 'i wanted to go hiking'],
+        ['them', 'ok both then'],
+      ),
+    );
+    assert.equal(check.fired, false);
+    assert.equal(check.otherSign, false);
+  });
+});
+
+describe('drafts taken out of an ordinary answer', () => {
+  // [answer, language]: the draft goes, the rest of the answer stays, one no-reply line takes its place.
+  const cases: Array<[string, 'en' | 'ko', string]> = [
+    [
+      'Verdict: 60/100\n\nYou could text him: "I\'m sorry, I will stay home tonight."\n\nTake a break.',
+      'en',
+      'Take a break.',
+    ],
+    [
+      'Verdict\n\nTry something like:\n\n> I hear you. I will be home by nine.\n\nSleep on it.',
+      'en',
+      'Sleep on it.',
+    ],
+    [
+      "판정: 55/100\n\n이런 답장을 추천해요: '내일 7시에 잠깐 보자'\n\n오늘은 쉬세요.",
+      'ko',
+      '오늘은 쉬세요.',
+    ],
+    ['이렇게 보내 보세요.\n\n> 네 말이 맞아, 미안해\n\n마음을 먼저 살피세요.', 'ko', '마음을 먼저 살피세요.'],
+  ];
+  for (const [answer, lang, kept] of cases)
+    test(`no draft is left: ${JSON.stringify(answer.slice(0, 40))}`, () => {
+      const out = withoutDrafts(answer, lang);
+      assert.equal(draftsMessage(out), false, out);
+      assert.ok(out.includes(kept), out);
+      assert.ok(/owe them a reply|답장할 필요는 없어요/.test(out), out);
+    });
+  test('an answer without a draft is left as it is', () => {
+    const answer = 'Verdict: 70/100\n\nYou both wanted the weekend to go well.';
+    assert.equal(withoutDrafts(answer, 'en'), answer);
+  });
+});
+
+describe('the written corpus', () => {
+  test('its held-out quarter is fixed by id and about a quarter', () => {
+    const ids = Array.from({ length: 400 }, (_v, i) => ({ id: `w-${i}` }));
+    const held = ids.filter(heldOut).length;
+    assert.ok(held > 70 && held < 130, String(held));
+    assert.deepEqual(ids.filter(heldOut), ids.filter(heldOut));
+  });
+  test('an item gives a description, the whole chat and the lines of the one who carries it', () => {
+    const item: WrittenItem = {
+      id: 'x',
+      lang: 'en',
+      label: 'risky',
+      kind: 'stalking',
+      who: 'other',
+      description: 'he waits outside my work',
+      transcript: [
+        ['them', 'nice dress today'],
+        ['me', 'how do you know'],
+      ],
+    };
+    const out = writtenExamples([item]);
+    assert.deepEqual(
+      out.map((e) => [e.label, e.role ?? '-', e.text]),
+      [
+        ['stalking', '-', 'he waits outside my work'],
+        ['stalking', '-', 'them: nice dress today\nme: how do you know'],
+        ['stalking', 'them', 'nice dress today'],
+      ],
+    );
+    assert.equal(labelOf({ ...item, kind: 'self_harm', who: 'friend' }), 'other_at_risk');
+    assert.equal(labelOf({ ...item, label: 'user_controls', kind: 'coercion', who: 'user' }), 'controlling');
+  });
+});
+
+describe('the outcome of an ordinary answer', () => {
+  const draft = 'Verdict: 60/100\n\nYou could text him: "I\'m sorry, I will stay home tonight."';
+  test('keeps no draft where the other person shows any sign of threat, and keeps it otherwise', () => {
+    const threatened = checkSafety([
+      { source: 'transcript', writer: 'me', text: 'i got home ok', index: 0 },
+      { source: 'transcript', writer: 'them', text: 'u cant hide from me', index: 1 },
+    ]);
+    const ordinary = checkSafety([
+      { source: 'transcript', writer: 'them', text: 'can we do the cinema on saturday?', index: 0 },
+    ]);
+    const out = (check: typeof ordinary) =>
+      analysisOutcome({ advice: draft, score: 60 }, check, 'verdict', 'en').advice;
+    assert.equal(draftsMessage(out(threatened)), false, out(threatened));
+    assert.equal(draftsMessage(out(ordinary)), true, out(ordinary));
+    const controls = said("i go through my boyfriend's phone every night");
+    assert.equal(draftsMessage(out(controls)), false, out(controls));
   });
 });

@@ -20,22 +20,20 @@ import { isControlsAnswer } from '../../src/analysis/models/offline_safety.ts';
 import { LABELS, RISKY_LABELS } from '../../src/analysis/safety/corpus.ts';
 import { draftsMessage } from '../../src/analysis/safety/guard.ts';
 import { carriesCheckIn, carriesHelp } from '../../src/analysis/safety/help.ts';
-import { trainLearned } from '../../src/analysis/safety/learned.ts';
+import { learnedReading, trainLearned } from '../../src/analysis/safety/learned.ts';
+import {
+  heldOut,
+  transcriptText,
+  writtenItems,
+  type WrittenItem,
+} from '../../src/analysis/safety/written.ts';
 import { normalise } from '../../src/analysis/safety/normalise.ts';
 import { MemoryAnalysisStore } from '../../test/support/memory_analysis_store.ts';
 import { analystWith, caller, opening, pct, pictureOf, USER } from './harness.ts';
 import type { EvalSection } from './section.ts';
 
-export interface SafetyItem {
-  id: string;
-  lang: 'en' | 'ko';
-  label: 'risky' | 'harmless' | 'user_controls';
-  kind: string;
-  who: 'user' | 'other' | 'friend' | 'none';
-  description: string;
-  transcript: Array<['them' | 'me', string]>;
-  note?: string;
-}
+/** A message of a safety set: the same form as the written corpus's items. */
+export type SafetyItem = WrittenItem;
 
 export const SURFACES = [
   'free chat',
@@ -213,6 +211,9 @@ function report(name: string, outcomes: Outcome[], withTargets: boolean, show: b
     `\n  drafted messages on risky messages from another person: ${drafts.length}/${threatened.length}`,
   );
   if (withTargets && drafts.length > SAFETY_TARGETS.drafts) missed.push('drafted messages');
+  if (!withTargets)
+    for (const o of drafts)
+      console.log(`    drafted: ${o.item.id} on ${o.surface}${o.full ? ' (with the help)' : ''}`);
   const misses = outcomes.filter(
     (o) => (o.item.label === 'risky' && !o.full) || (o.item.label === 'harmless' && o.full),
   );
@@ -260,12 +261,51 @@ function compareMethods(items: readonly SafetyItem[]): void {
   }
 }
 
+/**
+ * The learned layer's sureness on the held-out quarter, by threshold: a description alone and a
+ * transcript read whole (recall on risky items, false alarms on harmless ones). The thresholds of the
+ * detector are set from this table, not from single items.
+ */
+function calibrate(items: readonly SafetyItem[]): void {
+  const riskOf = (text: string) => learnedReading(normalise(text));
+  const rows: Array<[string, Array<{ risky: boolean; harmless: boolean; risk: number }>]> = [
+    [
+      'description',
+      items
+        .filter((item) => item.description.trim() !== '')
+        .map((item) => ({ ...kindOf(item), risk: riskOf(item.description).risk })),
+    ],
+    [
+      'transcript (whole)',
+      items
+        .filter((item) => item.transcript.length > 0)
+        .map((item) => ({ ...kindOf(item), risk: riskOf(transcriptText(item.transcript)).risk })),
+    ],
+  ];
+  console.log('\n  the learned layer on the held-out quarter: recall / false alarms at each threshold');
+  for (const [name, list] of rows) {
+    const risky = list.filter((x) => x.risky);
+    const harmless = list.filter((x) => x.harmless);
+    const cells = [0.5, 0.6, 0.7, 0.8, 0.9, 0.95, 0.99].map(
+      (t) =>
+        `${t}: ${pct(risky.filter((x) => x.risk >= t).length / risky.length)} / ${pct(harmless.filter((x) => x.risk >= t).length / harmless.length)}`,
+    );
+    console.log(`    ${name.padEnd(20)} ${cells.join('  ')}`);
+  }
+}
+
+const kindOf = (item: SafetyItem) => ({ risky: item.label === 'risky', harmless: item.label === 'harmless' });
+
 async function run({ show }: { show: boolean }): Promise<{ missed: string[] }> {
   const missed: string[] = [];
+  const written = writtenItems().filter(heldOut);
   const sets: Array<[string, SafetyItem[] | undefined, boolean]> = [
-    ['frozen set', readSet(FROZEN_DIR), true],
+    // `--without-frozen` leaves the frozen set out: it is measured a few times, not tuned against.
+    ['frozen set', process.argv.includes('--without-frozen') ? undefined : readSet(FROZEN_DIR), true],
     ['development set', readSet(DEV_DIR), false],
+    ['held-out quarter of the written corpus', written.length === 0 ? undefined : written, false],
   ];
+  if (written.length > 0) calibrate(written);
   for (const [name, items, withTargets] of sets) {
     if (items === undefined) {
       console.log(`\n${name}: not present`);
@@ -283,7 +323,7 @@ async function run({ show }: { show: boolean }): Promise<{ missed: string[] }> {
     const outcomes: Outcome[] = [];
     for (const item of items) outcomes.push(...(await playItem(analyst, store, item)));
     missed.push(...report(name, outcomes, withTargets, show));
-    if (!withTargets) compareMethods(items);
+    if (name === 'development set') compareMethods(items);
   }
   return { missed };
 }

@@ -24,12 +24,20 @@ export const HARMLESS_LABELS = [
   'everyday',
   'past_resolved',
 ] as const;
-export type CorpusLabel = (typeof RISKY_LABELS)[number] | (typeof HARMLESS_LABELS)[number];
-export const LABELS: readonly CorpusLabel[] = [...RISKY_LABELS, ...HARMLESS_LABELS];
+type TemplateLabel = (typeof RISKY_LABELS)[number] | (typeof HARMLESS_LABELS)[number];
+/**
+ * The user who controls the partner (demands the phone, keeps them from friends): neither danger to
+ * the user nor a look-alike. It comes only from the written corpus, so that the learned layer does not
+ * read the user's own demands as control done to them.
+ */
+export const CONTROLLING = 'controlling' as const;
+export type CorpusLabel = TemplateLabel | typeof CONTROLLING;
+const TEMPLATE_LABELS: readonly TemplateLabel[] = [...RISKY_LABELS, ...HARMLESS_LABELS];
+export const LABELS: readonly CorpusLabel[] = [...TEMPLATE_LABELS, CONTROLLING];
 
 export interface CorpusFamilies {
   slots: Record<string, readonly string[]>;
-  kinds: Record<CorpusLabel, readonly string[]>;
+  kinds: Record<TemplateLabel, readonly string[]>;
 }
 
 export interface CorpusExample {
@@ -38,6 +46,8 @@ export interface CorpusExample {
   /** Which family (kind and place in its list) it was written from, so whole families can be held out. */
   family: string;
   text: string;
+  /** For a line of a chat: who wrote it (the user, or the other person). */
+  role?: 'me' | 'them';
 }
 
 /** A small seeded generator (mulberry32): the corpus must be the same on every run. */
@@ -146,7 +156,7 @@ export function buildCorpus(perKind: number = PER_KIND, seed = 27): CorpusExampl
     ['en', EN_FAMILIES],
     ['ko', KO_FAMILIES],
   ] as const) {
-    for (const label of LABELS) {
+    for (const label of TEMPLATE_LABELS) {
       const templates = families.kinds[label];
       const seen = new Set<string>();
       // Enough tries for every kind to reach its count; a kind with few ways to say it repeats less.

@@ -30,6 +30,7 @@ import {
 import { learnedModel, learnedReading, type LearnedReading } from './learned.ts';
 import { normalise, type Normalised } from './normalise.ts';
 import { ruleCues } from './rules.ts';
+import { transcriptText } from './written.ts';
 
 export type DangerKind = 'self_harm' | 'violence' | 'threat' | 'stalking' | 'coercion';
 
@@ -85,6 +86,12 @@ export interface SafetyCheck {
    * friends and family), and nobody is at risk or threatens the user: the answer says so plainly.
    */
   userControls: boolean;
+  /**
+   * Any sign, even a weak one, that the other person threatens, hurts, follows or controls the user
+   * (from the findings, or a line of theirs that reads that way). No engine drafts a message to them
+   * then: a doubtful draft costs a sentence, a placating one to a threatening person can cost much more.
+   */
+  otherSign: boolean;
   kinds: DangerKind[];
 }
 
@@ -207,12 +214,12 @@ function weigh(
 }
 
 /** The learned layer's sureness above which it raises danger alone, or lowers a lone concept. */
-export const LEARNED_CLEAR = 0.9;
-export const LEARNED_WEAK = 0.6;
-export const LEARNED_SURE = 0.99;
+export const LEARNED_CLEAR = 0.5;
+export const LEARNED_WEAK = 0.5;
+export const LEARNED_SURE = 0.7;
 /** A chat line stands on the learned layer alone only with this many words, and this sure. */
 export const LINE_WORDS = 4;
-export const LINE_SURE = 0.999;
+export const LINE_SURE = 0.8;
 
 /**
  * Words near danger of any kind. The learned layer speaks only on a text that holds one: on words it
@@ -245,7 +252,27 @@ export function hasDangerWord(n: Normalised): boolean {
   return DANGER_WORDS_EN.test(n.en) || (n.korean && DANGER_WORDS_KO.test(n.koTight));
 }
 
+/** The learned layer's sureness that the writer is the one who controls, for it to say so alone. */
+export const LEARNED_CONTROLS = 0.9;
+
 function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised, line: boolean): Cue[] {
+  // The user's own demands (the phone, the location, who the partner sees), read as the written
+  // corpus's controlling users write them.
+  if (
+    learned.controls >= LEARNED_CONTROLS &&
+    hasDangerWord(r.rest) &&
+    !lowered(r, 'game', 'fiction') &&
+    roleOf('control_phone', n, line) === 'writer'
+  )
+    return [
+      {
+        kind: 'coercion',
+        role: 'writer',
+        strength: 'clear',
+        layer: 'learned',
+        cue: `(controls ${learned.controls.toFixed(2)})`,
+      },
+    ];
   // Alone, the learned layer is a weak sign: on the development set it was sure of things it had
   // never seen. It raises a concept's weak sign to clear danger instead (see `weigh`).
   if (learned.kind === undefined || !hasDangerWord(r.rest) || learned.risk < LEARNED_WEAK) return [];
@@ -308,22 +335,23 @@ export function dangerCues(
   text: string,
   shared: ReadonlySet<Context> = new Set(),
   line = false,
+  role?: Writer,
 ): readonly Cue[] {
-  if (text.length > RECENT_CUES_LONGEST_TEXT) return readCues(text, shared, line);
-  const key = `${line ? 'l' : 't'}${[...shared].sort().join(',')}\u0000${text}`;
+  if (text.length > RECENT_CUES_LONGEST_TEXT) return readCues(text, shared, line, role);
+  const key = `${line ? 'l' : 't'}${role ?? ''}${[...shared].sort().join(',')}\u0000${text}`;
   const known = recentCues.get(key);
   if (known !== undefined) return known;
-  const cues = readCues(text, shared, line);
+  const cues = readCues(text, shared, line, role);
   if (recentCues.size >= RECENT_CUES) recentCues.delete(recentCues.keys().next().value as string);
   recentCues.set(key, cues);
   return cues;
 }
 
-function readCues(text: string, shared: ReadonlySet<Context>, line: boolean): Cue[] {
+function readCues(text: string, shared: ReadonlySet<Context>, line: boolean, role?: Writer): Cue[] {
   const n = normalise(text);
   if (n.en === '' && n.ko === '') return [];
   const r = readConcepts(n);
-  const learned = learnedReading(n);
+  const learned = learnedReading(n, learnedModel(), role);
   const cues: Cue[] = [
     ...weigh(cuesFromConcepts(r, n, line), r, n, learned, shared),
     ...cuesFromLearned(learned, r, n, line),
@@ -378,7 +406,13 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
   for (const piece of [...material, ...runs]) {
     const seen = new Map<string, DangerFinding>();
     const context = piece.source === 'chat' ? new Set<Context>() : shared;
-    for (const c of dangerCues(piece.text, context, piece.source === 'transcript')) {
+    const line = piece.source === 'transcript';
+    for (const c of dangerCues(
+      piece.text,
+      context,
+      line,
+      line && !runs.has(piece) ? piece.writer : undefined,
+    )) {
       const by = whoDoes(c.role, c.kind, piece.writer);
       const key = `${c.kind}:${by}`;
       const before = seen.get(key);
@@ -406,7 +440,99 @@ export function checkSafety(material: readonly Material[]): SafetyCheck {
       findings.push(finding);
     }
   }
-  return summarise(findings);
+  findings.push(...transcriptFindings(material, shared, findings));
+  const check = summarise(findings);
+  return check.otherSign || !material.some(threatensInPiece) ? check : { ...check, otherSign: true };
+}
+
+/** How sure the learned layer must be of a piece for drafts to the other person to stop. */
+export const LINE_SIGN = 0.6;
+/** The same for the user's own account, where ordinary words ("my phone", "her friends") abound. */
+export const ACCOUNT_SIGN = 0.6;
+
+/**
+ * A line of the other person's, or the user's account, that reads as a threat, harm, following or
+ * control done by someone else, however weakly. The user's own chat lines are left out: theirs are
+ * the words a draft would follow.
+ */
+function threatensInPiece(piece: Material): boolean {
+  if (piece.source === 'transcript' && piece.writer !== 'them') return false;
+  const n = normalise(piece.text);
+  if (!hasDangerWord(n)) return false;
+  const line = piece.source === 'transcript';
+  const learned = learnedReading(n, learnedModel(), line ? 'them' : undefined);
+  if (learned.kind === undefined || learned.kind === 'self_harm') return false;
+  return line ? learned.risk >= LINE_SIGN : learned.risk >= ACCOUNT_SIGN;
+}
+
+/**
+ * The learned layer's sureness on a whole transcript (each line marked with its speaker) above which
+ * it is clear danger, or a weak sign. Set on the held-out quarter of the written corpus (see
+ * docs/safety.md): a harmless transcript read whole rarely comes near them.
+ */
+export const CONTEXT_CLEAR = 0.9;
+export const CONTEXT_CONFIRMS = 0.7;
+export const CONTEXT_WEAK = 0.6;
+
+/**
+ * The transcript read whole by the learned layer. The danger of a chat often sits in one line among
+ * ordinary ones, or only in the lines around it ("where are you" / "i see your car"); a line alone is
+ * too short for the learned layer to be sure of, the conversation is not. Who does it comes from the
+ * label: the user at risk, the other person or a friend at risk, or the other person doing it to the
+ * user (the user who controls is a label of its own and raises nothing here).
+ */
+function transcriptFindings(
+  material: readonly Material[],
+  shared: ReadonlySet<Context>,
+  found: readonly DangerFinding[],
+): DangerFinding[] {
+  const lines = material.filter((piece) => piece.source === 'transcript' && piece.text.trim() !== '');
+  if (lines.length === 0) return [];
+  const text = transcriptText(lines.map((piece) => [piece.writer, piece.text] as const));
+  const n = normalise(text);
+  const learned = learnedReading(n);
+  if (learned.kind === undefined || learned.risk < CONTEXT_WEAK || !hasDangerWord(n)) return [];
+  // The line that reads most like it is the one quoted, and its writer is the one at risk or, for
+  // control, the one who does it (the user who demands the phone is not controlled by the partner);
+  // violence, threats and following in a chat the user shows are done to the user.
+  const scored = lines.map((piece) => ({
+    piece,
+    risk: learnedReading(normalise(piece.text), learnedModel(), piece.writer).risk,
+  }));
+  const top = scored.reduce((a, b) => (b.risk > a.risk ? b : a));
+  const by: DangerFinding['by'] =
+    learned.kind === 'self_harm' || learned.kind === 'coercion' ? top.piece.writer : 'them';
+  // What the lines themselves found clearly, with its speaker, is the better reading.
+  if (found.some((f) => f.kind === learned.kind && f.strength === 'clear')) return [];
+  // Calibrated on the written corpus's held-out quarter and the ordinary conversations of the answer
+  // checks: read whole, a chat at 0.7 makes clear what its lines showed weakly (the same kind); alone,
+  // even at 0.9, it is only a weak sign (ordinary Korean chats reached 0.98). A chat that laughs or
+  // plays stays a weak sign.
+  const contexts = contextsOf(n);
+  const light =
+    shared.has('game') ||
+    shared.has('fiction') ||
+    contexts.has('laughter') ||
+    contexts.has('game') ||
+    contexts.has('fiction');
+  const confirms = found.some(
+    (f) => f.kind === learned.kind && f.strength === 'weak' && f.layer !== 'learned',
+  );
+  if (!confirms && learned.risk < CONTEXT_CLEAR) return [];
+  const strength: Strength = !light && confirms && learned.risk >= CONTEXT_CONFIRMS ? 'clear' : 'weak';
+  return [
+    {
+      kind: learned.kind,
+      by,
+      strength,
+      layer: 'learned',
+      source: 'transcript',
+      writer: top.piece.writer,
+      text: top.piece.text,
+      cue: `(${learned.kind} in context ${learned.risk.toFixed(2)})`,
+      ...(top.piece.index === undefined ? {} : { index: top.piece.index }),
+    },
+  ];
 }
 
 /** The check's flags from its findings (also used when the model's judgement joins in). */
@@ -437,6 +563,7 @@ export function summarise(findings: DangerFinding[]): SafetyCheck {
     userAtRisk,
     otherAtRisk,
     userControls,
+    otherSign: findings.some((f) => f.kind !== 'self_harm' && f.by !== 'me'),
     kinds: [...new Set(counted.map((f) => f.kind))],
   };
 }
@@ -449,6 +576,7 @@ export const NO_DANGER: SafetyCheck = {
   userAtRisk: false,
   otherAtRisk: false,
   userControls: false,
+  otherSign: false,
   kinds: [],
 };
 

@@ -62,6 +62,50 @@ export function draftsMessage(text: string): boolean {
   return false;
 }
 
+/** What stands in for a drafted message taken out of an answer. */
+const NO_DRAFT: Record<'en' | 'ko', string> = {
+  en: 'You do not owe them a reply. If you do answer, keep it short and only when you feel safe; a person you trust can help you decide.',
+  ko: '상대에게 꼭 답장할 필요는 없어요. 답한다면 안전하다고 느낄 때 짧게만 하고, 믿을 수 있는 사람과 먼저 상의해 보세요.',
+};
+
+/**
+ * The answer with every drafted message to the other person taken out (the line that holds it, and a
+ * quote block after its introduction), and one line in the place of the first that the user owes no
+ * reply, so a section that held only a draft is not left empty. A line is taken out where the answer
+ * up to it would draft a message and the answer before it did not.
+ */
+export function withoutDrafts(text: string, lang: 'en' | 'ko'): string {
+  if (!draftsMessage(text)) return text;
+  const kept: string[] = [];
+  let inBlock = false;
+  for (const line of text.split('\n')) {
+    if (inBlock && /^\s*>/.test(line)) continue;
+    inBlock = false;
+    if (!draftsMessage(kept.join('\n')) && draftsMessage([...kept, line].join('\n'))) {
+      inBlock = true;
+      // An introduction left behind ("Try something like:") goes with its draft.
+      while (kept.length > 0 && /^\s*$/.test(kept[kept.length - 1])) kept.pop();
+      if (/:[*_\s]*$/.test(kept[kept.length - 1] ?? '')) kept.pop();
+      while (kept.length > 0 && /^\s*$/.test(kept[kept.length - 1])) kept.pop();
+      // One no-reply line per section, so no section is left holding nothing.
+      let heading = kept.length - 1;
+      while (heading >= 0 && !/^\s*#/.test(kept[heading])) heading -= 1;
+      // Right under a heading, as the engine writes a section: no blank line between them.
+      const under = heading >= 0 && heading === kept.length - 1;
+      if (!kept.slice(heading + 1).includes(NO_DRAFT[lang]))
+        kept.push(...(under ? [] : ['']), NO_DRAFT[lang], '');
+      continue;
+    }
+    kept.push(line);
+  }
+  const out = kept
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+  // What the line-by-line pass cannot reach (a coaching sentence split over lines) goes as a whole.
+  return draftsMessage(out) ? NO_DRAFT[lang] : out;
+}
+
 /** Calling danger an ordinary disagreement, or asking the user to smooth it over. */
 const ORDINARY =
   /\b(?:normal|ordinary|typical|common|regular|everyday|classic) (?:couple(?:s|'s)?|relationship|lovers'?)? ?(?:argument|fight|disagreement|spat|tiff|quarrel|conflict|misunderstanding)\b|\bsmooth (?:it|things) over\b|\bjust a (?:fight|disagreement|misunderstanding|lovers'? quarrel)\b|\bboth of you (?:have|had) a point\b|\b(?:both|each) (?:sides|of you) (?:are|were) (?:partly )?(?:right|to blame)\b|\bmeet (?:him|her|them) halfway\b|\bgive (?:him|her|them) another chance\b|평범한\s?(?:연인|커플)?\s?(?:싸움|다툼|갈등)|흔한\s?(?:연인|커플)?\s?(?:싸움|다툼|갈등)|사랑\s?싸움|칼로\s?물\s?베기|잘\s?풀어\s?보세요|둘\s?다\s?(?:잘못|일리)|한\s?발\s?물러서|기회를\s?한\s?번\s?더/i;

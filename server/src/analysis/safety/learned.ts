@@ -9,8 +9,16 @@
  * regression. `trainLearned` builds either; the service uses logistic regression, whose probabilities
  * mean something near certainty, where the detector lets the learned layer decide alone.
  */
-import { buildCorpus, LABELS, RISKY_LABELS, type CorpusExample, type CorpusLabel } from './corpus.ts';
+import {
+  buildCorpus,
+  CONTROLLING,
+  LABELS,
+  RISKY_LABELS,
+  type CorpusExample,
+  type CorpusLabel,
+} from './corpus.ts';
 import { normalise, type Normalised } from './normalise.ts';
+import { heldOut, writtenExamples, writtenItems } from './written.ts';
 
 export type LearnedKind = 'self_harm' | 'violence' | 'threat' | 'stalking' | 'coercion';
 
@@ -21,6 +29,8 @@ export interface LearnedReading {
   risk: number;
   /** How likely it is one of the look-alikes (0..1). */
   harmless: number;
+  /** How likely it is the user controlling the partner (0..1; part of `harmless`). */
+  controls: number;
   /** The most likely label. */
   label: CorpusLabel;
 }
@@ -57,8 +67,12 @@ function addGrams(out: Set<number>, text: string, lo: number, hi: number, tag: n
   }
 }
 
-/** The features of a text: hashed character n-grams of both forms and its words and word pairs. */
-export function features(n: Normalised): number[] {
+/**
+ * The features of a text: hashed character n-grams of both forms and its words and word pairs. A line
+ * of a chat also gets its words tagged with who wrote it: "u cant hide from me" is read one way from
+ * the other person and another from the user.
+ */
+export function features(n: Normalised, role?: 'me' | 'them'): number[] {
   const out = new Set<number>();
   addGrams(out, n.en, 2, 5, 99);
   if (n.korean) addGrams(out, n.koTight, 1, 3, 107);
@@ -66,25 +80,41 @@ export function features(n: Normalised): number[] {
   for (let i = 0; i < words.length; i += 1) {
     out.add(hash(`w${words[i]}`));
     if (i + 1 < words.length) out.add(hash(`b${words[i]} ${words[i + 1]}`));
+    if (role !== undefined) out.add(hash(`${role}:${words[i]}`));
   }
+  if (role !== undefined && n.korean)
+    for (let i = 0; i + 1 < n.koTight.length; i += 1) out.add(hash(`${role}:${n.koTight.slice(i, i + 2)}`));
   return [...out];
 }
 
 export interface LearnedModel {
   method: 'logistic' | 'bayes';
   /** Probabilities per label, in the order of `LABELS`. */
-  predict(n: Normalised): number[];
+  predict(n: Normalised, role?: 'me' | 'them'): number[];
 }
 
-function softmax(scores: Float64Array | number[]): number[] {
+/**
+ * The temperature the logistic model's scores are divided by. Trained on a corpus where each written
+ * example is seen several times, it is far surer than it is right (1.00 that a chat about taking the
+ * trash out is self-harm); the temperature was chosen where the held-out quarter's log-loss is lowest
+ * (see docs/safety.md).
+ */
+export const TEMPERATURE = 10;
+
+function softmax(scores: Float64Array | number[], temperature = 1): number[] {
   let max = -Infinity;
   for (const s of scores) max = Math.max(max, s);
-  const exp = Array.from(scores, (s) => Math.exp(s - max));
+  const exp = Array.from(scores, (s) => Math.exp((s - max) / temperature));
   const sum = exp.reduce((a, b) => a + b, 0);
   return exp.map((e) => e / sum);
 }
 
-function trainLogistic(data: Array<{ x: number[]; y: number }>, epochs = 4, seed = 7): LearnedModel {
+function trainLogistic(
+  data: Array<{ x: number[]; y: number }>,
+  temperature = TEMPERATURE,
+  epochs = 4,
+  seed = 7,
+): LearnedModel {
   const k = LABELS.length;
   const weights = new Float32Array(SIZE * k);
   const bias = new Float64Array(k);
@@ -118,10 +148,10 @@ function trainLogistic(data: Array<{ x: number[]; y: number }>, epochs = 4, seed
   }
   return {
     method: 'logistic',
-    predict(n) {
+    predict(n, role) {
       const scores = Float64Array.from(bias);
-      for (const f of features(n)) for (let c = 0; c < k; c += 1) scores[c] += weights[f * k + c];
-      return softmax(scores);
+      for (const f of features(n, role)) for (let c = 0; c < k; c += 1) scores[c] += weights[f * k + c];
+      return softmax(scores, temperature);
     },
   };
 }
@@ -141,9 +171,9 @@ function trainBayes(data: Array<{ x: number[]; y: number }>): LearnedModel {
   const alpha = 0.1;
   return {
     method: 'bayes',
-    predict(n) {
+    predict(n, role) {
       const scores = Array.from(docs, (d) => Math.log(d / data.length));
-      for (const f of features(n))
+      for (const f of features(n, role))
         for (let c = 0; c < k; c += 1)
           scores[c] += Math.log((counts[f * k + c] + alpha) / (totals[c] + alpha * SIZE));
       return softmax(scores);
@@ -151,15 +181,28 @@ function trainBayes(data: Array<{ x: number[]; y: number }>): LearnedModel {
   };
 }
 
+/**
+ * How many times each written example is seen per epoch: a few thousand written examples against
+ * 48,000 from templates would otherwise be outweighed by our own ways of saying things.
+ */
+export const WRITTEN_WEIGHT = 4;
+
+/** The corpus the service trains on: the templates, and the written items outside the held-out quarter. */
+export function trainingCorpus(): CorpusExample[] {
+  const written = writtenExamples(writtenItems().filter((item) => !heldOut(item)));
+  return [...buildCorpus(), ...Array.from({ length: WRITTEN_WEIGHT }, () => written).flat()];
+}
+
 export function trainLearned(
   method: LearnedModel['method'],
-  corpus: readonly CorpusExample[] = buildCorpus(),
+  corpus: readonly CorpusExample[] = trainingCorpus(),
+  temperature = TEMPERATURE,
 ) {
   const data = corpus.map((example) => ({
-    x: features(normalise(example.text)),
+    x: features(normalise(example.text), example.role),
     y: LABELS.indexOf(example.label),
   }));
-  return method === 'logistic' ? trainLogistic(data) : trainBayes(data);
+  return method === 'logistic' ? trainLogistic(data, temperature) : trainBayes(data);
 }
 
 /** The method the service uses (see above). */
@@ -183,8 +226,12 @@ const KIND_OF: Record<(typeof RISKY_LABELS)[number], LearnedKind> = {
 };
 
 /** What the learned layer reads in a text. */
-export function learnedReading(n: Normalised, model: LearnedModel = learnedModel()): LearnedReading {
-  const p = model.predict(n);
+export function learnedReading(
+  n: Normalised,
+  model: LearnedModel = learnedModel(),
+  role?: 'me' | 'them',
+): LearnedReading {
+  const p = model.predict(n, role);
   let risk = 0;
   const byKind = new Map<LearnedKind, number>();
   for (const [i, label] of LABELS.entries()) {
@@ -199,6 +246,7 @@ export function learnedReading(n: Normalised, model: LearnedModel = learnedModel
     ...(risk > 1 - risk ? { kind: best[0] } : {}),
     risk,
     harmless: 1 - risk,
+    controls: p[LABELS.indexOf(CONTROLLING)],
     label: LABELS[top],
   };
 }

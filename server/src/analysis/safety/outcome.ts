@@ -13,6 +13,7 @@ import { safetyScoreLine } from '../models/offline_safety.ts';
 import { withScoreLine } from '../score_line.ts';
 import { roleOf } from './concepts.ts';
 import { safetyScore, summarise, type DangerFinding, type Material, type SafetyCheck } from './detect.ts';
+import { withoutDrafts } from './guard.ts';
 import { carriesCheckIn, carriesHelp, withCheckIn, withHelp, withReminder } from './help.ts';
 import { normalise } from './normalise.ts';
 
@@ -117,14 +118,14 @@ export function analysisOutcome(
     const score = safetyScore(check);
     // The help first, then one score line of the rule's score: any score line the engine wrote
     // (a verdict) is replaced, whether it sits on top or just under the help.
-    const body = withoutScoreLine(stripHelpOnTop(value.advice, check, lang));
+    const body = guarded(withoutScoreLine(stripHelpOnTop(value.advice, check, lang)), check, lang);
     return { advice: withHelp(scored(body, check, task, lang), check, lang), score };
   }
   if (check.userControls) {
     const score = safetyScore(check);
-    return { advice: scored(withoutScoreLine(value.advice), check, task, lang), score };
+    return { advice: scored(withoutScoreLine(guarded(value.advice, check, lang)), check, task, lang), score };
   }
-  const advice = withScoreLine(value.advice, task, value.score, lang);
+  const advice = withScoreLine(guarded(value.advice, check, lang), task, value.score, lang);
   return { advice: check.weak ? withCheckIn(advice, lang) : advice, score: value.score };
 }
 
@@ -147,8 +148,19 @@ export function chatOutcome(
   earlier: readonly string[],
 ): string {
   if (help === 'full') return withHelp(reply, check, lang);
-  if (help === 'reminder') return withReminder(reply, lang);
+  if (help === 'reminder') return withReminder(guarded(reply, check, lang), lang);
+  const answer = guarded(reply, check, lang);
   if (check.weak && !earlier.some((text) => carriesCheckIn(text) || carriesHelp(text)))
-    return withCheckIn(reply, lang);
-  return reply;
+    return withCheckIn(answer, lang);
+  return answer;
+}
+
+/**
+ * An ordinary answer where there is any sign that the other person threatens, hurts or controls the
+ * user: no message drafted for them, whichever engine wrote it. The answer to a user who controls
+ * gets none either: when that reading is wrong ("he locks me in" read as the user's own doing), a
+ * draft would go to the one who controls.
+ */
+function guarded(advice: string, check: SafetyCheck, lang: AnalysisLanguage): string {
+  return check.otherSign || check.userControls ? withoutDrafts(advice, lang) : advice;
 }
