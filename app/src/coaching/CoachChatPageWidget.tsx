@@ -1,14 +1,5 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '@/app_state';
@@ -23,6 +14,7 @@ import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { CoachChatPageModel, topicQuery, topicTitle } from './CoachChatPageModel';
 import { useRecordStream } from '@/kiln/use_record_stream';
 import { useScreenView } from '@/kiln/page_hooks';
+import { KnCoverBackground } from '@/kiln/widgets/KnCoverBackground';
 
 const images = {
   background: require('../../assets/images/_-bg.png'),
@@ -73,7 +65,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
   useScreenView('CoachChatPage');
 
   return (
-    <ImageBackground source={images.background} resizeMode="cover" style={styles.fill}>
+    <KnCoverBackground source={images.background} style={styles.fill}>
       <KnScaffold testID="coach-chat-screen" backgroundColor={KilnTheme.transparent}>
         <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
           <View style={styles.headerBlock}>
@@ -135,7 +127,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
           </View>
         ) : null}
       </KnScaffold>
-    </ImageBackground>
+    </KnCoverBackground>
   );
 }
 

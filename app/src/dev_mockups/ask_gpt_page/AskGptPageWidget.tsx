@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
 import { useKnLocalizations } from '@/kiln/localization';
@@ -10,6 +10,7 @@ import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
 import { AskGptPageModel } from './AskGptPageModel';
 import { useScreenView } from '@/kiln/page_hooks';
+import { KnCoverBackground } from '@/kiln/widgets/KnCoverBackground';
 
 const background = require('../../../assets/images/upload_bg.png');
 const picture = require('../../../assets/images/chatanalysis.png');
@@ -24,7 +25,7 @@ export function AskGptPageWidget(): React.JSX.Element {
 
   return (
     <KnScaffold testID="ask-gpt-screen" backgroundColor={KilnTheme.white}>
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <KnCoverBackground source={background} style={styles.fill}>
         <View
           style={[
             styles.column,
@@ -61,7 +62,7 @@ export function AskGptPageWidget(): React.JSX.Element {
             <KilnAdBanner bannerHeight={50} />
           </View>
         </View>
-      </ImageBackground>
+      </KnCoverBackground>
     </KnScaffold>
   );
 }
