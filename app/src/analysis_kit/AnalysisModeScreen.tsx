@@ -83,7 +83,7 @@ export function AnalysisModeScreen(props: {
         <Pressable
           testID={`${look.id}-back`}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yBack')}
           hitSlop={8}
           onPress={() => model.onBack(ctx)}
         >
@@ -132,7 +132,7 @@ export function AnalysisModeScreen(props: {
               <Pressable
                 testID={`${look.id}-tile-delete-${index}`}
                 accessibilityRole="button"
-                accessibilityLabel="Delete"
+                accessibilityLabel={loc.getText('a11yRemovePicture').replace('{n}', String(index + 1))}
                 hitSlop={6}
                 onPress={() => model.onDeleteTile(ctx, index)}
                 style={styles.trash}

@@ -7,6 +7,7 @@ import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { WritingIndicator2Widget } from '@/components/writing_indicator2/WritingIndicator2Widget';
 import type { WritingIndicator2Model } from '@/components/writing_indicator2/WritingIndicator2Model';
 import type { ScrollController } from './scroll_controller';
+import { useKnLocalizations } from '@/kiln/localization';
 
 export interface ChatPageFrameProps {
   testID: string;
@@ -27,6 +28,7 @@ export interface ChatPageFrameProps {
  * answer is awaited, the typing indicator just above it.
  */
 export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
+  const loc = useKnLocalizations();
   const { pageScrollController } = props;
   return (
     <KnScaffold testID={props.testID} backgroundColor={KilnTheme.secondaryBackground}>
@@ -34,7 +36,7 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
         <Pressable
           testID={`${props.testID}-back`}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yBack')}
           onPress={props.onBack}
           hitSlop={8}
         >

@@ -31,19 +31,25 @@ function TopicRow(props: {
   ctx: ModelContext;
 }): React.JSX.Element {
   const { topic, model, ctx } = props;
+  // The row and its chevron lie side by side: a control inside the row's button would make the two
+  // one control to a screen reader. The chevron opens nothing, so it is not announced.
   return (
-    <Pressable
-      testID={`coach-topic-${topic.reference.id}`}
-      accessibilityRole="button"
-      onPress={() => model.openTopic(ctx, topic)}
-      style={styles.row}
-    >
-      <Image source={images.mark} style={styles.mark} />
-      <Text testID="coach-topic-title" style={styles.rowTitle} numberOfLines={2}>
-        {props.title}
-      </Text>
+    <View style={styles.row}>
+      <Pressable
+        testID={`coach-topic-${topic.reference.id}`}
+        accessibilityRole="button"
+        onPress={() => model.openTopic(ctx, topic)}
+        style={styles.rowButton}
+      >
+        <Image source={images.mark} style={styles.mark} />
+        <Text testID="coach-topic-title" style={styles.rowTitle} numberOfLines={2}>
+          {props.title}
+        </Text>
+      </Pressable>
       <KilnIconButton
         testID={`coach-topic-chevron-${topic.reference.id}`}
+        accessibilityLabel={props.title}
+        decorative
         icon={<MaterialIcons name="chevron-right" size={24} color={KilnTheme.coachRowChevron} />}
         borderRadius={20}
         buttonSize={40}
@@ -51,7 +57,7 @@ function TopicRow(props: {
         borderWidth={1}
         onPressed={() => model.onChevron()}
       />
-    </Pressable>
+    </View>
   );
 }
 
@@ -115,7 +121,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
         <Pressable
           testID="coach-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yBack')}
           onPress={() => model.onBack(ctx)}
           style={styles.back}
         >
@@ -186,8 +192,15 @@ const styles = StyleSheet.create({
     backgroundColor: KilnTheme.white,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingStart: 16,
     paddingEnd: 4,
+    gap: 10,
+  },
+  rowButton: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
     gap: 10,
   },
   mark: { width: 30, height: 30 },

@@ -120,4 +120,13 @@ export const kTranslationsMap: TranslationBlock = {
   "8c6lzcde": { en: "Other", ko: "그 외 기타" },
   "n7e9qwqp": { en: "Please describe...", ko: "자세한 설명을 적어주세요" },
   "xrzv27u7": { en: "Send Feedback", ko: "피드백 전송" },
+  // names of icon controls, for screen readers
+  "a11yBack": { en: "Back", ko: "뒤로 가기" },
+  "a11ySend": { en: "Send", ko: "보내기" },
+  "a11yClose": { en: "Close", ko: "닫기" },
+  "a11yCopy": { en: "Copy", ko: "복사" },
+  "a11yDeleteAnalysis": { en: "Delete this analysis", ko: "이 분석 삭제" },
+  "a11yRemovePicture": { en: "Remove picture {n}", ko: "{n}번째 사진 빼기" },
+  "a11yPicture": { en: "Picture {n}", ko: "{n}번째 사진" },
+  "a11yAppName": { en: "Zephra", ko: "Zephra" },
 };

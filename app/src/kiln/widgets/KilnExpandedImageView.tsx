@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFullScreenPage, useClosePopup } from '@/kiln/hosts';
 import { KnCloseIcon } from './KnDrawnIcons';
 import { KilnTheme } from '@/kiln/theme';
+import { useKnLocalizations } from '@/kiln/localization';
 
 export interface KilnExpandedImageViewProps {
   /** The picture's address. */
@@ -30,6 +31,7 @@ export function pinchEnd(scale: number): { close: boolean; scale: number } {
 
 /** A black full-screen view of one picture, zoomable from 1 to 3 times, with a close button. */
 export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.JSX.Element {
+  const loc = useKnLocalizations();
   const { image, tag, onClose } = props;
   const closePopup = useClosePopup();
   const close = onClose ?? (() => closePopup());
@@ -112,7 +114,7 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
       <Pressable
         testID="expanded-image-close"
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={loc.getText('a11yClose')}
         onPress={close}
         hitSlop={8}
         style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }]}

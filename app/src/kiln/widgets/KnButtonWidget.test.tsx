@@ -69,7 +69,15 @@ describe('the busy guard', () => {
   it('an icon button ignores taps while its action runs and never shows a spinner', async () => {
     const gate = deferred();
     const action = jest.fn(() => gate.promise);
-    renderKn(<KilnIconButton testID="i" borderRadius={20} icon={<Text>x</Text>} onPressed={action} />);
+    renderKn(
+      <KilnIconButton
+        testID="i"
+        accessibilityLabel="Go"
+        borderRadius={20}
+        icon={<Text>x</Text>}
+        onPressed={action}
+      />,
+    );
     fireEvent.press(screen.getByTestId('i'));
     fireEvent.press(screen.getByTestId('i'));
     expect(action).toHaveBeenCalledTimes(1);
@@ -244,6 +252,7 @@ describe('colours and layouts', () => {
     const icon = <Text testID="glyph">x</Text>;
     const { rerender } = renderKn(
       <KilnIconButton
+        accessibilityLabel="Refresh"
         testID="i"
         borderRadius={8}
         fillColor="#ffffff"
@@ -254,14 +263,17 @@ describe('colours and layouts', () => {
       />,
     );
     expect(screen.getByTestId('glyph').props.color).toBe('#ce035f');
-    expect(flat('i')).toMatchObject({
+    expect(flat('i-face')).toMatchObject({
       width: 40,
       height: 40,
       backgroundColor: '#ffffff',
       borderColor: 'transparent',
     });
+    // Drawn at 40, it takes a finger over 44 without moving its neighbours.
+    expect(flat('i')).toMatchObject({ width: 44, height: 44, margin: -2 });
     rerender(
       <KilnIconButton
+        accessibilityLabel="Refresh"
         testID="i"
         borderRadius={8}
         fillColor="#ffffff"
@@ -271,7 +283,7 @@ describe('colours and layouts', () => {
       />,
     );
     expect(screen.getByTestId('glyph').props.color).toBe('#aaaaaa');
-    expect(flat('i').backgroundColor).toBe('#eeeeee');
+    expect(flat('i-face').backgroundColor).toBe('#eeeeee');
   });
 });
 

@@ -132,7 +132,7 @@ export function ResultChatPageWidget(): React.JSX.Element {
         <Pressable
           testID="result-chat-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yBack')}
           hitSlop={8}
           onPress={() => void model.onBack(ctx)}
         >
@@ -214,7 +214,7 @@ export function ResultChatPageWidget(): React.JSX.Element {
             />
             <KilnIconButton
               testID="result-chat-send"
-              accessibilityLabel="Send"
+              accessibilityLabel={loc.getText('a11ySend')}
               borderRadius={10}
               buttonSize={40}
               fillColor={userBubble}

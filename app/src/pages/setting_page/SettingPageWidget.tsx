@@ -150,7 +150,7 @@ export function SettingPageWidget({
         <Pressable
           testID="setting-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yBack')}
           onPress={() => model.onBackTap(ctx)}
           hitSlop={8}
           style={[styles.back, noHighlight]}

@@ -85,7 +85,7 @@ export function ResultRizzLinesPage2Widget(): React.JSX.Element {
               <Pressable
                 testID={`rizz-line-copy-${i}`}
                 accessibilityRole="button"
-                accessibilityLabel="Copy"
+                accessibilityLabel={loc.getText('a11yCopy')}
                 hitSlop={6}
                 onPress={() => void model.onCopyTap(line)}
                 style={styles.copy}
