@@ -161,11 +161,11 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
   }
 
   /** The service did not answer: writing ends and the alert is shown until closed. */
-  protected async answerFailed(ctx: ModelContext): Promise<void> {
+  protected async answerFailed(ctx: ModelContext, response?: ApiCallResponse): Promise<void> {
     logFirebaseEvent('sendButton_alert_dialog');
     this.leaveUnanswered();
     this.isWriting = false;
     ctx.safeSetState();
-    await this.services.showErrorAlert();
+    await this.services.showErrorAlert(response);
   }
 }

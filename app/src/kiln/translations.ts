@@ -129,4 +129,15 @@ export const kTranslationsMap: TranslationBlock = {
   "a11yRemovePicture": { en: "Remove picture {n}", ko: "{n}번째 사진 빼기" },
   "a11yPicture": { en: "Picture {n}", ko: "{n}번째 사진" },
   "a11yAppName": { en: "Zephra", ko: "Zephra" },
+  // limits the person meets: what happened, then when to try again
+  "limitRateWhat": { en: "Too many requests came from this phone or its network in a short while.", ko: "이 휴대폰이나 같은 네트워크에서 짧은 시간에 요청이 너무 많았어요." },
+  "limitQuotaWhat": { en: "This phone has used all of today's analyses and answers.", ko: "오늘 이 휴대폰에서 쓸 수 있는 분석과 답변을 모두 썼어요." },
+  "limitAddressWhat": { en: "Your network (a shared Wi-Fi or a carrier's shared address) has used all of today's analyses and answers.", ko: "지금 연결된 네트워크(공용 와이파이나 통신사 공용 주소)에서 오늘 쓸 수 있는 분석과 답변을 모두 썼어요." },
+  "limitServiceWhat": { en: "Zephra has reached its limit of analyses for today.", ko: "Zephra가 오늘 처리할 수 있는 분석 한도에 도달했어요." },
+  "limitWhenOneSecond": { en: "Try again in a second.", ko: "1초 뒤에 다시 시도해 주세요." },
+  "limitWhenOneMinute": { en: "Try again in about a minute.", ko: "약 1분 뒤에 다시 시도해 주세요." },
+  "limitWhenSeconds": { en: "Try again in {n} seconds.", ko: "{n}초 뒤에 다시 시도해 주세요." },
+  "limitWhenMinutes": { en: "Try again in about {n} minutes.", ko: "약 {n}분 뒤에 다시 시도해 주세요." },
+  "limitWhenHours": { en: "Try again in about {n} hours.", ko: "약 {n}시간 뒤에 다시 시도해 주세요." },
+  "limitWhenLater": { en: "Try again later.", ko: "나중에 다시 시도해 주세요." },
 };

@@ -10,7 +10,8 @@ import {
   getChatMessageListFirestoreData,
 } from '@/backend/schema/structs/chat_message_struct';
 import { documentStore } from '@/backend/schema/util/firestore_util';
-import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { showFailureAlert, showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { analysisLimitRefusal } from '@/kiln/limit_notice';
 import { WritingIndicator2Model } from '@/components/writing_indicator2/WritingIndicator2Model';
 import { requestReviewAction } from '@/custom_code/actions/request_review_action';
 import { showSnackBar } from '@/kiln/hosts';
@@ -193,7 +194,7 @@ export class ResultChatPageModel extends KilnModel {
       this.unanswered.leave(asked);
       this.isWriting = false;
       ctx.safeSetState();
-      if (ctx.mounted()) await showTtAlretPopup();
+      if (ctx.mounted()) await showFailureAlert(analysisLimitRefusal(this.sendResponse));
     }
     ctx.safeSetState();
   }
