@@ -11,6 +11,7 @@ import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWid
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import type { AnalysisModeModel } from './AnalysisModeModel';
 import { ControllerTextInput } from './ControllerTextInput';
+import { PendingAnalysisNotice } from './PendingAnalysisNotice';
 import { useAfterFirstFrame, useKeyboardVisible, useScreenView } from '@/kiln/page_hooks';
 
 const trash = require('../../assets/images/zptrash.png');
@@ -99,6 +100,9 @@ export function AnalysisModeScreen(props: {
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
       >
+        {model.pendingDocId !== undefined ? (
+          <PendingAnalysisNotice id={look.id} docId={model.pendingDocId} model={model} ctx={ctx} />
+        ) : null}
         <Text style={headingStyle}>{loc.getText(look.screenshotsKey)}</Text>
         <ScrollView
           horizontal
@@ -133,7 +137,6 @@ export function AnalysisModeScreen(props: {
                 testID={`${look.id}-tile-delete-${index}`}
                 accessibilityRole="button"
                 accessibilityLabel={loc.getText('a11yRemovePicture').replace('{n}', String(index + 1))}
-                hitSlop={6}
                 onPress={() => model.onDeleteTile(ctx, index)}
                 style={styles.trash}
               >
@@ -203,7 +206,16 @@ const styles = StyleSheet.create({
     backgroundColor: KilnTheme.alternate,
   },
   tilePicture: { width: tileSize, height: tileSize },
-  trash: { position: 'absolute', top: 4, right: 4 },
+  // A 44 pt target in the tile's corner around the 24 pt icon.
+  trash: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   trashPicture: { width: 24, height: 24 },
   upload: { alignSelf: 'flex-start' },
   gap: { marginTop: 24, marginBottom: 10 },

@@ -24,6 +24,10 @@ export interface AnalysisRequest {
   values: Omit<ChatAnalysisRecordValues, 'chatDesc'>;
   /** The task type sent to the service; absent, the call sends its default. */
   taskType?: string;
+  /** Once the document is written, before the service is asked (the answer may never be seen here). */
+  recorded?: (reference: DocumentRef) => Promise<void>;
+  /** Once the service has answered, either way. */
+  settled?: () => Promise<void>;
 }
 
 /**
@@ -87,6 +91,7 @@ export abstract class ScreenshotAnalysisModel extends KilnModel implements Scree
       logFirebaseEvent('Button_backend_call');
       const { reference, record } = await writeAnalysisDocument({ ...request.values, chatDesc }, screens);
       this.newAnalysisDoc = record;
+      await request.recorded?.(reference);
 
       logFirebaseEvent('Button_backend_call');
       this.analysisResponse = await QuendaGroup.chatanalysisCall.call({
@@ -96,6 +101,7 @@ export abstract class ScreenshotAnalysisModel extends KilnModel implements Scree
         screens,
         taskType: request.taskType,
       });
+      await request.settled?.();
 
       if (this.analysisResponse.succeeded) {
         await answered(reference, this.analysisResponse);

@@ -140,4 +140,10 @@ export const kTranslationsMap: TranslationBlock = {
   "limitWhenMinutes": { en: "Try again in about {n} minutes.", ko: "약 {n}분 뒤에 다시 시도해 주세요." },
   "limitWhenHours": { en: "Try again in about {n} hours.", ko: "약 {n}시간 뒤에 다시 시도해 주세요." },
   "limitWhenLater": { en: "Try again later.", ko: "나중에 다시 시도해 주세요." },
+  // an analysis asked for before a reload or a closed tab
+  "pendingMaking": { en: "Your analysis from before is still being made. It appears here when it is ready, and in My History.", ko: "아까 요청한 분석을 아직 만들고 있어요. 다 되면 여기와 나의 이용기록에 나타나요." },
+  "pendingReady": { en: "Your analysis from before is ready.", ko: "아까 요청한 분석이 완성됐어요." },
+  "pendingOpen": { en: "Open it", ko: "열어 보기" },
+  "pendingFailed": { en: "Your analysis from before could not be made. Try again.", ko: "아까 요청한 분석을 만들지 못했어요. 다시 시도해 주세요." },
+  "pendingDismiss": { en: "OK", ko: "확인" },
 };
