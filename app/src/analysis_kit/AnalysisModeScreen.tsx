@@ -9,6 +9,7 @@ import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { openExpandedImage } from '@/kiln/widgets/expanded_image';
 import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { readableOn } from '@/lib/color';
 import type { AnalysisModeModel } from './AnalysisModeModel';
 import { ControllerTextInput } from './ControllerTextInput';
 import { PendingAnalysisNotice } from './PendingAnalysisNotice';
@@ -46,7 +47,14 @@ function uploadOptions(color: string): KnButtonOptions {
     width: 180,
     height: 44,
     color,
-    textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: KilnTheme.white, letterSpacing: 0 },
+    // White where it reads on the fill (4.5:1), the text colour on a light one (the Empathy orange).
+    textStyle: {
+      fontFamily,
+      fontSize: 15,
+      fontWeight: '600',
+      color: readableOn(color, KilnTheme.white, KilnTheme.primaryText),
+      letterSpacing: 0,
+    },
     borderRadius: 12,
     elevation: 0,
     padding: { start: 8, end: 8 },
@@ -84,7 +92,7 @@ export function AnalysisModeScreen(props: {
         <Pressable
           testID={`${look.id}-back`}
           accessibilityRole="button"
-          accessibilityLabel={loc.getText('a11yBack')}
+          accessibilityLabel={loc.getText('a11yback')}
           hitSlop={8}
           onPress={() => model.onBack(ctx)}
         >
@@ -136,7 +144,7 @@ export function AnalysisModeScreen(props: {
               <Pressable
                 testID={`${look.id}-tile-delete-${index}`}
                 accessibilityRole="button"
-                accessibilityLabel={loc.getText('a11yRemovePicture').replace('{n}', String(index + 1))}
+                accessibilityLabel={loc.getText('a11yrmpc').replace('{n}', String(index + 1))}
                 onPress={() => model.onDeleteTile(ctx, index)}
                 style={styles.trash}
               >

@@ -40,11 +40,11 @@ export function PendingAnalysisNotice(props: {
       {status === 'done' && record !== undefined ? (
         <>
           <Text testID={`${id}-pending-text`} style={styles.text}>
-            {loc.getText('pendingReady')}
+            {loc.getText('pendredy')}
           </Text>
           <KnButtonWidget
             testID={`${id}-pending-open`}
-            text={loc.getText('pendingOpen')}
+            text={loc.getText('pendopen')}
             options={buttonOptions}
             onPressed={() => model.openPending(ctx, record)}
           />
@@ -52,11 +52,11 @@ export function PendingAnalysisNotice(props: {
       ) : status === 'failed' ? (
         <>
           <Text testID={`${id}-pending-text`} style={styles.text}>
-            {loc.getText('pendingFailed')}
+            {loc.getText('pendfail')}
           </Text>
           <KnButtonWidget
             testID={`${id}-pending-dismiss`}
-            text={loc.getText('pendingDismiss')}
+            text={loc.getText('penddism')}
             options={buttonOptions}
             onPressed={() => model.dismissPending(ctx)}
           />
@@ -65,7 +65,7 @@ export function PendingAnalysisNotice(props: {
         <View style={styles.row}>
           <ActivityIndicator color={KilnTheme.primaryText} />
           <Text testID={`${id}-pending-text`} style={[styles.text, styles.fill]}>
-            {loc.getText('pendingMaking')}
+            {loc.getText('pendmake')}
           </Text>
         </View>
       )}

@@ -91,7 +91,7 @@ export function ChatInputBar(props: ChatInputBarProps): React.JSX.Element {
         <View style={styles.sendSlot} pointerEvents="box-none">
           <KilnIconButton
             testID={`${testID}-send`}
-            accessibilityLabel={loc.getText('a11ySend')}
+            accessibilityLabel={loc.getText('a11ysend')}
             icon={<MaterialIcons name="send" size={20} color={KilnTheme.chatInk} />}
             borderRadius={10}
             buttonSize={40}

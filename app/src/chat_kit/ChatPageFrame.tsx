@@ -36,7 +36,7 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
         <Pressable
           testID={`${props.testID}-back`}
           accessibilityRole="button"
-          accessibilityLabel={loc.getText('a11yBack')}
+          accessibilityLabel={loc.getText('a11yback')}
           onPress={props.onBack}
           hitSlop={8}
         >

@@ -121,7 +121,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
         <Pressable
           testID="coach-back"
           accessibilityRole="button"
-          accessibilityLabel={loc.getText('a11yBack')}
+          accessibilityLabel={loc.getText('a11yback')}
           onPress={() => model.onBack(ctx)}
           style={styles.back}
         >

@@ -103,7 +103,7 @@ export function HomePageWidget(): React.JSX.Element {
           source={images.logo}
           resizeMode="contain"
           style={styles.logo}
-          accessibilityLabel={loc.getText('a11yAppName')}
+          accessibilityLabel={loc.getText('a11yname')}
         />
         <Pressable
           testID="home-settings"

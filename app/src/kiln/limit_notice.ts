@@ -15,28 +15,28 @@ export interface LimitNotice {
 }
 
 const whatKeys: Readonly<Record<string, string>> = {
-  quota_exceeded: 'limitQuotaWhat',
-  address_quota_exceeded: 'limitAddressWhat',
-  service_cap_reached: 'limitServiceWhat',
+  quota_exceeded: 'lmtquota',
+  address_quota_exceeded: 'lmtaddrs',
+  service_cap_reached: 'lmtservc',
 };
 
 /** When to try again, rounded up so that the person is never told to come back too early. */
 export function retryWhen(seconds: number | undefined, language: string): string {
   const say = (key: string, n: number) => lookupText(key, language).replace('{n}', String(n));
   if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0)
-    return lookupText('limitWhenLater', language);
-  if (seconds <= 1) return lookupText('limitWhenOneSecond', language);
-  if (seconds < 60) return say('limitWhenSeconds', Math.ceil(seconds));
+    return lookupText('lmtwlatr', language);
+  if (seconds <= 1) return lookupText('lmtw1sec', language);
+  if (seconds < 60) return say('lmtwsecs', Math.ceil(seconds));
   const minutes = Math.ceil(seconds / 60);
-  if (minutes === 1) return lookupText('limitWhenOneMinute', language);
-  if (minutes < 90) return say('limitWhenMinutes', minutes);
-  return say('limitWhenHours', Math.ceil(seconds / 3600));
+  if (minutes === 1) return lookupText('lmtw1min', language);
+  if (minutes < 90) return say('lmtwmins', minutes);
+  return say('lmtwhour', Math.ceil(seconds / 3600));
 }
 
 /** The notice for a refusal in `language`; any other 429 code reads as too many requests at once. */
 export function limitNotice(refusal: LimitRefusal, language: string): LimitNotice {
   return {
-    what: lookupText(whatKeys[refusal.code] ?? 'limitRateWhat', language),
+    what: lookupText(whatKeys[refusal.code] ?? 'lmtratew', language),
     when: retryWhen(refusal.retryAfterSeconds, language),
   };
 }

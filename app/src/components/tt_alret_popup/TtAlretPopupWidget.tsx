@@ -15,7 +15,8 @@ const okOptions: KnButtonOptions = {
   width: 146,
   height: 40,
   color: KilnTheme.hotPink,
-  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: KilnTheme.white, letterSpacing: 0 },
+  // White on this pink is 3:1, too faint for a 15 pt label; the text colour reads (6:1).
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: KilnTheme.primaryText, letterSpacing: 0 },
   borderRadius: 20,
   padding: { start: 0, top: 0, end: 0, bottom: 0 },
 };

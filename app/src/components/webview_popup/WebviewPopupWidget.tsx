@@ -21,7 +21,7 @@ export function WebviewPopupWidget({ url }: { url: string }): React.JSX.Element 
       end={
         <PanelIconButton
           testID="webview-popup-close"
-          accessibilityLabel={loc.getText('a11yClose')}
+          accessibilityLabel={loc.getText('a11yclos')}
           glyph="close"
           glyphSize={30}
           onPressed={() => model.onCloseTap(close)}

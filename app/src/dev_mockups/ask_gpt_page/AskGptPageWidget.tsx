@@ -49,7 +49,8 @@ export function AskGptPageWidget(): React.JSX.Element {
               text={loc.getText('uxbifqx0')}
               onPressed={() => model.onButtonTap()}
               options={{
-                textStyle: { fontFamily, fontSize: 20, fontWeight: '600', color: KilnTheme.white },
+                // Bold at 20 is large text, which reads on the purple (3:1).
+                textStyle: { fontFamily, fontSize: 20, fontWeight: '700', color: KilnTheme.white },
                 height: 58,
                 width: Infinity,
                 color: KilnTheme.secondary,

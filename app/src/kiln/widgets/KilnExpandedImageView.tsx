@@ -114,7 +114,7 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
       <Pressable
         testID="expanded-image-close"
         accessibilityRole="button"
-        accessibilityLabel={loc.getText('a11yClose')}
+        accessibilityLabel={loc.getText('a11yclos')}
         onPress={close}
         hitSlop={8}
         style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }]}

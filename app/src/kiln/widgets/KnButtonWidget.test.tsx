@@ -136,7 +136,7 @@ describe('the spinner keeps the width', () => {
 });
 
 describe('the label', () => {
-  it('a long label on a narrow button shrinks to 12, then is cut with an ellipsis on one line', () => {
+  it('a long label on a narrow button shrinks to 12, then wraps rather than lose its words', () => {
     const text = 'A label far too long for this button';
     renderKn(
       <KnButtonWidget
@@ -159,8 +159,10 @@ describe('the label', () => {
     copies().forEach((c) => layout(c, size(c) * 10));
     const shown = screen.getByTestId('b-label');
     expect(StyleSheet.flatten(shown.props.style).fontSize).toBe(12);
-    expect(shown.props.numberOfLines).toBe(1);
-    expect(shown.props.ellipsizeMode).toBe('tail');
+    expect(shown.props.numberOfLines).toBeUndefined();
+    // The button grows with the wrapped label instead of cutting its second line off.
+    expect(flat('b')).toMatchObject({ minHeight: options.height });
+    expect(flat('b').height).toBeUndefined();
   });
 
   it('a short label keeps its size', () => {

@@ -84,8 +84,9 @@ export function elevationStyle(elevation: number): ViewStyle {
 
 function sizeStyle(options: KnButtonOptions): ViewStyle {
   const fill = options.width === Infinity;
+  // At least its height: a label that wraps under a large system text size makes it taller, not cut.
   return {
-    height: options.height,
+    minHeight: options.height,
     width: fill ? '100%' : options.width,
     alignSelf: fill ? 'stretch' : 'center',
   };

@@ -134,7 +134,7 @@ function HistoryCard(props: {
       <Pressable
         testID={`history-card-delete-${id}`}
         accessibilityRole="button"
-        accessibilityLabel={loc.getText('a11yDeleteAnalysis')}
+        accessibilityLabel={loc.getText('a11ydela')}
         onPress={() => void model.deleteCard(record)}
         style={styles.trash}
       >
@@ -185,7 +185,7 @@ export function HistoryPageWidget(): React.JSX.Element {
         <Pressable
           testID="history-back"
           accessibilityRole="button"
-          accessibilityLabel={loc.getText('a11yBack')}
+          accessibilityLabel={loc.getText('a11yback')}
           onPress={() => model.onBack(ctx)}
           hitSlop={8}
           style={styles.back}

@@ -29,7 +29,7 @@ export function JsonEditorPageWidget(): React.JSX.Element {
         <Pressable
           testID="json-editor-back"
           accessibilityRole="button"
-          accessibilityLabel={loc.getText('a11yBack')}
+          accessibilityLabel={loc.getText('a11yback')}
           hitSlop={8}
           onPress={() => model.onBackTap(ctx)}
         >

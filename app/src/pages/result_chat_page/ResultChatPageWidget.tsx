@@ -132,7 +132,7 @@ export function ResultChatPageWidget(): React.JSX.Element {
         <Pressable
           testID="result-chat-back"
           accessibilityRole="button"
-          accessibilityLabel={loc.getText('a11yBack')}
+          accessibilityLabel={loc.getText('a11yback')}
           hitSlop={8}
           onPress={() => void model.onBack(ctx)}
         >
@@ -214,7 +214,7 @@ export function ResultChatPageWidget(): React.JSX.Element {
             />
             <KilnIconButton
               testID="result-chat-send"
-              accessibilityLabel={loc.getText('a11ySend')}
+              accessibilityLabel={loc.getText('a11ysend')}
               borderRadius={10}
               buttonSize={40}
               fillColor={userBubble}

@@ -150,7 +150,7 @@ export function SettingPageWidget({
         <Pressable
           testID="setting-back"
           accessibilityRole="button"
-          accessibilityLabel={loc.getText('a11yBack')}
+          accessibilityLabel={loc.getText('a11yback')}
           onPress={() => model.onBackTap(ctx)}
           hitSlop={8}
           style={[styles.back, noHighlight]}

@@ -85,7 +85,7 @@ export function ResultRizzLinesPage2Widget(): React.JSX.Element {
               <Pressable
                 testID={`rizz-line-copy-${i}`}
                 accessibilityRole="button"
-                accessibilityLabel={loc.getText('a11yCopy')}
+                accessibilityLabel={loc.getText('a11ycopy')}
                 hitSlop={6}
                 onPress={() => void model.onCopyTap(line)}
                 style={styles.copy}
@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, gap: 24 },
-  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.white },
+  // White does not read on the pink (2.6:1); the text colour does.
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.primaryText },
   summary: { marginTop: 20, marginHorizontal: 24, gap: 6 },
   crushCard: { height: 127, borderRadius: 12, backgroundColor: card, paddingStart: 25, paddingTop: 20 },
   crushTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: KilnTheme.white },
@@ -173,7 +174,7 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 15,
     fontWeight: '500',
-    color: pink,
+    color: KilnTheme.rizzLineText,
     textAlign: 'right',
   },
   copy: { padding: 2 },
