@@ -502,3 +502,22 @@ export async function createAnalysisAs(
   if (!res.ok) throw new Error(`creating an analysis answered ${res.status}: ${text}`);
   return String((JSON.parse(text) as { id: unknown }).id);
 }
+
+/**
+ * Sets fields of a stored analysis that only the service writes (what it read, its answer), straight
+ * in the service's database: for screens that show an analysis the service has answered.
+ */
+export function writeAnalysisFields(service: Service, docId: string, fields: Record<string, string>): void {
+  const db = new Database(join(service.dataDir, 'zephra.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    for (const [field, value] of Object.entries(fields)) {
+      // Field names are the tests' own constants; the value is bound.
+      db.prepare(
+        `UPDATE store_documents SET data = json_set(data, '$.${field}', ?) WHERE collection = 'ChatAnalysis' AND id = ?`,
+      ).run(value, docId);
+    }
+  } finally {
+    db.close();
+  }
+}

@@ -186,6 +186,13 @@ describe('the web pages', () => {
       ['ko-KR', 'ko'],
     ]) {
       const { context, page } = await openSettings(locale);
+      // Every request for a legal page: each page opened is fetched once, not again when its panel
+      // settles to its height.
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'GET' && new URL(request.url()).pathname.startsWith('/legal/'))
+          fetched.push(new URL(request.url()).pathname);
+      });
       for (const entry of ['terms', 'privacy']) {
         await page.click(byId(`setting-${entry}`));
         const frame = await page.waitForSelector(`${byId('webview-popup')} iframe`);
@@ -203,6 +210,9 @@ describe('the web pages', () => {
         if (entry === 'privacy') await screenshot(page, `settings-privacy-${lang}`);
         await page.click(byId('webview-popup-close'));
         await page.waitForSelector(byId('webview-popup'), { state: 'detached' });
+      }
+      if (configuredPageUrls.terms === undefined && configuredPageUrls.privacy === undefined) {
+        assert.deepEqual(fetched, ['/legal/terms', '/legal/privacy'], `one GET per page opened (${lang})`);
       }
       await context.close();
     }

@@ -98,7 +98,7 @@ export function AnalysisModeScreen(props: {
         >
           <MaterialIcons name="arrow-back-ios" size={24} color={KilnTheme.primaryText} />
         </Pressable>
-        <Text testID={`${look.id}-title`} style={styles.title} numberOfLines={1}>
+        <Text testID={`${look.id}-title`} style={styles.title}>
           {loc.getText(look.titleKey)}
         </Text>
       </View>
@@ -202,7 +202,7 @@ export function AnalysisModeScreen(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  header: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
   title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '700', color: KilnTheme.primaryText },
   column: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
   strip: { gap: 10, paddingVertical: 12, minHeight: tileSize + 24 },

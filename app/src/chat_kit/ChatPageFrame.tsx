@@ -42,9 +42,7 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
         >
           <MaterialIcons name="chevron-left" size={32} color={KilnTheme.black} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {props.title}
-        </Text>
+        <Text style={styles.title}>{props.title}</Text>
       </View>
       <ScrollView
         testID={`${props.testID}-messages`}
@@ -72,17 +70,18 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  // In the page's column rather than over it: a title that wraps under a large text size pushes the
+  // messages down instead of being cut.
   header: {
-    position: 'absolute',
-    top: 12,
-    left: 22,
-    right: 22,
+    marginTop: 12,
+    marginHorizontal: 22,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     zIndex: 1,
   },
-  title: pageTitleStyle,
-  messageArea: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 80 },
+  title: { ...pageTitleStyle, flexShrink: 1 },
+  messageArea: { flex: 1, marginBottom: 80 },
   messageContent: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 120 },
   list: { gap: 16 },
   indicator: { position: 'absolute', start: 8, bottom: 80 },

@@ -42,7 +42,7 @@ function TopicRow(props: {
         style={styles.rowButton}
       >
         <Image source={images.mark} style={styles.mark} />
-        <Text testID="coach-topic-title" style={styles.rowTitle} numberOfLines={2}>
+        <Text testID="coach-topic-title" style={styles.rowTitle}>
           {props.title}
         </Text>
       </Pressable>
@@ -91,7 +91,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
                   colors={[KilnTheme.coachAskGradientStart, KilnTheme.coachAskGradientEnd]}
                   style={styles.askButton}
                 >
-                  <Text style={styles.askLabel} numberOfLines={1}>
+                  <Text style={styles.askLabel}>
                     {loc.getText('3i4ljnxe')}
                   </Text>
                 </LinearGradient>
@@ -166,7 +166,8 @@ const styles = StyleSheet.create({
   },
   askPressable: { alignSelf: 'stretch' },
   askButton: {
-    height: 66,
+    minHeight: 66,
+    paddingVertical: 8,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: purple,
@@ -185,8 +186,9 @@ const styles = StyleSheet.create({
   },
   loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   list: { gap: 8, paddingVertical: 20 },
+  // At least 66: a title that wraps under a large text size makes its row taller.
   row: {
-    height: 66,
+    minHeight: 66,
     marginHorizontal: 24,
     borderRadius: 12,
     backgroundColor: KilnTheme.white,

@@ -13,11 +13,7 @@ export interface AutoSizeTextProps {
   style: TextStyle;
   /** The smallest size the text may shrink to, in steps of 1. */
   minFontSize: number;
-  /**
-   * One line, shrinking to fit its width; when even the smallest size does not fit (a large system
-   * text size, a narrow screen) it wraps at that size rather than cut words off. Otherwise the text
-   * wraps and shrinks to fit the box's height.
-   */
+  /** One line with an ellipsis when even the smallest size does not fit; otherwise the text wraps. */
   singleLine?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -92,15 +88,12 @@ export function AutoSizeText(props: AutoSizeTextProps): React.JSX.Element {
     });
   };
 
-  const smallest = sizes[sizes.length - 1];
-  const wrapsAtLast = singleLine === true && allMeasured && fitsBox(smallest) === false;
-
   return (
     <View style={[{ overflow: 'hidden' }, containerStyle]} onLayout={onBox}>
       <Text
         testID={testID}
-        style={[styled(fontSize), wrapsAtLast ? { textAlign: 'center' } : null]}
-        numberOfLines={singleLine && !wrapsAtLast ? 1 : undefined}
+        style={styled(fontSize)}
+        numberOfLines={singleLine ? 1 : undefined}
         ellipsizeMode="tail"
       >
         {text}

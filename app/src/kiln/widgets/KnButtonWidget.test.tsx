@@ -136,7 +136,7 @@ describe('the spinner keeps the width', () => {
 });
 
 describe('the label', () => {
-  it('a long label on a narrow button shrinks to 12, then wraps rather than lose its words', () => {
+  it('a long label on a narrow button wraps at its size, and the button grows with it', () => {
     const text = 'A label far too long for this button';
     renderKn(
       <KnButtonWidget
@@ -146,22 +146,11 @@ describe('the label', () => {
         onPressed={async () => {}}
       />,
     );
-    const label = screen.getByTestId('b-label');
-    layout(label.parent!.parent!, 60);
-    // A hidden copy at the full size first; it measures wider than the box, so copies at every size
-    // down to 12 follow, and each of them measures wider too.
-    const size = (t: ReactTestInstance) => StyleSheet.flatten(t.props.style).fontSize;
-    const copies = () =>
-      screen.getAllByText(text, { includeHiddenElements: true }).filter((t) => t.props['aria-hidden']);
-    expect(copies().map(size)).toEqual([15]);
-    layout(copies()[0], 150);
-    expect(copies().map(size)).toEqual([14, 13, 12]);
-    copies().forEach((c) => layout(c, size(c) * 10));
     const shown = screen.getByTestId('b-label');
-    expect(StyleSheet.flatten(shown.props.style).fontSize).toBe(12);
+    // Cut to one line or shrunk, a label is lost to someone who enlarged the text to read it.
     expect(shown.props.numberOfLines).toBeUndefined();
-    // The button grows with the wrapped label instead of cutting its second line off.
-    expect(flat('b')).toMatchObject({ minHeight: options.height });
+    expect(StyleSheet.flatten(shown.props.style).fontSize).toBe(15);
+    expect(flat('b')).toMatchObject({ minHeight: options.height, maxWidth: '100%' });
     expect(flat('b').height).toBeUndefined();
   });
 

@@ -88,6 +88,8 @@ function sizeStyle(options: KnButtonOptions): ViewStyle {
   return {
     minHeight: options.height,
     width: fill ? '100%' : options.width,
+    // A fixed width gives way on a screen narrower than it (a large text size on a small phone).
+    maxWidth: '100%',
     alignSelf: fill ? 'stretch' : 'center',
   };
 }
@@ -161,7 +163,6 @@ export function KnButtonWidget(props: KnButtonWidgetProps): React.JSX.Element {
         text={label ?? ''}
         style={{ ...(label !== undefined ? withoutColor(options.textStyle) : {}), color: foreground }}
         minFontSize={12}
-        singleLine
         containerStyle={styles.label}
       />
     </>

@@ -192,7 +192,7 @@ export function HistoryPageWidget(): React.JSX.Element {
         >
           <MaterialIcons name="chevron-left" size={30} color={KilnTheme.black} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={[styles.title, styles.fill]}>
           {loc.getText('yb6btzh4')}
         </Text>
       </View>
@@ -238,7 +238,8 @@ export function HistoryPageWidget(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lavender },
+  appBar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lavender },
+  fill: { flex: 1 },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: pageTitleStyle,
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
