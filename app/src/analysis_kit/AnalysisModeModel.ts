@@ -146,7 +146,11 @@ export abstract class AnalysisModeModel extends ScreenshotAnalysisModel {
         values: { userAppId: appUserId(), taskType, status: 'ready', enable: true },
         taskType,
         recorded: (reference) => keepPending(taskType, reference.id),
-        settled: () => clearPending(taskType),
+        // A request that never completed (the page reloading aborts it) says nothing of the analysis,
+        // which the service may still be making: the next visit follows it.
+        settled: async (response) => {
+          if (response.statusCode !== -1) await clearPending(taskType);
+        },
       },
       async (reference, response) => {
         // Sent and answered: the form has done its work.

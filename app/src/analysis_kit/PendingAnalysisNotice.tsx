@@ -9,6 +9,9 @@ import { useRecordStream } from '@/kiln/use_record_stream';
 import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
 import type { AnalysisModeModel } from './AnalysisModeModel';
 
+/** Longer than the service takes to answer or give up on an analysis. */
+const givenUpAfterMs = 10 * 60_000;
+
 const buttonOptions: KnButtonOptions = {
   width: 140,
   height: 44,
@@ -34,7 +37,12 @@ export function PendingAnalysisNotice(props: {
     () => ChatAnalysisRecord.getDocument(docRef(`ChatAnalysis/${docId}`)),
     docId,
   );
-  const status = record?.status ?? 'ready';
+  // An analysis still not answered long after it was asked for was never received, or was lost.
+  const stale =
+    record?.status === 'ready' &&
+    record.created !== undefined &&
+    Date.now() - record.created.getTime() > givenUpAfterMs;
+  const status = stale ? 'failed' : (record?.status ?? 'ready');
   return (
     <View testID={`${id}-pending`} accessibilityLiveRegion="polite" aria-live="polite" style={styles.box}>
       {status === 'done' && record !== undefined ? (

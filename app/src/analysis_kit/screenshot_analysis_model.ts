@@ -26,8 +26,8 @@ export interface AnalysisRequest {
   taskType?: string;
   /** Once the document is written, before the service is asked (the answer may never be seen here). */
   recorded?: (reference: DocumentRef) => Promise<void>;
-  /** Once the service has answered, either way. */
-  settled?: () => Promise<void>;
+  /** Once the service has answered, either way (not when the page went away before the answer). */
+  settled?: (response: ApiCallResponse) => Promise<void>;
 }
 
 /**
@@ -101,7 +101,7 @@ export abstract class ScreenshotAnalysisModel extends KilnModel implements Scree
         screens,
         taskType: request.taskType,
       });
-      await request.settled?.();
+      await request.settled?.(this.analysisResponse);
 
       if (this.analysisResponse.succeeded) {
         await answered(reference, this.analysisResponse);

@@ -145,4 +145,8 @@ export const kTranslationsMap: TranslationBlock = {
   "pendopen": { en: "Open it", ko: "열어 보기" },
   "pendfail": { en: "Your analysis from before could not be made. Try again.", ko: "아까 요청한 분석을 만들지 못했어요. 다시 시도해 주세요." },
   "penddism": { en: "OK", ko: "확인" },
+  // the JSON editor
+  "jsoninvl": { en: "This is not valid JSON.", ko: "올바른 JSON이 아니에요." },
+  "jsontree": { en: "Tree", ko: "트리" },
+  "jsontext": { en: "Text", ko: "텍스트" },
 };

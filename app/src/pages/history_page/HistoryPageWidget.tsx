@@ -77,7 +77,6 @@ function HistoryCard(props: {
       <Pressable
         testID={`history-card-${id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${mode}, ${date}`}
         onPress={() => model.openCard(ctx, record)}
         style={styles.cardButton}
       >
@@ -192,9 +191,7 @@ export function HistoryPageWidget(): React.JSX.Element {
         >
           <MaterialIcons name="chevron-left" size={30} color={KilnTheme.black} />
         </Pressable>
-        <Text style={[styles.title, styles.fill]}>
-          {loc.getText('yb6btzh4')}
-        </Text>
+        <Text style={[styles.title, styles.fill]}>{loc.getText('yb6btzh4')}</Text>
       </View>
       {columns === undefined ? (
         <View style={styles.loading}>
@@ -269,7 +266,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   /** The delete button sits in the band's top corner: the date and mode lines end before it. */
-  beforeTrash: { paddingEnd: 40 },
+  beforeTrash: { marginEnd: 34 },
   bandText: { fontFamily, fontSize: 15, fontWeight: '700', color: KilnTheme.white, letterSpacing: 0 },
   bottomBand: {
     borderBottomLeftRadius: 12,
