@@ -124,6 +124,7 @@ export function AnalysisModeScreen(props: {
                 <Pressable
                   testID={`${look.id}-tile-open-${index}`}
                   accessibilityRole="imagebutton"
+                  accessibilityLabel={loc.getText('a11yopic')}
                   onPress={() => {
                     if (model.onTileTap()) {
                       void openExpandedImage({

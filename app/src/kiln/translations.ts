@@ -149,4 +149,6 @@ export const kTranslationsMap: TranslationBlock = {
   "jsoninvl": { en: "This is not valid JSON.", ko: "올바른 JSON이 아니에요." },
   "jsontree": { en: "Tree", ko: "트리" },
   "jsontext": { en: "Text", ko: "텍스트" },
+  "a11yimge": { en: "The picture, enlarged", ko: "크게 본 사진" },
+  "a11yopic": { en: "Open the picture larger", ko: "사진 크게 보기" },
 };
