@@ -3,7 +3,6 @@ import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { showFailureAlert } from '@/components/tt_alret_popup/TtAlretPopupWidget';
 import { analysisLimitRefusal } from '@/kiln/limit_notice';
 import { showSnackBar } from '@/kiln/hosts';
-import { chatInputBarHeight } from './ChatInputBar';
 import { KilnTheme } from '@/kiln/theme';
 
 /** What the chat screens' action chains reach outside themselves; tests give their own. */
@@ -18,6 +17,9 @@ export interface ChatServices {
   showSnackBar(text: string): void;
 }
 
+/** The chat pages' header: the back control and the title, 12 below the top. */
+const chatHeaderHeight = 60;
+
 export const defaultChatServices: ChatServices = {
   askchat: (args) => QuendaGroup.askchatCall.call(args),
   showErrorAlert: (refused) => showFailureAlert(analysisLimitRefusal(refused)),
@@ -27,8 +29,9 @@ export const defaultChatServices: ChatServices = {
       backgroundColor: KilnTheme.chatSnackBackground,
       textStyle: { color: KilnTheme.chatInk },
       duration: 4000,
-      // Above the input bar, which stays usable meanwhile.
-      bottomOffset: chatInputBarHeight,
+      // Under the header: above the input bar it covered the newest answer.
+      placement: 'top',
+      topOffset: chatHeaderHeight,
       testID: 'chat-snack-bar',
     }).catch((error: unknown) => console.log(`snack bar: ${String(error)}`));
   },

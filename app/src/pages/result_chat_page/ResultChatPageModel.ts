@@ -122,8 +122,9 @@ export class ResultChatPageModel extends KilnModel {
       void showSnackBar({
         content: 'Input Text',
         duration: 4000,
-        // Above the input bar, which stays usable meanwhile.
-        bottomOffset: resultChatInputBarHeight,
+        // Under the header: above the input bar it covered the newest answer.
+        placement: 'top',
+        topOffset: 60,
         testID: 'snack-input-text',
       }).catch(() => undefined);
       return;
