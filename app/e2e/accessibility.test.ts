@@ -289,6 +289,10 @@ describe('every screen on a phone, in English and Korean', () => {
       await page.waitForSelector(byId('history-chat-screen'));
       await page.waitForTimeout(600);
       note(`a result chat from the history (${lang})`, await axeFindings(page));
+      assert.ok(
+        (await page.locator(`${byId('history-chat-screen')} [aria-live="polite"]`).count()) > 0,
+        'the chat list announces new answers',
+      );
       // Popups: the language list and the feedback sheet of the settings, the alert of a failure.
       await open(page, '/settingPage', 'setting-screen');
       await page.click(byId('setting-language'));

@@ -53,7 +53,10 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
         contentContainerStyle={styles.messageContent}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.list}>{props.messages}</View>
+        {/* New answers are read out as they arrive (a live region on Android and the web). */}
+        <View style={styles.list} accessibilityLiveRegion="polite" aria-live="polite">
+          {props.messages}
+        </View>
       </ScrollView>
       {props.inputBar}
       {props.isWriting ? (

@@ -10,6 +10,7 @@ import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
 import { controllerText } from '@/kiln/utils';
 import type { ChatServices } from './chat_services';
 import { ScrollController } from './scroll_controller';
+import { announceForScreenReader } from '@/kiln/announce';
 
 export function textMessage(speaker: 'user' | 'assistant', text: string): ChatMessageStruct {
   return new ChatMessageStruct({ speaker, message: text, viewUserChat: true, msgType: 'text' });
@@ -147,6 +148,7 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
     const answer = QuendaGroup.askchatCall.respAnswer(response.jsonBody) ?? '';
     this.unanswered.answered();
     this.addToChatMsgHistory(textMessage('assistant', answer));
+    announceForScreenReader(answer);
     this.isWriting = false;
     ctx.safeSetState();
   }

@@ -20,6 +20,7 @@ import { randomInteger } from '@/kiln/utils';
 import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
 import { UnansweredQuestion } from '@/chat_kit/chat_page_model';
 import { ScrollController } from '@/chat_kit/scroll_controller';
+import { announceForScreenReader } from '@/kiln/announce';
 
 /** The height of the result chat's input bar. */
 export const resultChatInputBarHeight = 100;
@@ -171,6 +172,7 @@ export class ResultChatPageModel extends KilnModel {
       const answer = QuendaGroup.askchatCall.respAnswer(this.sendResponse.jsonBody) ?? '';
       this.unanswered.answered();
       this.addToChatMsgHistory(chatMessage('assistant', answer, 'text'));
+      announceForScreenReader(answer);
       this.isWriting = false;
       ctx.safeSetState();
       // The answer is stored as soon as it has arrived, so one that is read and left is found again

@@ -166,6 +166,10 @@ export function ResultChatPageWidget(): React.JSX.Element {
             onContentSizeChange={model.messageListController?.onContentSizeChange}
             onScrollBeginDrag={model.messageListController?.stopFollowing}
             testID="result-chat-list"
+            // New answers are read out as they arrive (a live region on Android and the web; iOS is
+            // told by the model when an answer comes).
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
             style={styles.fill}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
