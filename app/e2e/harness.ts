@@ -119,10 +119,14 @@ export function serviceForTests(env: Record<string, string> = {}): Service {
 
 /**
  * The service and the fake language model it asks, for the tests of one file: the model answers with
- * `fallback` unless told otherwise. Both are started before the tests and ended after them.
+ * `fallback` unless told otherwise; `env` adds settings of the service. Both are started before the
+ * tests (of the file, or of the suite that calls this) and ended after them.
  */
-export function serviceWithFakeModelForTests(fallback: Behaviour): { service: Service; model: FakeModel } {
-  return startForTests({ ZEPHRA_MODEL: 'fake-model' }, fallback);
+export function serviceWithFakeModelForTests(
+  fallback: Behaviour,
+  env: Record<string, string> = {},
+): { service: Service; model: FakeModel } {
+  return startForTests({ ZEPHRA_MODEL: 'fake-model', ...env }, fallback);
 }
 
 function startForTests(

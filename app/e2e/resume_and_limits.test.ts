@@ -2,27 +2,27 @@
 // of the service says, on a phone with touch, in English and Korean, against the real service and a
 // fake language model on 127.0.0.1.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
 import {
   chooseFiles,
   claimInstallation,
-  closeBrowser,
   eventually,
   openPhone,
   phoneLocales,
   press,
   screenshot,
-  startService,
+  serviceWithFakeModelForTests,
   tapAndType,
   uiText,
   type Language,
   type Service,
 } from './harness.ts';
-import { asksForAnalysis, startFakeModel, type FakeModel } from '../../server/test/support/fake_model.ts';
+import { asksForAnalysis, type Behaviour } from '../../server/test/support/fake_model.ts';
 
 const advice = 'Both of you want the same evening; say so first.';
+const answering: Behaviour = { kind: 'reply', content: JSON.stringify({ advice, score: 60 }) };
 
 function picture(i: number): { name: string; mimeType: string; buffer: Buffer } {
   const colours: Array<[number, number, number]> = [
@@ -62,23 +62,12 @@ async function fillForm(page: Page, pictures: number, description: string): Prom
 }
 
 describe('an analysis interrupted by a reload or a closed tab', () => {
-  let service: Service;
-  let model: FakeModel;
-  before(async () => {
-    model = await startFakeModel();
-    // The analysis takes a few seconds: time for the person to reload in the middle of it.
-    model.fallback = {
-      kind: 'reply',
-      delayMs: 4000,
-      content: (body) =>
-        asksForAnalysis(body) ? JSON.stringify({ advice, score: 60 }) : JSON.stringify({ reply: 'OK.' }),
-    };
-    service = await startService({ ZEPHRA_MODEL: 'fake-model', ZEPHRA_MODEL_BASE_URL: model.baseUrl });
-  });
-  after(async () => {
-    await closeBrowser();
-    await service.stop();
-    await model.close();
+  // The analysis takes a few seconds: time for the person to reload in the middle of it.
+  const { service } = serviceWithFakeModelForTests({
+    kind: 'reply',
+    delayMs: 4000,
+    content: (body) =>
+      asksForAnalysis(body) ? JSON.stringify({ advice, score: 60 }) : JSON.stringify({ reply: 'OK.' }),
   });
 
   for (const lang of ['en', 'ko'] as Language[]) {
@@ -146,23 +135,8 @@ describe('an analysis interrupted by a reload or a closed tab', () => {
 });
 
 describe('a limit the person meets', () => {
-  let service: Service;
-  let model: FakeModel;
-  before(async () => {
-    model = await startFakeModel();
-    model.fallback = { kind: 'reply', content: JSON.stringify({ advice, score: 60 }) };
-    // One new installation per network an hour: a shared address where another phone came first.
-    service = await startService({
-      ZEPHRA_MODEL: 'fake-model',
-      ZEPHRA_MODEL_BASE_URL: model.baseUrl,
-      ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR: '1',
-    });
-  });
-  after(async () => {
-    await closeBrowser();
-    await service.stop();
-    await model.close();
-  });
+  // One new installation per network an hour: a shared address where another phone came first.
+  const { service } = serviceWithFakeModelForTests(answering, { ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR: '1' });
 
   async function alertTexts(page: Page): Promise<{ what: string; when: string }> {
     await page.waitForSelector(byId('tt-alret-popup'), { timeout: 20_000 });
@@ -196,22 +170,7 @@ describe('a limit the person meets', () => {
 });
 
 describe('the day\u2019s analyses of a network used up', () => {
-  let service: Service;
-  let model: FakeModel;
-  before(async () => {
-    model = await startFakeModel();
-    model.fallback = { kind: 'reply', content: JSON.stringify({ advice, score: 60 }) };
-    service = await startService({
-      ZEPHRA_MODEL: 'fake-model',
-      ZEPHRA_MODEL_BASE_URL: model.baseUrl,
-      ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY: '1',
-    });
-  });
-  after(async () => {
-    await closeBrowser();
-    await service.stop();
-    await model.close();
-  });
+  const { service } = serviceWithFakeModelForTests(answering, { ZEPHRA_QUOTA_PER_ADDRESS_PER_DAY: '1' });
 
   it('the second analysis says the network has used its analyses and when they renew (Korean)', async () => {
     const { context, page } = await openPhone(service, { locale: phoneLocales.ko, touch: true });
