@@ -203,7 +203,8 @@ describe('the web pages', () => {
         // The frame ends inside the screen, below the panel's icon row: nothing of the page is cut off.
         await page.waitForTimeout(400);
         const box = await frame.boundingBox();
-        const close = await page.locator(byId('webview-popup-close')).boundingBox();
+        // The drawn icon: its touch area reaches a little past the row, over nothing of the page.
+        const close = await page.locator(byId('webview-popup-close-face')).boundingBox();
         assert.ok(box && close, 'the frame and the close icon are laid out');
         assert.ok(box.y >= close.y + close.height - 1, `the frame starts below the icon row: ${box.y}`);
         assert.ok(box.y + box.height <= 844 + 0.5, `the frame ends on screen: ${box.y + box.height}`);

@@ -43,30 +43,25 @@ export function PendingAnalysisNotice(props: {
     record.created !== undefined &&
     Date.now() - record.created.getTime() > givenUpAfterMs;
   const status = stale ? 'failed' : (record?.status ?? 'ready');
+  // Answered or given up: a text and the one thing to do about it.
+  const settled =
+    status === 'done' && record !== undefined
+      ? { text: 'pendredy', button: 'open', label: 'pendopen', act: () => model.openPending(ctx, record) }
+      : status === 'failed'
+        ? { text: 'pendfail', button: 'dismiss', label: 'penddism', act: () => model.dismissPending(ctx) }
+        : undefined;
   return (
     <View testID={`${id}-pending`} accessibilityLiveRegion="polite" aria-live="polite" style={styles.box}>
-      {status === 'done' && record !== undefined ? (
+      {settled !== undefined ? (
         <>
           <Text testID={`${id}-pending-text`} style={styles.text}>
-            {loc.getText('pendredy')}
+            {loc.getText(settled.text)}
           </Text>
           <KnButtonWidget
-            testID={`${id}-pending-open`}
-            text={loc.getText('pendopen')}
+            testID={`${id}-pending-${settled.button}`}
+            text={loc.getText(settled.label)}
             options={buttonOptions}
-            onPressed={() => model.openPending(ctx, record)}
-          />
-        </>
-      ) : status === 'failed' ? (
-        <>
-          <Text testID={`${id}-pending-text`} style={styles.text}>
-            {loc.getText('pendfail')}
-          </Text>
-          <KnButtonWidget
-            testID={`${id}-pending-dismiss`}
-            text={loc.getText('penddism')}
-            options={buttonOptions}
-            onPressed={() => model.dismissPending(ctx)}
+            onPressed={settled.act}
           />
         </>
       ) : (

@@ -91,9 +91,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
                   colors={[KilnTheme.coachAskGradientStart, KilnTheme.coachAskGradientEnd]}
                   style={styles.askButton}
                 >
-                  <Text style={styles.askLabel}>
-                    {loc.getText('3i4ljnxe')}
-                  </Text>
+                  <Text style={styles.askLabel}>{loc.getText('3i4ljnxe')}</Text>
                 </LinearGradient>
               </Pressable>
             </View>
