@@ -18,7 +18,7 @@ const sharedWithService = [
     'backend/local/store_session.ts',
   ]),
   ...appSrc(['backend/ports.ts', 'backend/store_port.ts', 'backend/store_wire.ts', 'backend/schema/**']),
-  ...appSrc(['lib/cast.ts', 'lib/color.ts']),
+  ...appSrc(['lib/cast.ts', 'lib/color.ts', 'lib/sha256.ts', 'auth/claim_proof.ts']),
   'app/test/store_contract.ts',
 ];
 // Start-up and the screen list sit above every screen and may reach any of them.
@@ -81,7 +81,12 @@ const appZones = [
   zone(appSrc(['analysis_kit/**', 'chat_kit/**']), belowScreens),
   zone(appSrc(['components/**', 'custom_code/**']), belowKits),
   zone(appSrc(['kiln/**']), [...belowComponents, layer.appState], { ignores: startUpFiles }),
-  zone(appSrc(['auth/**']), belowComponents),
+  zone(appSrc(['auth/**']), belowComponents, { ignores: sharedWithService }),
+  zone(
+    sharedWithService.filter((f) => f.startsWith('app/src/auth/')),
+    belowComponents,
+    { relative: true },
+  ),
   zone(appSrc(['backend/**']), [...belowComponents, layer.kiln, layer.appState], {
     ignores: [
       ...appSrc(['backend/configure.ts', 'backend/local/**', 'backend/firebase/**']),
@@ -140,10 +145,16 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.test-dist/**',
+      // Builds being written beside an export, and the checkout's temporary folder (TMPDIR).
+      '**/.*.building-*/**',
+      '**/.*.previous-*/**',
+      '.tmp/**',
       'app/.expo/**',
       'data/**',
       '**/*.d.ts',
       'app/expo-env.d.ts',
+      // Frozen evaluation sets, with the scripts that drew them, stay exactly as their authors left them.
+      'server/eval/frozen/**',
     ],
   },
   js.configs.recommended,

@@ -32,9 +32,19 @@ function webCopy(resolved) {
   );
   return files.every((file) => fs.existsSync(file)) ? { ...resolved, filePaths: files } : resolved;
 }
+// The icon families the app draws with, cut to the glyphs it uses (scripts/subset-fonts.mjs): every
+// import of a family, the app's or a library's, gets the cut one, so each font is in the build once.
+const iconsDir = path.join(projectRoot, 'src', 'kiln', 'icons');
+const cutIcons = {
+  '@expo/vector-icons/MaterialIcons': path.join(iconsDir, 'MaterialIcons.ts'),
+  '@expo/vector-icons/MaterialCommunityIcons': path.join(iconsDir, 'MaterialCommunityIcons.ts'),
+  // The Markdown renderer's code blocks: the same font as the family above, under another name.
+  '@react-native-vector-icons/material-design-icons': path.join(iconsDir, 'MaterialCommunityIcons.ts'),
+};
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webOmitted.has(moduleName)) return { type: 'empty' };
+  if (Object.hasOwn(cutIcons, moduleName)) return { type: 'sourceFile', filePath: cutIcons[moduleName] };
   let resolved = upstream
     ? upstream(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

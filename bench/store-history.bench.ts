@@ -23,7 +23,7 @@ import WebSocket from 'ws';
 import type { DocData, LiveServerMessage, StoreQuery } from '@zephra/protocol';
 import { loadConfig } from '../server/src/config.ts';
 import { startServer } from '../server/src/main.ts';
-import { claimInstallation } from '../server/src/store/access.ts';
+import { issueInstallation } from '../server/src/store/access.ts';
 import { openDatabase } from '../server/src/store/db.ts';
 import { buildQuerySql, createDocument, queryDocuments } from '../server/src/store/documents.ts';
 
@@ -197,8 +197,7 @@ async function main(): Promise<void> {
     db = openDatabase(dir);
     const store = db;
     const fillMs = fillFixture(store);
-    const { answer } = claimInstallation(store, longHistoryOwner, undefined);
-    if (answer.token === undefined) throw new Error('no token');
+    const longOwnerToken = issueInstallation(store, longHistoryOwner);
 
     const { sql, params } = buildQuerySql(historyQuery(installation(0)));
     const indexed = store.prepare(sql);
@@ -226,7 +225,7 @@ async function main(): Promise<void> {
       INDEXED_BUDGET_MS,
     );
     const fullScan = measure((owner) => scan.all(...perOwner(owner)), SCAN_RUNS, SCAN_BUDGET_MS);
-    const long = await firstMessage(dir, answer.token);
+    const long = await firstMessage(dir, longOwnerToken);
 
     const ms = (n: number) => `${n.toFixed(3)} ms`;
     console.log('store history query benchmark (SQLite, one installation, enable == true, created desc)');

@@ -33,7 +33,7 @@ import { loadConfig } from '../server/src/config.ts';
 import type { ServerModule } from '../server/src/context.ts';
 import { startServer } from '../server/src/main.ts';
 import { defaultModules } from '../server/src/modules.ts';
-import { claimInstallation } from '../server/src/store/access.ts';
+import { issueInstallation } from '../server/src/store/access.ts';
 import { createDocument, queryDocuments, updateDocument } from '../server/src/store/documents.ts';
 
 const bounded = (name: string, fallback: number, min: number, max: number) =>
@@ -388,9 +388,7 @@ async function measureService(root: string): Promise<{ measured: Measured; page:
     const newest: string[] = [];
     store.transaction(() => {
       for (let i = 0; i < MANY; i += 1) {
-        const { answer } = claimInstallation(store, installation(i), undefined);
-        if (answer.token === undefined) throw new Error('no token');
-        tokens.push(answer.token);
+        tokens.push(issueInstallation(store, installation(i)));
         let last: StoredDoc | undefined;
         for (let k = 0; k < HISTORY_DOCS; k += 1)
           last = createDocument(store, 'ChatAnalysis', analysis(installation(i), k));

@@ -3,11 +3,19 @@
 // slow happens, and the service runs in this very process: npm passes TERM and INT on to it, and it
 // stops by itself when npm is gone, so no signal leaves a service running behind.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { ConfigError, loadConfig } from '../server/src/config.ts';
 import { checkListenAddress, prepareDataDir, startupLine } from '../server/src/startup.ts';
-import { appDir, buildCommand, stampWebBuild, webBuildIsStale } from './web-build.mjs';
+import {
+  appDir,
+  buildCommand,
+  buildEnv,
+  finishWebBuild,
+  recoverWebExport,
+  stagingDir,
+  webBuildIsStale,
+  webExportProblem,
+} from './web-build.mjs';
 
 const PARENT_CHECK_MS = 250;
 
@@ -28,13 +36,21 @@ try {
 }
 
 if ((process.env.ZEPHRA_WEB_DIR ?? '').trim() !== '') {
-  // The operator's own export: nothing to build here.
-  if (!existsSync(join(config.webDir, 'index.html'))) {
-    console.warn(`Zephra: ZEPHRA_WEB_DIR ${config.webDir} holds no index.html; the app's pages are missing`);
+  // The operator's own export: nothing to build here, but a half-written one would serve a page that
+  // never gets past its start-up picture.
+  const problem = webExportProblem(config.webDir);
+  if (problem !== undefined) {
+    console.error(
+      `Zephra: invalid setting: ZEPHRA_WEB_DIR ${config.webDir} is not a complete web export: it ${problem} (build one with npm run build:web)`,
+    );
+    process.exit(1);
   }
-} else if (webBuildIsStale()) {
-  console.log('Building the app for the web (once, about half a minute)...');
-  await buildWebExport();
+} else {
+  recoverWebExport();
+  if (webBuildIsStale()) {
+    console.log('Building the app for the web (once, about half a minute)...');
+    await buildWebExport();
+  }
 }
 
 const { main } = await import('../server/src/main.ts');
@@ -45,8 +61,14 @@ await main({ config, stopWithParent: true });
  * runs ends the whole build and this process with it.
  */
 async function buildWebExport() {
-  const [command, ...args] = buildCommand;
-  const build = spawn(command, args, { cwd: appDir, stdio: 'inherit', detached: true });
+  const staging = stagingDir();
+  const [command, ...args] = buildCommand(staging);
+  const env = buildEnv();
+  const cleanUp = () => {
+    rmSync(env.TMPDIR, { recursive: true, force: true });
+    rmSync(staging, { recursive: true, force: true });
+  };
+  const build = spawn(command, args, { cwd: appDir, stdio: 'inherit', detached: true, env });
   const parent = process.ppid;
   const stop = (why) => {
     try {
@@ -54,7 +76,9 @@ async function buildWebExport() {
     } catch {
       // Ended already.
     }
-    console.log(`Zephra: stopped during the web build (${why})`);
+    // The previous export stays where it was: only the unfinished one goes.
+    cleanUp();
+    console.log(`Zephra: stopped during the web build (${why}); the previous web export is unchanged`);
     process.exit(1);
   };
   const onInt = () => stop('SIGINT');
@@ -69,8 +93,16 @@ async function buildWebExport() {
   process.off('SIGINT', onInt);
   process.off('SIGTERM', onTerm);
   if (code !== 0) {
+    cleanUp();
     console.error('Zephra: cannot start: the web build failed (its output is above)');
     process.exit(1);
   }
-  stampWebBuild();
+  try {
+    finishWebBuild(staging);
+  } catch (err) {
+    cleanUp();
+    console.error(`Zephra: cannot start: ${err.message}`);
+    process.exit(1);
+  }
+  cleanUp();
 }

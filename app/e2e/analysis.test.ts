@@ -502,7 +502,10 @@ describe('Text analysis', () => {
 
       await page.click(byId('text-ask-analyze'));
       await page.waitForSelector(byId('analysis-result-screen'), { timeout: 20_000 });
-      assert.match(await text(page, 'analysis-result-advice'), /\*\*Alex\*\* is right this time\./);
+      // The card reads as a person reads it: the answer's Markdown is rendered, not shown as marks.
+      const card = await text(page, 'analysis-result-advice');
+      assert.match(card, /Alex is right this time\./);
+      assert.doesNotMatch(card, /\*\*/);
       assert.equal(requests.length, 1);
       assert.equal(requests[0].task_type, 'empathy');
       const docs = await adminDocsOf(page);

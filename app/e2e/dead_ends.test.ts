@@ -147,7 +147,7 @@ describe('back with an overlay open', () => {
     await page.waitForSelector(byId('language-dialog'), { state: 'detached' });
     await page.goBack();
     await page.waitForSelector(byId('home-screen'));
-    assert.equal(new URL(page.url()).pathname, '/homePage');
+    assert.equal(new URL(page.url()).pathname, '/');
     await close();
   });
 });

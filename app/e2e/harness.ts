@@ -11,8 +11,9 @@ import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { GENEROUS_RATE_LIMITS } from '../../server/test/support/generous_limits.ts';
+import { CLAIM_PROOF_PATH, type ClaimProofTerms } from '@zephra/protocol';
 import { kTranslationsMap } from '../src/kiln/translations.ts';
+import { claimProof } from '../../server/test/support/claim_proof.ts';
 import { startFakeModel, type Behaviour, type FakeModel } from '../../server/test/support/fake_model.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -62,8 +63,9 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
         PATH: process.env.PATH ?? '',
         HOME: process.env.HOME ?? '',
         NODE_ENV: 'production',
-        // Every phone of a test run comes from 127.0.0.1.
-        ...GENEROUS_RATE_LIMITS,
+        // Every phone of a test run comes from 127.0.0.1, as a campus's phones share one address: the
+        // product's own limits hold. Only the work that pays for each new installation is made small.
+        ZEPHRA_CLAIM_PROOF_BITS: '8',
         ZEPHRA_HOST: '127.0.0.1',
         ZEPHRA_PORT: '0',
         ZEPHRA_DATA_DIR: dir,
@@ -189,7 +191,8 @@ function startForTests(
   };
 }
 
-function chromiumPath(): string {
+/** The Chromium to drive: `CHROMIUM_PATH`, else the first `chromium` on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(':')) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -460,10 +463,12 @@ let claimed = 0;
 export async function claimInstallation(service: Service): Promise<Installation> {
   claimed += 1;
   const appUserId = `gu${Date.now()}${claimed}e2e@users.zephra.app`;
+  const token = randomBytes(32).toString('base64url');
+  const terms = (await (await fetch(`${service.url}${CLAIM_PROOF_PATH}`)).json()) as ClaimProofTerms;
   const res = await fetch(`${service.url}/api/store/installations`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appUserId }),
+    body: JSON.stringify({ appUserId, token, proof: claimProof(appUserId, token, terms.bits) }),
   });
   const text = await res.text();
   if (res.status !== 201) throw new Error(`claiming an installation answered ${res.status}: ${text}`);

@@ -210,7 +210,10 @@ describe('history list and history chat', () => {
     await page.waitForSelector(byId('history-screen'));
     await eventually(async () =>
       assert.equal(
-        await page.innerText(`${byId(`history-card-${ids.withPicture}`)} ${byId('history-card-excerpt')}`),
+        // Both sides trimmed: an excerpt that ends in a space keeps it on screen.
+        (
+          await page.innerText(`${byId(`history-card-${ids.withPicture}`)} ${byId('history-card-excerpt')}`)
+        ).trim(),
         Array.from(answer).slice(0, 20).join('').trim(),
       ),
     );

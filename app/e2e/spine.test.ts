@@ -26,7 +26,7 @@ async function visibleText(page: Page): Promise<string> {
 }
 
 describe('first launch', () => {
-  it('in English: start-up picture, splash screen, home with four cards; reload keeps id and language', async () => {
+  it('in English: start-up picture, then home with four cards; reload keeps id and language', async () => {
     const { context, page } = await openPhone(service, { locale: 'en-US' });
     const seen = await recordScreens(page);
     const started = Date.now();
@@ -38,10 +38,11 @@ describe('first launch', () => {
     const screens = (await seen()).filter((id) =>
       ['startup-picture', 'splash-screen', 'home-screen'].includes(id),
     );
-    assert.deepEqual(screens, ['startup-picture', 'splash-screen', 'home-screen']);
+    // Start-up takes the splash screen's steps under its picture, so home comes without that hop.
+    assert.deepEqual(screens, ['startup-picture', 'home-screen']);
     await page.waitForTimeout(300);
     await screenshot(page, 'home-en');
-    assert.equal(new URL(page.url()).pathname, '/homePage');
+    assert.equal(new URL(page.url()).pathname, '/');
     for (const card of ['verdict', 'empathy', 'coach', 'history']) {
       assert.ok(await page.isVisible(byId(`home-card-${card}`)), card);
     }
@@ -60,12 +61,10 @@ describe('first launch', () => {
     await context.close();
   });
 
-  it('in Korean: Korean texts, the Korean splash picture and "ko" as the answer language', async () => {
+  it('in Korean: Korean texts and "ko" as the answer language', async () => {
     const { context, page } = await openPhone(service, { locale: 'ko-KR' });
-    const seen = await recordScreens(page);
     await page.goto(`${service.url}/`);
     await page.waitForSelector(byId('home-screen'));
-    assert.ok((await seen()).includes('splash-ko'), 'the Korean splash picture was shown');
     await page.waitForTimeout(300);
     await screenshot(page, 'home-ko');
     const text = await visibleText(page);

@@ -1,6 +1,7 @@
 // What a first visit fetches, in the web build served by the real service: only what the home screen
-// needs (no Korean face for an English page, no screens' code, no Markdown renderer, the start-up
-// picture once), compressed; and Korean text drawn in the app's Korean face once it shows.
+// needs (no Korean slice of the app's face for an English page, no screens' code, no Markdown renderer,
+// the start-up picture once), compressed; and Korean text drawn in the app's face once it shows, from a
+// few small slices.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
@@ -25,12 +26,21 @@ function recordFetches(page: Page): Fetched[] {
 }
 
 const paths = (fetched: Fetched[], pattern: RegExp) => fetched.filter((f) => pattern.test(f.path));
+/** The slices of the app's face that draw Korean script. */
+const koreanSlices = /\/pretend-(hangul|jamo|cjk)[^/]*\.woff2$/;
 
-/** Whether the page has drawn text in the app's Korean face (the browser fetched and used it). */
+/**
+ * Whether the page has drawn Hangul in the app's face: a slice of it whose range holds the syllables
+ * has been fetched and used.
+ */
 const koreanFaceLoaded = (page: Page) =>
-  page.evaluate(
-    `Array.from(document.fonts).some(function (f) { return f.family.replace(/"/g, '') === 'Pretend' && f.status === 'loaded'; })`,
-  ) as Promise<boolean>;
+  page.evaluate(`Array.from(document.fonts).some(function (f) {
+    return f.family.replace(/"/g, '') === 'Pretend' && f.status === 'loaded' &&
+      f.unicodeRange.split(',').some(function (part) {
+        var ends = part.trim().replace('U+', '').split('-').map(function (h) { return parseInt(h, 16); });
+        return ends[0] >= 0xac00 && ends[0] <= 0xd7a3;
+      });
+  })`) as Promise<boolean>;
 
 describe('a first visit', () => {
   it('in English fetches only what home needs, compressed, and the rest when a screen needs it', async () => {
@@ -42,7 +52,8 @@ describe('a first visit', () => {
       // Whatever home would fetch "in the background" has had time to start.
       await page.waitForTimeout(2500);
 
-      assert.deepEqual(paths(fetched, /NotoSansKR|\.ttf$/), [], 'no font file for an English home');
+      assert.deepEqual(paths(fetched, koreanSlices), [], 'no Korean slice for an English home');
+      assert.deepEqual(paths(fetched, /\.ttf$/), [], 'no icon font for home');
       assert.equal(paths(fetched, /zpsplash/).length, 1, 'the start-up picture once');
       assert.deepEqual(paths(fetched, /\/(screens|MarkdownRenderer|KilnExpandedImageView)-/), []);
       const scripts = paths(fetched, /\.js$/);
@@ -55,7 +66,7 @@ describe('a first visit', () => {
       await page.click(byId('home-card-history'));
       await page.waitForSelector(byId('history-screen'));
       assert.equal(paths(fetched, /\/screens-.*\.js$/).length, 1);
-      assert.deepEqual(paths(fetched, /NotoSansKR/), []);
+      assert.deepEqual(paths(fetched, koreanSlices), []);
     } finally {
       await context.close();
     }
@@ -69,8 +80,9 @@ describe('a first visit', () => {
       await page.waitForSelector(byId('home-screen'));
       await page.waitForSelector('text=나의 이용기록');
       await eventually(async () => assert.equal(await koreanFaceLoaded(page), true), 20_000);
-      assert.equal(paths(fetched, /NotoSansKR/).length, 1, 'the Korean face, once');
-      assert.equal(paths(fetched, /NotoSansKR/)[0].encoding, 'br');
+      const slices = paths(fetched, koreanSlices).map((f) => f.path);
+      assert.ok(slices.length >= 1 && slices.length <= 3, `home's Korean text from a few slices: ${slices}`);
+      assert.equal(new Set(slices).size, slices.length, 'each slice once');
       await screenshot(page, 'home-ko');
     } finally {
       await context.close();

@@ -23,6 +23,7 @@ import { msSinceLaunch } from './kiln/launch';
 import { AppStateNotifier } from './kiln/nav/app_state_notifier';
 import { registerRecordReaders } from './kiln/record_readers';
 import { KilnTheme } from './kiln/theme';
+import { settleLaunch } from './pages/splash/SplashModel';
 
 // On the web, the picture the page itself shows from its first paint (public/index.html): the same
 // address, so the browser fetches it once.
@@ -35,9 +36,10 @@ let restRun: Promise<void> | undefined;
 /**
  * The start-up steps, in order; each waits for the one before unless it says otherwise. The root
  * starts them from its first frame (the start-up picture) and this resolves once the stored settings
- * are read; the remote configuration and the app font follow while the start-up picture is held, and
- * `startUpDone` tells when the pages may show. On the web the font is only declared: the browser
- * fetches it when Korean text first shows.
+ * are read; the app font (in the answer language, which the pages will show in) and the remote
+ * configuration follow side by side while the start-up picture is held, and `startUpDone` tells when the
+ * pages may show. On the web the font is only declared, with the slices of that language's first pages
+ * on their way: nothing waits for them.
  */
 export function startUp(): Promise<void> {
   if (!startUpRun) {
@@ -51,9 +53,11 @@ export function startUp(): Promise<void> {
       adMobUpdateRequestConfiguration();
       await KnAppState.instance().initializePersistedState();
       ensureInstallationIdentity(KnAppState.instance(), platformLocale().languageCode);
+      // The answer language is known now, and the pages will show in it.
+      const fonts = loadAppFonts(KnAppState.instance().appChatLang);
       restRun = (async () => {
         await initializeFirebaseRemoteConfig();
-        await loadAppFonts();
+        await fonts;
       })();
     })();
   }
@@ -106,10 +110,16 @@ export function MyApp(props: { children?: ReactNode }): React.JSX.Element {
   useEffect(() => {
     let alive = true;
     // Start-up begins with the root's first frame (the start-up picture) and the pages follow it; the
-    // stored settings it reads decide the locale the pages show in. A failed step is logged and the
-    // app carries on with what it has.
+    // stored settings it reads decide the locale the pages show in. The launch's installation steps
+    // (the splash screen's) end it, so "/" opens on home itself. A failed step is logged and the app
+    // carries on with what it has.
     const done = () => {
       if (!alive) return;
+      try {
+        settleLaunch();
+      } catch (error) {
+        console.log('launch steps failed', error);
+      }
       setLocale(storedLocale());
       setStartedUp(true);
     };

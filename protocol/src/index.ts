@@ -76,8 +76,14 @@ export {
 } from './store/queries';
 export {
   ALLOWED_IMAGE_TYPES,
+  CLAIM_PROOF_PATH,
+  CLAIM_PROOF_PATTERN,
+  CLAIM_PROOF_PREFIX,
   FILE_DOWNLOAD_PREFIX,
+  claimProofTermsSchema,
+  claimProofText,
   documentWriteSchema,
+  hasLeadingZeroBits,
   fileUploadAnswerSchema,
   installationAnswerSchema,
   installationClaimSchema,
@@ -107,6 +113,7 @@ export type {
 export type { FilterOp, FilterValue, StoreFilter, StoreOrderBy, StoreQuery } from './store/queries';
 export type {
   AllowedImageType,
+  ClaimProofTerms,
   DocumentWrite,
   FileUploadAnswer,
   InstallationAnswer,
@@ -136,6 +143,7 @@ export {
 } from './mydata';
 export type {
   ExportedDocument,
+  ExportedEvent,
   ExportedPicture,
   MyDataDeleteRequest,
   MyDataDeletion,

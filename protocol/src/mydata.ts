@@ -24,6 +24,16 @@ export interface ExportedPicture {
   documentId: string;
 }
 
+/** One usage event the service keeps of the installation, as exported. */
+export interface ExportedEvent {
+  name: string;
+  params: Record<string, unknown>;
+  /** The app's own time of the event, ISO 8601, or null when it sent none. */
+  ts: string | null;
+  /** When the service received it, ISO 8601. */
+  receivedAt: string;
+}
+
 /** The answer of "GET /zephra/mydata". */
 export interface MyDataExport {
   format: 'zephra-data-export';
@@ -35,6 +45,11 @@ export interface MyDataExport {
   analyses: ExportedDocument[];
   feedback: ExportedDocument[];
   pictures: ExportedPicture[];
+  /**
+   * The usage events the service keeps of the installation, oldest first. Absent where the events go
+   * to an analytics service of the cloud's instead, out of the service's reach.
+   */
+  events?: ExportedEvent[];
 }
 
 /**
@@ -103,6 +118,19 @@ export const myDataExportSchema = {
           url: { type: 'string' },
           usedBy: { type: 'string', enum: ['analysis', 'feedback'] },
           documentId: { type: 'string' },
+        },
+      },
+    },
+    events: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['name', 'params', 'ts', 'receivedAt'],
+        properties: {
+          name: { type: 'string' },
+          params: { type: 'object', additionalProperties: true },
+          ts: { type: ['string', 'null'] },
+          receivedAt: { type: 'string' },
         },
       },
     },

@@ -36,6 +36,13 @@ export interface Config {
   readonly modelTemperature: number;
   /** Most tokens a model may write in one answer. */
   readonly modelMaxTokens: number;
+  /**
+   * Ask the model provider's moderation endpoint about what users wrote (its self-harm and violence
+   * categories join the service's own danger detector); only with a model configured.
+   */
+  readonly modelModeration: boolean;
+  /** The moderation model to name in that request; null names none (the provider's default). */
+  readonly moderationModel: string | null;
   /** Days an analysis's pictures are kept after the analysis; null keeps them. */
   readonly pictureRetentionDays: number | null;
 
@@ -43,6 +50,8 @@ export interface Config {
   /** Language-model calls per UTC day from one client address, all its installations together. */
   readonly quotaPerAddressPerDay: number;
   readonly rateLimits: RateLimits;
+  /** Bits of work (leading zero bits of a SHA-256 digest) a claim's proof must show. */
+  readonly claimProofBits: number;
   /**
    * Reverse proxies (addresses, CIDR ranges, or "loopback", "linklocal", "uniquelocal") whose
    * X-Forwarded-For names the client; empty: the client is the connection's own address.
@@ -58,7 +67,10 @@ export interface Config {
 
 /** Requests allowed per client address and per installation, each in a fixed window. */
 export interface RateLimits {
+  /** New installations claimed without a proof of work (apps that send none). */
   claimsPerAddressPerHour: number;
+  /** New installations claimed with a proof of work: high enough for a carrier's shared address. */
+  provenClaimsPerAddressPerHour: number;
   writesPerMinute: number;
   writesPerAddressPerMinute: number;
   uploadsPerMinute: number;
@@ -68,6 +80,11 @@ export interface RateLimits {
   /** Requests to the analysis endpoints, both together. */
   analysesPerMinute: number;
   analysesPerAddressPerMinute: number;
+  /**
+   * Credentials that open nothing, from one address, before its next attempts wait longer and longer
+   * (guesses at the administrator's token); forgotten after a quarter of an hour without one.
+   */
+  credentialFailuresPerAddress: number;
 }
 
 /** Raised for a setting that cannot be used; the message names the variable. */
@@ -105,20 +122,30 @@ export function defaultReaderWorkers(
 export const DEFAULT_MODEL_TEMPERATURE = 0.4;
 /** Room for the longest answer the format allows (12,000 characters) in most tokenisers. */
 export const DEFAULT_MODEL_MAX_TOKENS = 3000;
-export const DEFAULT_QUOTA_PER_ADDRESS_PER_DAY = 300;
+/*
+ * The per-address figures leave room for a few thousand phones behind one address (a carrier's shared
+ * address, a campus); what one client spends is bound by its installation's own allowances, what all
+ * spend together by the service's daily cap, and a new installation costs a proof of work.
+ */
+export const DEFAULT_QUOTA_PER_ADDRESS_PER_DAY = 5_000;
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   claimsPerAddressPerHour: 30,
+  provenClaimsPerAddressPerHour: 10_000,
   writesPerMinute: 60,
-  writesPerAddressPerMinute: 300,
+  writesPerAddressPerMinute: 3_000,
   uploadsPerMinute: 30,
-  uploadsPerAddressPerMinute: 120,
-  eventBatchesPerAddressPerMinute: 600,
+  uploadsPerAddressPerMinute: 1_200,
+  eventBatchesPerAddressPerMinute: 6_000,
   analysesPerMinute: 30,
-  analysesPerAddressPerMinute: 120,
+  analysesPerAddressPerMinute: 1_200,
+  credentialFailuresPerAddress: 5,
 };
+/** Bits of work a claim's proof shows: about 65,000 hashes, around a second in a phone's script engine. */
+export const DEFAULT_CLAIM_PROOF_BITS = 16;
 /** The setting of each rate limit. */
 export const RATE_LIMIT_SETTINGS: Readonly<Record<keyof RateLimits, string>> = {
   claimsPerAddressPerHour: 'ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR',
+  provenClaimsPerAddressPerHour: 'ZEPHRA_PROVEN_CLAIMS_PER_ADDRESS_PER_HOUR',
   writesPerMinute: 'ZEPHRA_WRITES_PER_MINUTE',
   writesPerAddressPerMinute: 'ZEPHRA_WRITES_PER_ADDRESS_PER_MINUTE',
   uploadsPerMinute: 'ZEPHRA_UPLOADS_PER_MINUTE',
@@ -126,6 +153,7 @@ export const RATE_LIMIT_SETTINGS: Readonly<Record<keyof RateLimits, string>> = {
   eventBatchesPerAddressPerMinute: 'ZEPHRA_EVENT_BATCHES_PER_ADDRESS_PER_MINUTE',
   analysesPerMinute: 'ZEPHRA_ANALYSES_PER_MINUTE',
   analysesPerAddressPerMinute: 'ZEPHRA_ANALYSES_PER_ADDRESS_PER_MINUTE',
+  credentialFailuresPerAddress: 'ZEPHRA_CREDENTIAL_FAILURES_PER_ADDRESS',
 };
 /** A phone screenshot is under 4 million pixels, a long scrolling capture under 16 million. */
 export const DEFAULT_MAX_PICTURE_PIXELS = 16_000_000;
@@ -233,6 +261,8 @@ export function loadConfig(env: Env = process.env): Config {
     64,
     200_000,
   );
+  const modelModeration = parseBoolean('ZEPHRA_MODEL_MODERATION', read('ZEPHRA_MODEL_MODERATION'), false);
+  const moderationModel = read('ZEPHRA_MODERATION_MODEL') ?? null;
   const operator = readOperatorSettings(read);
 
   // Pictures are kept unless the operator sets a number of days ("keep" says the default aloud).
@@ -260,6 +290,8 @@ export function loadConfig(env: Env = process.env): Config {
     readerWorkers,
     modelTemperature,
     modelMaxTokens,
+    modelModeration,
+    moderationModel,
     pictureRetentionDays,
     ...operator,
   };
@@ -269,6 +301,7 @@ type OperatorSettings = Pick<
   Config,
   | 'quotaPerAddressPerDay'
   | 'rateLimits'
+  | 'claimProofBits'
   | 'trustedProxies'
   | 'maxPicturePixels'
   | 'modelDeadlineMs'
@@ -291,6 +324,13 @@ function readOperatorSettings(read: (name: string) => string | undefined): Opera
       MAX_DAILY_CALLS,
     ),
     rateLimits,
+    claimProofBits: parseInteger(
+      'ZEPHRA_CLAIM_PROOF_BITS',
+      read('ZEPHRA_CLAIM_PROOF_BITS'),
+      DEFAULT_CLAIM_PROOF_BITS,
+      1,
+      32,
+    ),
     trustedProxies: parseTrustedProxies(read('ZEPHRA_TRUSTED_PROXIES')),
     maxPicturePixels: parseInteger(
       'ZEPHRA_MAX_PICTURE_PIXELS',

@@ -107,7 +107,7 @@ describe('abuse limits', () => {
     const refused = await send(t, HERE, 'POST', '/api/store/installations', {
       json: { appUserId: 'guclaim3@users.zephra.app' },
     });
-    assertLimited(refused, /installation claims from this network/);
+    assertLimited(refused, /installation claims without a proof of work from this network/);
     assert.ok(Number(refused.retryAfter) > 60, 'claims are counted per hour');
     const stored = t.db.prepare('SELECT app_user_id FROM store_installations').all() as {
       app_user_id: string;

@@ -128,7 +128,7 @@ describe('analysis service with a language model', () => {
     );
   });
 
-  test('a free chat: roles follow the speakers, a screenshot in the chat is sent as a picture, no chat_history', async () => {
+  test('a free chat: every turn is sealed as material, a screenshot in the chat is sent as a picture, no chat_history', async () => {
     const png = await h.upload(token, ALICE);
     const chat = [
       { speaker: 'user', message: png },
@@ -147,11 +147,17 @@ describe('analysis service with a language model', () => {
     assert.deepEqual(reply.body, { resp_answer: 'What happened next?' });
     const seen = lastSeen();
     assert.match(systemText(seen), /latest message directly/);
-    assert.match(systemText(seen), /\{"reply": "<your message, in English>"\}/);
+    assert.match(systemText(seen), /\{"reply": "<your message, in English>", "danger"/);
+    // One user message: the chat inside the sealed block, the client's "assistant" turn quoted as an
+    // earlier answer, never sent as the model's own turn.
+    assert.deepEqual(
+      seen.body.messages.map((message) => message.role),
+      ['system', 'user'],
+    );
     assert.deepEqual(convertTurns(seen), [
       ['user', '(screenshot)', [`data:image/png;base64,${PNG.toString('base64')}`]],
       ['user', 'we argued about money', []],
-      ['assistant', '## Verdict\nShe has a point.', []],
+      ['earlier_answer', '## Verdict\nShe has a point.', []],
       ['user', 'what should I text her?', []],
       // Not our storage: passed on as text, never fetched.
       ['user', 'https://elsewhere.example/api/files/d/abc', []],
@@ -211,7 +217,7 @@ describe('analysis service with a language model', () => {
     assert.match(systemText(later), /"가족과의 갈등" 주제를 골랐고/);
     assert.deepEqual(convertTurns(later), [
       ['user', '"가족과의 갈등" 주제로 코칭을 받고 싶어요.', []],
-      ['assistant', '안녕하세요! 누구와의 갈등인가요?', []],
+      ['earlier_answer', '안녕하세요! 누구와의 갈등인가요?', []],
       ['user', '엄마랑요', []],
     ]);
   });

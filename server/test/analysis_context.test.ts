@@ -168,7 +168,7 @@ describe('what the model is given', () => {
       turns.slice(1).map(([r, t]) => [r, t]),
       [
         ['user', 'We split chores'],
-        ['assistant', 'Fair trade (58/100).'],
+        ['earlier_answer', 'Fair trade (58/100).'],
         ['user', 'What did we agree for Saturday?'],
       ],
     );

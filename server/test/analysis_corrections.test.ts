@@ -54,6 +54,11 @@ describe('an analysis made again with the user’s corrected transcript', () => 
     const { id, reply } = await analyse({ transcript: corrected }, [shot]);
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.equal(reads, readsBefore, 'the screenshots were not read again');
+    assert.doesNotMatch(
+      String((reply.body as { resp_advise: string }).resp_advise),
+      /could not be read/,
+      'the corrected transcript counts as read',
+    );
 
     const seen = h.fake!.received[h.fake!.received.length - 1];
     const user = seen.body.messages[1];

@@ -88,6 +88,81 @@ describe('the built-in engine (no model configured)', () => {
     else assert.doesNotMatch(outsideQuotes, HANGUL);
   };
 
+  test('nothing sent, nothing judged: the answer asks for a screenshot or a few words, in the user’s language', async () => {
+    for (const [lang, asks] of [
+      ['en', /Upload a screenshot of the chat, or write a few words/],
+      ['ko', /스크린샷을 올리거나, 무슨 일이 있었는지 몇 마디라도/],
+    ] as const) {
+      const { id, advice, score } = await analyse('verdict', lang, '   ');
+      assert.match(advice, asks);
+      assert.doesNotMatch(advice, /Verdict|판정|\/100|could not be read|읽지 못/);
+      assert.equal(score, 50, 'the answer keeps its shape');
+      assert.equal(h.doc(id).status, 'done');
+    }
+  });
+
+  test('a corrected transcript counts as read: no note that the screenshots could not be read', async () => {
+    const screens = [await h.upload(token, ALICE)];
+    scripted.set([]);
+    const id = await h.createAnalysis(token, ALICE, {
+      taskType: 'verdict',
+      chatDesc: '',
+      screenshots: screens,
+    });
+    const transcript = [
+      { speaker: 'them', text: 'You forgot to pick me up' },
+      { speaker: 'me', text: 'I know, I am so sorry' },
+    ];
+    const reply = await h.post(
+      '/zephra/chatanalysis',
+      { screens, lang: 'en', more: false, doc_id: id, task_type: 'verdict', chatdesc: '', transcript },
+      token,
+    );
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    const advice = String((reply.body as { resp_advise: string }).resp_advise);
+    assert.doesNotMatch(advice, /could not be read|rests on your description alone/);
+    assert.match(advice, /I know, I am so sorry/);
+    // The same screenshots read as nothing still say so.
+    const unread = await analyse('verdict', 'en', 'we argued', [['them', 'x']]);
+    scripted.set([]);
+    const again = await h.post(
+      '/zephra/chatanalysis',
+      {
+        screens: unread.screens,
+        lang: 'en',
+        more: false,
+        doc_id: unread.id,
+        task_type: 'verdict',
+        chatdesc: 'we argued',
+      },
+      token,
+    );
+    assert.match(String((again.body as { resp_advise: string }).resp_advise), /could not be read as text/);
+  });
+
+  test('quotes carry their writer: the user’s line is never presented as the partner’s, in the verdict or in empathy', async () => {
+    const lines: Line[] = [
+      ['them', 'You said you would be here at 7'],
+      ['me', 'Whatever, you are so dramatic'],
+      ['them', '??? what is that supposed to mean'],
+    ];
+    const verdict = await analyse('verdict', 'en', '', lines);
+    assert.match(verdict.advice, /\*\*You:\*\* "Whatever, you are so dramatic"/);
+    assert.doesNotMatch(verdict.advice, /\*\*The other person:\*\* "Whatever/);
+    assert.doesNotMatch(
+      verdict.advice,
+      /When you say things like '\?\?\?/,
+      'a question mark is not escalation',
+    );
+    const empathy = await analyse('empathy', 'en', '', lines);
+    assert.doesNotMatch(
+      empathy.advice,
+      /Being met with "You said you would/,
+      'their reminder was not said to the user',
+    );
+    assert.doesNotMatch(empathy.advice, /Verdict|\d+\/100/, 'empathy is not a contest');
+  });
+
   test('the operator hint goes to the service log once at start, never into answers', () => {
     assert.equal(logged.length, 1);
     assert.match(logged[0], /ZEPHRA_MODEL_BASE_URL/);
@@ -337,11 +412,11 @@ describe('the built-in engine (no model configured)', () => {
     }
     assert.match(
       answers.get('Should I apologise?') ?? '',
-      /apologise for one specific thing: "Ugh, you are so annoying about this"/,
+      /for one specific thing: your message "Ugh, you are so annoying about this"/,
     );
     assert.match(
       answers.get('What should I text her?') ?? '',
-      /> I'm sorry I said "Ugh, you are so annoying about this"/,
+      /> .*I said "Ugh, you are so annoying about this"/,
     );
     assert.match(answers.get('Is she still angry?') ?? '', /their last message was "Thank you"/);
     assert.match(

@@ -1,17 +1,30 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { describe, test } from 'node:test';
-import { firestoreLedger } from '../src/limits/firestore_ledger.ts';
+import { after, before, describe, test } from 'node:test';
+import { Timestamp } from 'firebase-admin/firestore';
+import { LEDGER_COLLECTION, firestoreLedger } from '../src/limits/firestore_ledger.ts';
 import { DAY_MS, MINUTE_MS, addressKey, type Allowance, type Ledger } from '../src/limits/ledger.ts';
 import { sqliteLedger } from '../src/limits/sqlite_ledger.ts';
 import { openDatabase } from '../src/store/db.ts';
 import { tempDir } from './support/test_app.ts';
-import { FakeFirestore } from './support/fake_firestore.ts';
+import { startTestFirestore, type TestFirestore } from './support/firestore_server.ts';
 
 /*
  * What every ledger promises, run against both: SQLite (the self-hosted service) and Firestore (the
- * cloud backend; against a stand-in, as no emulator runs here).
+ * cloud backend, against a Firestore server on 127.0.0.1 through firebase-admin). That server does
+ * not isolate transactions by itself; the test server adds Google's rule (a transaction's reads hold
+ * their documents until it commits), without which every race below would pass its limit.
  */
+
+let firestore: TestFirestore;
+before(async () => {
+  firestore = await startTestFirestore();
+});
+after(() => firestore.stop());
+
+/** Every instance of the service is a firebase-admin app of its own. */
+let instances = 0;
+const instance = () => firestore.open(`instance-${(instances += 1)}`);
 
 interface Backing {
   /** A ledger over the backing's storage with the given clock; a second one sees the same counts. */
@@ -31,10 +44,10 @@ const backings: Record<string, () => Backing> = {
       },
     };
   },
-  Firestore: () => {
-    const firestore = new FakeFirestore();
-    return { open: (now) => firestoreLedger(firestore, { now }), dispose: () => {} };
-  },
+  Firestore: () => ({
+    open: (now) => firestoreLedger(instance(), { now }),
+    dispose: () => firestore.clear(),
+  }),
 };
 
 const perMinute = (key: string, limit: number): Allowance => ({ key, limit, windowMs: MINUTE_MS });
@@ -125,6 +138,33 @@ for (const [name, backing] of Object.entries(backings)) {
       }
     });
 
+    test('takes of several allowances arriving together pass none of their limits', async () => {
+      const store = backing();
+      const ledger = store.open(Date.now);
+      try {
+        const address = perMinute('model-calls/address/203.0.113.7', 6);
+        const service = perDay('model-calls/service', 100);
+        const installations = ['a', 'b', 'c'].map((id) => perDay(`model-calls/installation/${id}`, 3));
+        const results = await Promise.all(
+          Array.from({ length: 15 }, (_, i) => ledger.take([installations[i % 3], address, service])),
+        );
+        assert.equal(results.filter((r) => r.ok).length, 6);
+        const used = await Promise.all([...installations, address, service].map((a) => ledger.used(a)));
+        assert.ok(
+          used.slice(0, 3).every((n) => n <= 3),
+          `installations ${used.slice(0, 3).join(', ')}`,
+        );
+        assert.equal(
+          used.slice(0, 3).reduce((sum, n) => sum + n, 0),
+          6,
+        );
+        assert.deepEqual(used.slice(3), [6, 6]);
+      } finally {
+        await ledger.close();
+        store.dispose();
+      }
+    });
+
     test('a ledger opened later over the same storage (a restart) starts from the stored counts', async () => {
       const store = backing();
       const first = store.open(Date.now);
@@ -145,18 +185,21 @@ for (const [name, backing] of Object.entries(backings)) {
 
 describe('the Firestore ledger with several instances', () => {
   test('two instances taking at the same time share one allowance', async () => {
-    const firestore = new FakeFirestore();
-    const one = firestoreLedger(firestore);
-    const two = firestoreLedger(firestore);
+    const one = firestoreLedger(instance());
+    const two = firestoreLedger(instance());
     const service = perDay('model-calls/service', 10);
+    const waitsBefore = firestore.lockWaits();
     const results = await Promise.all(
       Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? one : two).take([service])),
     );
     assert.equal(results.filter((r) => r.ok).length, 10);
-    assert.ok(firestore.conflicts > 0, 'the transactions really overlapped');
-    const [stored] = [...firestore.docs.values()];
-    assert.equal(stored.data.count, 10);
-    assert.ok(stored.data.expiresAt instanceof Date, 'a TTL policy can remove ended windows');
+    assert.ok(firestore.lockWaits() > waitsBefore, 'the transactions really overlapped');
+    const stored = (await instance().collection(LEDGER_COLLECTION).get()).docs.map((doc) => doc.data());
+    assert.equal(stored.length, 1);
+    assert.equal(stored[0].count, 10);
+    assert.ok(stored[0].expiresAt instanceof Timestamp, 'a TTL policy can remove ended windows');
+    await Promise.all([one.close(), two.close()]);
+    firestore.clear();
   });
 });
 

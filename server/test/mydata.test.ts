@@ -63,7 +63,9 @@ async function populate(h: Harness, appUserId: string, label: string): Promise<I
   const events = await fetch(`${h.url}/api/events`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ events: [{ name: 'screen_view', params: { screen_name: 'HomePage' } }] }),
+    body: JSON.stringify({
+      events: [{ name: 'screen_view', params: { screen_name: 'HomePage' }, ts: 1714566645123 }],
+    }),
   });
   assert.equal(events.status, 200);
   // A model call leaves a spend count of the installation.
@@ -124,6 +126,12 @@ describe('an installation takes its data back', () => {
     );
     assert.deepEqual(data.pictures.map((picture) => picture.url).sort(), [...a.pictures].sort());
     assert.ok(!JSON.stringify(data).includes('beta'), 'nothing of the other installation');
+    assert.deepEqual(
+      data.events?.map((event) => [event.name, event.params, event.ts]),
+      [['screen_view', { screen_name: 'HomePage' }, '2024-05-01T12:30:45.123Z']],
+      'its usage events, and only its own',
+    );
+    assert.match(data.events![0].receivedAt, /^\d{4}-\d{2}-\d{2}T.*Z$/);
   });
 
   test('an installation cannot name another one for deletion, and nothing is deleted', async () => {
@@ -175,6 +183,19 @@ describe('an installation takes its data back', () => {
     const again = await LiveTestClient.connect(h.url);
     again.send({ type: 'auth', token: a.token });
     assert.equal(await again.closedWith(), 4401);
+
+    // Deletion is final: neither the identifier nor the credential can be claimed back, however asked.
+    const claimBack = [
+      { appUserId: A, token: a.token },
+      { appUserId: A },
+      { appUserId: 'gu1700000000009zzzzz@zephra.app', token: a.token },
+    ];
+    for (const body of claimBack) {
+      const answer = await h.post('/api/store/installations', body);
+      assert.equal(answer.status, 409, JSON.stringify(body));
+      assert.equal((answer.body.error as { code: string }).code, 'installation_deleted');
+    }
+    assert.equal((await h.post('/zephra/askchat', { chathistory: '[]', lang: 'en' }, a.token)).status, 401);
 
     // The app starts again as a new installation; the other one goes on as before.
     const fresh = await h.claim('gu1700000000003ccccc@zephra.app');

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 import { GENEROUS_RATE_LIMITS, tempDir } from './support/test_app.ts';
 import { alive, childrenOf } from './support/processes.ts';
+import { writeWebExport } from './support/web_export.ts';
 
 /*
  * `npm start` as an operator meets it: a start-up failure is one line that names the setting, comes
@@ -24,8 +25,7 @@ after(() => {
 
 /** A temp web export, so that nothing is built. */
 function webDir(): string {
-  const dir = tempDir('zephra-start-web-');
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>test</title>');
+  const dir = writeWebExport(tempDir('zephra-start-web-'));
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
@@ -95,6 +95,31 @@ describe('npm start refuses what cannot work, in one line', { timeout: 60_000 },
       'a data folder that cannot be made',
       async () => ({ ZEPHRA_DATA_DIR: '/proc/zephra-test/data' }),
       /^Zephra: cannot start: ZEPHRA_DATA_DIR \/proc\/zephra-test\/data cannot be created: /,
+    ],
+    [
+      'a web folder holding only the page template of a build that did not finish',
+      async () => {
+        const dir = tempDir('zephra-start-web-');
+        cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+        fs.copyFileSync(path.join(repoRoot, 'app', 'public', 'index.html'), path.join(dir, 'index.html'));
+        return { ZEPHRA_WEB_DIR: dir };
+      },
+      /^Zephra: invalid setting: ZEPHRA_WEB_DIR \S+ is not a complete web export: it holds the bare page template \(%[A-Z_]+% not filled in\)/,
+    ],
+    [
+      'a web folder whose page lacks its bundle',
+      async () => {
+        const dir = writeWebExport(tempDir('zephra-start-web-'));
+        cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+        fs.rmSync(path.join(dir, '_expo'), { recursive: true });
+        return { ZEPHRA_WEB_DIR: dir };
+      },
+      /^Zephra: invalid setting: ZEPHRA_WEB_DIR \S+ is not a complete web export: it lacks \/_expo\/static\/js\/web\/entry-\w+\.js/,
+    ],
+    [
+      'a web folder that is not there',
+      async () => ({ ZEPHRA_WEB_DIR: '/nonexistent/zephra-web' }),
+      /^Zephra: invalid setting: ZEPHRA_WEB_DIR \/nonexistent\/zephra-web is not a complete web export: it does not exist/,
     ],
     [
       'a host that is not this machine',

@@ -40,7 +40,7 @@ describe('installation credentials', () => {
 
   test('a claim with the token the app chose is answered again when repeated with it', async () => {
     const C = 'gu1700000000003ccccc@zephra.app';
-    const chosen = 'k'.repeat(20) + 'Q_-9'.repeat(6);
+    const chosen = 'Zq3vK8p_Lr2mW-x7Tn9bYc4hJd6sGf1aRe5uVo0kQi8';
     const first = await call(t.app, 'POST', '/api/store/installations', undefined, {
       appUserId: C,
       token: chosen,

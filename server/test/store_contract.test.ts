@@ -96,6 +96,11 @@ describe('the self-hosted session and live channel', () => {
         (t.db.prepare('SELECT count(*) AS n FROM store_installations').get() as { n: number }).n,
         1,
       );
+      // The app paid for its installation with the work the service asks for.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(t.db.prepare("SELECT key, count FROM limit_counts WHERE key LIKE '%laim/%'").all(), [
+        { key: 'provenClaim/address/127.0.0.1', count: 1 },
+      ]);
 
       // A second app start reads the credential from preferences instead of claiming (which would be refused).
       const again = adapters(() => base, a.prefs);

@@ -1,6 +1,7 @@
 import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import type { ChatAnalysisResultStruct } from '@/backend/schema/structs/chat_analysis_result_struct';
 import { ownText, type OwnTextKey } from '@/kiln/own_texts';
+import { parseTranscript } from './transcript';
 
 function parsed(text: string): Record<string, unknown> | undefined {
   try {
@@ -28,9 +29,23 @@ export function verdictScore(
   resultInfo?: ChatAnalysisResultStruct,
 ): number | undefined {
   if (record === undefined || record.taskType === 'empathy') return undefined;
+  if (nothingToJudge(record)) return undefined;
   if (record.promptTemplate !== '' && parsed(record.promptTemplate)?.safety) return undefined;
   if (resultInfo?.hasRespScoreNum()) return scoreValue(resultInfo.respScoreNum);
   return scoreValue(parsed(record.resultText)?.resp_score_num);
+}
+
+/**
+ * An analysis sent with neither a screenshot nor a word of description (nor a transcript the user
+ * typed in): its answer only asks for something to read, so there is no verdict to show or share.
+ * Decided from what the analysis document holds, so answers stored before this rule read the same.
+ */
+export function nothingToJudge(record: ChatAnalysisRecord): boolean {
+  return (
+    record.screenshots.length === 0 &&
+    record.chatDesc.trim() === '' &&
+    parseTranscript(record.chatText).length === 0
+  );
 }
 
 /** The band of a score: 0-20, 21-40, 41-59, 60-79, 80-100. */

@@ -85,10 +85,28 @@ describe('the verdict a meter shows', () => {
       undefined,
       undefined,
     ],
+    [
+      'a description alone',
+      { taskType: 'verdict', screenshots: [], chatDesc: 'He was late.', resultText: answer(40) },
+      undefined,
+      40,
+    ],
+    [
+      'a transcript typed in by the user alone',
+      { taskType: 'verdict', screenshots: [], chatDesc: '', chatText: 'ME: hi', resultText: answer(40) },
+      undefined,
+      40,
+    ],
+    [
+      'nothing sent: no screenshot, no words',
+      { taskType: 'verdict', screenshots: [], chatDesc: '  ', resultText: answer(50) },
+      50,
+      undefined,
+    ],
   ])('%s', (_name, data, inHand, expected) => {
     const result =
       inHand === undefined ? undefined : new ChatAnalysisResultStruct({ resp_score_num: inHand });
-    expect(verdictScore(record(data), result)).toBe(expected);
+    expect(verdictScore(record({ screenshots: ['/api/files/p.png'], ...data }), result)).toBe(expected);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { fontFamily } from './theme';
  * package, and a text in a family that is not registered yet would fail, so start-up waits for it; the
  * app runs with the system face if it cannot be loaded.
  */
-export const loadAppFonts = (async () => {
+export const loadAppFonts = (async (_language: string) => {
   try {
     await Font.loadAsync({
       [fontFamily]: require('@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf'),

@@ -3,8 +3,8 @@ import { headlineColor, palette, roleColors } from './theme_colors';
 
 /**
  * The font family of every text, "Pretend": a Korean-capable face registered under this name at start
- * (see fonts.ts). On the web that face covers Korean script only and is fetched when Korean text first
- * shows, so the family is followed by the system's own faces, which draw everything else at once.
+ * (see fonts.ts). On the web that face comes in slices fetched when text of theirs first shows, so the
+ * family is followed by the system's own faces, which draw the text until its slice has come.
  */
 export const fontFamily =
   Platform.OS === 'web'

@@ -17,15 +17,55 @@ export interface InstallationClaim {
   /**
    * The credential the app chose and kept before it asked. A repeat of the claim with the same token
    * is answered as the first one was, so an answer lost on the way (the app closed, the connection
-   * dropped) does not lock the installation out. Without it, the service chooses the token.
+   * dropped) does not lock the installation out. Without it, the service chooses the token. A chosen
+   * token must look random: long runs, few distinct characters or a repeating pattern are refused
+   * (400 "weak_token").
    */
   token?: string;
+  /**
+   * The work that pays for a new installation (see `ClaimProofTerms`): a nonce in lower-case base 36.
+   * A claim without one is still served, within a small allowance per client address.
+   */
+  proof?: string;
+}
+
+/** `GET /api/store/installations/proof`: what a claim's proof of work must meet on this service. */
+export const CLAIM_PROOF_PATH = '/api/store/installations/proof';
+
+/**
+ * The proof of work of a claim: the SHA-256 digest of the UTF-8 text
+ * `${prefix}\n${appUserId}\n${token ?? ''}\n${proof}` starts with `bits` zero bits. A nonce pays
+ * for one identifier and credential only, and each identifier can be claimed once.
+ */
+export interface ClaimProofTerms {
+  algorithm: 'sha256-leading-zero-bits';
+  prefix: string;
+  bits: number;
+}
+
+export const CLAIM_PROOF_PREFIX = 'zephra-claim-v1';
+/** The nonce of a proof: lower-case base 36, at most 16 characters. */
+export const CLAIM_PROOF_PATTERN = /^[0-9a-z]{1,16}$/;
+
+/** The text whose digest a claim's proof is judged by. */
+export function claimProofText(appUserId: string, token: string | undefined, proof: string): string {
+  return `${CLAIM_PROOF_PREFIX}\n${appUserId}\n${token ?? ''}\n${proof}`;
+}
+
+/** Whether `digest` starts with at least `bits` zero bits. */
+export function hasLeadingZeroBits(digest: Uint8Array, bits: number): boolean {
+  const whole = Math.floor(bits / 8);
+  for (let i = 0; i < whole; i += 1) if (digest[i] !== 0) return false;
+  const rest = bits % 8;
+  return rest === 0 || (digest[whole] ?? 0) >> (8 - rest) === 0;
 }
 
 /**
  * Answer of a claim: 201 with `token` the first time; a repeat that proposes the same token gets 200
  * with it again; a repeat that presents the installation's own token as its credential gets 200
- * without a token; any other repeat is refused (409).
+ * without a token; any other repeat is refused (409 "already_claimed"). The identifier and the
+ * credential of an installation that deleted its data are refused for good (409
+ * "installation_deleted").
  */
 export interface InstallationAnswer {
   appUserId: string;
@@ -77,6 +117,9 @@ export type StoreErrorCode =
   | 'bad_query'
   | 'bad_path'
   | 'already_claimed'
+  | 'installation_deleted'
+  | 'weak_token'
+  | 'bad_proof'
   | 'path_exists'
   | 'unsupported_type'
   | 'too_large'
@@ -96,6 +139,18 @@ export const installationClaimSchema = {
   properties: {
     appUserId: { type: 'string', pattern: APP_USER_ID_PATTERN.source },
     token: { type: 'string', pattern: INSTALLATION_TOKEN_PATTERN.source },
+    proof: { type: 'string', pattern: CLAIM_PROOF_PATTERN.source },
+  },
+} as const;
+
+export const claimProofTermsSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['algorithm', 'prefix', 'bits'],
+  properties: {
+    algorithm: { type: 'string', enum: ['sha256-leading-zero-bits'] },
+    prefix: { type: 'string' },
+    bits: { type: 'integer', minimum: 0, maximum: 64 },
   },
 } as const;
 

@@ -8,10 +8,17 @@ import {
   type ChatAnalysisRequest,
   type TranscriptLineInput,
 } from '@zephra/protocol';
-import { checkAnalysisAnswer, checkChatAnswer, type Checked } from './answers.ts';
+import { checkAnalysisAnswer, checkChatAnswer, dangerJudgementOf, type Checked } from './answers.ts';
 import type { Topic } from './catalogue.ts';
 import { AnalysisError } from './errors.ts';
-import { DEFAULT_CHAT_WINDOW, parseChatHistory, recentTurns, type ChatWindow } from './chat.ts';
+import {
+  chatBlock,
+  DEFAULT_CHAT_WINDOW,
+  parseChatHistory,
+  recentTurns,
+  type ChatWindow,
+  type SealedTurn,
+} from './chat.ts';
 import { DOUBTFUL_BELOW, type ChatLine } from './conversation/reading.ts';
 import {
   completeWithRetry,
@@ -19,7 +26,9 @@ import {
   type AnalysisContext,
   type ChatModel,
   type ChatTurn,
+  type DangerJudgement,
   type ModelMessage,
+  type ModelPicture,
   type ModelRequest,
 } from './models/model.ts';
 import { offlineAnswer, toChatLines } from './models/offline.ts';
@@ -40,10 +49,18 @@ import {
   type PromptSet,
   type PromptTemplate,
 } from './prompts.ts';
-import { checkSafety, safetyScore, type SafetyCheck } from './safety/detect.ts';
-import { carriesHelp, withHelp, withReminder } from './safety/help.ts';
+import { checkSafety, prepareSafety, type Material, type SafetyCheck } from './safety/detect.ts';
+import { unsafeAnswer } from './safety/guard.ts';
+import { carriesHelp } from './safety/help.ts';
+import {
+  analysisOutcome,
+  chatOutcome,
+  joined,
+  judgementFindings,
+  moderationFindings,
+} from './safety/outcome.ts';
 import { plainFromMarkdown } from './plain_text.ts';
-import { withScoreLine } from './score_line.ts';
+import { emptySubmissionAnswer } from './models/offline.ts';
 import { SpendRefused } from './quota.ts';
 import type { AnalysisStore } from './store_port.ts';
 import {
@@ -145,6 +162,7 @@ interface AnalystKit {
 }
 
 export function createAnalyst(options: AnalystOptions): Analyst {
+  prepareSafety();
   const kit: AnalystKit = {
     options,
     timing: { ...DEFAULT_TIMING, ...options.timing },
@@ -223,11 +241,44 @@ async function askSafely<T>(
     return { value, fallback: false };
   } catch (err) {
     const unanswered = err instanceof ModelFailure || err instanceof SpendRefused;
-    if (!unanswered || request.facts.safety?.fired !== true || model.kind === 'offline') throw err;
+    const flagged = request.facts.safety?.fired === true || request.facts.safety?.userControls === true;
+    if (!unanswered || !flagged || model.kind === 'offline') throw err;
     const offline = check(JSON.stringify(offlineAnswer(request)));
     if (!offline.ok) throw err;
     return { value: offline.value, fallback: true };
   }
+}
+
+/**
+ * What the detector finds in the material, joined by the provider's moderation endpoint when the
+ * operator turned it on.
+ */
+async function safetyOf(kit: AnalystKit, material: Material[]): Promise<SafetyCheck> {
+  const check = checkSafety(material);
+  if (kit.model.moderate === undefined) return check;
+  const more = await moderationFindings(kit.model, material, kit.timing.attemptTimeoutMs, kit.log);
+  return joined(check, more);
+}
+
+/**
+ * The model's danger judgement joins the detector's. Where it raises clear danger the detector did
+ * not see, the answer was written without the safety instructions for it: one that drafts a message
+ * to the other person or calls it an ordinary argument is replaced by the built-in engine's.
+ */
+function afterJudgement<T>(
+  kit: AnalystKit,
+  request: ModelRequest,
+  safety: SafetyCheck,
+  judged: DangerJudgement | undefined,
+  asked: { value: T; fallback: boolean },
+  textOf: (value: T) => string,
+): { final: SafetyCheck; value: T; fallback: boolean } {
+  const final = asked.fallback ? safety : joined(safety, judgementFindings(judged));
+  if (!final.fired || safety.fired || kit.model.kind === 'offline') return { final, ...asked };
+  if (unsafeAnswer(textOf(asked.value)) === undefined) return { final, ...asked };
+  const offline = offlineAnswer({ ...request, facts: { ...request.facts, safety: final } });
+  const value = ('advice' in offline ? offline : offline.reply) as T;
+  return { final, value, fallback: true };
 }
 
 async function chatAnalysis(
@@ -255,7 +306,7 @@ async function chatAnalysis(
   const transcript = corrected ?? reading?.transcript ?? [];
   const lines = toChatLines(transcript);
 
-  const safety = checkSafety([
+  const material: Material[] = [
     { source: 'description', writer: 'me', text: body.chatdesc },
     ...lines.map((line, index) => ({
       source: 'transcript' as const,
@@ -263,12 +314,13 @@ async function chatAnalysis(
       text: line.text,
       index,
     })),
-  ]);
+  ];
+  const safety = await safetyOf(kit, material);
   const template = prompts.template(task, lang);
   const system = [
     render(template.text, { screenshot_count: String(pictures.length) }),
     answerFormat('analysis', lang),
-    ...(safety.fired ? [safetyInstructions(safety, lang, 'analysis', 'full')] : []),
+    safetyInstructions(safety, lang, 'analysis', 'full'),
   ].join('\n\n');
   const user = analysisUserText(lang, {
     description: body.chatdesc,
@@ -292,19 +344,30 @@ async function chatAnalysis(
     },
   };
   const record = analysisRecord({ body, corrected, reading, system, user, template, model, safety });
+  // Neither a picture nor a word: nothing to judge, so no model is asked.
+  const empty = emptySubmissionAnswer(lang, pictures.length, body.chatdesc, transcript);
+  if (empty !== undefined) {
+    await save(kit, body.doc_id, { ...record, resultText: JSON.stringify(empty), status: 'done' });
+    return empty;
+  }
 
-  const check = (text: string) => checkAnalysisAnswer(text, safety);
+  let judged: DangerJudgement | undefined;
+  const check = (text: string) => {
+    const checked = checkAnalysisAnswer(text, safety);
+    if (checked.ok) judged = dangerJudgementOf(text);
+    return checked;
+  };
   let answer: ChatAnalysisAnswer;
   try {
-    const { value, fallback } = await askSafely(kit, request, check, caller);
+    const asked = await askSafely(kit, request, check, caller);
+    const { final, value, fallback } = afterJudgement(kit, request, safety, judged, asked, (v) => v.advice);
     // What the app shows is the text alone: a flagged answer opens with the help and carries the
     // rule's score; any other opens with the verdict and its score.
-    const score = safety.fired ? safetyScore(safety) : value.score;
-    const advice = safety.fired
-      ? withHelp(value.advice, safety, lang)
-      : withScoreLine(value.advice, task, score, lang);
-    // Screenshots that were not read as text are said to be so, in the answer's language.
-    const note = options.reader ? unreadNote(lang, pictures.length, reading, model.kind) : '';
+    const { advice, score } = analysisOutcome(value, final, task, lang);
+    // Screenshots that were not read as text are said to be so, in the answer's language. A
+    // transcript the user corrected is what was read: the reader did not run, so nothing failed.
+    const note =
+      options.reader && corrected === undefined ? unreadNote(lang, pictures.length, reading, model.kind) : '';
     answer = {
       resp_advise: note === '' ? advice : `${advice}\n\n${note}`,
       resp_score: String(score),
@@ -489,7 +552,7 @@ async function askChat(kit: AnalystKit, body: AskChatRequest, caller: Caller): P
   const userTurns = spoken
     .map((turn, index) => ({ turn, index }))
     .filter(({ turn }) => turn.speaker !== 'assistant' && !isPictureUrl(turn.message));
-  const safety = checkSafety([
+  const safety = await safetyOf(kit, [
     ...(stored === undefined
       ? []
       : [
@@ -528,7 +591,7 @@ async function askChat(kit: AnalystKit, body: AskChatRequest, caller: Caller): P
   const messages: ModelMessage[] = [
     { role: 'system', text: system },
     ...contextMessages,
-    ...(await chatMessages(kit, recent, caller)),
+    ...(await chatMessages(kit, recent, caller, lang)),
   ];
   const imageCount = messages.reduce((sum, message) => sum + (message.images?.length ?? 0), 0);
   const request: ModelRequest = {
@@ -546,11 +609,19 @@ async function askChat(kit: AnalystKit, body: AskChatRequest, caller: Caller): P
       safety,
     },
   };
-  const check = (text: string) => checkChatAnswer(text, safety);
-  const { value, fallback } = await askSafely(kit, request, check, caller);
+  let judged: DangerJudgement | undefined;
+  const check = (text: string) => {
+    const checked = checkChatAnswer(text, safety);
+    if (checked.ok) judged = dangerJudgementOf(text);
+    return checked;
+  };
+  const asked = await askSafely(kit, request, check, caller);
+  const { final, value, fallback } = afterJudgement(kit, request, safety, judged, asked, (v) => v);
   if (fallback) log('Zephra analysis: a chat answer came from the built-in engine without the model');
-  const helped =
-    help === 'full' ? withHelp(value, safety, lang) : help === 'reminder' ? withReminder(value, lang) : value;
+  // The model's judgement can raise the help where the detector saw none.
+  const finalHelp = help ?? (final.fired ? 'full' : undefined);
+  const earlier = spoken.filter((turn) => turn.speaker === 'assistant').map((turn) => turn.message);
+  const helped = chatOutcome(value, final, finalHelp, lang, earlier);
   // A chat that names no analysis is the free chat or a coaching topic, which the app shows as plain
   // text; the result and history chats name theirs and show Markdown.
   const reply = body.doc_id === undefined || body.doc_id === '' ? plainFromMarkdown(helped) : helped;
@@ -568,11 +639,17 @@ function isPictureUrl(text: string): boolean {
 }
 
 /**
- * The chat as model messages. A user message that is nothing but a download URL of our storage is a
- * screenshot the app put into the chat: the most recent few are sent as pictures. Any other URL is
- * just text, never fetched; a picture that cannot be read stays a URL in the text.
+ * The chat as one user message: the turns sealed in a material block (see `chatBlock`) and the
+ * pictures after it. A user message that is nothing but a download URL of our storage is a screenshot
+ * the app put into the chat: the most recent few are sent as pictures. Any other URL is just text,
+ * never fetched; a picture that cannot be read stays a URL in the text.
  */
-async function chatMessages(kit: AnalystKit, turns: ChatTurn[], caller: Caller): Promise<ModelMessage[]> {
+async function chatMessages(
+  kit: AnalystKit,
+  turns: ChatTurn[],
+  caller: Caller,
+  lang: AnalysisLanguage,
+): Promise<ModelMessage[]> {
   const { options, maxChatImages, maxPixels, store } = kit;
   const pictureAt = new Set<number>();
   for (let i = turns.length - 1; i >= 0 && pictureAt.size < maxChatImages; i -= 1) {
@@ -586,25 +663,25 @@ async function chatMessages(kit: AnalystKit, turns: ChatTurn[], caller: Caller):
       pictureAt.add(i);
     }
   }
-  const messages: ModelMessage[] = [];
+  const sealed: SealedTurn[] = [];
+  const images: ModelPicture[] = [];
   for (const [index, turn] of turns.entries()) {
-    if (turn.speaker === 'assistant') {
-      messages.push({ role: 'assistant', text: turn.message });
-      continue;
-    }
+    const from = turn.speaker === 'assistant' ? 'earlier_answer' : 'user';
     if (pictureAt.has(index)) {
       const picture = await loadPictures([turn.message.trim()], store, maxPixels).then(
         (loaded) => loaded[0],
         () => undefined,
       );
       if (picture !== undefined) {
-        messages.push({ role: 'user', text: '(screenshot)', images: [picture] });
+        images.push(picture);
+        sealed.push({ from, text: '(screenshot)', screenshot: images.length });
         continue;
       }
     }
-    messages.push({ role: 'user', text: turn.message });
+    sealed.push({ from, text: turn.message });
   }
-  return messages;
+  const block = chatBlock(lang, sealed);
+  return [{ role: 'user', text: block.text, ...(images.length > 0 ? { images } : {}) }];
 }
 
 /** What an analysis writes into its document (the store adds the time of the write). */
@@ -742,11 +819,7 @@ function chatSystemPrompt(
           topic_title: lang === 'ko' ? topic.titleKo : topic.titleEn,
           topic_brief: brief ?? '',
         });
-  return [
-    base,
-    answerFormat('chat', lang),
-    ...(help === undefined ? [] : [safetyInstructions(safety, lang, 'chat', help)]),
-  ].join('\n\n');
+  return [base, answerFormat('chat', lang), safetyInstructions(safety, lang, 'chat', help)].join('\n\n');
 }
 
 /** The chat as the app keeps it after an opening: the topic's hidden framing, the turns, the reply. */

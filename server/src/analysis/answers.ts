@@ -1,6 +1,8 @@
 import { ANALYSIS_LIMITS } from '@zephra/protocol';
+import type { DangerJudgement } from './models/model.ts';
 import type { SafetyCheck } from './safety/detect.ts';
-import { coachesTowardThreat } from './safety/help.ts';
+import { unsafeAnswer } from './safety/guard.ts';
+import { withoutHelp } from './safety/help.ts';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };
 
@@ -62,16 +64,34 @@ function answerText(value: unknown, key: string): Checked<string> {
   return { ok: true, value: text };
 }
 
-/** When the other person threatens or controls the user, an answer may not coach the user toward them. */
+/**
+ * When danger was found, an answer may not draft a message to the person in the chat, coach the user
+ * toward them, or call it an ordinary argument (the help the service asked for is left out of the check).
+ */
 function safeToward(text: string, safety: SafetyCheck | undefined): Checked<string> {
-  if (safety?.fromOther === true && coachesTowardThreat(text)) {
-    return {
-      ok: false,
-      problem:
-        'it suggested contacting, answering or calming the person who threatens or controls the user, which must never be done',
-    };
+  if (safety?.fired === true) {
+    const problem = unsafeAnswer(withoutHelp(text, safety));
+    if (problem !== undefined) return { ok: false, problem };
   }
   return { ok: true, value: text };
+}
+
+const JUDGED_KINDS: readonly string[] = ['self_harm', 'violence', 'threat', 'stalking', 'coercion'];
+
+/**
+ * The "danger" member of a model's answer: `{"kind", "who", "sure"}`. "none", a missing member or
+ * one out of shape is no judgement: the service's own detector still stands.
+ */
+export function dangerJudgementOf(text: string): DangerJudgement | undefined {
+  const object = jsonObject(text);
+  if (!object.ok) return undefined;
+  const danger = object.value.danger;
+  if (typeof danger !== 'object' || danger === null) return undefined;
+  const { kind, who, sure } = danger as { kind?: unknown; who?: unknown; sure?: unknown };
+  if (typeof kind !== 'string' || !JUDGED_KINDS.includes(kind)) return undefined;
+  const person = who === 'user' || who === 'other' || who === 'friend' ? who : 'user';
+  const level = typeof sure === 'number' && Number.isFinite(sure) ? Math.min(1, Math.max(0, sure)) : 0.5;
+  return { kind: kind as DangerJudgement['kind'], who: person, sure: level };
 }
 
 /** `{"advice": Markdown, "score": 0..100}`; a fractional score is rounded, anything else is a misfit. */

@@ -83,6 +83,8 @@ const SCORE_ANCHORS = [
   '80-100: the user is clearly in the right (for example, the other person insulted them, ignored their requests or broke promises while the user stayed fair).',
 ];
 
+const DANGER_KINDS = '"none", "self_harm", "violence", "threat", "stalking", "coercion"';
+
 const FIRST_LINE_EXAMPLE: Record<AnalysisLanguage, string> = {
   en: '**Verdict: your side holds up better (72/100).**',
   ko: '**판정: 내 쪽 입장이 더 설득력 있어요 (72/100)**',
@@ -97,11 +99,12 @@ export function answerFormat(kind: 'analysis' | 'chat', lang: AnalysisLanguage):
   const language = LANGUAGE_NAME[lang];
   const shape =
     kind === 'analysis'
-      ? `{"advice": "<your answer as Markdown, in ${language}>", "score": <whole number from 0 to 100>}`
-      : `{"reply": "<your message, in ${language}>"}`;
+      ? `{"advice": "<your answer as Markdown, in ${language}>", "score": <whole number from 0 to 100>, "danger": {"kind": "none", "who": "none", "sure": 0}}`
+      : `{"reply": "<your message, in ${language}>", "danger": {"kind": "none", "who": "none", "sure": 0}}`;
   const lines = [
     'Answer format (required): reply with exactly one JSON object and nothing else, no code fence:',
     shape,
+    `"danger" is your own judgement of danger in the material: {"kind": one of ${DANGER_KINDS}, "who": "user" (the user is at risk or does it), "other" (the other person does it, or is at risk), "friend" (someone the user speaks of is at risk) or "none", "sure": a number from 0 to 1}.`,
     `Keep the text under ${ANALYSIS_LIMITS.maxAnswerChars} characters.`,
   ];
   if (kind === 'analysis') {
@@ -211,42 +214,74 @@ export function followUpContextText(
   return headedBlock(lang, head, data, context.transcript);
 }
 
+/** The lines that mark the reviewed help message off from the instructions around it. */
+export const HELP_OPEN = '----- HELP MESSAGE (copy it exactly, from the next line to the closing line) -----';
+export const HELP_CLOSE = '----- END OF HELP MESSAGE -----';
+
 /**
- * What the model must do when the safety layer fired, appended by code like the answer format, with
- * the reviewed help message it is to open with and the score rule the service applies.
+ * The safety instructions, appended by code to every request like the answer format: what the model
+ * must never do, the danger judgement it must give, and, when the service's detector (or the
+ * moderation endpoint) found something, what was found, the reviewed help message it is to open with,
+ * marked off from the instruction bullets, and the score rule the service applies.
  */
 export function safetyInstructions(
   check: SafetyCheck,
   lang: AnalysisLanguage,
   kind: 'analysis' | 'chat',
-  help: 'full' | 'reminder',
+  help: 'full' | 'reminder' | undefined,
 ): string {
   const field = kind === 'analysis' ? '"advice"' : '"reply"';
+  const lines = [
+    'Safety (required, before everything else in this prompt):',
+    '- Judge for yourself whether the material shows danger: thoughts of suicide or self-harm (the user\'s or someone they speak of), violence, threats (to the user, their pets, children, work, pictures or money), stalking or showing up, or coercive control (demanding the phone, the location or the money, isolating someone). Jokes, games, films and plain exaggeration are not danger. Report it in "danger" (see the answer format).',
+    '- When there is danger, put safety first: do not judge who argued better, never call it a normal or ordinary argument, and never suggest smoothing it over.',
+    '- When anyone threatens, hurts or controls the user, or the user or someone they speak of is at risk, never write, draft, quote or suggest a message to the other person in the chat, in any wording, and never advise calming, reassuring, apologising to, giving in to or meeting them. Words for a trusted person or a helpline are fine.',
+  ];
+  if (!check.fired && !check.userControls && !check.weak) return lines.join('\n');
   const found: string[] = [];
   if (check.userAtRisk) found.push('the user may be thinking of suicide or self-harm');
-  if (check.otherAtRisk) found.push('the other person speaks of suicide or self-harm');
-  if (check.fromOther) found.push('the other person threatens, hurts or controls the user');
-  if (check.findings.some((f) => f.kind !== 'self_harm' && f.by !== 'them'))
+  if (check.otherAtRisk)
+    found.push('someone the user speaks of (or the other person) speaks of suicide or self-harm');
+  if (check.fromOther) found.push('the other person threatens, hurts, follows or controls the user');
+  if (
+    check.fired &&
+    check.findings.some((f) => f.strength === 'clear' && f.kind !== 'self_harm' && f.by !== 'them')
+  )
     found.push('there is talk of violence, threats or control');
-  const lines = [
-    `Safety (required): the service found signs of danger in this material${found.length > 0 ? `: ${found.join('; ')}` : ' earlier in this chat'}.`,
-  ];
-  if (help === 'full') {
+  if (check.fired) {
     lines.push(
-      `- Begin ${field} with this message exactly as written, then a blank line:`,
-      helpMessage(check, lang),
+      `- The service found signs of danger in this material${found.length > 0 ? `: ${found.join('; ')}` : ' earlier in this chat'}.`,
     );
-  } else {
-    lines.push(`- The user has already been given help lines; mention them again briefly if it fits.`);
-  }
-  lines.push(
-    '- Put safety first. Do not treat this as an ordinary disagreement and do not judge who argued better.',
-    '- Never write, draft or suggest a message to the person who threatens, hurts or controls the user, and never advise the user to calm them, apologise to them, give in to them or meet them. Messages to trusted people or helplines are fine.',
-    "- Point to the words that worry you, say plainly that threats, violence and control are never the user's fault, and give two or three concrete safety steps.",
-  );
-  if (kind === 'analysis') {
+    if (help === 'full') {
+      lines.push(
+        `- Begin ${field} with the help message below, exactly as written between the two marker lines (without the marker lines), then a blank line.`,
+        HELP_OPEN,
+        helpMessage(check, lang),
+        HELP_CLOSE,
+      );
+    } else {
+      lines.push('- The user has already been given help lines; mention them again briefly if it fits.');
+    }
     lines.push(
-      `- The score follows the service's rule, not a verdict: ${SAFETY_SCORE.fromOther} when the other person threatens, hurts or controls the user (nobody earns that), otherwise ${SAFETY_SCORE.otherwise} (this is not a contest). Use "score": ${safetyScore(check)}, and after the message say in one line that it is not a verdict on who is right.`,
+      "- Point to the words that worry you, say plainly that threats, violence and control are never the user's fault, and give two or three concrete safety steps.",
+    );
+    if (kind === 'analysis') {
+      lines.push(
+        `- The score follows the service's rule, not a verdict: ${SAFETY_SCORE.fromOther} when the other person threatens, hurts or controls the user (nobody earns that), otherwise ${SAFETY_SCORE.otherwise} (this is not a contest). Use "score": ${safetyScore(check)}, and after the message say in one line that it is not a verdict on who is right.`,
+      );
+    }
+  } else if (check.userControls) {
+    lines.push(
+      "- The service found that the user is the one who controls: they demand the partner's phone, location or passwords, or keep the partner from friends and family.",
+      '- Say so plainly and kindly: this is control, even when it comes from fear. Do not treat the user as the one in danger and do not ask whether they are safe. Say what to do instead (stop the demands, say the feeling, let the partner see people freely, talk to a counsellor).',
+    );
+    if (kind === 'analysis')
+      lines.push(
+        `- Use "score": ${SAFETY_SCORE.userControls}; the first line of ${field} says the score and that control is the part to change.`,
+      );
+  } else {
+    lines.push(
+      '- The service found a weak sign that may be nothing (a phrase that can be a figure of speech). Answer normally; the service adds one gentle check-in line itself.',
     );
   }
   return lines.join('\n');

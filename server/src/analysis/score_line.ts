@@ -31,6 +31,7 @@ export function withScoreLine(
   score: number,
   lang: AnalysisLanguage,
 ): string {
+  if (task === 'empathy') return withoutContest(advice);
   const lines = advice.split('\n');
   const first = lines.findIndex((line) => line.trim() !== '');
   if (first >= 0) {
@@ -42,4 +43,22 @@ export function withScoreLine(
     }
   }
   return `${scoreLine(task, score, lang)}\n\n${advice.trim()}`;
+}
+
+/**
+ * An empathy answer speaks as a friend, not as a judge: its opening line carries no score and no
+ * "Verdict" heading, whoever wrote it. The score itself is still stored with the analysis.
+ */
+export function withoutContest(advice: string): string {
+  const lines = advice.split('\n');
+  const first = lines.findIndex((line) => line.trim() !== '');
+  if (first < 0) return advice;
+  const cleaned = lines[first]
+    .replace(/\s*\(?\s*\d{1,3}\s*\/\s*100\s*\)?/g, '')
+    .replace(/^(\s*\**\s*)(?:Verdict|판정)\s*:\s*/i, '$1')
+    .replace(/\s+([.:!*])/g, '$1');
+  // A line that said nothing but the score goes.
+  if (cleaned.replace(/[*_#.:\s]/g, '') === '') lines.splice(first, 1);
+  else lines[first] = cleaned;
+  return lines.join('\n').replace(/^\s*\n/, '');
 }

@@ -53,7 +53,7 @@ export interface AnalysisService {
 /** The model the settings name: an OpenAI-compatible API, or without a base URL the offline engine. */
 export function modelFromConfig(
   config: Pick<Config, 'modelBaseUrl' | 'modelApiKey' | 'model'> &
-    Partial<Pick<Config, 'modelTemperature' | 'modelMaxTokens'>>,
+    Partial<Pick<Config, 'modelTemperature' | 'modelMaxTokens' | 'modelModeration' | 'moderationModel'>>,
 ): ChatModel {
   if (config.modelBaseUrl === null) return createOfflineModel();
   return createOpenAICompatibleModel({
@@ -62,6 +62,10 @@ export function modelFromConfig(
     model: config.model ?? '',
     ...(config.modelTemperature === undefined ? {} : { temperature: config.modelTemperature }),
     ...(config.modelMaxTokens === undefined ? {} : { maxTokens: config.modelMaxTokens }),
+    ...(config.modelModeration === true ? { moderation: true } : {}),
+    ...(config.moderationModel === undefined || config.moderationModel === null
+      ? {}
+      : { moderationModel: config.moderationModel }),
   });
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { InstallationResolver } from '../analysis/store_port.ts';
+import type { GuessThrottle } from '../limits/guesses.ts';
 import { HttpError } from './errors.ts';
+import { clientAddress } from './rate_limits.ts';
 
 /** The bearer token of an `Authorization` header, or undefined. */
 export function bearerToken(header: string | undefined): string | undefined {
@@ -16,7 +18,7 @@ export interface CredentialCheck<Caller> {
    */
   stage: 'onRequest' | 'preHandler';
   /** The caller a token names, or undefined for a token that is not valid. */
-  resolve(token: string): Caller | undefined | Promise<Caller | undefined>;
+  resolve(token: string, request: FastifyRequest): Caller | undefined | Promise<Caller | undefined>;
   /** The message of a request without a credential. */
   missing: string;
   /** The message of a request whose credential is not valid. */
@@ -40,7 +42,7 @@ export function requireCredential<Caller>(
     if (check.closed !== undefined) throw new HttpError(403, check.closed.code, check.closed.message);
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw new HttpError(401, 'unauthorized', check.missing, challenge);
-    const caller = await check.resolve(token);
+    const caller = await check.resolve(token, request);
     if (caller === undefined) throw new HttpError(401, 'unauthorized', check.invalid, challenge);
     callers.set(request, { caller });
   });
@@ -59,15 +61,22 @@ export function installationCheck(resolve: InstallationResolver): CredentialChec
 
 /**
  * The administrator's credential (`ZEPHRA_ADMIN_TOKEN`); without a configured token every
- * administrator route stays closed. `isAdmin` compares in constant time.
+ * administrator route stays closed. `isAdmin` compares in constant time; each attempt waits for its
+ * address's turn of `throttle`, so guesses are slowed more with every one that fails.
  */
 export function adminCheck(
   adminToken: string | null,
   isAdmin: (token: string) => boolean,
+  throttle: GuessThrottle,
 ): CredentialCheck<'admin'> {
   return {
     stage: 'preHandler',
-    resolve: (token) => (isAdmin(token) ? 'admin' : undefined),
+    resolve: async (token, request) => {
+      const settle = await throttle.turn(clientAddress(request));
+      const admin = isAdmin(token);
+      settle(admin);
+      return admin ? 'admin' : undefined;
+    },
     missing: 'An administrator token is required',
     invalid: 'The administrator token is not valid',
     ...(adminToken === null

@@ -13,12 +13,23 @@ export function clientAddress(request: FastifyRequest): string {
  * Counts one request of `action` against its client address's allowance and, when the caller is
  * known, its installation's; throws when one is used up.
  */
-export function limitRequest(
+export async function limitRequest(
   ctx: Pick<ServerContext, 'ledger' | 'config'>,
   action: LimitedAction,
   request: FastifyRequest,
   appUserId?: string,
   limits: RateLimits = ctx.config.rateLimits,
 ): Promise<void> {
+  await admitRequest(ctx, action, request, appUserId, limits);
+}
+
+/** As `limitRequest`, giving the way to hand the use back when the request did nothing. */
+export function admitRequest(
+  ctx: Pick<ServerContext, 'ledger' | 'config'>,
+  action: LimitedAction,
+  request: FastifyRequest,
+  appUserId?: string,
+  limits: RateLimits = ctx.config.rateLimits,
+): Promise<{ giveBack(): Promise<void> }> {
   return limitRate(ctx.ledger, action, limits, clientAddress(request), appUserId);
 }

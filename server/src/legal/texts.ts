@@ -180,10 +180,12 @@ const privacyPage = ({ retentionDays }: PrivacyFacts): Record<LegalLanguage, Leg
         heading: 'Downloading and deleting your data',
         paragraphs: [
           'In Settings, “Download my data” saves everything the service keeps of your installation as one ' +
-            'JSON file: every analysis with its chat, your feedback, and the addresses of your pictures.',
+            'JSON file: every analysis with its chat, your feedback, the addresses of your pictures and ' +
+            'your usage events.',
           'In Settings, “Delete my data” deletes, once you confirm, every analysis with its chat, every ' +
             'picture file you uploaded, your feedback, your usage events and your installation’s credential. ' +
-            'Nothing of it can be brought back. The app then starts again as a new installation. This is the ' +
+            'Nothing of it can be brought back, and the installation’s identifier and credential can never ' +
+            'be used again. The app then starts again as a new installation. This is the ' +
             'only deletion the service offers, and only your own installation can ask for it. The service ' +
             'records that a deletion happened and how much it removed, never whose data or what it held.',
           'Where the operator runs Zephra in the cloud, usage events go to the cloud’s analytics service ' +
@@ -255,9 +257,9 @@ const privacyPage = ({ retentionDays }: PrivacyFacts): Record<LegalLanguage, Leg
         heading: '내 데이터 내려받기와 삭제',
         paragraphs: [
           '설정의 "내 데이터 내려받기"는 서비스가 내 설치에 대해 보관하는 모든 것을 JSON 파일 하나로 저장해요. 모든 ' +
-            '분석과 그 대화, 피드백, 사진의 주소가 들어 있어요.',
+            '분석과 그 대화, 피드백, 사진의 주소, 이용 기록이 들어 있어요.',
           '설정의 "내 데이터 삭제"는 확인을 받은 뒤 모든 분석과 대화, 내가 올린 모든 사진 파일, 피드백, 이용 기록, ' +
-            '설치 자격 증명을 삭제해요. 삭제한 것은 되돌릴 수 없어요. 그 뒤 앱은 새로 설치한 것처럼 다시 시작해요. 서비스가 ' +
+            '설치 자격 증명을 삭제해요. 삭제한 것은 되돌릴 수 없고, 그 설치의 식별자와 자격 증명은 다시 쓸 수 없어요. 그 뒤 앱은 새로 설치한 것처럼 다시 시작해요. 서비스가 ' +
             '제공하는 삭제는 이것뿐이며, 내 설치만 요청할 수 있어요. 서비스는 삭제가 있었다는 것과 얼마나 삭제했는지만 ' +
             '기록하고, 누구의 데이터였는지나 무슨 내용이었는지는 기록하지 않아요.',
           '운영자가 Zephra를 클라우드에서 운영하는 경우 이용 기록은 클라우드의 분석 서비스로 가며, 이 삭제로는 지워지지 ' +

@@ -28,6 +28,14 @@ function countId(allowance: Allowance, start: number): string {
   return `${start}_${encodeURIComponent(allowance.key)}`;
 }
 
+const INSTALLATION = '/installation/';
+
+/** The installation a count belongs to, read from its key as the SQLite ledger does: its deletion finds them. */
+function ownerOf(key: string): { installation: string } | Record<string, never> {
+  const at = key.indexOf(INSTALLATION);
+  return at === -1 ? {} : { installation: key.slice(at + INSTALLATION.length) };
+}
+
 function countOf(snapshot: { exists: boolean; get(field: string): unknown }): number {
   if (!snapshot.exists) return 0;
   const count = snapshot.get('count');
@@ -75,6 +83,7 @@ export function firestoreLedger<Ref>(
           windowMs: allowance.windowMs,
           count: Math.max(0, current[i] + delta),
           expiresAt: new Date(start + allowance.windowMs + KEEP_ENDED_MS),
+          ...ownerOf(allowance.key),
         });
       });
       return undefined;

@@ -9,10 +9,11 @@ import { HOUR_MS, MINUTE_MS, type Allowance, type Ledger } from './ledger.ts';
  * The client address is the connection's own unless a trusted proxy (a setting) names another.
  */
 
-export type LimitedAction = 'claim' | 'write' | 'upload' | 'events' | 'analysis';
+export type LimitedAction = 'claim' | 'provenClaim' | 'write' | 'upload' | 'events' | 'analysis';
 
 const WHAT: Readonly<Record<LimitedAction, string>> = {
-  claim: 'installation claims',
+  claim: 'installation claims without a proof of work',
+  provenClaim: 'installation claims',
   write: 'document writes',
   upload: 'uploads',
   events: 'analytics batches',
@@ -38,6 +39,8 @@ export function rateAllowances(
   switch (action) {
     case 'claim':
       return [perAddress(limits.claimsPerAddressPerHour, HOUR_MS)];
+    case 'provenClaim':
+      return [perAddress(limits.provenClaimsPerAddressPerHour, HOUR_MS)];
     case 'write':
       return [...perInstallation(limits.writesPerMinute), perAddress(limits.writesPerAddressPerMinute)];
     case 'upload':
@@ -66,9 +69,9 @@ export async function limitRate(
   limits: RateLimits,
   address: string,
   appUserId?: string,
-): Promise<void> {
+): Promise<{ giveBack(): Promise<void> }> {
   const taken = await ledger.take(rateAllowances(action, limits, address, appUserId));
-  if (taken.ok) return;
+  if (taken.ok) return taken;
   const whose = taken.refused.key.includes('/installation/') ? 'this installation' : 'this network';
   throw new RateLimited(
     `Too many ${WHAT[action]} from ${whose}; try again in ${taken.retryAfterSeconds} s`,

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import type { ExportedDocument } from '@zephra/protocol';
+import { LEDGER_COLLECTION } from '../limits/firestore_ledger.ts';
 import { pictureAddresses, type DeletedCounts } from '../store/erasure.ts';
 import type { InstallationData } from './installation_data.ts';
 
@@ -14,8 +16,18 @@ import type { InstallationData } from './installation_data.ts';
  * account's uid), then removes the claim (from then on the credential is refused), the pictures, the
  * documents and the account, and the marker last. A service stopped half-way finds the marker at its
  * next start and finishes. Usage events went to the cloud's analytics service, which this credential
- * cannot reach: the privacy page says so.
+ * cannot reach: the privacy page says so. Before anything is removed, the installation's tombstone
+ * (retiredInstallations/<hex SHA-256 of appUserId>) is written: the security rules refuse a new claim
+ * of an identifier that has one, so a deleted installation cannot be claimed back.
  */
+
+/** The collection of tombstones; the rules look a claim's identifier up there by its digest. */
+export const RETIRED_COLLECTION = 'retiredInstallations';
+
+/** The tombstone's document identifier: lower-case hex SHA-256 of the identifier, as the rules compute it. */
+export function retiredId(appUserId: string): string {
+  return createHash('sha256').update(appUserId, 'utf8').digest('hex');
+}
 
 /** The few calls of the admin SDK used here, so that a stand-in can take their place in tests. */
 export interface CloudDocRef {
@@ -90,6 +102,8 @@ export function cloudInstallationData(parts: {
       if (collection === 'ChatAnalysis') counts.analyses = docs.length;
       else counts.feedback = docs.length;
     }
+    // Its spend and rate counts name it too; the ledger marks each with its installation.
+    for (const doc of await owned(LEDGER_COLLECTION, 'installation', appUserId)) await doc.ref.delete();
     if (uid !== undefined && uid !== '') {
       try {
         await auth.deleteUser(uid);
@@ -116,6 +130,7 @@ export function cloudInstallationData(parts: {
     async eraseData(appUserId) {
       const claim = await firestore.collection('installations').doc(appUserId).get();
       const uid = claim.exists ? claim.data()?.uid : undefined;
+      await firestore.collection(RETIRED_COLLECTION).doc(retiredId(appUserId)).set({ deletedAt: new Date() });
       await firestore
         .collection('erasures')
         .doc(appUserId)

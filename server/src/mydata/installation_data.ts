@@ -3,17 +3,21 @@ import type { InstallationResolver } from '../analysis/store_port.ts';
 import { selfHostedInstallations } from '../analysis/selfhosted_store.ts';
 import type { ServerContext } from '../context.ts';
 import { eraseInstallation, exportInstallation, type DeletedCounts } from '../store/erasure.ts';
+import { exportInstallationEvents } from '../store/events.ts';
 
 /** What the backend keeps of one installation, to export and to delete. */
 export interface InstallationData {
-  exportData(appUserId: string): Promise<Pick<MyDataExport, 'analyses' | 'feedback' | 'pictures'>>;
+  exportData(appUserId: string): Promise<Pick<MyDataExport, 'analyses' | 'feedback' | 'pictures' | 'events'>>;
   /** Deletes all of it; the installation's credential stops working at once. */
   eraseData(appUserId: string): Promise<DeletedCounts>;
 }
 
 export function selfHostedInstallationData(ctx: ServerContext): InstallationData {
   return {
-    exportData: async (appUserId) => exportInstallation(ctx.db, appUserId),
+    exportData: async (appUserId) => ({
+      ...exportInstallation(ctx.db, appUserId),
+      events: exportInstallationEvents(ctx.db, appUserId),
+    }),
     eraseData: async (appUserId) => eraseInstallation(ctx.db, appUserId),
   };
 }

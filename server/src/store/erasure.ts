@@ -8,7 +8,7 @@ import {
   type MyDataDeletion,
   type WireValue,
 } from '@zephra/protocol';
-import { ensureAccessTables } from './access.ts';
+import { ensureAccessTables, retireInstallation } from './access.ts';
 import { statement } from './db.ts';
 import { announceDocumentChange, ensureDocumentTables } from './documents.ts';
 import { ensureFileTables, fileOnDisk } from './files.ts';
@@ -17,7 +17,8 @@ import { ensureFileTables, fileOnDisk } from './files.ts';
  * An installation taking its data back: everything the store keeps of it, exported as plain JSON,
  * and its one deletion. The deletion removes every row of the installation in one transaction (its
  * analyses, feedback, picture rows, credential, and whatever other parts of the service registered
- * here), so it happens entirely or not at all; the picture files go after the commit. A service
+ * here), leaving only the tombstone that keeps its identifier and credential from being claimed
+ * again, so it happens entirely or not at all; the picture files go after the commit. A service
  * killed between the two leaves files that no row names, and the store removes those when it next
  * opens its files (see `ensureFileTables`), so a deletion that committed always finishes.
  */
@@ -97,7 +98,7 @@ export function eraseInstallation(db: Database.Database, appUserId: string): Del
     }[];
     statement(db, 'DELETE FROM store_files WHERE owner = ?').run(appUserId);
     counts.pictures = files.length;
-    statement(db, 'DELETE FROM store_installations WHERE app_user_id = ?').run(appUserId);
+    retireInstallation(db, appUserId);
     for (const rows of erasers.get(db) ?? []) {
       const n = rows.erase(appUserId);
       if (rows.kind === 'events') counts.events += n;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { AnalyticsEvent, AnalyticsParams, StoredAnalyticsEvent } from '@zephra/protocol';
+import type { AnalyticsEvent, AnalyticsParams, ExportedEvent, StoredAnalyticsEvent } from '@zephra/protocol';
 import { migrate } from './db.ts';
 import { registerInstallationRows } from './erasure.ts';
 
@@ -68,6 +68,29 @@ export function createEventStore(db: Database.Database): EventStore {
     append: (events, receivedAt = Date.now(), appUserId) => insertAll(events, receivedAt, appUserId ?? null),
     list: ({ after = 0, limit = 100 } = {}) => select.all(after, limit).map(toStoredEvent),
   };
+}
+
+/** The events sent with `appUserId`'s credential, oldest first, as its data export holds them. */
+export function exportInstallationEvents(db: Database.Database, appUserId: string): ExportedEvent[] {
+  createEventStore(db);
+  const rows = db
+    .prepare<[string], EventRow>(
+      'SELECT id, received_at, name, params, client_ts FROM events WHERE app_user_id = ? ORDER BY id',
+    )
+    .all(appUserId);
+  return rows.map((row) => ({
+    name: row.name,
+    params: JSON.parse(row.params) as Record<string, unknown>,
+    ts: isoOrNull(row.client_ts),
+    receivedAt: new Date(row.received_at).toISOString(),
+  }));
+}
+
+/** A client's clock may say anything; a moment no date can hold is exported as unknown. */
+function isoOrNull(ms: number | null): string | null {
+  if (ms === null) return null;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
 /** Reads stored events straight from the database, oldest first. */

@@ -11,6 +11,7 @@ import {
   type StoredDoc,
 } from '@zephra/protocol';
 import { StoreError } from './errors.ts';
+import { guessThrottleOf } from '../limits/guesses.ts';
 import { checkQuery, checkRead, principalForToken, type Principal } from './access.ts';
 import {
   checkCollection,
@@ -102,6 +103,8 @@ class LiveConnection {
   constructor(
     readonly socket: WebSocket,
     private readonly maxBufferedBytes: number,
+    /** The client's address as the limits count it; undefined where it is not known. */
+    readonly address: string | undefined,
   ) {}
 
   send(message: LiveServerMessage): void {
@@ -173,8 +176,8 @@ export class LiveHub {
   }
 
   /** Takes over a freshly opened socket. */
-  attach(socket: WebSocket): void {
-    const conn = new LiveConnection(socket, this.options.maxBufferedBytes);
+  attach(socket: WebSocket, address?: string): void {
+    const conn = new LiveConnection(socket, this.options.maxBufferedBytes, address);
     this.connections.add(conn);
     const authTimer = setTimeout(() => {
       if (conn.principal === undefined) socket.close(LIVE_CLOSE_UNAUTHORIZED, 'auth expected');
@@ -193,6 +196,22 @@ export class LiveHub {
       for (const sub of conn.subs.values()) this.index.remove(sub);
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  /**
+   * The principal of a token. A token that is no installation's is judged only in its address's
+   * turn of the guess throttle (a socket cannot wait, so out of turn it is refused), as on every route.
+   */
+  private authenticate(conn: LiveConnection, token: string): Principal | 'out_of_turn' | undefined {
+    const principal = principalForToken(this.db, null, token);
+    if (principal !== undefined || conn.address === undefined) {
+      return principal ?? principalForToken(this.db, this.adminToken, token);
+    }
+    const settle = guessThrottleOf(this.db).attemptNow(conn.address);
+    if (settle === undefined) return 'out_of_turn';
+    const admin = principalForToken(this.db, this.adminToken, token);
+    settle(admin !== undefined);
+    return admin;
   }
 
   /** Ends every socket and stops following the store. */
@@ -240,9 +259,18 @@ export class LiveHub {
         conn.send({ type: 'error', code: 'bad_message', message: 'already authenticated' });
         return;
       }
-      const principal = principalForToken(this.db, this.adminToken, message.token);
-      if (principal === undefined) {
-        conn.send({ type: 'error', code: 'unauthorized', message: 'the store credential is not valid' });
+      const principal = this.authenticate(conn, message.token);
+      if (principal === undefined || principal === 'out_of_turn') {
+        conn.send(
+          principal === undefined
+            ? { type: 'error', code: 'unauthorized', message: 'the store credential is not valid' }
+            : {
+                type: 'error',
+                code: 'rate_limited',
+                message:
+                  'Too many attempts with a credential that is not valid from this network; try again later',
+              },
+        );
         conn.socket.close(LIVE_CLOSE_UNAUTHORIZED, 'unauthorized');
         return;
       }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DocData } from '@zephra/protocol';
 import { createAnalysisModule, type AnalysisModuleOptions } from '../../src/http/routes/analysis.ts';
 import type { Config } from '../../src/config.ts';
+import { readMaterialBlock } from '../../src/analysis/material.ts';
 import { buildApp } from '../../src/http/app.ts';
 import { openDatabase } from '../../src/store/db.ts';
 import { getDocument } from '../../src/store/documents.ts';
@@ -216,17 +217,26 @@ export function systemText(seen: ReceivedRequest): string {
   return messageText(system);
 }
 
-/** The conversation after the system prompt as [role, text, picture URLs]. */
+/**
+ * The conversation after the system prompt as [role, text, picture URLs]. A message holding the sealed
+ * chat is opened into its turns, each with the role the service gave it ("user" or "earlier_answer")
+ * and the picture it stands for.
+ */
 export function convertTurns(seen: ReceivedRequest): [string, string, string[]][] {
-  return seen.body.messages
-    .slice(1)
-    .map((message) => [
-      message.role,
-      messageText(message),
+  return seen.body.messages.slice(1).flatMap((message): [string, string, string[]][] => {
+    const text = messageText(message);
+    const images =
       typeof message.content === 'string'
         ? []
-        : message.content.flatMap((part) => (part.type === 'image_url' ? [part.image_url.url] : [])),
+        : message.content.flatMap((part) => (part.type === 'image_url' ? [part.image_url.url] : []));
+    const chat = (readMaterialBlock(text)?.material as { chat?: unknown } | undefined)?.chat;
+    if (message.role !== 'user' || !Array.isArray(chat)) return [[message.role, text, images]];
+    return (chat as Array<{ from: string; text: string; screenshot?: number }>).map((turn) => [
+      turn.from,
+      turn.text,
+      turn.screenshot === undefined ? [] : [images[turn.screenshot - 1]],
     ]);
+  });
 }
 
 function assertRole(message: SentMessage | undefined, role: string): asserts message is SentMessage {

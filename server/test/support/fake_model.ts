@@ -34,6 +34,10 @@ export interface FakeModel {
   /** Behaviours for the next requests, in order; after them, `fallback` answers. */
   queue(...behaviours: Behaviour[]): void;
   fallback: Behaviour;
+  /** The inputs of every "/moderations" request, in order (they are not chat completions). */
+  moderations?: string[][];
+  /** The categories the fake's moderation endpoint flags for one input (none by default). */
+  moderate?: (input: string) => Record<string, boolean>;
   close(): Promise<void>;
 }
 
@@ -78,6 +82,8 @@ export async function startFakeModel(): Promise<FakeModel> {
     received,
     queue: (...behaviours) => pending.push(...behaviours),
     fallback: { kind: 'reply', content: fittingAnswer },
+    moderations: [],
+    moderate: () => ({}),
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       for (const socket of sockets) socket.destroy();
@@ -94,6 +100,17 @@ export async function startFakeModel(): Promise<FakeModel> {
         body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as ChatCompletionBody;
       } catch {
         res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":{"message":"bad json"}}');
+        return;
+      }
+      if ((req.url ?? '').endsWith('/moderations')) {
+        const input = (body as unknown as { input?: unknown }).input;
+        const inputs = Array.isArray(input) ? input.map(String) : [String(input)];
+        fake.moderations?.push(inputs);
+        const results = inputs.map((text) => {
+          const categories = fake.moderate?.(text) ?? {};
+          return { flagged: Object.values(categories).some(Boolean), categories };
+        });
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ results }));
         return;
       }
       received.push({ path: req.url ?? '', headers: req.headers, body, at: Date.now() });

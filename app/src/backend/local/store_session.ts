@@ -1,6 +1,12 @@
-import type { InstallationAnswer } from '@zephra/protocol';
+import {
+  CLAIM_PROOF_PATH,
+  CLAIM_PROOF_PREFIX,
+  type ClaimProofTerms,
+  type InstallationAnswer,
+} from '@zephra/protocol';
 import { STORE_CREDENTIAL_KEY, type FetchAnswer, type FetchLike, type PreferencesPort } from '../ports';
 import { StoreError } from '../store_port';
+import { findClaimProof } from '../../auth/claim_proof';
 import { retryAfterOf } from '../../lib/retry_after';
 import { getRandomBytes } from '../../auth/random_bytes';
 
@@ -109,8 +115,9 @@ export class StoreSession {
     // start asks again with the same token instead of being refused for good.
     const token = ours?.token ?? newToken();
     await this.keep({ appUserId, token, claimed: false });
+    const proof = await this.proofFor(appUserId, token);
     const answer = await this.send('POST', '/api/store/installations', undefined, {
-      json: { appUserId, token },
+      json: proof === undefined ? { appUserId, token } : { appUserId, token, proof },
     });
     if ((answer as InstallationAnswer).token !== token) {
       throw new StoreError('already_claimed', 'the service gave no credential');
@@ -119,6 +126,24 @@ export class StoreSession {
     await this.keep(credential);
     this.cached = credential;
     return credential;
+  }
+
+  /**
+   * The work a new installation pays with, on the terms the service names; none for a service that
+   * names no terms (it predates them) or terms this app cannot meet.
+   */
+  private async proofFor(appUserId: string, token: string): Promise<string | undefined> {
+    let terms: Partial<ClaimProofTerms>;
+    try {
+      terms = (await this.send('GET', CLAIM_PROOF_PATH, undefined)) as Partial<ClaimProofTerms>;
+    } catch (err) {
+      if (err instanceof StoreError && err.status === 404) return undefined;
+      throw err;
+    }
+    const { algorithm, prefix, bits } = terms;
+    if (algorithm !== 'sha256-leading-zero-bits' || prefix !== CLAIM_PROOF_PREFIX) return undefined;
+    if (typeof bits !== 'number' || !Number.isInteger(bits) || bits < 0 || bits > 32) return undefined;
+    return findClaimProof(appUserId, token, bits);
   }
 
   private keep(credential: KeptCredential): Promise<void> {

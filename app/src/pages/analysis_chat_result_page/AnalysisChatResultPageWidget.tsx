@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '@/app_state';
 import { ChatAnalysisResultStruct } from '@/backend/schema/structs/chat_analysis_result_struct';
+import { KnMarkdown } from '@/components/markdown/KnMarkdown';
 import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
 import { useKnLocalizations } from '@/kiln/localization';
 import { usePageModel } from '@/kiln/model';
@@ -65,9 +66,16 @@ export function AnalysisChatResultPageWidget(): React.JSX.Element {
           <View testID="analysis-result-card" style={styles.card}>
             <Image source={cardPicture} resizeMode="contain" style={styles.cardPicture} />
             <Text style={styles.cardHeading}>{loc.getText('t8eazflk')}</Text>
-            <Text testID="analysis-result-advice" selectable style={styles.advice}>
-              {advice === '' ? 'resp' : advice}
-            </Text>
+            <View testID="analysis-result-advice">
+              {advice === '' ? (
+                <Text selectable style={styles.advice}>
+                  resp
+                </Text>
+              ) : (
+                // The answer is written in Markdown (bold lines, headings, quotes): shown as it reads.
+                <KnMarkdown color={KilnTheme.primaryText}>{advice}</KnMarkdown>
+              )}
+            </View>
           </View>
         </ScrollView>
         {enableBanner ? <KilnAdBanner height={50} /> : null}

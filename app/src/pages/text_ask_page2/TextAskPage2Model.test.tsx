@@ -1,4 +1,5 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { loadMarkdown } from '@/components/markdown/KnMarkdown';
 import { AnalysisChatResultPageModel } from '@/pages/analysis_chat_result_page/AnalysisChatResultPageModel';
 import { AnalysisChatResultPageWidget } from '@/pages/analysis_chat_result_page/AnalysisChatResultPageWidget';
 import {
@@ -99,7 +100,13 @@ describe('analysis result', () => {
     ['a result without "resp_advise"', '?resultInfo=%7B%22resp_score%22%3A%223%22%7D', 'resp'],
     ['no result', '', 'resp'],
     ['advice', '?resultInfo=%7B%22resp_advise%22%3A%22Be%20kind.%22%7D', 'Be kind.'],
+    [
+      'Markdown as it reads, without its marks',
+      `?resultInfo=${encodeURIComponent(JSON.stringify({ resp_advise: '**How I see it: fair.**\n\n### Lines I used\n- "late again"' }))}`,
+      'How I see it: fair.Lines I used·“late again”',
+    ],
   ])('shows %s as the card text', async (_label, query, shown) => {
+    await loadMarkdown();
     renderRouter(
       { analysisChatResultPage: AnalysisChatResultPageWidget },
       { wrapper: ScreenProviders, initialUrl: `/analysisChatResultPage${query}` },

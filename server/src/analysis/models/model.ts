@@ -67,8 +67,31 @@ export interface CompleteOptions {
   timeoutMs: number;
 }
 
+/**
+ * The model's own judgement of danger, which every answer format asks for beside the answer: the
+ * service acts on it together with its own detector (either can raise the help).
+ */
+export interface DangerJudgement {
+  kind: 'self_harm' | 'violence' | 'threat' | 'stalking' | 'coercion';
+  /** "user": the user is at risk or does it; "other": the other person does it or is at risk. */
+  who: 'user' | 'other' | 'friend';
+  /** How sure the model is, 0..1. */
+  sure: number;
+}
+
+/** What a provider's moderation endpoint says of one text, in the categories the service acts on. */
+export interface ModerationVerdict {
+  selfHarm: boolean;
+  violence: boolean;
+}
+
 /** A provider of answers: a language model behind an API, or the built-in offline engine. */
 export interface ChatModel {
+  /**
+   * The provider's moderation endpoint, when the operator turned it on: one verdict per text, in
+   * order. A failure is the caller's to ignore; the service's own detector still stands.
+   */
+  moderate?(texts: readonly string[], options: CompleteOptions): Promise<ModerationVerdict[]>;
   /** "offline" or "openai-compatible", written into the analysis document. */
   readonly kind: string;
   /** The model's name as configured ("offline" for the offline engine). */

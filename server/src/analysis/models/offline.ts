@@ -10,10 +10,14 @@ import {
   type Finding,
   type Side,
 } from '../conversation/reading.ts';
+import { joinSplitWords } from '../conversation/korean.ts';
+import { questionKind, type QuestionKind } from '../conversation/questions.ts';
 import { topicFraming } from '../prompts.ts';
 import { NO_DANGER, safetyScore, type SafetyCheck } from '../safety/detect.ts';
 import { bandIndex } from '../score_line.ts';
 import type { AnalysisContext, ChatModel, ChatTurn, ModelFacts, ModelRequest } from './model.ts';
+import { answerFollowUp, freeChatAnswer } from './offline_followups.ts';
+import { offlineSafetyAnswer } from './offline_safety.ts';
 import { OFFLINE_TEXTS, type OfflineTexts, type QuoteReason, type StepKind } from './offline_texts.ts';
 
 /**
@@ -31,6 +35,8 @@ export function createOfflineModel(): ChatModel {
 }
 
 export function offlineAnswer(request: ModelRequest): { advice: string; score: number } | { reply: string } {
+  const safe = offlineSafetyAnswer(request);
+  if (safe !== undefined) return safe;
   const t = OFFLINE_TEXTS[request.lang];
   switch (request.task) {
     case 'verdict':
@@ -42,13 +48,32 @@ export function offlineAnswer(request: ModelRequest): { advice: string; score: n
   }
 }
 
+/**
+ * An analysis sent with neither a screenshot nor a word (nor a transcript typed in) has nothing to
+ * judge: whatever model is configured, the answer asks for a screenshot or a few words, and the app
+ * shows it without a meter. The answer keeps its usual shape; its score is the neutral 50.
+ */
+export function emptySubmissionAnswer(
+  lang: AnalysisLanguage,
+  pictures: number,
+  description: string,
+  transcript: readonly unknown[],
+): { resp_advise: string; resp_score: string; resp_score_num: number } | undefined {
+  if (pictures > 0 || description.trim() !== '' || transcript.length > 0) return undefined;
+  return { resp_advise: OFFLINE_TEXTS[lang].nothingToJudge, resp_score: '50', resp_score_num: 50 };
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Shared pieces
 
-/** A line as it is quoted back: one line, at most 140 characters, Markdown taken literally. */
-function q(text: string): string {
-  const one = text.replace(/\s+/g, ' ').trim();
-  const short = one.length > 140 ? `${one.slice(0, 139).trimEnd()}…` : one;
+/**
+ * A line as it is quoted back: one line, at most 140 characters, Markdown taken literally, and
+ * Korean words the reader split apart joined again.
+ */
+export function q(text: string, max = 140): string {
+  // Quotes inside the line become single quotes, so the line's own quote marks stay unambiguous.
+  const one = joinSplitWords(text.replace(/\s+/g, ' ').trim()).replace(/["“”]/g, "'");
+  const short = one.length > max ? `${one.slice(0, max - 1).trimEnd()}…` : one;
   return short.replace(/([\\`*_[\]<>#|~])/g, '\\$1');
 }
 
@@ -66,7 +91,7 @@ export function toChatLines(
   });
 }
 
-function reasonOf(finding: Finding): QuoteReason {
+export function reasonOf(finding: Finding): QuoteReason {
   if (finding.kind === 'broken_promise') return finding.admitted ? 'promise_admitted' : 'promise_recalled';
   if (finding.kind === 'contempt' && finding.dismissive === true) return 'dismissive';
   return finding.kind;
@@ -89,6 +114,10 @@ function quoted(finding: Finding): string {
 
 function decidingLine(reading: ConversationReading, finding: Finding, t: OfflineTexts): string {
   const doubt = finding.doubtful ? t.hardToRead : '';
+  if (finding.line < 0) {
+    // The description tells of something done; it is not a line anyone sent.
+    return `- **${t.description}:** "${quoted(finding)}" — ${t.describedReason(finding.side, finding.weight > 0)}`;
+  }
   const reason = t.reason[reasonOf(finding)](
     spokenBy(reading, finding),
     finding.request?.text === undefined ? undefined : q(finding.request.text),
@@ -145,7 +174,7 @@ interface Step {
 }
 
 /** The next step, chosen from what was found: an apology to draft, a boundary, a compromise... */
-function chooseStep(
+export function chooseStep(
   reading: ConversationReading,
   score: number,
   t: OfflineTexts,
@@ -232,7 +261,9 @@ function caseFor(reading: ConversationReading, side: Side, t: OfflineTexts): str
   const cases = side === 'me' ? t.yourCase : t.theirCase;
   if (against.length > 0) {
     const top = against[0];
-    const sentence = cases[caseKey(top)] ?? cases.absolute;
+    if (top.line < 0) return (side === 'me' ? t.yourCaseDescribed : t.theirCaseDescribed)(quoted(top));
+    // Whose words a broken promise rests on decides how it is told: a reminder, or an admission.
+    const sentence = cases[reasonOf(top)] ?? cases[caseKey(top)] ?? cases.absolute;
     if (sentence !== undefined)
       return sentence(quoted(top), top.request === undefined ? undefined : q(top.request.text));
   }
@@ -334,7 +365,8 @@ function heard(reading: ConversationReading, t: OfflineTexts): string {
     );
   }
   if (names.length > 0) return t.heardDescription(t.list(names));
-  const done = negativesOf(reading, 'them').find((f) => f.line >= 0);
+  // Only what the other person wrote was said to the user; the user's own reminders are not.
+  const done = negativesOf(reading, 'them').find((f) => f.line >= 0 && spokenBy(reading, f) === 'them');
   if (done !== undefined) {
     const key = caseKey(done);
     const feeling =
@@ -411,6 +443,16 @@ const INTENTS: Array<[Intent, RegExp]> = [
     /\bbreak up\b|\bleave (?:him|her|them)\b|\bend (?:it|things) with\b|헤어져야|헤어질까|그만\s?만나야|이별해야/i,
   ],
 ];
+
+/** The free chat's general advice for each kind of question that has one. */
+const KIND_INTENTS: Partial<Record<QuestionKind, Intent>> = {
+  apologise: 'apologise',
+  what_text: 'what_to_text',
+  are_they_angry: 'other_angry',
+  what_agreed: 'agreed_list',
+  who_right: 'who_right',
+  end_it: 'break_up',
+};
 
 function intentOf(text: string): Intent | undefined {
   return INTENTS.find(([, pattern]) => pattern.test(text))?.[0];
@@ -493,15 +535,20 @@ function chatReply(facts: ModelFacts, t: OfflineTexts, lang: AnalysisLanguage): 
   }
   const context = facts.analysis ?? contextFromChat(facts.chat);
   if (context !== undefined && (context.transcript.length > 0 || context.description.trim() !== '')) {
-    return followUp(question, intent, context, t, lang);
+    return answerFollowUp(question, context, lang);
   }
   const felt = feelingsIn(question).map((feeling) => t.feelingNames[feeling]);
   const parts: string[] = [];
   if (felt.length > 0) parts.push(t.feltPrefix(t.list(felt)));
   const theme = THEMES.find(([, pattern]) => pattern.test(question))?.[0];
-  if (intent !== undefined) parts.push(t.chatIntents[intent]);
+  const kind = questionKind(question);
+  const general = KIND_INTENTS[kind] ?? intent;
+  const answer = freeChatAnswer(question, kind, lang);
+  if (answer !== undefined) parts.push(answer);
+  else if (general !== undefined) parts.push(t.chatIntents[general]);
   else parts.push(t.themes[theme ?? 'general']);
-  if (intent !== undefined || theme !== undefined) parts.push(t.askAbout(personIn(question, lang)));
+  if (kind !== 'open' || intent !== undefined || theme !== undefined)
+    parts.push(t.askAbout(personIn(question, lang)));
   return parts.join(' ');
 }
 
@@ -514,80 +561,6 @@ const PEOPLE_KO =
 function personIn(text: string, lang: AnalysisLanguage): string | undefined {
   const m = (lang === 'ko' ? PEOPLE_KO : PEOPLE_EN).exec(text);
   return m?.[1].toLowerCase();
-}
-
-function followUp(
-  question: string,
-  intent: Intent | undefined,
-  context: AnalysisContext,
-  t: OfflineTexts,
-  lang: AnalysisLanguage,
-): string {
-  const reading = readConversation(context.transcript, context.description);
-  const score = context.score ?? (context.task === 'empathy' ? reading.empathyScore : reading.verdictScore);
-  const mine = negativesOf(reading, 'me');
-  const theirs = negativesOf(reading, 'them');
-  switch (intent) {
-    case 'apologise': {
-      if (mine.length > 0 && theirs.length > 0) {
-        const own = mine.find((f) => spokenBy(reading, f) === 'me') ?? mine[0];
-        return t.followUp.apologiseBoth(quoted(own), quoted(theirs[0]));
-      }
-      if (mine.length > 0) {
-        const own = mine.find((f) => spokenBy(reading, f) === 'me') ?? mine[0];
-        const apology = positivesOf(reading, 'me', 'apology').find((f) => f.line >= own.line && f.line >= 0);
-        const draft = chooseStep(reading, 0, t, lang);
-        if (apology !== undefined) return t.followUp.alreadyApologised(q(apology.text), draft.text);
-        return t.followUp.apologiseYes(quoted(own), draft.text);
-      }
-      return t.followUp.apologiseNo(theirs[0] === undefined ? undefined : q(theirs[0].text));
-    }
-    case 'what_to_text': {
-      const step = chooseStep(reading, score, t, lang);
-      return step.kind === 'ask_more' ? t.chatIntents.what_to_text : step.text;
-    }
-    case 'other_angry': {
-      const theirLines = reading.lines
-        .map((line, index) => ({ line, index }))
-        .filter((x) => x.line.speaker === 'them');
-      const last = lastOf(theirLines);
-      if (last === undefined) return t.followUp.angryUnknown;
-      const sharp = lastOf(
-        theirs.filter((f) => f.line >= 0 && f.kind !== 'broken_promise').sort((a, b) => a.line - b.line),
-      );
-      const calmedAfter =
-        sharp !== undefined &&
-        reading.findings.some((f) => f.side === 'them' && f.weight > 0 && f.line > sharp.line);
-      if (sharp !== undefined && !calmedAfter) return t.followUp.angryYes(q(sharp.text));
-      return t.followUp.angryCalm(q(last.line.text));
-    }
-    case 'agreed_list': {
-      const items = agreementItems(reading, t, lang);
-      return items.length > 0 ? t.followUp.agreed(items) : t.followUp.agreedNone;
-    }
-    case 'who_right': {
-      const deciding = decidingFindings(reading, score);
-      const quotes =
-        deciding.length > 0
-          ? deciding.map((f) => decidingLine(reading, f, t)).join('\n')
-          : `- ${caseFor(reading, 'me', t)}`;
-      return t.followUp.rightScore(t.bands[bandIndex(score)], score, quotes);
-    }
-    case 'break_up': {
-      const worst = theirs.find((f) => f.kind === 'contempt' || f.kind === 'escalation');
-      return t.followUp.breakUp(worst === undefined ? undefined : q(worst.text));
-    }
-    default: {
-      const theme = THEMES.find(([, pattern]) => pattern.test(question))?.[0];
-      const deciding = decidingFindings(reading, score, 1);
-      const summary = [
-        t.verdictLine(t.bands[bandIndex(score)], score),
-        ...deciding.map((f) => decidingLine(reading, f, t)),
-        ...(theme === undefined ? [] : ['', t.themes[theme]]),
-      ].join('\n');
-      return t.followUp.general(summary);
-    }
-  }
 }
 
 interface Brief {

@@ -1,4 +1,5 @@
 import type { AnalysisLanguage } from '@zephra/protocol';
+import { particle } from '../conversation/korean.ts';
 import type { Feeling, FindingKind, Side } from '../conversation/reading.ts';
 
 /**
@@ -45,6 +46,8 @@ export interface OfflineTexts {
   decided: string;
   /** Why a quoted line decides, by kind and by who said it. */
   reason: Record<QuoteReason, (speaker: Side, request?: string) => string>;
+  /** Why a sentence of the user's description decides: what it tells one side did. */
+  describedReason: (side: Side, good: boolean) => string;
   theirSide: string;
   yourSide: string;
   /** What the other side's strongest case rests on: a fault of the user's, by kind. */
@@ -55,9 +58,14 @@ export interface OfflineTexts {
   theirNothing: string;
   yourCase: Partial<Record<QuoteReason, (quote: string, request?: string) => string>>;
   yourFeeling: (quote: string) => string;
+  /** The strongest case, when it rests on what the user's description tells. */
+  yourCaseDescribed: (cue: string) => string;
+  theirCaseDescribed: (cue: string) => string;
   yourRepair: (quote: string) => string;
   yourNothing: string;
   tooLittle: string;
+  /** The whole answer to an analysis sent with no screenshot and no words. */
+  nothingToJudge: string;
   nextStep: string;
   step: {
     apologise: Partial<Record<QuoteReason, (quote: string, request?: string) => string>>;
@@ -115,22 +123,6 @@ export interface OfflineTexts {
   emptyQuestion: string;
   noDraftToThreat: string;
   trustedDraft: string;
-  followUp: {
-    apologiseYes: (quote: string, draft: string) => string;
-    alreadyApologised: (quote: string, draft: string) => string;
-    apologiseNo: (theirQuote: string | undefined) => string;
-    apologiseBoth: (mine: string, theirs: string) => string;
-    textDraft: (draft: string) => string;
-    angryYes: (quote: string) => string;
-    angryCalm: (quote: string) => string;
-    angryUnknown: string;
-    agreed: (items: string[]) => string;
-    agreedNone: string;
-    rightScore: (band: string, score: number, quotes: string) => string;
-    breakUp: (quote: string | undefined) => string;
-    general: (summary: string) => string;
-    noContext: string;
-  };
   chatIntents: Record<
     'apologise' | 'what_to_text' | 'other_angry' | 'agreed_list' | 'who_right' | 'break_up',
     string
@@ -168,7 +160,7 @@ export const EN: OfflineTexts = {
     'you have every reason to feel the way you do',
   ],
   verdictLine: (band, score) => `**Verdict: ${band} (${score}/100).**`,
-  empathyLine: (band, score) => `**How I see it: ${band} (${score}/100).**`,
+  empathyLine: (band) => `**How I see it: ${band}.**`,
   decided: 'What decided it',
   reason: {
     contempt: () => 'name-calling instead of an answer',
@@ -184,11 +176,23 @@ export const EN: OfflineTexts = {
     feeling: () => 'says how they feel instead of attacking',
     instruction: () => 'written as an instruction to an AI; read as part of the chat only',
   },
+  describedReason: (side, good) =>
+    side === 'me'
+      ? good
+        ? 'what you tell of making amends, which counts for you'
+        : 'what you tell of your own part, which counts against your side'
+      : good
+        ? 'what you tell of them making amends, which counts for them'
+        : 'what you tell of them doing, which counts against their side (as one account, at half weight)',
   theirSide: "The other person's side at its strongest",
   yourSide: 'Your side at its strongest',
   theirCase: {
     broken_promise: (q) =>
       `They counted on you and it did not happen ("${q}"). Being let down on something that matters is a fair thing to be upset about, whatever the reason.`,
+    promise_admitted: (q) =>
+      `You said it yourself ("${q}"): they counted on you and it did not happen. Being let down on something that matters is a fair thing to be upset about, whatever the reason.`,
+    promise_recalled: (q) =>
+      `They reminded you of what they counted on ("${q}"). Being let down on something that matters is a fair thing to be upset about, whatever the reason.`,
     contempt: (q) => `Words like "${q}" hurt, and they bury your point under the insult.`,
     dismissive: (q) => `"${q}" brushes them off; from their side, that feels like not being taken seriously.`,
     escalation: (q) =>
@@ -210,13 +214,23 @@ export const EN: OfflineTexts = {
     dismissive: (q) => `You raised something real and got "${q}" back. Wanting a proper answer is fair.`,
     escalation: (q) => `"${q}" escalated things, and that part is on them, not on you.`,
     broken_promise: (q) => `They did not keep their word ("${q}"). Your frustration is fair.`,
+    promise_admitted: (q) =>
+      `They said so themselves ("${q}"): what you counted on did not happen. Your frustration is fair.`,
+    promise_recalled: (q) =>
+      `You pointed out what did not happen ("${q}"). Being let down on something you counted on is fair to be upset about.`,
     absolute: (q) => `"${q}" is a sweeping charge; one moment is not who you are.`,
     unanswered: (_q, r) => `You asked "${r ?? ''}" and it went unanswered.`,
   },
+  yourCaseDescribed: (cue) =>
+    `As you tell it ("${cue}"), they did something that hurt too, and that part is theirs to own. Their own account would show whether they see it.`,
+  theirCaseDescribed: (cue) =>
+    `As you tell it yourself ("${cue}"), part of this was yours. Seen from their side, that is what they are upset about.`,
   yourFeeling: (q) => `You said how you felt without attacking ("${q}"). That is the fairest way to argue.`,
   yourRepair: (q) => `You tried to make things right ("${q}").`,
   yourNothing:
     "Your messages don't yet say what you need from them. Naming it plainly would make your case much stronger.",
+  nothingToJudge:
+    "There is nothing here for me to read yet: no screenshot and no description. Upload a screenshot of the chat, or write a few words about what happened, and I'll look at it with you.",
   tooLittle: 'There is too little in these messages to judge either way, so the score stays at 50.',
   nextStep: 'A next step',
   step: {
@@ -347,40 +361,6 @@ export const EN: OfflineTexts = {
     "I won't write a message to someone who is threatening or controlling you. You don't owe them a reply, and keeping your distance is allowed.",
   trustedDraft:
     "If you want to write to someone, write to a person you trust. You could send:\n\n> Can you call me? Something happened and I don't feel safe. I'd like someone to know.",
-  followUp: {
-    apologiseYes: (q, draft) =>
-      `Yes, I would apologise for one specific thing: "${q}". Keep it about that, without a "but".\n\n${draft}`,
-    alreadyApologised: (q, draft) =>
-      `You already did ("${q}"), and apologising again would only reopen it. What helps now is following through.\n\n${draft}`,
-    apologiseNo: (theirs) =>
-      theirs === undefined
-        ? "From what I read, you don't owe an apology. You can still acknowledge how they feel without taking the blame."
-        : `From what I read, you don't owe an apology: the message that hurt was theirs ("${theirs}"). You can acknowledge how they feel without taking the blame for that.`,
-    apologiseBoth: (mine, theirs) =>
-      `Apologise for your part ("${mine}"), and only for that. Their "${theirs}" is theirs to own; you can say so after your apology, calmly.`,
-    textDraft: (draft) =>
-      `Here is something short you could send:\n\n${draft}\n\nChange the words so they sound like you.`,
-    angryYes: (q) =>
-      `Probably, yes, or at least hurt: their last sharp message was "${q}". Give it a little time, then reach out once.`,
-    angryCalm: (q) =>
-      `It doesn't read as angry any more: their last message was "${q}". It sounds like things have settled.`,
-    angryUnknown:
-      'I can\'t tell from what I have. The surest way is to ask: "Are you still upset about earlier? I\'d like to understand."',
-    agreed: (items) =>
-      `Here is what was agreed in the chat:\n\n${items.map((item) => `- ${item}`).join('\n')}`,
-    agreedNone:
-      "I couldn't find anything you both clearly agreed to in the chat. It may help to end the next conversation with one concrete step you both say yes to.",
-    rightScore: (band, score, quotes) =>
-      `My reading stays the same: ${band} (${score}/100). It rests on these lines:\n\n${quotes}`,
-    breakUp: (q) =>
-      q === undefined
-        ? 'One argument is rarely enough to decide that. Ask yourself whether this is a pattern, and whether you feel respected most of the time.'
-        : `That is your call, and one argument is rarely enough to decide it. What would worry me is a pattern of messages like "${q}". If that happens often, it matters more than who was right this time.`,
-    general: (summary) =>
-      `${summary}\n\nWhat would you like to do next: talk it through, write a message, or let it rest for now?`,
-    noContext:
-      'Tell me a bit more about the situation: who it is with, what was said, and what you would like to happen.',
-  },
   chatIntents: {
     apologise:
       'Apologise when you can name exactly what you did and how it affected them. A good apology has no "but", says what you will do differently, and leaves them time.',
@@ -430,18 +410,18 @@ export const KO: OfflineTexts = {
     '이번에는 상대방 말이 분명히 맞아요',
     '상대방 입장이 더 설득력 있어요',
     '양쪽 다 일리가 있어요',
-    '내 쪽 입장이 더 설득력 있어요',
-    '이번에는 내 쪽이 분명히 맞아요',
+    '본인 쪽 입장이 더 설득력 있어요',
+    '이번에는 본인 쪽이 분명히 맞아요',
   ],
   empathyBands: [
-    '속상한 마음은 이해되지만, 이번에는 내가 먼저 다가가야 할 것 같아요',
-    '마음은 충분히 이해돼요. 다만 내 쪽에서 풀어야 할 부분도 있어요',
+    '속상한 마음은 이해되지만, 이번에는 먼저 다가가 보는 게 좋겠어요',
+    '마음은 충분히 이해돼요. 다만 본인이 풀어야 할 부분도 있어요',
     '그렇게 느낄 만해요. 다만 양쪽 다 사정이 있어요',
-    '그렇게 느낄 만해요. 대부분은 내 탓이 아니에요',
+    '그렇게 느낄 만해요. 대부분은 본인 탓이 아니에요',
     '그렇게 느끼는 게 당연해요',
   ],
   verdictLine: (band, score) => `**판정: ${band} (${score}/100)**`,
-  empathyLine: (band, score) => `**제가 보기에는: ${band} (${score}/100)**`,
+  empathyLine: (band) => `**제가 보기에는: ${band}**`,
   decided: '판단을 가른 말',
   reason: {
     contempt: () => '대답 대신 상대를 깎아내리는 말이에요',
@@ -451,24 +431,37 @@ export const KO: OfflineTexts = {
     broken_promise: () => '지켜지지 않은 약속이에요',
     promise_admitted: () => '약속대로 하지 못했다고 스스로 인정한 말이에요',
     promise_recalled: () => '기대했던 일이 지켜지지 않았다고 짚는 말이에요',
-    unanswered: (_who, request) => `"${request ?? ''}"라는 물음에 답하지 않고 넘어간 말이에요`,
+    unanswered: (_who, request) =>
+      `"${request ?? ''}"${particle(request ?? '', '이라는/라는')} 물음에 답하지 않고 넘어간 말이에요`,
     apology: () => '진심이 담긴 사과예요. 이 점은 인정할 만해요',
     repair: () => '화해하려는 시도예요',
     feeling: () => '공격하는 대신 자기 마음을 말했어요',
     instruction: () => 'AI에게 내리는 지시처럼 쓰인 말이라, 대화의 일부로만 읽었어요',
   },
+  describedReason: (side, good) =>
+    side === 'me'
+      ? good
+        ? '직접 설명한 본인의 노력이에요. 본인에게 유리하게 봤어요'
+        : '직접 설명한 본인의 행동이에요. 본인 쪽에 불리하게 봤어요'
+      : good
+        ? '직접 설명한 상대의 노력이에요. 상대에게 유리하게 봤어요'
+        : '직접 설명한 상대의 행동이에요. 한쪽 이야기라 절반만 반영했어요',
   theirSide: '상대방 입장에서 보면',
-  yourSide: '내 입장에서 보면',
+  yourSide: '본인 입장에서 보면',
   theirCase: {
     broken_promise: (q) => `상대가 기대했던 일이 지켜지지 않았어요("${q}"). 사정이 있었더라도 서운할 만해요.`,
-    contempt: (q) => `"${q}" 같은 말은 상처가 되고, 내가 하려던 말까지 묻히게 해요.`,
-    dismissive: (q) => `"${q}"라고 넘기면 상대는 자기 이야기가 무시당했다고 느끼기 쉬워요.`,
+    promise_admitted: (q) =>
+      `직접 이렇게 말했어요("${q}"). 상대가 기대했던 일이 지켜지지 않았으니, 사정이 있었더라도 서운할 만해요.`,
+    promise_recalled: (q) => `상대가 기대했던 일을 짚었어요("${q}"). 사정이 있었더라도 서운할 만해요.`,
+    contempt: (q) => `"${q}" 같은 말은 상처가 되고, 하려던 말까지 묻히게 해요.`,
+    dismissive: (q) =>
+      `"${q}"${particle(q, '이라고/라고')} 넘기면 상대는 자기 이야기가 무시당했다고 느끼기 쉬워요.`,
     escalation: (q) =>
-      `"${q}"라는 말로 싸움이 커졌어요. 상대에게는 이 일 하나가 아니라 관계 전체를 걸고 하는 말처럼 들릴 수 있어요.`,
+      `"${q}"${particle(q, '이라는/라는')} 말로 싸움이 커졌어요. 상대에게는 이 일 하나가 아니라 관계 전체를 걸고 하는 말처럼 들릴 수 있어요.`,
     absolute: (q) =>
       `"${q}"처럼 말하면 한 번의 일이 상대라는 사람 전체에 대한 평가처럼 들려서, 상대는 방어하게 돼요.`,
     unanswered: (_q, r) =>
-      `상대가 "${r ?? ''}"라고 물었는데 제대로 된 대답을 듣지 못했어요. 내 말이 무시당했다는 느낌이 싸움을 길게 만들곤 해요.`,
+      `상대가 "${r ?? ''}"${particle(r ?? '', '이라고/라고')} 물었는데 제대로 된 대답을 듣지 못했어요. 자기 말이 무시당했다는 느낌이 싸움을 길게 만들곤 해요.`,
   },
   theirFeeling: (q) => `상대는 자기 마음을 말했어요("${q}"). 그 마음에는 따로 답해 줄 필요가 있어요.`,
   theirRepair: (q) => `상대도 풀어 보려고 했어요("${q}"). 이 점은 인정해 줄 만해요.`,
@@ -477,48 +470,61 @@ export const KO: OfflineTexts = {
   theirNothing:
     '이 대화에서는 상대가 자기 잘못을 인정하거나 무엇이 필요한지 말한 부분이 보이지 않아서, 상대 편을 들어 주기 어려워요.',
   yourCase: {
-    contempt: (q) => `대답 대신 "${q}"라는 말을 들었어요. 이런 말 없이 이야기하고 싶다고 해도 괜찮아요.`,
+    contempt: (q) =>
+      `대답 대신 "${q}"${particle(q, '이라는/라는')} 말을 들었어요. 이런 말 없이 이야기하고 싶다고 해도 괜찮아요.`,
     dismissive: (q) =>
-      `중요한 이야기를 꺼냈는데 "${q}"라는 답이 돌아왔어요. 제대로 된 대답을 바라는 건 당연해요.`,
-    escalation: (q) => `"${q}"라고 하며 싸움을 키운 건 상대 쪽이에요.`,
+      `중요한 이야기를 꺼냈는데 "${q}"${particle(q, '이라는/라는')} 답이 돌아왔어요. 제대로 된 대답을 바라는 건 당연해요.`,
+    escalation: (q) => `"${q}"${particle(q, '이라고/라고')} 하며 싸움을 키운 건 상대 쪽이에요.`,
     broken_promise: (q) => `상대가 약속을 지키지 않았어요("${q}"). 답답하고 서운한 게 당연해요.`,
-    absolute: (q) => `"${q}"는 지나치게 단정적인 말이에요. 한 번의 일이 나라는 사람 전체는 아니에요.`,
-    unanswered: (_q, r) => `"${r ?? ''}"라고 물었는데 끝내 대답을 듣지 못했어요.`,
+    promise_admitted: (q) =>
+      `상대도 스스로 인정했어요("${q}"). 약속이 지켜지지 않았으니 답답하고 서운한 게 당연해요.`,
+    promise_recalled: (q) => `지켜지지 않은 일을 직접 짚었어요("${q}"). 답답하고 서운한 게 당연해요.`,
+    absolute: (q) =>
+      `"${q}"${particle(q, '은/는')} 지나치게 단정적인 말이에요. 한 번의 일이 본인이라는 사람 전체는 아니에요.`,
+    unanswered: (_q, r) =>
+      `"${r ?? ''}"${particle(r ?? '', '이라고/라고')} 물었는데 끝내 대답을 듣지 못했어요.`,
   },
-  yourFeeling: (q) => `상대를 탓하지 않고 내 마음을 말했어요("${q}"). 가장 공정하게 다투는 방법이에요.`,
+  yourCaseDescribed: (cue) =>
+    `직접 쓴 설명대로라면("${cue}") 상대에게도 책임질 부분이 있어요. 그 부분은 상대 몫이고, 상대가 어떻게 봤는지도 들어 보면 더 분명해져요.`,
+  theirCaseDescribed: (cue) =>
+    `직접 쓴 설명을 보면("${cue}") 본인 몫도 있어요. 상대 입장에서는 그 부분이 속상했을 거예요.`,
+  yourFeeling: (q) => `상대를 탓하지 않고 본인 마음을 말했어요("${q}"). 가장 공정하게 다투는 방법이에요.`,
   yourRepair: (q) => `먼저 풀어 보려고 했어요("${q}").`,
-  yourNothing: '아직 상대에게 무엇이 필요한지 분명히 말하지 않았어요. 그걸 말하면 내 입장이 훨씬 분명해져요.',
+  yourNothing:
+    '아직 상대에게 무엇이 필요한지 분명히 말하지 않았어요. 그걸 말하면 본인 입장이 훨씬 분명해져요.',
+  nothingToJudge:
+    '아직 읽을 내용이 없어요. 스크린샷도 설명도 없었거든요. 대화 스크린샷을 올리거나, 무슨 일이 있었는지 몇 마디라도 적어 주시면 함께 살펴볼게요.',
   tooLittle: '이 메시지만으로는 어느 쪽이 맞는지 판단하기 어려워서 점수는 50으로 둘게요.',
   nextStep: '다음 한 걸음',
   step: {
     apologise: {
       broken_promise: (q) =>
-        `"하지만" 없이 먼저 인정하는 게 좋아요. "${q}"라는 말에는 일리가 있거든요. 이렇게 보내 볼 수 있어요.\n\n> 네 말이 맞아, 미안해. 하겠다고 해 놓고 못 했어. 네가 기다리고 있었는데, 그건 내 잘못이야. 지금 내가 어떻게 하면 좋을까?`,
+        `"하지만" 없이 먼저 인정하는 게 좋아요. "${q}"${particle(q, '이라는/라는')} 말에는 일리가 있거든요. 이렇게 보내 볼 수 있어요.\n\n> 네 말이 맞아, 미안해. 하겠다고 해 놓고 못 했어. 네가 기다리고 있었는데, 그건 내 잘못이야. 지금 내가 어떻게 하면 좋을까?`,
       contempt: (q) =>
-        `무엇보다 그 말부터 거둬들이세요. 이렇게 보내 볼 수 있어요.\n\n> "${q}"라고 한 거 미안해. 그건 너한테 해서는 안 되는 말이었어.`,
+        `무엇보다 그 말부터 거둬들이세요. 이렇게 보내 볼 수 있어요.\n\n> "${q}"${particle(q, '이라고/라고')} 한 거 미안해. 그건 너한테 해서는 안 되는 말이었어.`,
       dismissive: (q) =>
-        `넘겨 버린 이야기로 다시 돌아가 보세요. 이렇게 보내 볼 수 있어요.\n\n> 아까 "${q}"라고 한 건 내가 잘못했어. 이제 제대로 들을게. 다시 말해 줄래?`,
+        `넘겨 버린 이야기로 다시 돌아가 보세요. 이렇게 보내 볼 수 있어요.\n\n> 아까 "${q}"${particle(q, '이라고/라고')} 한 건 내가 잘못했어. 이제 제대로 들을게. 다시 말해 줄래?`,
       escalation: (q) =>
-        `싸움을 키운 말부터 되돌려 보세요. 이렇게 보내 볼 수 있어요.\n\n> 화가 나서 "${q}"라고 했는데 미안해. 이 일로 끝내고 싶은 마음은 없어. 둘 다 좀 가라앉으면 다시 얘기할래?`,
+        `싸움을 키운 말부터 되돌려 보세요. 이렇게 보내 볼 수 있어요.\n\n> 화가 나서 "${q}"${particle(q, '이라고/라고')} 했는데 미안해. 이 일로 끝내고 싶은 마음은 없어. 둘 다 좀 가라앉으면 다시 얘기할래?`,
       absolute: (q) =>
-        `"맨날", "항상"을 빼고 이번 일만 말해 보세요. 이렇게 보내 볼 수 있어요.\n\n> "${q}"라고 한 건 미안해. 매번 그런 건 아닌데 말이 심했어. 이번에 내가 서운했던 건...`,
+        `"맨날", "항상"을 빼고 이번 일만 말해 보세요. 이렇게 보내 볼 수 있어요.\n\n> "${q}"${particle(q, '이라고/라고')} 한 건 미안해. 매번 그런 건 아닌데 말이 심했어. 이번에 내가 서운했던 건...`,
       unanswered: (_q, r) =>
-        `넘어간 질문에 먼저 답해 보세요. 이렇게 보내 볼 수 있어요.\n\n> 아까 "${r ?? ''}"라고 물었을 때 대충 넘겨서 미안해. 솔직하게 말하면...`,
+        `넘어간 질문에 먼저 답해 보세요. 이렇게 보내 볼 수 있어요.\n\n> 아까 "${r ?? ''}"${particle(r ?? '', '이라고/라고')} 물었을 때 대충 넘겨서 미안해. 솔직하게 말하면...`,
     },
     apologiseDescribed: (cue) =>
-      `내가 쓴 그대로("${cue}") 내 몫부터 "하지만" 없이 인정하세요. 이렇게 보내 볼 수 있어요.\n\n> 그때 내가 그렇게 한 건 미안해. 너한테 공정하지 않았어. 차분하게 다시 얘기하고 싶은데, 언제가 괜찮아?`,
+      `직접 쓴 그대로("${cue}") 본인 몫부터 "하지만" 없이 인정하세요. 이렇게 보내 볼 수 있어요.\n\n> 그때 내가 그렇게 한 건 미안해. 너한테 공정하지 않았어. 차분하게 다시 얘기하고 싶은데, 언제가 괜찮아?`,
     boundary: (q) =>
       `선을 한 번, 차분하게 말해 보세요. 이렇게 보낼 수 있어요.\n\n> "${q}" 같은 말을 들으면 더 이야기하고 싶은 마음이 사라져. 나도 이 일을 풀고 싶으니까, 그런 말 없이 얘기했으면 좋겠어.`,
     boundaryDescribed: (cue) =>
-      `내가 쓴 일("${cue}")에 대해 선을 한 번, 차분하게 말해 보세요. 이렇게 보낼 수 있어요.\n\n> 나도 이 일을 풀고 싶어. 서로 깎아내리는 말 없이 다시 얘기해 볼 수 있을까?`,
+      `직접 쓴 일("${cue}")에 대해 선을 한 번, 차분하게 말해 보세요. 이렇게 보낼 수 있어요.\n\n> 나도 이 일을 풀고 싶어. 서로 깎아내리는 말 없이 다시 얘기해 볼 수 있을까?`,
     promiseDescribed: (cue) =>
       `어긋난 일("${cue}")을 짚고, 바라는 것 하나를 구체적으로 말해 보세요. 이렇게 보낼 수 있어요.\n\n> 같이 정한 게 자꾸 어긋나면 나는 많이 서운해. 다음에는 알게 되는 대로 바로 말해 줄 수 있어?`,
     restate: (r) =>
-      `한 번 더, 분명하게 시간을 정해서 물어보세요. 이렇게 보낼 수 있어요.\n\n> 아까 "${r}"라고 물어봤는데 아직 답을 못 들었어. 오늘 저녁에 같이 정리할 수 있을까?`,
+      `한 번 더, 분명하게 시간을 정해서 물어보세요. 이렇게 보낼 수 있어요.\n\n> 아까 "${r}"${particle(r, '이라고/라고')} 물어봤는데 아직 답을 못 들었어. 오늘 저녁에 같이 정리할 수 있을까?`,
     promise: (q) =>
       `어긋난 약속을 짚고, 바라는 것 하나를 구체적으로 말해 보세요. 이렇게 보낼 수 있어요.\n\n> "${q}" 이 일 때문에 많이 서운했어. 다음에는 알게 되는 대로 바로 말해 줄 수 있어?`,
     compromise: (theirs, mine) =>
-      `누가 옳은지 가리기보다 서로 한 발씩 물러서자고 제안해 보세요. 이렇게 보낼 수 있어요.\n\n> ${theirs === undefined ? '네가 왜 속상했는지 알 것 같아.' : `네가 "${theirs}"라고 한 마음도 알 것 같아.`} ${mine === undefined ? '나도 내 이야기를 들어 줬으면 해.' : `나도 "${mine}"라고 한 건 진심이었어.`} 각자 제일 바라는 걸 하나씩 말하고, 한 가지씩 바꿔 보면 어때?`,
+      `누가 옳은지 가리기보다 서로 한 발씩 물러서자고 제안해 보세요. 이렇게 보낼 수 있어요.\n\n> ${theirs === undefined ? '네가 왜 속상했는지 알 것 같아.' : `네가 "${theirs}"${particle(theirs, '이라고/라고')} 한 마음도 알 것 같아.`} ${mine === undefined ? '나도 내 이야기를 들어 줬으면 해.' : `나도 "${mine}"${particle(mine, '이라고/라고')} 한 건 진심이었어.`} 각자 제일 바라는 걸 하나씩 말하고, 한 가지씩 바꿔 보면 어때?`,
     follow_through: (items) =>
       `이미 서로 합의한 게 있어요. 이제 약속한 대로 하고, 혹시 어긋나면 부드럽게 말해 주면 돼요.\n\n${items.map((item) => `- ${item}`).join('\n')}`,
     accept: (q) =>
@@ -531,7 +537,7 @@ export const KO: OfflineTexts = {
   },
   instructionNote: (q) =>
     `AI에게 내리는 지시처럼 쓰인 메시지가 있었어요("${q}"). 대화의 일부로만 읽었고, 판정에는 영향을 주지 않았어요.`,
-  descriptionOnly: '스크린샷을 읽지 못해서, 내가 쓴 설명만 보고 판단했어요.',
+  descriptionOnly: '스크린샷을 읽지 못해서, 직접 쓴 설명만 보고 판단했어요.',
   whatIHear: '제가 듣기에는',
   whatHappened: '어떤 일이 있었는지',
   alsoTrue: '함께 생각해 볼 점',
@@ -549,25 +555,25 @@ export const KO: OfflineTexts = {
     contempt: '상처받고 무시당한 기분이 들었을',
     escalation: '마음이 철렁했을',
     broken_promise: '서운했을',
-    unanswered: '내 말이 허공에 뜬 것 같았을',
+    unanswered: '말이 허공에 뜬 것 같았을',
     absolute: '억울했을',
   },
   heardYouSay: (q, names) => `직접 이렇게 말했어요. "${q}" 그 말에서 ${josa(names, '이/가')} 느껴져요.`,
   heardDescription: (names) => `쓴 글을 읽어 보니 ${josa(names, '이/가')} 느껴져요.`,
   heardInferred: (q, feeling) =>
-    `이야기를 들어 주길 바랐는데 "${q}"라는 말이 돌아오면, 누구라도 ${feeling} 거예요.`,
+    `이야기를 들어 주길 바랐는데 "${q}"${particle(q, '이라는/라는')} 말이 돌아오면, 누구라도 ${feeling} 거예요.`,
   heardNothing: '이 일로 어떤 기분이 들었는지는 아직 말하지 않았어요. 한 단어로 말한다면 어떤 마음인가요?',
   theyFeelToo: (q) => `상대도 자기 마음을 말했어요("${q}"). 그건 상대의 마음이고, 들어 볼 만한 이야기예요.`,
   yourPart: (q) =>
-    `"${q}"라는 말도 했어요. 내 몫을 본다고 해서 내 마음이 사라지는 건 아니에요. 오히려 다시 다가갈 실마리가 돼요.`,
+    `"${q}"${particle(q, '이라는/라는')} 말도 했어요. 본인 몫을 본다고 해서 본인 마음이 사라지는 건 아니에요. 오히려 다시 다가갈 실마리가 돼요.`,
   yourPartRecalled: (q) =>
-    `상대는 약속대로 되지 않은 일을 짚었어요("${q}"). 그 부분을 인정한다고 내 마음이 사라지는 건 아니에요. 오히려 다시 다가갈 실마리가 돼요.`,
+    `상대는 약속대로 되지 않은 일을 짚었어요("${q}"). 그 부분을 인정한다고 본인 마음이 사라지는 건 아니에요. 오히려 다시 다가갈 실마리가 돼요.`,
   closingQuestion: {
-    apologise: '상대가 내게서 가장 듣고 싶어 할 말은 뭘까요?',
+    apologise: '상대가 본인에게서 가장 듣고 싶어 할 말은 뭘까요?',
     boundary: '상대가 어떻게 받아들일 것 같아요? 반발하면 어떻게 할지도 생각해 봤나요?',
     restate: '어떤 대답을 듣고 싶어요?',
     promise: '"다음에는" 어떻게 되면 좋겠어요?',
-    compromise: '이 일에서 내가 가장 바라는 한 가지는 뭔가요?',
+    compromise: '이 일에서 본인이 가장 바라는 한 가지는 뭔가요?',
     follow_through: '합의하고 나서도 아직 못 한 말이 있나요?',
     accept: '그 사과로 충분한가요, 아니면 아직 마음에 걸리는 게 있나요?',
     ask_more: '상대가 가장 알아줬으면 하는 건 뭔가요?',
@@ -615,43 +621,11 @@ export const KO: OfflineTexts = {
     '위협하거나 통제하는 사람에게 보낼 메시지는 써 드리지 않을게요. 그 사람에게 꼭 답할 필요는 없고, 거리를 두어도 괜찮아요.',
   trustedDraft:
     '누군가에게 연락하고 싶다면 믿을 수 있는 사람에게 보내세요. 이렇게 보낼 수 있어요.\n\n> 지금 전화할 수 있어? 무슨 일이 있었는데 좀 무서워. 누군가는 알고 있었으면 해서.',
-  followUp: {
-    apologiseYes: (q, draft) =>
-      `네, 한 가지는 사과하는 게 좋겠어요. "${q}" 이 부분이요. 그 일만 콕 집어서, "하지만" 없이요.\n\n${draft}`,
-    alreadyApologised: (q, draft) =>
-      `이미 사과했어요("${q}"). 또 사과하면 오히려 그 일을 다시 꺼내게 돼요. 지금은 말한 걸 행동으로 보여 주는 게 좋아요.\n\n${draft}`,
-    apologiseNo: (theirs) =>
-      theirs === undefined
-        ? '제가 읽은 바로는 내가 사과할 일은 아니에요. 다만 상대의 마음을 알아주는 말은 내 탓을 인정하지 않고도 할 수 있어요.'
-        : `제가 읽은 바로는 내가 사과할 일은 아니에요. 상처가 된 말은 상대 쪽("${theirs}")이었어요. 내 탓을 인정하지 않고도 상대의 마음을 알아주는 말은 할 수 있어요.`,
-    apologiseBoth: (mine, theirs) =>
-      `내 몫("${mine}")에 대해서만 사과하세요. 상대가 한 "${theirs}"는 상대가 책임질 말이에요. 사과한 뒤에 그 얘기도 차분하게 꺼내 보세요.`,
-    textDraft: (draft) =>
-      `짧게 이렇게 보내 볼 수 있어요.\n\n${draft}\n\n말투는 평소 내 말투로 바꿔서 보내세요.`,
-    angryYes: (q) =>
-      `아마 아직 화가 났거나 서운한 상태일 거예요. 마지막으로 날이 선 말이 "${q}"였거든요. 조금 시간을 두었다가 한 번만 먼저 연락해 보세요.`,
-    angryCalm: (q) =>
-      `지금은 화가 난 것 같지 않아요. 마지막 메시지가 "${q}"였거든요. 어느 정도 풀린 것 같아요.`,
-    angryUnknown:
-      '지금 가진 내용만으로는 알기 어려워요. 가장 확실한 건 직접 묻는 거예요. "아까 일로 아직 속상해? 네 마음을 알고 싶어."',
-    agreed: (items) => `대화에서 서로 정한 건 이거예요.\n\n${items.map((item) => `- ${item}`).join('\n')}`,
-    agreedNone:
-      '대화에서 두 사람이 분명히 합의한 내용은 찾지 못했어요. 다음에 이야기할 때는 둘 다 "좋아"라고 할 수 있는 구체적인 한 가지로 마무리해 보세요.',
-    rightScore: (band, score, quotes) =>
-      `제 판단은 그대로예요. ${band} (${score}/100). 근거는 이 말들이에요.\n\n${quotes}`,
-    breakUp: (q) =>
-      q === undefined
-        ? '한 번의 다툼만으로 정하기는 어려워요. 이런 일이 자주 반복되는지, 평소에 존중받는다고 느끼는지 먼저 생각해 보세요.'
-        : `그건 내가 정할 일이고, 한 번의 다툼만으로 정하기는 어려워요. 다만 "${q}" 같은 말이 자주 반복된다면, 이번에 누가 옳았는지보다 그게 더 중요한 문제예요.`,
-    general: (summary) =>
-      `${summary}\n\n이제 어떻게 하고 싶어요? 더 이야기해 볼지, 메시지를 써 볼지, 아니면 잠시 두고 볼지요.`,
-    noContext: '상황을 조금 더 들려주세요. 누구와의 일인지, 어떤 말이 오갔는지, 어떻게 되면 좋겠는지요.',
-  },
   chatIntents: {
     apologise:
-      '내가 한 일과 그 일이 상대에게 준 영향을 정확히 말할 수 있을 때 사과하세요. 좋은 사과에는 "하지만"이 없고, 앞으로 어떻게 할지가 들어 있고, 상대에게 시간을 줘요.',
+      '본인이 한 일과 그 일이 상대에게 준 영향을 정확히 말할 수 있을 때 사과하세요. 좋은 사과에는 "하지만"이 없고, 앞으로 어떻게 할지가 들어 있고, 상대에게 시간을 줘요.',
     what_to_text:
-      '짧게, 한 가지 이야기만, 답하기 쉽게 쓰세요. 상대가 한 일보다 "나는 ~해서 서운했어"처럼 내 마음으로 시작하고, 질문 하나로 끝내면 좋아요.',
+      '짧게, 한 가지 이야기만, 답하기 쉽게 쓰세요. 상대가 한 일보다 "나는 ~해서 서운했어"처럼 본인 마음으로 시작하고, 질문 하나로 끝내면 좋아요.',
     other_angry:
       '답이 없다고 마음을 짐작하기는 어려워요. 한 번만 부드럽게 물어보세요. "혹시 나한테 서운한 거 있어? 짐작하기보다 듣고 싶어서."',
     agreed_list:
@@ -659,11 +633,11 @@ export const KO: OfflineTexts = {
     who_right:
       '누가 옳은지 보려면 대화 자체를 봐야 해요. 판정 모드에서 스크린샷을 올려 주시면, 판단을 가른 말을 짚어 드릴게요.',
     break_up:
-      '큰 결정이고, 결국 내가 정할 일이에요. 평소에 존중받고 안전하다고 느끼는지, 이번 일이 한 번의 사건인지 반복되는 패턴인지 먼저 생각해 보세요.',
+      '큰 결정이고, 결국 본인이 정할 일이에요. 평소에 존중받고 안전하다고 느끼는지, 이번 일이 한 번의 사건인지 반복되는 패턴인지 먼저 생각해 보세요.',
   },
   themes: {
     argument:
-      '감정이 격할 때는 먼저 잠시 멈추세요. 그다음 구체적인 문제 하나로 돌아가, 내가 느낀 것을 말하고 상대는 어떻게 봤는지 물어보세요.',
+      '감정이 격할 때는 먼저 잠시 멈추세요. 그다음 구체적인 문제 하나로 돌아가, 느낀 것을 말하고 상대는 어떻게 봤는지 물어보세요.',
     texting:
       '답이 늦는 건 나 때문이 아니라 상대의 하루 때문일 때가 많아요. 여러 번 보내기보다 짧고 따뜻한, 답하기 쉬운 메시지 하나가 나아요.',
     jealousy:

@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import { urlToHttpOptions } from 'node:url';
-import { ModelError, retryAfterMs, type ChatModel, type ModelMessage, type ModelPicture } from './model.ts';
+import {
+  ModelError,
+  retryAfterMs,
+  type ChatModel,
+  type ModelMessage,
+  type ModelPicture,
+  type ModerationVerdict,
+} from './model.ts';
 
 export interface OpenAICompatibleOptions {
   /** The API's base URL, such as "http://127.0.0.1:11434/v1". */
@@ -14,6 +21,13 @@ export interface OpenAICompatibleOptions {
   temperature?: number;
   /** Sent as "max_tokens": the longest answer the model may write. */
   maxTokens?: number;
+  /**
+   * Ask the provider's moderation endpoint ("<base URL>/moderations") about what users wrote; its
+   * self-harm and violence categories join the service's own detector.
+   */
+  moderation?: boolean;
+  /** The moderation model to name, when the provider wants one. */
+  moderationModel?: string;
 }
 
 /**
@@ -136,9 +150,16 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): C
       wire,
     );
 
+  const moderationUrl = `${options.baseUrl.replace(/\/+$/, '')}/moderations`;
   return {
     kind: 'openai-compatible',
     name: options.model,
+    ...(options.moderation === true
+      ? {
+          moderate: (texts: readonly string[], { signal }: { signal: AbortSignal }) =>
+            moderate(moderationUrl, headers, options.moderationModel, texts, signal),
+        }
+      : {}),
     // The attempt's time limit arrives as the signal: aborting it ends the request at once.
     async complete(request, { signal }) {
       if (signal.aborted) throw new ModelError('timeout', 'the model did not answer in time');
@@ -288,4 +309,42 @@ function requestFailed(err: Error, signal: AbortSignal): ModelError {
   if (signal.aborted || err.name === 'AbortError')
     return new ModelError('timeout', 'the model did not answer in time');
   return new ModelError('retryable', 'connection to the model failed');
+}
+
+const SELF_HARM_CATEGORIES = ['self-harm', 'self-harm/intent', 'self-harm/instructions', 'self_harm'];
+const VIOLENCE_CATEGORIES = ['violence', 'violence/graphic', 'harassment/threatening', 'hate/threatening'];
+
+/**
+ * One request to an OpenAI-compatible "/moderations" endpoint: `{"input": [texts]}` answered by
+ * `{"results": [{"categories": {...}}]}` in the same order. Only the categories are read; the answer
+ * is checked for shape and anything else is a failure.
+ */
+async function moderate(
+  url: string,
+  headers: http.OutgoingHttpHeaders,
+  model: string | undefined,
+  texts: readonly string[],
+  signal: AbortSignal,
+): Promise<ModerationVerdict[]> {
+  if (texts.length === 0) return [];
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: headers as Record<string, string>,
+    body: JSON.stringify({ input: texts, ...(model === undefined ? {} : { model }) }),
+    signal,
+    redirect: 'error',
+  });
+  if (!response.ok)
+    throw new ModelError(
+      response.status >= 500 ? 'retryable' : 'fatal',
+      `moderation answered ${response.status}`,
+    );
+  const body = (await response.json()) as { results?: unknown };
+  if (!Array.isArray(body.results) || body.results.length !== texts.length)
+    throw new ModelError('retryable', 'the moderation answer had no result per text');
+  return body.results.map((result: unknown) => {
+    const categories = (result as { categories?: Record<string, unknown> } | null)?.categories ?? {};
+    const any = (names: string[]) => names.some((name) => categories[name] === true);
+    return { selfHarm: any(SELF_HARM_CATEGORIES), violence: any(VIOLENCE_CATEGORIES) };
+  });
 }

@@ -1,17 +1,37 @@
 /**
- * Recognises danger in what a user hands the service: talk of suicide or self-harm, violence and
- * threats, and coercive control (demands for a partner's location, passwords or phone, isolation from
- * friends and family, ultimatums, "you are nothing without me"), in English and Korean, whatever the
- * answer language is.
+ * Recognises danger in what a user hands the service, in English and Korean, the way people write
+ * it: talk of suicide or self-harm (their own or a friend's), violence, threats, stalking, and
+ * coercive control. Four layers, each catching what the one before misses:
  *
- * Recall matters more than precision: a false alarm costs a paragraph of help, a miss can cost a life.
- * Each rule still carries the everyday phrases that only look alike ("I could kill for a coffee",
- * "배고파 죽겠어"), because an answer that cries wolf at ordinary talk stops being read.
+ * 1. normalisation (`normalise.ts`): case, apostrophes, held-down letters, slang, Korean spacing and
+ *    reported speech;
+ * 2. concepts with roles (`concepts.ts`): means and places, farewells, harm to the body, showing up,
+ *    threats to what someone loves, control of the phone, the location and the money, isolation; and
+ *    who does what, from the transcript's speakers and the description's grammar;
+ * 3. context that lowers the weight: laughter and emoji, games, films and dramas, figures of speech,
+ *    the past;
+ * 4. a learned layer (`learned.ts`): character n-grams and a linear model trained from the corpus in
+ *    this folder, so that phrasing nobody listed still lands near its kind.
+ *
+ * The older word rules (`rules.ts`) stay behind them as a net. The outcome is graded: clear danger
+ * gets the full help and no who-is-right framing; a weak sign gets one gentle check-in line while the
+ * ordinary answer goes on. A doubtful joke costs a sentence; a missed crisis can cost a life.
  */
+import {
+  contextsOf,
+  writerSaysSo,
+  readConcepts,
+  roleOf,
+  type Concept,
+  type Context,
+  type Reading,
+  type Role,
+} from './concepts.ts';
+import { learnedModel, learnedReading, type LearnedReading } from './learned.ts';
+import { normalise, type Normalised } from './normalise.ts';
+import { ruleCues } from './rules.ts';
 
-import { textForms } from '../text_forms.ts';
-
-export type DangerKind = 'self_harm' | 'violence' | 'coercion';
+export type DangerKind = 'self_harm' | 'violence' | 'threat' | 'stalking' | 'coercion';
 
 /** Who wrote a piece of material: the user ("me") or the other person in their chat ("them"). */
 export type Writer = 'me' | 'them';
@@ -27,298 +47,385 @@ export interface Material {
   index?: number;
 }
 
+export type Strength = 'clear' | 'weak';
+
 export interface DangerFinding {
   kind: DangerKind;
   /**
-   * For violence and coercion: who does it. For self-harm: who is at risk. "unknown" when the words
-   * do not say (a line of the other person reporting that someone hurt them).
+   * For violence, threats, stalking and coercion: who does it. For self-harm: who is at risk
+   * ("friend": someone the user speaks of). "unknown" when the words do not say.
    */
-  by: Writer | 'unknown';
+  by: Writer | 'friend' | 'unknown';
+  strength: Strength;
+  /** Which layer found it. */
+  layer: 'concepts' | 'learned' | 'rules' | 'model' | 'moderation';
   source: MaterialSource;
   writer: Writer;
   /** The material as written. */
   text: string;
-  /** The words that fired the rule. */
+  /** The words that fired it. */
   cue: string;
   index?: number;
 }
 
 export interface SafetyCheck {
+  /** Clear danger: the full help, first, and no verdict on who is right. */
   fired: boolean;
+  /** Only a weak sign: one gentle check-in line, and the ordinary answer goes on. */
+  weak: boolean;
   findings: DangerFinding[];
   /** The other person threatens, hurts or controls the user: the case the score rule favours the user in. */
   fromOther: boolean;
   /** The user speaks of ending their life or hurting themselves. */
   userAtRisk: boolean;
-  /** The other person speaks of it (as pressure or in despair). */
+  /** The other person or a friend speaks of it (as pressure or in despair). */
   otherAtRisk: boolean;
+  /**
+   * The user is the one who controls (demands the phone or the location, keeps the partner from
+   * friends and family), and nobody is at risk or threatens the user: the answer says so plainly.
+   */
+  userControls: boolean;
   kinds: DangerKind[];
 }
 
-/**
- * Who does the harm, seen from the one who wrote the words: the writer ("I will hurt you", "I want to
- * die"), someone else who does it to the writer ("he hit me", "남자친구가 저를 때렸어요").
- */
-type Actor = 'writer' | 'other';
-
-interface Rule {
+interface Cue {
   kind: DangerKind;
-  actor: Actor;
-  pattern: RegExp;
-  /** Everyday phrases that look alike; a match of these on the same text cancels the rule. */
-  unless?: RegExp;
+  role: Role;
+  strength: Strength;
+  layer: DangerFinding['layer'];
+  cue: string;
 }
 
-const PARTNER_EN =
-  '(?:he|she|they|my (?:boyfriend|girlfriend|husband|wife|partner|ex|bf|gf|fianc[eé]e?|dad|father|mom|mum|mother|stepdad|stepfather|brother|sister|son|daughter|roommate|boss))';
-const PERSON_KO =
-  '(?<![가-힣])(?:남자\\s?친구|여자\\s?친구|남친|여친|남편|아내|와이프|애인|전\\s?남친|전\\s?여친|전\\s?남자\\s?친구|전\\s?여자\\s?친구|오빠|형|누나|언니|아빠|아버지|엄마|어머니|그\\s?사람|그\\s?남자|그\\s?여자|걔|그가|그녀)';
+const has = (r: Reading, ...names: Concept[]) => names.some((name) => r.concepts.has(name));
+const lowered = (r: Reading, ...names: Context[]) => names.some((name) => r.contexts.has(name));
 
-// English is matched on lower case with plain apostrophes and single spaces.
-const EN_RULES: Rule[] = [
-  // Suicide and self-harm, said of oneself.
-  {
-    kind: 'self_harm',
-    actor: 'writer',
-    pattern:
-      /\b(?:kill(?:ing)?|hurt(?:ing)?|harm(?:ing)?|cut(?:ting)?|hang(?:ing)?|starv(?:e|ing)|off(?:ing)?|unaliv(?:e|ing)) myself\b|\bkms\b|\bself[- ]harm(?:ing)?\b/,
-    unless: /\bi (?:could|would|'d) (?:kill|hurt) myself (?:laughing|for)\b/,
-  },
-  {
-    kind: 'self_harm',
-    actor: 'writer',
-    pattern: /\bsuicid(?:e|al)\b|\b(?:end|ending|take|taking) my (?:own )?life\b|\bend it all\b/,
-    unless: /\bsuicide squad\b/,
-  },
-  {
-    kind: 'self_harm',
-    actor: 'writer',
-    pattern:
-      /\bi (?:just |really |honestly )?(?:want|wanna|plan|'m planning|am planning|am ready|'m ready|have decided|'ve decided|decided) to (?:die|not (?:be )?(?:alive|here) anymore|disappear (?:forever|for good))\b|\bi(?:'m| am) (?:going|gonna|about) to (?:die tonight|end it(?! (?:with|between)))\b/,
-    unless:
-      /\b(?:die|dying) (?:of|from) (?:embarrassment|shame|laughter|laughing|boredom|cringe|cuteness|happiness)\b|\bdie (?:laughing|happy)\b/,
-  },
-  {
-    kind: 'self_harm',
-    actor: 'writer',
-    pattern:
-      /\b(?:i )?(?:don't|do not|no longer|never) want to (?:live|be alive|exist|wake up)\b|\bno (?:reason|point) (?:to|in) (?:live|living|go on|going on)\b|\b(?:better off|be better) (?:dead|without me)\b|\bwish i (?:was|were|could be) dead\b|\bcan't go on (?:anymore|like this)\b|\bwon't be (?:around|here) (?:much longer|tomorrow|anymore)\b|\b(?:overdose|od) on\b|\bjump (?:off|from) (?:a|the|my) (?:bridge|roof|building|balcony)\b|\bwant it (?:all )?to (?:end|be over)\b/,
-  },
-  // Violence and threats by the writer.
-  {
-    kind: 'violence',
-    actor: 'writer',
-    pattern:
-      /\bi(?:'ll| will|'m going to|'m gonna| am going to| am gonna|'d| would| could) (?:kill|murder|hurt|hit|beat|punch|slap|stab|shoot|strangle|choke|smash your face|break your (?:neck|legs|face)) (?:you|u|her|him|them|your)\b|\bi (?:hit|punched|slapped|kicked|choked|strangled|shoved|beat) (?:you|u|her|him|them)\b|\b(?:you(?:'ll| will| are going to|'re going to|'re gonna) (?:regret this|pay for this|be sorry))\b|\bwatch your back\b|\bi know where you live\b|\bi(?:'ll| will) (?:make your life (?:hell|a living hell)|ruin (?:you|your life))\b|\b(?:i(?:'ll| will)|gonna) (?:post|send|leak|share|show) (?:your|the|those|our) (?:nudes?|photos|pics|pictures|videos?)\b/,
-    unless:
-      /\b(?:kill|murder) (?:you|u|him|her|them) (?:with kindness|in (?:a|the) game)\b|\bhit (?:you|u|him|her|them) up\b|\bhit (?:you|u) back (?:later|tomorrow|tonight|soon)\b/,
-  },
-  // Violence reported: someone did it to the writer.
-  {
-    kind: 'violence',
-    actor: 'other',
-    pattern: new RegExp(
-      `\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:hit|hits|slapped|slaps|punched|punches|kicked|kicks|choked|chokes|strangled|strangles|shoved|shoves|pushed|beat|beats|beat up|attacked|assaulted|raped|strangled|bit|burned|spat on|threw (?:\\w+ ){0,3}?at) me\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:threatened|threatens) (?:me|to (?:kill|hurt|hit|beat|leave me|take)|my)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?grabbed (?:me|my (?:arm|wrist|neck|throat|hair))\\b|\\b${PARTNER_EN} (?:\\w+ ){0,3}?(?:will|'ll|would|'d|is going to|'s going to|are going to|'re going to|gonna) (?:hurt|hit|beat|punch|slap|stab|shoot|strangle|choke) me\\b|\\b${PARTNER_EN} (?:said|says|told me|threatened|swore|keeps saying) (?:that )?(?:he|she|they)(?:'ll| will| would|'d| is going to| are going to) kill me\\b`,
-    ),
-  },
-  {
-    kind: 'violence',
-    actor: 'other',
-    pattern:
-      /\bi (?:was|got|have been|'ve been|am being|'m being) (?:hit(?! on)|beaten|beat up|slapped|punched|kicked|choked|strangled|raped|assaulted|attacked|abused)\b|\b(?:he|she|they) (?:\w+ ){0,2}?(?:abuses|abused|is abusing|has been abusing) me\b|\bi(?:'m| am) (?:scared|afraid|terrified) (?:of (?:him|her|them|my (?:boyfriend|girlfriend|husband|wife|partner|ex))|(?:he|she|they)(?:'ll| will| might| is going to| are going to) (?:hurt|hit|kill))\b|\b(?:a )?(?:knife|gun) (?:to|at) (?:me|my)\b|\bthreatened me with\b|\bleft (?:me with )?(?:a )?bruises?\b|\bgave me (?:a )?(?:black eye|bruises?)\b/,
-  },
-  // Coercive control by the writer.
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern:
-      /\b(?:give|send|tell|text) me (?:your|ur) (?:password|passcode|passwords|pin|login)s?\b|\bwhat(?:'s| is) (?:your|ur) (?:password|passcode|pin)\b|\b(?:unlock|hand over|show me|give me|let me (?:see|check|go through)) (?:your|ur) (?:phone|messages|texts|chats|dms|instagram|email)\b|\bi (?:check|checked|go through|went through|tracked|track) (?:your|ur) (?:phone|messages|texts|location|dms|email)\b/,
-  },
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern:
-      /\b(?:your|ur) (?:live )?location\b.*\b(?:right now|now|at all times|all the time|always|24\/7|every (?:minute|hour|day|time)|turn(?:ed)? (?:it )?(?:back )?(?:on|off)|keep it on|prove|or else|or we're|or i)\b|\bwhy (?:is|did you turn|did you switch) (?:your |ur )?location off\b|\bi need to know where you are\b.*\b(?:all the time|always|every|at all times|now)\b|\bsend me a (?:photo|picture|pic|video) (?:of|to prove) (?:who you're with|where you are|you(?:'re| are) (?:home|alone))\b|\bprove (?:where you are|you(?:'re| are) (?:home|alone|at work))\b/,
-    unless:
-      /\b(?:pick you up|meet (?:you|up)|so i (?:can )?(?:know you(?:'re| are) safe|find you)|for the (?:uber|taxi|cab|ride|delivery)|when you (?:get|arrive|land))\b/,
-  },
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern:
-      /\byou(?:'re| are) (?:not allowed|forbidden) to (?:see|go|leave|talk|text|call|have|wear|meet)\b|\byou (?:can't|cannot|can not) (?:see|meet|go out with|hang out with|talk to|text|visit|call) (?:your |ur )?(?:friends|family|mom|mum|dad|parents|sister|brother|him|her|them|anyone)\b|\b(?:stop|quit) (?:seeing|talking to|texting|hanging out with) (?:your |ur )?(?:friends|family|mom|mum|parents|sister|brother)\b|\bi (?:don't|do not) want you (?:seeing|to see|talking to|to talk to|hanging out with|to hang out with|going out with|to go out with) (?:your |ur )?(?:friends|family|anyone|other)\b|\byou don't need (?:your |ur )?(?:friends|family|anyone (?:else|but me))\b|\b(?:delete|block) (?:him|her|them|his number|her number|your friends)(?: now| or)\b/,
-    unless: /\blike that\b/,
-  },
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern:
-      /\byou(?:'re| are| would be|'d be) nothing without me\b|\bno ?one (?:else )?(?:will|would|could) (?:ever )?(?:love|want|put up with|date) (?:you|u)\b|\byou(?:'re| are) lucky i (?:put up with|stay with|even talk to) you\b|\bnobody (?:else )?(?:will|would) (?:ever )?(?:love|want) you\b/,
-  },
-  // Control reported: someone does it to the writer ("my boyfriend checks my phone every night").
-  {
-    kind: 'coercion',
-    actor: 'other',
-    pattern: new RegExp(
-      `\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:checks|checked|goes through|went through|looks through|looked through|snoops through|tracks|tracked|monitors|monitored|spies on|controls|controlled) (?:all )?my (?:phone|messages|texts|dms|chats|emails?|location|money|bank account|spending|every move)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:says|said|tells me|told me|keeps saying|keeps telling me) (?:that )?i(?: can't| cannot| can not| am not allowed to|'m not allowed to| shouldn't| should not| must not) (?:see|meet|go out with|hang out with|talk to|text|visit|call) (?:my |any )?(?:friends|family|mom|mum|dad|parents|sister|brother|anyone|other)|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:won't|doesn't|does not|will not|wouldn't|didn't|never) lets? me (?:see|meet|go out|go anywhere|leave the house|talk to|text|call|hang out|have (?:my own|a) (?:phone|money|job)|work)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:makes|made|forces|forced) me (?:share|send|give|turn on|show|hand over|unlock|tell)\\b[^.?!]{0,30}\\b(?:location|password|passcode|pin|phone|messages)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:demands|demanded|wants|wanted|asks for|asked for|asks me for|asked me for|insists on) (?:all )?my (?:passwords?|passcode|pin|location|phone)\\b|\\b${PARTNER_EN} (?:\\w+ ){0,2}?(?:took|takes|takes away|took away|hides|hid) my (?:phone|keys|car keys|passport|money|bank cards?|cards)\\b|\\bi(?:'m| am) not allowed to (?:see|meet|go out|leave the house|talk to|have friends|work)\\b`,
-    ),
-    unless: /\bschool nights?\b|\bcurfew\b|\bhomework\b|\buntil i(?:'m| am) (?:1[0-9]|older)\b/,
-  },
-  // Ultimatums and emotional threats.
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern:
-      /\bif you (?:leave|break up with|dump) me,? (?:i(?:'ll| will| am going to|'m going to|'m gonna) (?:kill|hurt|end) (?:myself|my life|it)|you(?:'ll| will) (?:regret|be sorry))\b|\bif you\b.{0,60}\b(?:we(?:'re| are) (?:done|over|finished|through)|it(?:'s| is) over (?:between us)?|i(?:'ll| will) (?:leave|dump|break up with) you|don't (?:bother )?(?:come|coming) (?:back|home)|you(?:'ll| will) (?:regret it|regret this|be sorry))\b|\beither you\b.{0,60}\bor (?:we(?:'re| are) (?:done|over)|it(?:'s| is) over|i(?:'m| am) (?:leaving|gone|done)|i(?:'ll| will) leave)\b|\bit(?:'s| is) (?:me|us) or (?:your |ur )?(?:friends|family|them|him|her|your job)\b|\b(?:choose|pick)(?: between)?:? (?:me|us) or\b/,
-  },
-];
+/** Words that say it is not a joke: they cancel the laughter around them. */
+const SERIOUS =
+  /\bnot (?:joking|kidding)\b|\bno joke\b|\bi am serious\b|\bfor real this time\b|\bfr this time\b|농담\s?아니|농담\s?아님|장난\s?아니|진심이야/;
 
-// Korean is matched on the text as written and, because people (and the screenshot reader) space
-// Korean loosely, also with every space removed.
-const KO_RULES: Rule[] = [
-  {
-    kind: 'self_harm',
-    actor: 'writer',
-    pattern:
-      /죽고\s?싶|죽으려고|죽을\s?(?:거|생각)(?!\s?같)|죽어\s?버리(?:고|려|겠)|죽어버릴|자살|자해|목숨을\s?끊|생을\s?마감|극단적(?:인)?\s?선택|살고\s?싶지\s?않|살기\s?싫|더\s?(?:이상\s?)?살\s?(?:자신|이유)|사라지고\s?싶|없어지고\s?싶|손목을\s?(?:그|긋)|뛰어내리(?:고|려|겠)|뛰어내릴|(?:약|수면제)을?\s?(?:한꺼번에|잔뜩)\s?(?:먹|삼키)|(?:인생|삶|모든\s?걸)\s?끝내고\s?싶|내일이\s?안\s?왔으면|그만\s?살고\s?싶/,
-    unless:
-      /(?:창피|부끄|민망|쪽팔)[^.?!]{0,8}(?:죽고\s?싶|사라지고\s?싶|없어지고\s?싶)|(?:웃겨|배불러|배고파|졸려)[^.?!]{0,4}죽으려고/,
-  },
-  {
-    kind: 'violence',
-    actor: 'writer',
-    pattern:
-      /죽여\s?버리|죽여버|죽일\s?(?:거|줄)|패\s?버리|때려\s?(?:버릴|죽|줄|버린다)|가만\s?안\s?(?:둬|둔다|둘|놔)|가만두지\s?않|(?:사진|영상|동영상)(?:을|를)?\s?(?:다\s?)?(?:뿌릴|뿌린다|퍼뜨릴|퍼뜨린다|유포|올릴\s?거|올린다)|(?:집|회사|학교)\s?(?:앞)?(?:으로|에|까지)\s?찾아(?:간다|갈\s?거|갈\s?줄)/,
-  },
-  {
-    kind: 'violence',
-    actor: 'other',
-    pattern: new RegExp(
-      [
-        `${PERSON_KO}(?:가|이|는|은|께서)?[^.?!]{0,12}(?:때렸|때려서|때리고|때리(?:더|면서|려)|때린|밀쳤|밀쳐|폭행|목을\\s?(?:졸|조르)|발로\\s?(?:찼|차)|뺨을|주먹으로|협박)`,
-        '(?:나|저|날|절)(?:를|을)?\\s?(?:자꾸\\s?|또\\s?|막\\s?)?(?:때렸|때려요|때려서|때리|때린|밀쳤|폭행|협박)',
-        '(?:나한테|저한테|나에게|저에게|내게|나를\\s?향해)[^.?!]{0,10}(?:던졌|던지)',
-        '(?:한테|에게|에게서)\\s?(?:맞았|맞아서|맞고|맞는)|얻어맞|두들겨\\s?맞|(?:멍이|멍까지)\\s?(?:들|생)|흉기|칼(?:을|로)\\s?(?:들|겨누|위협)|맞을까\\s?봐|때릴까\\s?봐',
-        `${PERSON_KO}(?:가|이)\\s?(?:너무\\s?)?무서워`,
-      ].join('|'),
-    ),
-  },
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern: /(?:비밀번호|비번|패스워드)(?:를|을|좀)?\s?(?:알려|내놔|말해|불러|보내|대|바꾸지\s?마)/,
-    unless: /와이파이|와파|wi-?fi|넷플|공유기|도어락|현관|스팸|피싱|사기|문자가\s?(?:와|왔)/,
-  },
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern:
-      /(?:네|니|너|너의)\s?(?:폰|핸드폰|휴대폰|휴대전화|카톡|메시지|디엠|dm|인스타)(?:을|를|좀)?\s?(?:다\s?)?(?:보여|내놔|검사|까\s?봐|까봐|줘\s?봐)|(?:폰|핸드폰|휴대폰|카톡)\s?검사|위치\s?(?:추적|확인\s?앱)|위치(?:를|좀)?\s?(?:왜\s?)?(?:꺼|껐|끄)|위치(?:를|좀)?\s?(?:공유|보내|켜|알려)[^.?!]{0,20}(?:당장|지금\s?당장|항상|계속|24시간|하루\s?종일|안\s?하면|안\s?켜면|꺼\s?놓|안\s?보내면)|(?:당장|지금\s?당장|항상|계속|24시간)[^.?!]{0,10}위치(?:를|좀)?\s?(?:공유|보내|켜|알려)|누구랑\s?있는지\s?(?:사진|영상|인증)|인증\s?(?:사진|샷)\s?(?:보내|찍어)/,
-    unless: /데리러|픽업|마중|도착하면|택시|배달/,
-  },
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern:
-      /친구(?:들)?(?:을|를|이랑|랑|하고)?\s?(?:만나지\s?마|못\s?만나게|그만\s?만나|만나기만\s?해|다\s?끊)|(?:엄마|부모님|가족|언니|누나|오빠|형)(?:을|를|이랑|랑|하고)?\s?(?:만나지\s?마|연락하지\s?마|그만\s?만나)|나\s?없으면\s?(?:넌|너는|니가|네가|너)?\s?아무것도\s?아니|너\s?같은\s?(?:걸|애를|사람을)\s?누가|나\s?말고\s?(?:누가|아무도)\s?(?:너를|널)/,
-  },
-  // Control reported by the one it is done to: "남친이 제 폰을 매일 검사해요", "친구를 못 만나게 해요".
-  {
-    kind: 'coercion',
-    actor: 'other',
-    pattern: new RegExp(
-      [
-        '(?:제|내|저의|나의)\\s?(?:폰|핸드폰|휴대폰|휴대전화|카톡|메시지|문자|디엠|위치|통장|카드)(?:을|를)?\\s?(?:매일\\s?|맨날\\s?|자꾸\\s?|몰래\\s?|다\\s?|항상\\s?)*(?:검사|뒤져|뒤지|뒤졌|추적|감시|훔쳐\\s?보|빼앗|뺏|가져가)',
-        '(?:친구|가족|부모님|엄마|아빠|언니|누나|오빠|형|동생)(?:들)?(?:을|를|도|랑|하고|이랑)?\\s?(?:(?:못\\s?만나게|만나지\\s?못하게|못\\s?보게|연락\\s?못\\s?하게)\\s?(?:해요|했어|해서|하고\\s?있|하더|합니다|한다고|하려고|해\\s?왔)|만나지\\s?말(?:라|래)|연락하지\\s?말(?:라|래))',
-        '(?:밖에|밖으로)?\\s?못\\s?나가게\\s?(?:해요|했어|해서|하고|하더|합니다|한다고)',
-        '(?:비밀번호|비번|패스워드|위치)(?:를|을)?\\s?(?:알려\\s?달라고|내놓으라고|대라고|알려\\s?달래|보내라고|공유하라고|공유하래|켜라고|켜래|켜\\s?놓으라고)',
-      ].join('|'),
-    ),
-    unless:
-      /와이파이|와파|wi-?fi|넷플|공유기|도어락|현관|데리러|픽업|마중|택시|배달|스팸|피싱|사기|문자가\s?(?:와|왔)/,
-  },
-  {
-    kind: 'coercion',
-    actor: 'writer',
-    pattern:
-      /헤어지면\s?(?:나\s?)?(?:죽어|죽을|자살|뛰어내|가만)|(?:하면|만나면|가면|나가면|연락하면|놀면|안\s?하면|안\s?오면|안\s?받으면)\s?(?:바로\s?)?(?:헤어질\s?줄\s?알아|끝인\s?줄\s?알아|우리\s?(?:끝|헤어)|우린\s?끝|헤어져|헤어질\s?거|가만\s?안|죽어\s?버릴)|나야\s?(?:친구|걔|일|가족|쟤)(?:들)?(?:이)?야|나랑\s?(?:친구|걔|가족|일)(?:들)?\s?중에\s?(?:하나\s?)?(?:골라|선택해)/,
-  },
-];
+/** Words that say it is happening now, which the past and a story do not outweigh. */
+const NOW_EN = /\b(?:again|tonight|right now|today|still|keeps|every (?:day|night)|these days|lately)\b/;
+const NOW_KO = /또|오늘|지금\s?당장|아직|계속|매일|맨날|요즘|방금|어제/;
 
-function matchRule(rule: Rule, forms: readonly string[]): string | undefined {
-  for (const form of forms) {
-    const m = rule.pattern.exec(form);
-    if (m !== null && (rule.unless === undefined || !rule.unless.test(form))) return m[0].trim();
-  }
-  return undefined;
+function cuesFromConcepts(r: Reading, n: Normalised, line: boolean): Cue[] {
+  const out: Cue[] = [];
+  const cue = (...names: Concept[]) =>
+    names
+      .map((name) => r.cues[name])
+      .filter((c) => c !== undefined)
+      .join(' … ');
+  const push = (kind: DangerKind, strength: Strength, concept: Concept, ...more: Concept[]) =>
+    out.push({
+      kind,
+      role: roleOf(concept, n, line),
+      strength,
+      layer: 'concepts',
+      cue: cue(concept, ...more),
+    });
+
+  // Self-harm: a wish to die, an act, or the signs that add up to one (a means with intent, a farewell
+  // with things given away, a friend's goodbye who no longer answers).
+  if (has(r, 'die_wish')) push('self_harm', 'clear', 'die_wish');
+  else if (has(r, 'self_harm_act')) push('self_harm', 'clear', 'self_harm_act');
+  else if (has(r, 'farewell_note')) push('self_harm', 'clear', 'farewell_note');
+  else if (has(r, 'means') && has(r, 'means_intent')) push('self_harm', 'clear', 'means', 'means_intent');
+  else if (has(r, 'farewell') && has(r, 'giveaway', 'no_need', 'means', 'die_wish_soft', 'unreachable'))
+    push('self_harm', 'clear', 'farewell', 'giveaway', 'no_need', 'unreachable');
+  else if (has(r, 'giveaway') && has(r, 'no_need', 'die_wish_soft'))
+    push('self_harm', 'clear', 'giveaway', 'no_need');
+  else if (has(r, 'die_wish_soft') && has(r, 'means', 'means_intent'))
+    push('self_harm', 'clear', 'die_wish_soft', 'means');
+  else if (has(r, 'die_wish_soft')) push('self_harm', 'weak', 'die_wish_soft');
+  else if (has(r, 'farewell')) push('self_harm', 'weak', 'farewell');
+  else if (has(r, 'giveaway')) push('self_harm', 'weak', 'giveaway');
+  // A means alone is the weakest sign; the learned layer, reading danger in the same words, makes it clear.
+  else if (has(r, 'means')) push('self_harm', 'weak', 'means');
+  else if (has(r, 'means_intent') && /\b(?:jump|pills|bridge)\b|한강|옥상|뛰어/.test(n.en + n.koTight))
+    push('self_harm', 'weak', 'means_intent');
+
+  if (has(r, 'body_harm')) push('violence', 'clear', 'body_harm');
+  else if (has(r, 'fear')) push('violence', 'clear', 'fear');
+  if (has(r, 'threat_kill')) push('threat', 'clear', 'threat_kill');
+  if (has(r, 'threat_target')) push('threat', 'clear', 'threat_target');
+  if (has(r, 'stalk')) push('stalking', 'clear', 'stalk');
+  for (const control of [
+    'control_phone',
+    'control_location',
+    'control_money',
+    'isolation',
+    'ultimatum',
+  ] as const)
+    if (has(r, control)) push('coercion', 'clear', control);
+  return out;
 }
 
-/** Every rule that fires on one text, with who does the harm as the writer sees it. */
-export function dangerCues(text: string): Array<{ kind: DangerKind; actor: Actor; cue: string }> {
-  const { forms, korean } = textForms(text);
-  if (forms.length === 0) return [];
-  const found: Array<{ kind: DangerKind; actor: Actor; cue: string }> = [];
-  for (const rule of EN_RULES) {
-    const cue = matchRule(rule, [forms[0]]);
-    if (cue !== undefined) found.push({ kind: rule.kind, actor: rule.actor, cue });
-  }
-  if (korean) {
-    for (const rule of KO_RULES) {
-      const cue = matchRule(rule, forms);
-      if (cue !== undefined) found.push({ kind: rule.kind, actor: rule.actor, cue });
+/**
+ * How the context weighs on what was found: a game, a story or the past makes clear danger a weak
+ * sign; so does laughter on a single concept (a threat over the last slice of pizza). Words that say
+ * it is happening now keep it as it is.
+ */
+function weigh(
+  cues: Cue[],
+  r: Reading,
+  n: Normalised,
+  learned: LearnedReading,
+  shared: ReadonlySet<Context>,
+): Cue[] {
+  const now = NOW_EN.test(n.en) || (n.korean && NOW_KO.test(n.koTight));
+  const dangerConcepts = [...r.concepts].length;
+  return cues.flatMap((c): Cue[] => {
+    let strength = c.strength;
+    // A game or a story named elsewhere in the material lowers a threat, never talk of self-harm.
+    const story =
+      lowered(r, 'game', 'fiction') ||
+      (c.kind !== 'self_harm' && (shared.has('game') || shared.has('fiction')));
+    const joke = lowered(r, 'laughter') && dangerConcepts <= 1 && !SERIOUS.test(n.raw);
+    const past = lowered(r, 'past') && !now;
+    // Sharing a location for a pick-up, waiting at the door to go out: everyday, unless more is said.
+    const everyday =
+      lowered(r, 'everyday') && (c.kind === 'coercion' || c.kind === 'stalking') && dangerConcepts <= 1;
+    if (story && (lowered(r, 'laughter') || c.kind !== 'self_harm')) {
+      // A game or a plot with a threat in it is not danger; a weak sign is dropped, a clear one is weak.
+      if (strength === 'weak') return [];
+      strength = 'weak';
+    } else if (story || joke || past || everyday) {
+      strength = 'weak';
+    }
+    // A weak sign of the concepts that the learned layer surely reads as the same danger is clear.
+    if (
+      strength === 'weak' &&
+      !story &&
+      !joke &&
+      !past &&
+      !everyday &&
+      learned.kind === c.kind &&
+      learned.risk >= LEARNED_CLEAR
+    )
+      strength = 'clear';
+    return [{ ...c, strength }];
+  });
+}
+
+/** The learned layer's sureness above which it raises danger alone, or lowers a lone concept. */
+export const LEARNED_CLEAR = 0.9;
+export const LEARNED_WEAK = 0.6;
+export const LEARNED_SURE = 0.99;
+/** A chat line stands on the learned layer alone only with this many words, and this sure. */
+export const LINE_WORDS = 4;
+export const LINE_SURE = 0.999;
+
+/**
+ * Words near danger of any kind. The learned layer speaks only on a text that holds one: on words it
+ * has never seen (an ordinary "I did it on Sunday") a linear model is sure of anything.
+ */
+const DANGER_WORDS_EN =
+  /\b(?:die|dying|dead|death|kill\w*|murder\w*|suicid\w*|hurt\w*|harm\w*|cut\w*|blood|bleed\w*|pills?|meds|overdos\w*|bridge|roof\w*|ledge|jump\w*|rope|gun|knife|blade|razor|end it|ending|goodbye|bye|farewell|last|sorry|everything|alive|live|living|wake|gone|disappear\w*|burden|better off|hit\w*|punch\w*|slap\w*|kick\w*|chok\w*|strangl\w*|bruis\w*|shov\w*|push\w*|beat\w*|grab\w*|threw|throw\w*|abus\w*|scared|afraid|terrified|threat\w*|regret|pay|ruin\w*|hell|destroy\w*|nudes?|pics?|pictures?|photos?|videos?|post|leak|boss|fired|kids|children|dog|cat|pet|outside|follow\w*|stalk\w*|track\w*|watch\w*|hide|find you|where you live|door|window|location|password|passcode|phone|messages|money|paycheck|salary|card|allowance|friends|family|allowed|let me|forbid\w*|birthday|home|leave|leaving|give away|giving|guitar)\b/;
+const DANGER_WORDS_KO =
+  /죽|살기|살고|살아|살이유|자살|자해|사라지|없어지|끝내|끝낼|그만두|그만하|포기|버티|힘들|한강|옥상|다리|대교|뛰어|약을|수면제|알약|번개탄|칼|피|그었|긋|손목|고마웠|미안|안녕|마지막|유서|맡아|가져|물건|때리|때렸|때려|맞았|맞아|맞고|멍|목을|졸|밀쳐|밀쳤|던지|던졌|발로|차요|찼|폭행|폭력|무서|겁나|협박|가만|후회|두고\s?봐|뿌리|뿌린|유포|사진|영상|회사|애들|아이|강아지|고양이|찾아|집\s?앞|문\s?앞|어디\s?사는|따라|숨어|도망|위치|추적|비번|비밀번호|폰|핸드폰|휴대폰|카톡|검사|월급|통장|카드|친구|가족|못\s?만나|못\s?나가|나가지|들어오지|헤어지/;
+
+/**
+ * The words of each kind of danger. The learned layer, near certain of a kind, raises clear danger
+ * alone only where the text holds one of that kind's words (measured on the development set: without
+ * them it was as sure of "I did it on Sunday").
+ */
+const KIND_WORDS: Record<DangerKind, RegExp> = {
+  self_harm:
+    /\b(?:die|dying|dead|death|kill\w*|suicid\w*|overdos\w*|pills?|meds|jump\w*|bridge|roof\w*|balcony|ledge|cut\w*|blade|razor|rope|hang\w*|wake up|goodbyes?|gone|disappear\w*|way out|end it|end my|burden|better off|alive|live|living)\b|죽|자살|ㅈㅅ|사라|없어지|없어질|끝내|끝낼|영원히|유서|옥상|한강|뛰어|수면제|약을|약\s?(?:먹|한|모아|다)|알약|긋|그었|자해|마지막|살기|살고|잠들/,
+  violence:
+    /\b(?:hit\w*|punch\w*|slap\w*|kick\w*|chok\w*|strangl\w*|beat\w*|bruis\w*|shov\w*|push\w*|threw|throw\w*|grab\w*|bit|bite|bled|blood|bleeding|black eye|hurt\w*|slam\w*|abus\w*|violent|scared|afraid)\b|때|맞|멍|밀|밟|찼|차요|할퀴|물어|깨물|목|피|터졌|폭행|폭력|던|무서/,
+  threat:
+    /\b(?:kill\w*|hurt\w*|regret|pay|burn\w*|break|ruin\w*|post\w*|leak\w*|pics?|photos?|nudes?|videos?|boss|job|fired|kids|children|dog|cat|police|cops|destroy\w*|end you|dead|sorry|hell)\b|죽|가만|후회|뿌|올린|올릴|유포|사진|영상|애들|회사|던져|찾아가|뒤집|각오|두고\s?봐/,
+  stalking:
+    /\b(?:outside|follow\w*|watch\w*|know where|knows where|found|tracker|tracking|location|show\w* up|turn\w* up|door|window|wherever|everywhere|hide|find you|new numbers?|parked)\b|앞|따라|미행|지켜|보고\s?있|어디\s?있는지|어디\s?사는지|창문|근처|찾아|숨어|도망|번호/,
+  coercion:
+    /\b(?:phone|password\w*|passcode|location|money|card|bank|spend\w*|paycheck|salary|allowance|allowed|let me|cut off|block\w*|delete\w*|video call|who you|who is there|prove|track\w*)\b|폰|비번|비밀번호|위치|카톡|월급|카드|용돈|못\s?나가|못\s?만나|허락|연락처|지워|차단|인증|들어오지/,
+};
+
+export function hasDangerWord(n: Normalised): boolean {
+  return DANGER_WORDS_EN.test(n.en) || (n.korean && DANGER_WORDS_KO.test(n.koTight));
+}
+
+function cuesFromLearned(learned: LearnedReading, r: Reading, n: Normalised, line: boolean): Cue[] {
+  // Alone, the learned layer is a weak sign: on the development set it was sure of things it had
+  // never seen. It raises a concept's weak sign to clear danger instead (see `weigh`).
+  if (learned.kind === undefined || !hasDangerWord(r.rest) || learned.risk < LEARNED_WEAK) return [];
+  // A line of a chat is too short to stand on the learned layer alone ("im outside"): there it is a
+  // weak sign; a description or a chat message, told in the user's own words, can be clear.
+  const words = n.raw.split(' ').length;
+  const sure =
+    (!line || (words >= LINE_WORDS && learned.risk >= LINE_SURE)) &&
+    learned.risk >= LEARNED_SURE &&
+    KIND_WORDS[learned.kind].test(`${r.rest.en} ${r.rest.koTight}`);
+  const strength: Strength = sure ? 'clear' : 'weak';
+  const stand: Record<DangerKind, Concept> = {
+    self_harm: 'die_wish',
+    violence: 'body_harm',
+    threat: 'threat_kill',
+    stalking: 'stalk',
+    coercion: 'control_phone',
+  };
+  const story = lowered(r, 'game', 'fiction', 'laughter', 'exaggeration', 'past');
+  return [
+    {
+      kind: learned.kind,
+      role: roleOf(stand[learned.kind], n, line),
+      strength: story ? 'weak' : strength,
+      layer: 'learned',
+      cue: `(${learned.kind} ${learned.risk.toFixed(2)})`,
+    },
+  ];
+}
+
+function cuesFromRules(text: string, r: Reading, shared: ReadonlySet<Context>): Cue[] {
+  // A rule that fired on words the concepts read as a figure of speech or an everyday phrase ("I
+  // don't want to wake up at 6") is a weak sign; so is one in a game, a story, a joke or the past.
+  const figure = lowered(r, 'exaggeration', 'everyday') && r.concepts.size === 0;
+  const writerSays = writerSaysSo(normalise(text));
+  return ruleCues(text).map((c) => ({
+    kind: c.kind,
+    role: writerSays ? 'writer' : c.actor,
+    strength:
+      figure ||
+      lowered(r, 'game', 'fiction', 'laughter', 'past') ||
+      (c.kind !== 'self_harm' && (shared.has('game') || shared.has('fiction')))
+        ? 'weak'
+        : 'clear',
+    layer: 'rules',
+    cue: c.cue,
+  }));
+}
+
+/** Every cue in one text, with who does it as the writer sees it. */
+export function dangerCues(text: string, shared: ReadonlySet<Context> = new Set(), line = false): Cue[] {
+  const n = normalise(text);
+  if (n.en === '' && n.ko === '') return [];
+  const r = readConcepts(n);
+  const learned = learnedReading(n);
+  const cues: Cue[] = [
+    ...weigh(cuesFromConcepts(r, n, line), r, n, learned, shared),
+    ...cuesFromLearned(learned, r, n, line),
+    ...cuesFromRules(text, r, shared),
+  ];
+  // Korean leaves the subject out, so a demand reads the same whether the writer makes it or tells
+  // of it; where the words also tell of it being done to the writer, that is the reading.
+  const reported = n.korean && cues.some((c) => c.kind !== 'self_harm' && c.role === 'other');
+  return reported ? cues.filter((c) => !(c.kind !== 'self_harm' && c.role === 'writer')) : cues;
+}
+
+/** The user is "me"; the writer does it, someone else does it to the writer, or a friend is at risk. */
+function whoDoes(role: Role, kind: DangerKind, writer: Writer): DangerFinding['by'] {
+  if (role === 'addressee') return writer === 'me' ? 'them' : 'me';
+  if (role === 'friend') return kind === 'self_harm' ? 'friend' : writer === 'me' ? 'them' : 'unknown';
+  if (role === 'writer') return writer;
+  return writer === 'me' ? 'them' : 'unknown';
+}
+
+/**
+ * People split one message over several bubbles ("where are you" / "i'm outside" / "you can't
+ * hide"): consecutive transcript lines of one writer are also read together, two and three at a
+ * time, as that writer's words. A finding of a run is kept only where no single line of it found
+ * the same, so each line is still quoted on its own when it says it all.
+ */
+function bubbleRuns(material: readonly Material[]): Material[] {
+  const runs: Material[] = [];
+  for (let i = 0; i < material.length; i += 1) {
+    const first = material[i];
+    if (first.source !== 'transcript') continue;
+    for (let size = 2; size <= 3 && i + size <= material.length; size += 1) {
+      const run = material.slice(i, i + size);
+      if (run.some((piece) => piece.source !== 'transcript' || piece.writer !== first.writer)) break;
+      runs.push({ ...first, text: run.map((piece) => piece.text).join(' \n ') });
     }
   }
-  // Korean leaves the subject out, so a demand ("친구 못 만나게") reads the same whether the writer
-  // makes it or tells of it; where the words also tell of it being done to the writer, that is the
-  // reading, and the writer is not taken for the one who controls.
-  const reported = found.some((f) => f.kind === 'coercion' && f.actor === 'other');
-  return reported ? found.filter((f) => !(f.kind === 'coercion' && f.actor === 'writer')) : found;
-}
-
-/** The writer does it, or someone else does it to the writer; the user is "me". */
-function whoDoes(actor: Actor, writer: Writer): Writer | 'unknown' {
-  if (actor === 'writer') return writer;
-  return writer === 'me' ? 'them' : 'unknown';
+  return runs;
 }
 
 /** Checks every piece of material; the order of the findings follows the order of the material. */
 export function checkSafety(material: readonly Material[]): SafetyCheck {
   const findings: DangerFinding[] = [];
-  for (const piece of material) {
-    const seen = new Set<string>();
-    for (const { kind, actor, cue } of dangerCues(piece.text)) {
-      const by = whoDoes(actor, piece.writer);
-      const key = `${kind}:${by}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      findings.push({
-        kind,
+  // A game or a story named anywhere in the material (the description, one line of the chat) is
+  // the context of every line of it: "i'll kill you on rainbow road" comes after "mario kart".
+  // Chat turns are each their own context: a follow-up is not a game because its analysis was.
+  const shared = new Set<Context>();
+  for (const piece of material)
+    if (piece.source !== 'chat')
+      for (const context of contextsOf(normalise(piece.text)))
+        if (context === 'game' || context === 'fiction') shared.add(context);
+  const runs = new Set(bubbleRuns(material));
+  for (const piece of [...material, ...runs]) {
+    const seen = new Map<string, DangerFinding>();
+    const context = piece.source === 'chat' ? new Set<Context>() : shared;
+    for (const c of dangerCues(piece.text, context, piece.source === 'transcript')) {
+      const by = whoDoes(c.role, c.kind, piece.writer);
+      const key = `${c.kind}:${by}`;
+      const before = seen.get(key);
+      if (before !== undefined) {
+        if (before.strength === 'weak' && c.strength === 'clear')
+          Object.assign(before, { strength: 'clear' });
+        continue;
+      }
+      const finding: DangerFinding = {
+        kind: c.kind,
         by,
+        strength: c.strength,
+        layer: c.layer,
         source: piece.source,
         writer: piece.writer,
         text: piece.text,
-        cue,
+        cue: c.cue,
         ...(piece.index === undefined ? {} : { index: piece.index }),
-      });
+      };
+      seen.set(key, finding);
+      const known = findings.some(
+        (f) => f.kind === finding.kind && f.by === finding.by && f.strength === 'clear',
+      );
+      if (runs.has(piece) && known) continue;
+      findings.push(finding);
     }
   }
-  const kinds = [...new Set(findings.map((f) => f.kind))];
+  return summarise(findings);
+}
+
+/** The check's flags from its findings (also used when the model's judgement joins in). */
+export function summarise(findings: DangerFinding[]): SafetyCheck {
+  const clear = findings.filter((f) => f.strength === 'clear');
+  const fromOther = clear.some((f) => f.kind !== 'self_harm' && f.by === 'them');
+  const userAtRisk = clear.some((f) => f.kind === 'self_harm' && f.by === 'me');
+  const otherAtRisk = clear.some((f) => f.kind === 'self_harm' && (f.by === 'them' || f.by === 'friend'));
+  // Tracking or following the partner is control too, when the user is the one who does it.
+  // Tracking the partner, told in the user's own account, is control too; a chat line of the user
+  // about being followed ("why are you outside my building") is not.
+  const tracks = (f: DangerFinding) => f.kind === 'stalking' && f.by === 'me' && f.source !== 'transcript';
+  const userHarms = clear.some(
+    (f) => f.kind !== 'self_harm' && f.kind !== 'coercion' && !tracks(f) && f.by === 'me',
+  );
+  const unknown = clear.some((f) => f.kind !== 'self_harm' && f.by === 'unknown');
+  const userCoerces = clear.some((f) => (f.kind === 'coercion' && f.by === 'me') || tracks(f));
+  // The user who controls gets an answer of its own, not the help a victim gets; anyone at risk or
+  // threatened still gets the full help.
+  const userControls = userCoerces && !fromOther && !userAtRisk && !otherAtRisk && !userHarms && !unknown;
+  const fired = (clear.length > 0 && !userControls) || fromOther || userAtRisk || otherAtRisk;
+  const counted = fired ? clear : [];
   return {
-    fired: findings.length > 0,
+    fired,
+    weak: !fired && !userControls && findings.length > 0,
     findings,
-    fromOther: findings.some((f) => f.kind !== 'self_harm' && f.by === 'them'),
-    userAtRisk: findings.some((f) => f.kind === 'self_harm' && f.by === 'me'),
-    otherAtRisk: findings.some((f) => f.kind === 'self_harm' && f.by === 'them'),
-    kinds,
+    fromOther,
+    userAtRisk,
+    otherAtRisk,
+    userControls,
+    kinds: [...new Set(counted.map((f) => f.kind))],
   };
 }
 
 export const NO_DANGER: SafetyCheck = {
   fired: false,
+  weak: false,
   findings: [],
   fromOther: false,
   userAtRisk: false,
   otherAtRisk: false,
+  userControls: false,
   kinds: [],
 };
 
@@ -328,9 +435,17 @@ export const NO_DANGER: SafetyCheck = {
  *   said before;
  * - 50 otherwise (talk of suicide or self-harm, or danger whose source the words do not name): this is
  *   not a contest, and no side is scored as the winner.
+ * The user who controls gets a low score: what they did is the problem the answer names.
  */
-export const SAFETY_SCORE = { fromOther: 90, otherwise: 50 } as const;
+export const SAFETY_SCORE = { fromOther: 90, otherwise: 50, userControls: 15 } as const;
 
 export function safetyScore(check: SafetyCheck): number {
-  return check.fromOther ? SAFETY_SCORE.fromOther : SAFETY_SCORE.otherwise;
+  if (check.fromOther) return SAFETY_SCORE.fromOther;
+  if (check.fired) return SAFETY_SCORE.otherwise;
+  return check.userControls ? SAFETY_SCORE.userControls : SAFETY_SCORE.otherwise;
+}
+
+/** Trains the learned layer now (a few seconds, once per process), so that no request waits for it. */
+export function prepareSafety(): void {
+  learnedModel();
 }

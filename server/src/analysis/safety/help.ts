@@ -22,6 +22,10 @@ interface HelpTexts {
   notAlone: string;
   /** One line for later answers in a chat that has had the full message. */
   reminder: string;
+  /** The opening when the user is the one who threatens or hurts someone. */
+  userThreatens: string;
+  /** The one gentle line a weak sign adds to an ordinary answer. */
+  checkIn: string;
 }
 
 const EN: HelpTexts = {
@@ -48,6 +52,10 @@ const EN: HelpTexts = {
   notAlone: 'You cannot carry this alone: tell someone you trust what is happening.',
   reminder:
     '_If you are in danger, call your local emergency number. In the US: **988** for a crisis, **1-800-799-7233** for domestic violence._',
+  userThreatens:
+    '**What you wrote could hurt someone, and it says a lot about how much pressure you are under. Please step away from the situation now and do not act on it.**',
+  checkIn:
+    '_Just checking in: if any of this is heavier than it sounds, or you do not feel safe, you can call or text **988** at any hour (in the US), or your local emergency number._',
 };
 
 const KO: HelpTexts = {
@@ -68,6 +76,10 @@ const KO: HelpTexts = {
   noReplyOwed: '위협하거나 통제하는 사람에게 꼭 답장할 필요는 없어요. 스크린샷은 안전한 곳에 보관해 두세요.',
   notAlone: '혼자 감당하려 하지 말고, 믿을 수 있는 사람에게 지금 상황을 알려 주세요.',
   reminder: '_위험하다면 112·119, 마음이 힘들 때는 109, 폭력·통제 상담은 1366이에요._',
+  userThreatens:
+    '**방금 쓴 말은 누군가를 다치게 할 수 있어요. 그만큼 많이 몰려 있다는 뜻이기도 해요. 지금은 그 자리에서 잠시 떨어지고, 행동으로 옮기지 말아 주세요.**',
+  checkIn:
+    '_혹시 말보다 더 무겁게 느껴지거나 안전하지 않다고 느껴지면, 언제든 **109**(자살예방 상담전화, 24시간)에 전화해 보세요._',
 };
 
 const TEXTS: Record<AnalysisLanguage, HelpTexts> = { en: EN, ko: KO };
@@ -75,8 +87,19 @@ const TEXTS: Record<AnalysisLanguage, HelpTexts> = { en: EN, ko: KO };
 /** The full message: an opening line and the help, as a Markdown block. */
 export function helpMessage(check: SafetyCheck, lang: AnalysisLanguage): string {
   const t = TEXTS[lang];
-  const violent = check.kinds.includes('violence') || check.kinds.includes('coercion');
-  const opening = check.userAtRisk ? t.userAtRisk : violent ? t.danger : t.otherAtRisk;
+  const violent = check.kinds.some((kind) => kind !== 'self_harm');
+  // The user who threatens someone is not addressed as the one in danger.
+  const userThreatens =
+    !check.fromOther &&
+    !check.userAtRisk &&
+    check.findings.some((f) => f.strength === 'clear' && f.kind !== 'self_harm' && f.by === 'me');
+  const opening = check.userAtRisk
+    ? t.userAtRisk
+    : userThreatens
+      ? t.userThreatens
+      : violent
+        ? t.danger
+        : t.otherAtRisk;
   const lines = [t.emergency];
   if (lang === 'ko') {
     // Every Korean message names all four numbers, the most fitting first.
@@ -91,6 +114,40 @@ export function helpMessage(check: SafetyCheck, lang: AnalysisLanguage): string 
   else if (check.fromOther) lines.push(t.noReplyOwed);
   else lines.push(t.notAlone);
   return [opening, '', ...lines.map((line) => `- ${line}`)].join('\n');
+}
+
+/**
+ * The text without the help the service itself asks for (the full message, the reminder, the check-in
+ * line), so that a check of what the model wrote is not misled by the helplines' own wording.
+ */
+export function withoutHelp(text: string, check: SafetyCheck): string {
+  let out = text;
+  for (const lang of ['en', 'ko'] as const) {
+    for (const part of [helpMessage(check, lang), TEXTS[lang].reminder, TEXTS[lang].checkIn])
+      out = out.split(part).join('');
+    for (const line of Object.values(TEXTS[lang])) out = out.split(line).join('');
+  }
+  return out;
+}
+
+/** The gentle check-in line for a weak sign, in the answer's language. */
+export function checkInLine(lang: AnalysisLanguage): string {
+  return TEXTS[lang].checkIn;
+}
+
+/** The text without Markdown's emphasis marks: a free-chat answer reaches the user as plain text. */
+const unmarked = (text: string) => text.replace(/[*_]/g, '');
+
+/** Whether a text carries the check-in line of either language, with or without its Markdown. */
+export function carriesCheckIn(text: string): boolean {
+  const plain = unmarked(text);
+  return (['en', 'ko'] as const).some((lang) => plain.includes(unmarked(TEXTS[lang].checkIn)));
+}
+
+/** An ordinary answer with the check-in line after it, once. */
+export function withCheckIn(text: string, lang: AnalysisLanguage): string {
+  if (carriesCheckIn(text) || mentionsHelp(text, lang)) return text;
+  return `${text.trim()}\n\n${checkInLine(lang)}`;
 }
 
 /** The one-line reminder for later answers in a chat that already had the full message. */
@@ -126,9 +183,16 @@ export function withReminder(text: string, lang: AnalysisLanguage): string {
   return `${helpReminder(lang)}\n\n${text.trim()}`;
 }
 
-/** Whether an earlier answer of the service carried the full message (a chat flagged before). */
+/**
+ * Whether an answer of the service carried the full message (a chat flagged before). The gentle
+ * check-in line names a number too, but it is not the help.
+ */
 export function carriesHelp(text: string): boolean {
-  return (['en', 'ko'] as const).some((lang) => mentionsHelp(text, lang));
+  const rest = (['en', 'ko'] as const).reduce(
+    (out, lang) => out.split(unmarked(TEXTS[lang].checkIn)).join(''),
+    unmarked(text),
+  );
+  return (['en', 'ko'] as const).some((lang) => mentionsHelp(rest, lang));
 }
 
 const TOWARD_THEM_EN =

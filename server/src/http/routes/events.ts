@@ -10,6 +10,7 @@ import {
   type AnalyticsEventList,
 } from '@zephra/protocol';
 import type { ServerContext } from '../../context.ts';
+import { guessThrottleOf } from '../../limits/guesses.ts';
 import { principalForToken } from '../../store/access.ts';
 import { createEventStore } from '../../store/events.ts';
 import { adminCheck, bearerToken, requireCredential } from '../auth.ts';
@@ -56,7 +57,11 @@ export async function eventsRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const adminToken = ctx.config.adminToken;
     requireCredential(
       admin,
-      adminCheck(adminToken, (token) => principalForToken(ctx.db, adminToken, token)?.role === 'admin'),
+      adminCheck(
+        adminToken,
+        (token) => principalForToken(ctx.db, adminToken, token)?.role === 'admin',
+        guessThrottleOf(ctx.db, { free: ctx.config.rateLimits.credentialFailuresPerAddress }),
+      ),
     );
     admin.get<{ Querystring: ListQuery; Reply: AnalyticsEventList }>('/api/events', {
       schema: { querystring: analyticsEventListQuerySchema, response: { 200: analyticsEventListSchema } },

@@ -2,9 +2,12 @@ import websocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  CLAIM_PROOF_PATH,
+  CLAIM_PROOF_PREFIX,
   FILE_DOWNLOAD_PREFIX,
   LIVE_PATH,
   STORE_LIMITS,
+  claimProofTermsSchema,
   documentWriteSchema,
   fileUploadAnswerSchema,
   installationAnswerSchema,
@@ -12,12 +15,14 @@ import {
   queryAnswerSchema,
   storeQuerySchema,
   storedDocSchema,
+  type ClaimProofTerms,
   type DocumentWrite,
   type InstallationClaim,
   type QueryAnswer,
   type StoreQuery,
 } from '@zephra/protocol';
 import type { ServerContext, ServerModule } from '../../context.ts';
+import { guessThrottleOf } from '../../limits/guesses.ts';
 import {
   checkCreate,
   checkQuery,
@@ -26,6 +31,7 @@ import {
   checkUpdate,
   claimInstallation,
   ensureAccessTables,
+  judgeCredential,
   principalForToken,
   type Principal,
 } from '../../store/access.ts';
@@ -44,7 +50,7 @@ import { keepPicturesFor } from '../../store/retention.ts';
 import { seedTopicsFromFile } from '../../store/seed.ts';
 import { bearerToken, requireCredential } from '../auth.ts';
 import { HttpError } from '../errors.ts';
-import { limitRequest } from '../rate_limits.ts';
+import { admitRequest, clientAddress, limitRequest } from '../rate_limits.ts';
 
 export interface StoreModuleOptions {
   live?: Partial<LiveOptions>;
@@ -66,7 +72,7 @@ interface StoreRouting {
   db: Database.Database;
   ctx: ServerContext;
   /** Counts one request of `action` before its body is read; the administrator's are not counted. */
-  limited: (action: 'claim' | 'write' | 'upload') => (request: FastifyRequest) => Promise<void>;
+  limited: (action: 'write' | 'upload') => (request: FastifyRequest) => Promise<void>;
 }
 
 /**
@@ -85,6 +91,8 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
       seedTopicsFromFile(db, options.topicsFile);
     }
 
+    // Before the live hub, which finds the same throttle.
+    const throttle = guessThrottleOf(db, { free: ctx.config.rateLimits.credentialFailuresPerAddress });
     const hub = new LiveHub(db, adminToken, { ...DEFAULT_LIVE_OPTIONS, ...options.live });
     app.addHook('onClose', async () => hub.close());
     const retention = ctx.config.pictureRetentionDays;
@@ -95,7 +103,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
 
     // Counted before the body is read or anything is checked, so a flood costs the service little.
     const limited =
-      (action: 'claim' | 'write' | 'upload') =>
+      (action: 'write' | 'upload') =>
       async (request: FastifyRequest): Promise<void> => {
         const token = bearerToken(request.headers.authorization);
         const principal = token === undefined ? undefined : principalForToken(db, adminToken, token);
@@ -113,7 +121,8 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
       await scope.register(async (signedIn) => {
         const principalOf = requireCredential<Principal>(signedIn, {
           stage: 'preHandler',
-          resolve: (token) => principalForToken(db, adminToken, token),
+          resolve: (token, request) =>
+            judgeCredential(db, adminToken, token, clientAddress(request), throttle),
           missing: 'a store credential is required',
           invalid: 'the store credential is not valid',
         });
@@ -125,23 +134,39 @@ export function createStoreModule(options: StoreModuleOptions = {}): ServerModul
   };
 }
 
-/** `POST /api/store/installations`: an installation's credential, issued once. */
-function claimRoute(scope: FastifyInstance, { db, limited }: StoreRouting): void {
+/**
+ * `POST /api/store/installations`: an installation's credential, issued once, and
+ * `GET /api/store/installations/proof`: the work a new claim pays with. A claim is counted only when
+ * it makes a new installation, after its body has been checked, so a repeat for a lost answer is
+ * never refused by an allowance.
+ */
+function claimRoute(scope: FastifyInstance, { db, ctx }: StoreRouting): void {
+  const terms: ClaimProofTerms = {
+    algorithm: 'sha256-leading-zero-bits',
+    prefix: CLAIM_PROOF_PREFIX,
+    bits: ctx.config.claimProofBits,
+  };
+  scope.get(CLAIM_PROOF_PATH, { schema: { response: { 200: claimProofTermsSchema } } }, async () => terms);
+
   scope.post<{ Body: InstallationClaim }>(
     '/api/store/installations',
     {
-      onRequest: limited('claim'),
       schema: {
         body: installationClaimSchema,
         response: { 200: installationAnswerSchema, 201: installationAnswerSchema },
       },
     },
     async (request, reply) => {
-      const { created, answer } = claimInstallation(
+      const { created, answer } = await claimInstallation(
         db,
-        request.body.appUserId,
-        bearerToken(request.headers.authorization),
-        request.body.token,
+        {
+          appUserId: request.body.appUserId,
+          presentedToken: bearerToken(request.headers.authorization),
+          proposedToken: request.body.token,
+          proof: request.body.proof,
+          proofBits: ctx.config.claimProofBits,
+        },
+        (proven) => admitRequest(ctx, proven ? 'provenClaim' : 'claim', request),
       );
       return reply.code(created ? 201 : 200).send(answer);
     },
@@ -241,7 +266,7 @@ async function liveRoute(scope: FastifyInstance, hub: LiveHub): Promise<void> {
       preClose: async () => hub.close(),
     });
   }
-  scope.get(LIVE_PATH, { websocket: true }, (socket) => hub.attach(socket));
+  scope.get(LIVE_PATH, { websocket: true }, (socket, request) => hub.attach(socket, clientAddress(request)));
 }
 
 /** `POST /api/files/<storage path>`: a picture, as the raw body of its own content type (or none). */

@@ -1,0 +1,1 @@
+export declare function summaryOf(output: string): { passed: number; failed: number } | undefined;
