@@ -1,5 +1,5 @@
 import type { DocumentStorePort, FileStoragePort } from './store_port';
-import type { AnswerHeaders } from '@/lib/retry_after';
+import type { AnswerHeaders } from '../lib/retry_after';
 
 export * from './store_port';
 
