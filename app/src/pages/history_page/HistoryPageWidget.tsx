@@ -41,6 +41,10 @@ const gap = 10;
 const sidePadding = 16;
 /** The next page is asked for when the end of the grid is this close to the bottom of the screen. */
 const nearEndPx = 2 * cardHeight;
+const descriptionLineHeight = 20;
+const descriptionPadTop = 6;
+/** The first line read: two lines of 18 and the gap above them. */
+const firstLineRoom = 2 * 18 + 6;
 
 /** Verdict cards are purple; every other kind is orange. */
 export function modeColors(taskType: string): { opaque: string; clear: string } {
@@ -69,6 +73,18 @@ function HistoryCard(props: {
   const score = record.taskType === 'verdict' ? verdictScore(record) : undefined;
   // Without a picture (none uploaded, or no longer kept), the card shows what was read instead.
   const firstLine = screenshot === undefined ? parseTranscript(record.chatText)[0] : undefined;
+  // The description shows as many whole lines as the room between the bands holds (at most 4 beside
+  // the first line read, 6 alone): a line cut in half, or one running under the last message, is not
+  // readable.
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  const mostLines = firstLine ? 4 : 6;
+  const descriptionLines =
+    room === undefined
+      ? mostLines
+      : Math.min(
+          mostLines,
+          Math.floor((room - descriptionPadTop - (firstLine ? firstLineRoom : 0)) / descriptionLineHeight),
+        );
 
   // The delete button lies beside the card's own button, not inside it: a button within a button is
   // one control to a screen reader, which could then not reach the inner one.
@@ -103,14 +119,16 @@ function HistoryCard(props: {
           {score !== undefined ? <VerdictFigure score={score} /> : null}
         </LinearGradient>
         {screenshot === undefined ? (
-          <View style={styles.description}>
-            <Text
-              testID="history-card-description"
-              style={styles.descriptionText}
-              numberOfLines={firstLine ? 4 : 6}
-            >
-              {record.chatDesc}
-            </Text>
+          <View style={styles.description} onLayout={(e) => setRoom(e.nativeEvent.layout.height)}>
+            {descriptionLines > 0 ? (
+              <Text
+                testID="history-card-description"
+                style={styles.descriptionText}
+                numberOfLines={descriptionLines}
+              >
+                {record.chatDesc}
+              </Text>
+            ) : null}
             {firstLine !== undefined ? (
               <Text testID="history-card-first-line" style={styles.firstLine} numberOfLines={2}>
                 {`${ownText(firstLine.speaker === 'me' ? 'speakerMe' : 'speakerThem', loc.languageCode)}: ${firstLine.text}`}
@@ -277,12 +295,20 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   excerpt: { fontFamily, fontSize: 14, fontWeight: '500', color: KilnTheme.white, letterSpacing: 0 },
-  // What is left between the two bands; a long description is cut by its line count, then by the box.
-  description: { flex: 1, minHeight: 0, overflow: 'hidden', paddingHorizontal: 14, paddingTop: 6, gap: 6 },
+  // What is left between the two bands; the description takes as many whole lines as fit in it.
+  description: {
+    flex: 1,
+    minHeight: 0,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingTop: descriptionPadTop,
+    gap: 6,
+  },
   spacer: { flex: 1 },
   firstLine: {
     fontFamily,
     fontSize: 13,
+    lineHeight: 18,
     fontStyle: 'italic',
     color: KilnTheme.secondaryText,
     letterSpacing: 0,
@@ -292,6 +318,7 @@ const styles = StyleSheet.create({
     fontSize: KilnTheme.bodyMedium.fontSize,
     fontWeight: KilnTheme.bodyMedium.fontWeight,
     color: KilnTheme.bodyMedium.color,
+    lineHeight: descriptionLineHeight,
     letterSpacing: 0,
   },
   cardButton: { flex: 1, flexDirection: 'column' },
