@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
 import {
   chooseFiles,
-  claimInstallation,
   eventually,
   openPhone,
   phoneLocales,
@@ -135,8 +134,8 @@ describe('an analysis interrupted by a reload or a closed tab', () => {
 });
 
 describe('a limit the person meets', () => {
-  // One new installation per network an hour: a shared address where another phone came first.
-  const { service } = serviceWithFakeModelForTests(answering, { ZEPHRA_CLAIMS_PER_ADDRESS_PER_HOUR: '1' });
+  // One upload a minute from a network: a shared address where many phones upload at once.
+  const { service } = serviceWithFakeModelForTests(answering, { ZEPHRA_UPLOADS_PER_ADDRESS_PER_MINUTE: '1' });
 
   async function alertTexts(page: Page): Promise<{ what: string; when: string }> {
     await page.waitForSelector(byId('tt-alret-popup'), { timeout: 20_000 });
@@ -146,23 +145,26 @@ describe('a limit the person meets', () => {
     };
   }
 
-  it('a network out of new installations: the upload says so and when to try again, in both languages', async () => {
-    // Another phone behind the same address took the network's claim for this hour.
-    await claimInstallation(service);
+  it('a network over its uploads: the upload says so and when to try again, in both languages', async () => {
+    // The network's upload for this minute goes through.
+    const first = await openPhone(service, { locale: phoneLocales.en, touch: true });
+    await openVerdict(first.page, service);
+    await chooseFiles(first.page, first.page.locator(byId('verdict-upload')), [picture(0)]);
+    await eventually(async () => assert.equal(await tileCount(first.page, 'verdict'), 1), 20_000);
+    await first.context.close();
+    const when: Record<Language, RegExp> = {
+      en: /^Try again in (a second|\d+ seconds|about a minute)\.$/,
+      ko: /^(약 )?1?\d*(초|분) 뒤에 다시 시도해 주세요\.$/,
+    };
     for (const lang of ['en', 'ko'] as Language[]) {
       const { context, page } = await openPhone(service, { locale: phoneLocales[lang], touch: true });
       await openVerdict(page, service);
-      await chooseFiles(page, page.locator(byId('verdict-upload')), [picture(0)]);
+      await chooseFiles(page, page.locator(byId('verdict-upload')), [picture(1)]);
       const shown = await alertTexts(page);
       assert.equal(shown.what, uiText('lmtratew', lang));
-      // The claims renew within the hour; the person is told so, never "try again" alone.
-      assert.match(
-        shown.when,
-        lang === 'en' ? /^Try again in about (\d+) minutes\.$/ : /^약 (\d+)분 뒤에 다시 시도해 주세요\.$/,
-      );
-      const minutes = Number(/(\d+)/.exec(shown.when)?.[1]);
-      assert.ok(minutes >= 1 && minutes <= 60, `within the hour: ${minutes}`);
-      await screenshot(page, `limit-claims-${lang}`);
+      // The person is told when, never "try again" alone.
+      assert.match(shown.when, when[lang]);
+      await screenshot(page, `limit-uploads-${lang}`);
       await press(page.locator(byId('tt-alret-ok')));
       await context.close();
     }
