@@ -2,9 +2,7 @@
 // list of every analysis, the detail screen and its viewing popups, and the JSON editor screen. Test
 // data is made through the store's HTTP API as installations make it.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byId, solidPng } from './fixtures.ts';
 import {
@@ -17,6 +15,7 @@ import {
   tapAndType,
   type Installation,
   type Service,
+  writeAnalysisFields,
 } from './harness.ts';
 
 // ---------------------------------------------------------------------------------------------------
@@ -247,20 +246,8 @@ describe('administrator list', () => {
 });
 
 /** Sets text fields of a stored document directly in the service's SQLite file. */
-function writeFields(docId: string, fields: Record<string, string>): void {
-  const db = new Database(join(service.dataDir, 'zephra.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    for (const [field, value] of Object.entries(fields)) {
-      // Field names are this test's own constants; the value is bound.
-      db.prepare(
-        `UPDATE store_documents SET data = json_set(data, '$.${field}', ?) WHERE collection = 'ChatAnalysis' AND id = ?`,
-      ).run(value, docId);
-    }
-  } finally {
-    db.close();
-  }
-}
+const writeFields = (docId: string, fields: Record<string, string>): void =>
+  writeAnalysisFields(service, docId, fields);
 
 describe('administrator detail', () => {
   it('shows the sections in plain text form, views popups without saving, and expands a screenshot', async () => {

@@ -132,17 +132,16 @@ describe('the controls page', () => {
     await page.click(byId('dev-btn-throw'));
     await eventually(async () => assert.equal(await text(page, 'dev-throw-count'), 'runs: 2'), 5000);
 
-    // The narrow button's long label has shrunk to 12 and ends in an ellipsis.
+    // The narrow button's long label wraps at its own size and shows whole; the button grows with it.
     const label = await page.$eval(byId('dev-btn-long-label'), (el) => {
       const s = getComputedStyle(el);
       return {
         size: s.fontSize,
-        overflow: s.textOverflow,
         wraps: s.whiteSpace,
-        cut: el.scrollWidth > el.clientWidth,
+        cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
       };
     });
-    assert.deepEqual(label, { size: '12px', overflow: 'ellipsis', wraps: 'nowrap', cut: true });
+    assert.deepEqual(label, { size: '14px', wraps: 'pre-wrap', cut: false });
     await context.close();
   });
 

@@ -121,10 +121,14 @@ export function serviceForTests(env: Record<string, string> = {}): Service {
 
 /**
  * The service and the fake language model it asks, for the tests of one file: the model answers with
- * `fallback` unless told otherwise. Both are started before the tests and ended after them.
+ * `fallback` unless told otherwise; `env` adds settings of the service. Both are started before the
+ * tests (of the file, or of the suite that calls this) and ended after them.
  */
-export function serviceWithFakeModelForTests(fallback: Behaviour): { service: Service; model: FakeModel } {
-  return startForTests({ ZEPHRA_MODEL: 'fake-model' }, fallback);
+export function serviceWithFakeModelForTests(
+  fallback: Behaviour,
+  env: Record<string, string> = {},
+): { service: Service; model: FakeModel } {
+  return startForTests({ ZEPHRA_MODEL: 'fake-model', ...env }, fallback);
 }
 
 function startForTests(
@@ -506,4 +510,23 @@ export async function createAnalysisAs(
   const text = await res.text();
   if (!res.ok) throw new Error(`creating an analysis answered ${res.status}: ${text}`);
   return String((JSON.parse(text) as { id: unknown }).id);
+}
+
+/**
+ * Sets fields of a stored analysis that only the service writes (what it read, its answer), straight
+ * in the service's database: for screens that show an analysis the service has answered.
+ */
+export function writeAnalysisFields(service: Service, docId: string, fields: Record<string, string>): void {
+  const db = new Database(join(service.dataDir, 'zephra.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    for (const [field, value] of Object.entries(fields)) {
+      // Field names are the tests' own constants; the value is bound.
+      db.prepare(
+        `UPDATE store_documents SET data = json_set(data, '$.${field}', ?) WHERE collection = 'ChatAnalysis' AND id = ?`,
+      ).run(value, docId);
+    }
+  } finally {
+    db.close();
+  }
 }

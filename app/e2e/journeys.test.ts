@@ -107,7 +107,9 @@ async function ask(
 ): Promise<void> {
   await tapAndType(page, page.getByPlaceholder(hint), question);
   const asked = given.length;
-  await press(buttonNamed(page, 'Send'));
+  // The send icon is named in the interface language.
+  const send = new RegExp(`^(${uiText('a11ysend', 'en')}|${uiText('a11ysend', 'ko')})$`);
+  await press(page.getByRole('button', { name: send }).first());
   await eventually(async () => assert.equal(given.length, asked + 1), 20_000);
   const message = page.locator(answer.message).last();
   await eventually(
@@ -221,7 +223,7 @@ for (const lang of ['en', 'ko'] as const) {
       await press(buttonNamed(page, uiText('zy379urv', lang)));
       await page.waitForSelector(byId('ask-me-anything-screen'));
       // Sent empty, the chat says so above its input bar, which stays usable meanwhile.
-      await press(buttonNamed(page, 'Send'));
+      await press(buttonNamed(page, uiText('a11ysend', lang)));
       const hintBar = page.getByRole('alert').getByText('Input Text');
       await hintBar.waitFor();
       await waitFullyAbove(page, hintBar, page.locator(byId('chat-bar')));

@@ -186,6 +186,13 @@ describe('the web pages', () => {
       ['ko-KR', 'ko'],
     ]) {
       const { context, page } = await openSettings(locale);
+      // Every request for a legal page: each page opened is fetched once, not again when its panel
+      // settles to its height.
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'GET' && new URL(request.url()).pathname.startsWith('/legal/'))
+          fetched.push(new URL(request.url()).pathname);
+      });
       for (const entry of ['terms', 'privacy']) {
         await page.click(byId(`setting-${entry}`));
         const frame = await page.waitForSelector(`${byId('webview-popup')} iframe`);
@@ -196,13 +203,17 @@ describe('the web pages', () => {
         // The frame ends inside the screen, below the panel's icon row: nothing of the page is cut off.
         await page.waitForTimeout(400);
         const box = await frame.boundingBox();
-        const close = await page.locator(byId('webview-popup-close')).boundingBox();
+        // The drawn icon: its touch area reaches a little past the row, over nothing of the page.
+        const close = await page.locator(byId('webview-popup-close-face')).boundingBox();
         assert.ok(box && close, 'the frame and the close icon are laid out');
         assert.ok(box.y >= close.y + close.height - 1, `the frame starts below the icon row: ${box.y}`);
         assert.ok(box.y + box.height <= 844 + 0.5, `the frame ends on screen: ${box.y + box.height}`);
         if (entry === 'privacy') await screenshot(page, `settings-privacy-${lang}`);
         await page.click(byId('webview-popup-close'));
         await page.waitForSelector(byId('webview-popup'), { state: 'detached' });
+      }
+      if (configuredPageUrls.terms === undefined && configuredPageUrls.privacy === undefined) {
+        assert.deepEqual(fetched, ['/legal/terms', '/legal/privacy'], `one GET per page opened (${lang})`);
       }
       await context.close();
     }

@@ -116,10 +116,16 @@ describe.each(modes)('$mode screen', ({ mode, make, upload, analyze, remove }) =
         /not a picture that can be read/,
       ],
       ['a picture over the limit', new StoreError('too_large', 'too large', 413), /at most 10 MB/],
-      ['storage that cannot be reached', new Error('storage down'), /could not be uploaded/],
+      ['storage that cannot be reached', new Error('storage down'), /could not be uploaded/, /^Try again\.$/],
+      [
+        'a network over its claims for the hour',
+        new StoreError('rate_limited', 'Too many installation claims', 429, 1185),
+        /Too many requests came from this phone or its network/,
+        /^Try again in about 20 minutes\.$/,
+      ],
     ])(
       '%s: the alert says so, the strip keeps its pictures and the failed selection is dropped',
-      async (_name, failure, says) => {
+      async (_name, failure, says, retry = /^Try again\.$/) => {
         const { model, ctx } = opened(make);
         backend.picks.push([png('1.png', 1)]);
         await act(async () => model.onUpload(ctx));
@@ -135,6 +141,7 @@ describe.each(modes)('$mode screen', ({ mode, make, upload, analyze, remove }) =
         });
         const pending = model.onUpload(ctx);
         await waitFor(() => expect(screen.getByTestId('tt-alret-message').props.children).toMatch(says));
+        expect(screen.getByTestId('tt-alret-retry').props.children).toMatch(retry);
         await dismissAlert(pending);
         expect(model.screenshotImages).toEqual(before);
         expect(model.uploadedLocalFiles.map((f) => f.bytes?.[4])).toEqual([1]);

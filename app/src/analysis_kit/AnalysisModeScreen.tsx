@@ -9,8 +9,10 @@ import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { openExpandedImage } from '@/kiln/widgets/expanded_image';
 import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
 import { KnScaffold } from '@/kiln/widgets/KnScaffold';
+import { readableOn } from '@/lib/color';
 import type { AnalysisModeModel } from './AnalysisModeModel';
 import { ControllerTextInput } from './ControllerTextInput';
+import { PendingAnalysisNotice } from './PendingAnalysisNotice';
 import { useAfterFirstFrame, useKeyboardVisible, useScreenView } from '@/kiln/page_hooks';
 
 const trash = require('../../assets/images/zptrash.png');
@@ -45,7 +47,14 @@ function uploadOptions(color: string): KnButtonOptions {
     width: 180,
     height: 44,
     color,
-    textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: KilnTheme.white, letterSpacing: 0 },
+    // White where it reads on the fill (4.5:1), the text colour on a light one (the Empathy orange).
+    textStyle: {
+      fontFamily,
+      fontSize: 15,
+      fontWeight: '600',
+      color: readableOn(color, KilnTheme.white, KilnTheme.primaryText),
+      letterSpacing: 0,
+    },
     borderRadius: 12,
     elevation: 0,
     padding: { start: 8, end: 8 },
@@ -83,13 +92,13 @@ export function AnalysisModeScreen(props: {
         <Pressable
           testID={`${look.id}-back`}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yback')}
           hitSlop={8}
           onPress={() => model.onBack(ctx)}
         >
           <MaterialIcons name="arrow-back-ios" size={24} color={KilnTheme.primaryText} />
         </Pressable>
-        <Text testID={`${look.id}-title`} style={styles.title} numberOfLines={1}>
+        <Text testID={`${look.id}-title`} style={styles.title}>
           {loc.getText(look.titleKey)}
         </Text>
       </View>
@@ -99,6 +108,9 @@ export function AnalysisModeScreen(props: {
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
       >
+        {model.pendingDocId !== undefined ? (
+          <PendingAnalysisNotice id={look.id} docId={model.pendingDocId} model={model} ctx={ctx} />
+        ) : null}
         <Text style={headingStyle}>{loc.getText(look.screenshotsKey)}</Text>
         <ScrollView
           horizontal
@@ -112,6 +124,7 @@ export function AnalysisModeScreen(props: {
                 <Pressable
                   testID={`${look.id}-tile-open-${index}`}
                   accessibilityRole="imagebutton"
+                  accessibilityLabel={loc.getText('a11yopic')}
                   onPress={() => {
                     if (model.onTileTap()) {
                       void openExpandedImage({
@@ -132,8 +145,7 @@ export function AnalysisModeScreen(props: {
               <Pressable
                 testID={`${look.id}-tile-delete-${index}`}
                 accessibilityRole="button"
-                accessibilityLabel="Delete"
-                hitSlop={6}
+                accessibilityLabel={loc.getText('a11yrmpc').replace('{n}', String(index + 1))}
                 onPress={() => model.onDeleteTile(ctx, index)}
                 style={styles.trash}
               >
@@ -191,7 +203,7 @@ export function AnalysisModeScreen(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  header: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
   title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '700', color: KilnTheme.primaryText },
   column: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
   strip: { gap: 10, paddingVertical: 12, minHeight: tileSize + 24 },
@@ -203,7 +215,16 @@ const styles = StyleSheet.create({
     backgroundColor: KilnTheme.alternate,
   },
   tilePicture: { width: tileSize, height: tileSize },
-  trash: { position: 'absolute', top: 4, right: 4 },
+  // A 44 pt target in the tile's corner around the 24 pt icon.
+  trash: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   trashPicture: { width: 24, height: 24 },
   upload: { alignSelf: 'flex-start' },
   gap: { marginTop: 24, marginBottom: 10 },

@@ -3,11 +3,12 @@ import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { QuendaGroup } from '@/backend/api_requests/api_calls';
 import type { ChatAnalysisRecord, ChatAnalysisRecordValues } from '@/backend/schema/chat_analysis_record';
 import type { DocumentRef } from '@/backend/store_port';
-import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { showFailureAlert } from '@/components/tt_alret_popup/TtAlretPopupWidget';
 import { KilnModel, type ModelContext } from '@/kiln/model';
 import { languageCode } from '@/kiln/localization';
 import { noticeText } from '@/kiln/notice_texts';
-import { uploadFailureNotice } from '@/kiln/upload/upload_failure';
+import { uploadFailureNotice, uploadLimitRefusal } from '@/kiln/upload/upload_failure';
+import { analysisLimitRefusal } from '@/kiln/limit_notice';
 import type { KnUploadedFile } from '@/kiln/upload/KnUploadedFile';
 import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
 import {
@@ -23,6 +24,10 @@ export interface AnalysisRequest {
   values: Omit<ChatAnalysisRecordValues, 'chatDesc'>;
   /** The task type sent to the service; absent, the call sends its default. */
   taskType?: string;
+  /** Once the document is written, before the service is asked (the answer may never be seen here). */
+  recorded?: (reference: DocumentRef) => Promise<void>;
+  /** Once the service has answered, either way (not when the page went away before the answer). */
+  settled?: (response: ApiCallResponse) => Promise<void>;
 }
 
 /**
@@ -62,7 +67,11 @@ export abstract class ScreenshotAnalysisModel extends KilnModel implements Scree
       console.log(`Upload failed: ${String(error)}`);
       this.uploadedLocalFiles = earlier;
       ctx.safeSetState();
-      if (ctx.mounted()) await showTtAlretPopup(noticeText(uploadFailureNotice(error), languageCode()));
+      if (ctx.mounted())
+        await showFailureAlert(
+          uploadLimitRefusal(error),
+          noticeText(uploadFailureNotice(error), languageCode()),
+        );
     }
   }
 
@@ -82,6 +91,7 @@ export abstract class ScreenshotAnalysisModel extends KilnModel implements Scree
       logFirebaseEvent('Button_backend_call');
       const { reference, record } = await writeAnalysisDocument({ ...request.values, chatDesc }, screens);
       this.newAnalysisDoc = record;
+      await request.recorded?.(reference);
 
       logFirebaseEvent('Button_backend_call');
       this.analysisResponse = await QuendaGroup.chatanalysisCall.call({
@@ -91,12 +101,13 @@ export abstract class ScreenshotAnalysisModel extends KilnModel implements Scree
         screens,
         taskType: request.taskType,
       });
+      await request.settled?.(this.analysisResponse);
 
       if (this.analysisResponse.succeeded) {
         await answered(reference, this.analysisResponse);
       } else {
         logFirebaseEvent('Button_alert_dialog');
-        if (ctx.mounted()) await showTtAlretPopup();
+        if (ctx.mounted()) await showFailureAlert(analysisLimitRefusal(this.analysisResponse));
       }
       ctx.safeSetState();
     } catch (error) {

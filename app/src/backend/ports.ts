@@ -1,4 +1,5 @@
 import type { DocumentStorePort, FileStoragePort } from './store_port';
+import type { AnswerHeaders } from '../lib/retry_after';
 
 export * from './store_port';
 
@@ -77,6 +78,8 @@ export interface ReviewPromptPort {
 export interface FetchAnswer {
   status: number;
   text(): Promise<string>;
+  /** `fetch` gives them; a test's stand-in may leave them out. */
+  headers?: AnswerHeaders;
 }
 
 export type FetchLike = (

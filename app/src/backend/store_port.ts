@@ -211,6 +211,8 @@ export class StoreError extends Error {
     readonly code: string,
     message: string,
     readonly status?: number,
+    /** For a refusal over a limit (429): the seconds until the service takes the request again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'StoreError';

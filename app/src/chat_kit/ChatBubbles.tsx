@@ -39,6 +39,7 @@ export function UserImageBubble(props: {
   /** The service no longer keeps the picture (its retention ran out). */
   removed?: boolean;
 }): React.JSX.Element {
+  const loc = useKnLocalizations();
   if (props.removed === true) {
     return (
       <UserBubble testID={props.testID}>
@@ -50,7 +51,7 @@ export function UserImageBubble(props: {
     <UserBubble testID={props.testID}>
       <Pressable
         accessibilityRole="imagebutton"
-        accessibilityLabel={props.url}
+        accessibilityLabel={loc.getText('a11yopic')}
         onPress={props.onPress}
         testID={props.testID ? `${props.testID}-picture` : undefined}
       >

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { KilnIconButton } from '@/kiln/widgets/KilnIconButton';
 import type { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
+import { useKnLocalizations } from '@/kiln/localization';
 
 /** The bar's height with an empty field; it grows with the text. */
 export const chatInputBarHeight = 100;
@@ -56,6 +57,7 @@ export interface ChatInputBarProps {
  * button laid over its end. The keyboard's send key does not send: only the button does.
  */
 export function ChatInputBar(props: ChatInputBarProps): React.JSX.Element {
+  const loc = useKnLocalizations();
   const { controller, focusNode, hintText, onSend, testID } = props;
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
@@ -89,7 +91,7 @@ export function ChatInputBar(props: ChatInputBarProps): React.JSX.Element {
         <View style={styles.sendSlot} pointerEvents="box-none">
           <KilnIconButton
             testID={`${testID}-send`}
-            accessibilityLabel="Send"
+            accessibilityLabel={loc.getText('a11ysend')}
             icon={<MaterialIcons name="send" size={20} color={KilnTheme.chatInk} />}
             borderRadius={10}
             buttonSize={40}

@@ -7,6 +7,7 @@ import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { WritingIndicator2Widget } from '@/components/writing_indicator2/WritingIndicator2Widget';
 import type { WritingIndicator2Model } from '@/components/writing_indicator2/WritingIndicator2Model';
 import type { ScrollController } from './scroll_controller';
+import { useKnLocalizations } from '@/kiln/localization';
 
 export interface ChatPageFrameProps {
   testID: string;
@@ -27,6 +28,7 @@ export interface ChatPageFrameProps {
  * answer is awaited, the typing indicator just above it.
  */
 export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
+  const loc = useKnLocalizations();
   const { pageScrollController } = props;
   return (
     <KnScaffold testID={props.testID} backgroundColor={KilnTheme.secondaryBackground}>
@@ -34,15 +36,13 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
         <Pressable
           testID={`${props.testID}-back`}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yback')}
           onPress={props.onBack}
           hitSlop={8}
         >
           <MaterialIcons name="chevron-left" size={32} color={KilnTheme.black} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {props.title}
-        </Text>
+        <Text style={styles.title}>{props.title}</Text>
       </View>
       <ScrollView
         testID={`${props.testID}-messages`}
@@ -53,7 +53,10 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
         contentContainerStyle={styles.messageContent}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.list}>{props.messages}</View>
+        {/* New answers are read out as they arrive (a live region on Android and the web). */}
+        <View style={styles.list} accessibilityLiveRegion="polite" aria-live="polite">
+          {props.messages}
+        </View>
       </ScrollView>
       {props.inputBar}
       {props.isWriting ? (
@@ -70,17 +73,18 @@ export function ChatPageFrame(props: ChatPageFrameProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  // In the page's column rather than over it: a title that wraps under a large text size pushes the
+  // messages down instead of being cut.
   header: {
-    position: 'absolute',
-    top: 12,
-    left: 22,
-    right: 22,
+    marginTop: 12,
+    marginHorizontal: 22,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     zIndex: 1,
   },
-  title: pageTitleStyle,
-  messageArea: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 80 },
+  title: { ...pageTitleStyle, flexShrink: 1 },
+  messageArea: { flex: 1, marginBottom: 80 },
   messageContent: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 120 },
   list: { gap: 16 },
   indicator: { position: 'absolute', start: 8, bottom: 80 },

@@ -57,7 +57,7 @@ export function VerdictFigure(props: { score: number }): React.JSX.Element {
       accessibilityLabel={ownText('meterLabel', loc.languageCode, { you, them: 100 - you })}
       style={styles.figure}
     >
-      <Text style={styles.figureText}>
+      <Text style={styles.figureText} numberOfLines={1}>
         {ownText('meterYou', loc.languageCode)} {you}% · {ownText('meterThem', loc.languageCode)} {100 - you}%
       </Text>
       <View style={styles.figureBar}>

@@ -10,6 +10,7 @@ import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
 import { controllerText } from '@/kiln/utils';
 import type { ChatServices } from './chat_services';
 import { ScrollController } from './scroll_controller';
+import { announceForScreenReader } from '@/kiln/announce';
 
 export function textMessage(speaker: 'user' | 'assistant', text: string): ChatMessageStruct {
   return new ChatMessageStruct({ speaker, message: text, viewUserChat: true, msgType: 'text' });
@@ -147,6 +148,7 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
     const answer = QuendaGroup.askchatCall.respAnswer(response.jsonBody) ?? '';
     this.unanswered.answered();
     this.addToChatMsgHistory(textMessage('assistant', answer));
+    announceForScreenReader(answer);
     this.isWriting = false;
     ctx.safeSetState();
   }
@@ -161,11 +163,11 @@ export abstract class ChatPageModel<S extends ChatServices = ChatServices> exten
   }
 
   /** The service did not answer: writing ends and the alert is shown until closed. */
-  protected async answerFailed(ctx: ModelContext): Promise<void> {
+  protected async answerFailed(ctx: ModelContext, response?: ApiCallResponse): Promise<void> {
     logFirebaseEvent('sendButton_alert_dialog');
     this.leaveUnanswered();
     this.isWriting = false;
     ctx.safeSetState();
-    await this.services.showErrorAlert();
+    await this.services.showErrorAlert(response);
   }
 }

@@ -1,14 +1,5 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '@/app_state';
@@ -23,6 +14,7 @@ import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { CoachChatPageModel, topicQuery, topicTitle } from './CoachChatPageModel';
 import { useRecordStream } from '@/kiln/use_record_stream';
 import { useScreenView } from '@/kiln/page_hooks';
+import { KnCoverBackground } from '@/kiln/widgets/KnCoverBackground';
 
 const images = {
   background: require('../../assets/images/_-bg.png'),
@@ -39,19 +31,25 @@ function TopicRow(props: {
   ctx: ModelContext;
 }): React.JSX.Element {
   const { topic, model, ctx } = props;
+  // The row and its chevron lie side by side: a control inside the row's button would make the two
+  // one control to a screen reader. The chevron opens nothing, so it is not announced.
   return (
-    <Pressable
-      testID={`coach-topic-${topic.reference.id}`}
-      accessibilityRole="button"
-      onPress={() => model.openTopic(ctx, topic)}
-      style={styles.row}
-    >
-      <Image source={images.mark} style={styles.mark} />
-      <Text testID="coach-topic-title" style={styles.rowTitle} numberOfLines={2}>
-        {props.title}
-      </Text>
+    <View style={styles.row}>
+      <Pressable
+        testID={`coach-topic-${topic.reference.id}`}
+        accessibilityRole="button"
+        onPress={() => model.openTopic(ctx, topic)}
+        style={styles.rowButton}
+      >
+        <Image source={images.mark} style={styles.mark} />
+        <Text testID="coach-topic-title" style={styles.rowTitle}>
+          {props.title}
+        </Text>
+      </Pressable>
       <KilnIconButton
         testID={`coach-topic-chevron-${topic.reference.id}`}
+        accessibilityLabel={props.title}
+        decorative
         icon={<MaterialIcons name="chevron-right" size={24} color={KilnTheme.coachRowChevron} />}
         borderRadius={20}
         buttonSize={40}
@@ -59,7 +57,7 @@ function TopicRow(props: {
         borderWidth={1}
         onPressed={() => model.onChevron()}
       />
-    </Pressable>
+    </View>
   );
 }
 
@@ -73,7 +71,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
   useScreenView('CoachChatPage');
 
   return (
-    <ImageBackground source={images.background} resizeMode="cover" style={styles.fill}>
+    <KnCoverBackground source={images.background} style={styles.fill}>
       <KnScaffold testID="coach-chat-screen" backgroundColor={KilnTheme.transparent}>
         <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
           <View style={styles.headerBlock}>
@@ -93,9 +91,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
                   colors={[KilnTheme.coachAskGradientStart, KilnTheme.coachAskGradientEnd]}
                   style={styles.askButton}
                 >
-                  <Text style={styles.askLabel} numberOfLines={1}>
-                    {loc.getText('3i4ljnxe')}
-                  </Text>
+                  <Text style={styles.askLabel}>{loc.getText('3i4ljnxe')}</Text>
                 </LinearGradient>
               </Pressable>
             </View>
@@ -123,7 +119,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
         <Pressable
           testID="coach-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yback')}
           onPress={() => model.onBack(ctx)}
           style={styles.back}
         >
@@ -135,7 +131,7 @@ export function CoachChatPageWidget(): React.JSX.Element {
           </View>
         ) : null}
       </KnScaffold>
-    </ImageBackground>
+    </KnCoverBackground>
   );
 }
 
@@ -168,7 +164,8 @@ const styles = StyleSheet.create({
   },
   askPressable: { alignSelf: 'stretch' },
   askButton: {
-    height: 66,
+    minHeight: 66,
+    paddingVertical: 8,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: purple,
@@ -187,15 +184,23 @@ const styles = StyleSheet.create({
   },
   loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   list: { gap: 8, paddingVertical: 20 },
+  // At least 66: a title that wraps under a large text size makes its row taller.
   row: {
-    height: 66,
+    minHeight: 66,
     marginHorizontal: 24,
     borderRadius: 12,
     backgroundColor: KilnTheme.white,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingStart: 16,
     paddingEnd: 4,
+    gap: 10,
+  },
+  rowButton: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
     gap: 10,
   },
   mark: { width: 30, height: 30 },

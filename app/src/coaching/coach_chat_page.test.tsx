@@ -136,7 +136,10 @@ describe('the screen', () => {
     });
 
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await act(async () => fireEvent.press(screen.getByTestId('coach-topic-chevron-a')));
+    // The chevron still takes its tap, but is hidden from screen readers: the row is the control.
+    const chevron = screen.getByTestId('coach-topic-chevron-a', { includeHiddenElements: true });
+    expect(screen.queryByTestId('coach-topic-chevron-a')).toBeNull();
+    await act(async () => fireEvent.press(chevron));
     expect(log).toHaveBeenCalledWith('IconButton pressed ...');
     expect(knNavigator.pushNamed).not.toHaveBeenCalled();
     log.mockRestore();

@@ -99,7 +99,12 @@ export function HomePageWidget(): React.JSX.Element {
   return (
     <KnScaffold testID="home-screen" backgroundColor={KilnTheme.white}>
       <View style={styles.header}>
-        <Image source={images.logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Zephra" />
+        <Image
+          source={images.logo}
+          resizeMode="contain"
+          style={styles.logo}
+          accessibilityLabel={loc.getText('a11yname')}
+        />
         <Pressable
           testID="home-settings"
           accessibilityRole="button"

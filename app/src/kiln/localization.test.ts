@@ -21,7 +21,7 @@ describe('translation lookup', () => {
 
   it('has eight-character keys with both languages', () => {
     const keys = Object.keys(kTranslationsMap);
-    expect(keys.length).toBe(95);
+    expect(keys.length).toBe(122);
     for (const key of keys) {
       expect(key).toMatch(/^[a-z0-9]{8}$/);
       expect(Object.keys(kTranslationsMap[key]).sort()).toEqual(['en', 'ko']);

@@ -83,8 +83,9 @@ export const roleColors = {
   historyDeleteIcon: '#e53935',
   historyBandVerdict: 'rgb(111, 59, 255)',
   historyBandVerdictClear: 'rgba(111, 59, 255, 0)',
-  historyBandEmpathy: 'rgb(255, 115, 59)',
-  historyBandEmpathyClear: 'rgba(255, 115, 59, 0)',
+  /** Darker than the Empathy orange of the screens: white text on the band must read (4.5:1). */
+  historyBandEmpathy: 'rgb(194, 65, 12)',
+  historyBandEmpathyClear: 'rgba(194, 65, 12, 0)',
 
   // Shared components
   /** The round back button's see-through fill over a picture. */
@@ -104,6 +105,8 @@ export const roleColors = {
   askScreenGradientPurple: 'rgb(170, 68, 198)',
   askScreenGradientBlue: 'rgb(80, 199, 217)',
   rizzPink: '#fe5ee6',
+  /** The lines themselves: the pink darkened until it reads on their light boxes. */
+  rizzLineText: '#a3008a',
   rizzCard: '#232c35',
   rizzCardOutline: 'rgba(255, 255, 255, 0.5)',
   rizzSnackBackground: '#f5c6ff',

@@ -97,3 +97,24 @@ export function parseCssColor(input: string): KnColor {
   const [r, g, b] = hslToRgb(parseFloat(parts[0]), parseFloat(parts[1]) / 100, parseFloat(parts[2]) / 100);
   return { r: Math.round(r), g: Math.round(g), b: Math.round(b), a: alpha(parts[3]) };
 }
+
+/** The relative luminance of an opaque colour (alpha is ignored), as the contrast formula uses it. */
+export function relativeLuminance(css: string): number {
+  const { r, g, b } = parseCssColor(css);
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** The contrast ratio of two opaque colours, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `light` when it reads on `fill` at normal text size (4.5:1), else `dark`. */
+export function readableOn(fill: string, light: string, dark: string): string {
+  return contrastRatio(light, fill) >= 4.5 ? light : dark;
+}

@@ -2,6 +2,7 @@
  * The one request manager of the app: sends a JSON body by HTTP and always answers with an
  * `ApiCallResponse`, never with a failure. A request that does not complete has status -1.
  */
+import { retryAfterOf, type AnswerHeaders } from '@/lib/retry_after';
 
 export enum ApiCallType {
   GET = 'GET',
@@ -22,6 +23,8 @@ export class ApiCallResponse {
   constructor(
     readonly jsonBody: unknown,
     readonly statusCode: number,
+    /** For a refusal over a limit (429): the seconds until the service takes the call again. */
+    readonly retryAfterSeconds?: number,
   ) {}
 
   get succeeded(): boolean {
@@ -80,6 +83,7 @@ function sameMap(a: StringMap, b: StringMap): boolean {
 export interface HttpAnswer {
   status: number;
   text(): Promise<string>;
+  headers?: AnswerHeaders;
 }
 
 /** What the manager needs of `fetch`. */
@@ -163,7 +167,11 @@ export class ApiManager {
       } catch {
         jsonBody = undefined;
       }
-      return new ApiCallResponse(jsonBody, answer.status);
+      return new ApiCallResponse(
+        jsonBody,
+        answer.status,
+        answer.status === 429 ? retryAfterOf(answer) : undefined,
+      );
     } finally {
       clearTimeout(timer);
     }

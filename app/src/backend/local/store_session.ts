@@ -7,6 +7,7 @@ import {
 import { STORE_CREDENTIAL_KEY, type FetchAnswer, type FetchLike, type PreferencesPort } from '../ports';
 import { StoreError } from '../store_port';
 import { findClaimProof } from '../../auth/claim_proof';
+import { retryAfterOf } from '../../lib/retry_after';
 import { getRandomBytes } from '../../auth/random_bytes';
 
 /** The two preference calls the session needs. */
@@ -204,6 +205,7 @@ export class StoreSession {
       typeof error?.code === 'string' ? error.code : `http_${answer.status}`,
       typeof error?.message === 'string' ? error.message : `the service answered ${answer.status}`,
       answer.status,
+      answer.status === 429 ? retryAfterOf(answer) : undefined,
     );
   }
 }

@@ -6,6 +6,8 @@ import { useCreateModel } from '@/kiln/model';
 import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { KnButtonWidget, type KnButtonOptions } from '@/kiln/widgets/KnButtonWidget';
 import { TtAlretPopupModel } from './TtAlretPopupModel';
+import { languageCode } from '@/kiln/localization';
+import { limitNotice, type LimitRefusal } from '@/kiln/limit_notice';
 
 const logo = require('../../../assets/images/logo-gradient.png');
 
@@ -13,7 +15,8 @@ const okOptions: KnButtonOptions = {
   width: 146,
   height: 40,
   color: KilnTheme.hotPink,
-  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: KilnTheme.white, letterSpacing: 0 },
+  // White on this pink is 3:1, too faint for a 15 pt label; the text colour reads (6:1).
+  textStyle: { fontFamily, fontSize: 15, fontWeight: '600', color: KilnTheme.primaryText, letterSpacing: 0 },
   borderRadius: 20,
   padding: { start: 0, top: 0, end: 0, bottom: 0 },
 };
@@ -22,7 +25,17 @@ const okOptions: KnButtonOptions = {
  * The error alert: something went wrong, try again, OK. With a `message`, that says what went wrong
  * in place of the general first line.
  */
-export function TtAlretPopupWidget({ message }: { message?: string }): React.JSX.Element {
+/**
+ * `message` says what went wrong (a general error without it); `retry` says what to do next, "Try
+ * again." unless told (a limit says when).
+ */
+export function TtAlretPopupWidget({
+  message,
+  retry,
+}: {
+  message?: string;
+  retry?: string;
+}): React.JSX.Element {
   const [model, ctx] = useCreateModel(TtAlretPopupModel, () => new TtAlretPopupModel());
   const loc = useKnLocalizations();
   const close = useClosePopup();
@@ -32,7 +45,9 @@ export function TtAlretPopupWidget({ message }: { message?: string }): React.JSX
       <Text testID="tt-alret-message" style={[styles.text, styles.centred]}>
         {message ?? loc.getText('gaohco7u')}
       </Text>
-      <Text style={[styles.text, styles.bold]}>{loc.getText('trx4qsf2')}</Text>
+      <Text testID="tt-alret-retry" style={[styles.text, styles.bold, styles.centred]}>
+        {retry ?? loc.getText('trx4qsf2')}
+      </Text>
       <KnButtonWidget
         testID="tt-alret-ok"
         text={loc.getText('sflpbu3p')}
@@ -44,11 +59,21 @@ export function TtAlretPopupWidget({ message }: { message?: string }): React.JSX
 }
 
 /** Shows the error alert centred in a transparent dialog and resolves once it has closed. */
-export async function showTtAlretPopup(message?: string): Promise<void> {
-  await showDialog(<TtAlretPopupWidget message={message} />, {
+export async function showTtAlretPopup(message?: string, retry?: string): Promise<void> {
+  await showDialog(<TtAlretPopupWidget message={message} retry={retry} />, {
     alignment: Alignments.center,
     testID: 'tt-alret-dialog',
   });
+}
+
+/**
+ * The alert for a failure: a limit the service named says what was used up and when to try again,
+ * in the interface language; anything else shows `message` (the general error without one).
+ */
+export async function showFailureAlert(limit: LimitRefusal | undefined, message?: string): Promise<void> {
+  if (limit === undefined) return showTtAlretPopup(message);
+  const notice = limitNotice(limit, languageCode());
+  return showTtAlretPopup(notice.what, notice.when);
 }
 
 const styles = StyleSheet.create({

@@ -6,8 +6,8 @@ import { showSnackBar } from '@/kiln/hosts';
 import { languageCode } from '@/kiln/localization';
 import { KilnModel, type ModelContext } from '@/kiln/model';
 import { noticeText } from '@/kiln/notice_texts';
-import { uploadFailureNotice } from '@/kiln/upload/upload_failure';
-import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { uploadFailureNotice, uploadLimitRefusal } from '@/kiln/upload/upload_failure';
+import { showFailureAlert } from '@/components/tt_alret_popup/TtAlretPopupWidget';
 import { KilnTheme, fontFamily } from '@/kiln/theme';
 import { KnUploadedFile } from '@/kiln/upload/KnUploadedFile';
 import { selectMedia, validateFileFormat } from '@/kiln/upload/select_media';
@@ -104,7 +104,11 @@ export class UserFeedbackPopupModel extends KilnModel {
     const urls = results.filter((url): url is string => url !== undefined);
     if (pictures.length !== selected.length || selected.length !== urls.length) {
       ctx.safeSetState();
-      if (ctx.mounted()) await showTtAlretPopup(noticeText(uploadFailureNotice(failure), languageCode()));
+      if (ctx.mounted())
+        await showFailureAlert(
+          uploadLimitRefusal(failure),
+          noticeText(uploadFailureNotice(failure), languageCode()),
+        );
       return;
     }
     ctx.safeSetState(() => {

@@ -5,9 +5,11 @@ import { useCreateModel } from '@/kiln/model';
 import { KilnWebView } from '@/kiln/widgets/KilnWebView';
 import { PanelIconButton, PopupPanel, panelSideGap } from '@/components/popup_panel/PopupPanel';
 import { WebviewPopupModel } from './WebviewPopupModel';
+import { useKnLocalizations } from '@/kiln/localization';
 
 /** A full-screen panel with a web page and a close icon. */
 export function WebviewPopupWidget({ url }: { url: string }): React.JSX.Element {
+  const loc = useKnLocalizations();
   const [model] = useCreateModel(WebviewPopupModel, () => new WebviewPopupModel());
   const close = useClosePopup();
   const screen = useWindowDimensions();
@@ -19,7 +21,7 @@ export function WebviewPopupWidget({ url }: { url: string }): React.JSX.Element 
       end={
         <PanelIconButton
           testID="webview-popup-close"
-          accessibilityLabel="Close"
+          accessibilityLabel={loc.getText('a11yclos')}
           glyph="close"
           glyphSize={30}
           onPressed={() => model.onCloseTap(close)}

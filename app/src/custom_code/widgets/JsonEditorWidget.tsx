@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { languageCode, lookupText, useKnLocalizations } from '@/kiln/localization';
 import { KilnTheme } from '@/kiln/theme';
 
 export type JsonView = 'tree' | 'text';
@@ -20,12 +21,14 @@ export function encodeJson(value: unknown): string {
 
 export type JsonEdit = { ok: true; value: unknown } | { ok: false; error: string };
 
-/** The value of a JSON text, or the reason it is not one. */
-export function decodeJson(text: string): JsonEdit {
+/** The value of a JSON text, or the reason it is not one in the interface language. */
+export function decodeJson(text: string, language: string = languageCode()): JsonEdit {
   try {
     return { ok: true, value: JSON.parse(text) };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  } catch {
+    // The engine's own message is English whatever the interface language, and worded differently
+    // by each engine.
+    return { ok: false, error: lookupText('jsoninvl', language) };
   }
 }
 
@@ -100,6 +103,7 @@ export function JsonEditorWidget(props: {
   onEdit?: (edit: JsonEdit) => void;
 }): React.JSX.Element {
   const { width, height, jsonData, onEdit } = props;
+  const loc = useKnLocalizations();
   const [view, setView] = useState<JsonView>(props.initialView ?? 'tree');
   const [value, setValue] = useState<unknown>(jsonData === undefined ? {} : jsonData);
   const [text, setText] = useState(() => encodeJson(jsonData === undefined ? {} : jsonData));
@@ -109,7 +113,7 @@ export function JsonEditorWidget(props: {
   useEffect(() => () => clearTimeout(pending.current), []);
 
   const readText = (source: string) => {
-    const decoded = decodeJson(source);
+    const decoded = decodeJson(source, loc.languageCode);
     if (decoded.ok) {
       setValue(decoded.value);
       setError(undefined);
@@ -120,7 +124,7 @@ export function JsonEditorWidget(props: {
 
   const onText = (next: string) => {
     setText(next);
-    onEdit?.(decodeJson(next));
+    onEdit?.(decodeJson(next, loc.languageCode));
     clearTimeout(pending.current);
     pending.current = setTimeout(() => readText(next), jsonEditorDelayMs);
   };
@@ -147,7 +151,7 @@ export function JsonEditorWidget(props: {
               style={[styles.tab, view === v ? styles.tabSelected : null]}
             >
               <Text style={[styles.tabText, view === v ? styles.tabTextSelected : null]}>
-                {v === 'tree' ? 'Tree' : 'Text'}
+                {loc.getText(v === 'tree' ? 'jsontree' : 'jsontext')}
               </Text>
             </Pressable>
           ))}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KilnAdBanner } from '@/kiln/ads/KilnAdBanner';
 import { useKnLocalizations } from '@/kiln/localization';
@@ -10,6 +10,7 @@ import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { CircleBackButton } from '@/components/circle_back_button/CircleBackButton';
 import { AskGptPageModel } from './AskGptPageModel';
 import { useScreenView } from '@/kiln/page_hooks';
+import { KnCoverBackground } from '@/kiln/widgets/KnCoverBackground';
 
 const background = require('../../../assets/images/upload_bg.png');
 const picture = require('../../../assets/images/chatanalysis.png');
@@ -24,7 +25,7 @@ export function AskGptPageWidget(): React.JSX.Element {
 
   return (
     <KnScaffold testID="ask-gpt-screen" backgroundColor={KilnTheme.white}>
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <KnCoverBackground source={background} style={styles.fill}>
         <View
           style={[
             styles.column,
@@ -48,7 +49,8 @@ export function AskGptPageWidget(): React.JSX.Element {
               text={loc.getText('uxbifqx0')}
               onPressed={() => model.onButtonTap()}
               options={{
-                textStyle: { fontFamily, fontSize: 20, fontWeight: '600', color: KilnTheme.white },
+                // Bold at 20 is large text, which reads on the purple (3:1).
+                textStyle: { fontFamily, fontSize: 20, fontWeight: '700', color: KilnTheme.white },
                 height: 58,
                 width: Infinity,
                 color: KilnTheme.secondary,
@@ -61,7 +63,7 @@ export function AskGptPageWidget(): React.JSX.Element {
             <KilnAdBanner bannerHeight={50} />
           </View>
         </View>
-      </ImageBackground>
+      </KnCoverBackground>
     </KnScaffold>
   );
 }

@@ -67,7 +67,7 @@ export function ChatDetailPageWidget(): React.JSX.Element {
             />
             <KilnIconButton
               testID="chat-detail-send"
-              accessibilityLabel="Send"
+              accessibilityLabel={loc.getText('a11ysend')}
               borderRadius={20}
               buttonSize={40}
               fillColor={KilnTheme.accent1}

@@ -206,12 +206,19 @@ function SnackBarLayer({ entry }: { entry: SnackBarEntry }) {
     backgroundColor = KilnTheme.snackBackground,
     testID,
     bottomOffset = 0,
+    placement = 'bottom',
+    topOffset = 0,
   } = entry.options;
-  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
+  const top = placement === 'top';
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [top ? -48 : 48, 0] });
   return (
     <View
       pointerEvents="box-none"
-      style={[StyleSheet.absoluteFill, styles.snackArea, { paddingBottom: bottomOffset }]}
+      style={[
+        StyleSheet.absoluteFill,
+        top ? styles.snackAreaTop : styles.snackArea,
+        top ? { paddingTop: insets.top + topOffset } : { paddingBottom: bottomOffset },
+      ]}
     >
       <Animated.View
         testID={testID ?? 'kn-snack-bar'}
@@ -221,7 +228,7 @@ function SnackBarLayer({ entry }: { entry: SnackBarEntry }) {
           styles.snackBar,
           {
             backgroundColor,
-            paddingBottom: 14 + (bottomOffset > 0 ? 0 : insets.bottom),
+            paddingBottom: 14 + (top || bottomOffset > 0 ? 0 : insets.bottom),
             opacity: shown,
             transform: [{ translateY }],
           },
@@ -274,6 +281,7 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '100%', flexShrink: 1 },
   sheetContent: { flexShrink: 1 },
   snackArea: { justifyContent: 'flex-end' },
+  snackAreaTop: { justifyContent: 'flex-start' },
   snackBar: { paddingHorizontal: 16, paddingTop: 14, minHeight: 48, justifyContent: 'center' },
   snackText: { color: KilnTheme.white, fontSize: 14, fontFamily },
 });

@@ -62,6 +62,13 @@ export interface SnackBarOptions {
   duration?: number;
   /** Room left below the bar, so it does not cover what the screen keeps there (an input bar). */
   bottomOffset?: number;
+  /**
+   * Where the bar shows: at the bottom (the default), or at the top, under the screen's header
+   * (`topOffset` high), for a screen whose bottom holds what the person needs next (an analyse
+   * button, the newest answer just above the input bar).
+   */
+  placement?: 'bottom' | 'top';
+  topOffset?: number;
   testID?: string;
 }
 

@@ -19,6 +19,12 @@ export function validateFileFormat(filePath: string): boolean {
   const type = mimeTypeOf(filePath);
   if (type !== undefined && acceptedTypes.has(type)) return true;
   hideCurrentSnackBar();
-  void showSnackBar({ content: `Invalid file format: ${type ?? 'null'}`, testID: 'snack-invalid-format' });
+  // At the top: at the bottom it covered the analyse button the person reaches for next.
+  void showSnackBar({
+    content: `Invalid file format: ${type ?? 'null'}`,
+    testID: 'snack-invalid-format',
+    placement: 'top',
+    topOffset: 56,
+  });
   return false;
 }

@@ -140,7 +140,10 @@ export function KilnDropDown<T>(props: KilnDropDownProps<T>): React.JSX.Element 
     >
       <Pressable
         testID={`${testID}-button`}
-        accessibilityRole="combobox"
+        // A button that opens a menu, named by the value it shows: a combobox would promise a text
+        // field and a list tied to it, which this is not.
+        accessibilityRole="button"
+        aria-haspopup="menu"
         accessibilityState={{ disabled, expanded: anchor !== null }}
         disabled={disabled}
         onPress={open}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFullScreenPage, useClosePopup } from '@/kiln/hosts';
 import { KnCloseIcon } from './KnDrawnIcons';
 import { KilnTheme } from '@/kiln/theme';
+import { useKnLocalizations } from '@/kiln/localization';
 
 export interface KilnExpandedImageViewProps {
   /** The picture's address. */
@@ -30,7 +31,8 @@ export function pinchEnd(scale: number): { close: boolean; scale: number } {
 
 /** A black full-screen view of one picture, zoomable from 1 to 3 times, with a close button. */
 export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.JSX.Element {
-  const { image, tag, onClose } = props;
+  const loc = useKnLocalizations();
+  const { image, onClose } = props;
   const closePopup = useClosePopup();
   const close = onClose ?? (() => closePopup());
   const screen = useWindowDimensions();
@@ -96,12 +98,24 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
         },
       ]}
     >
+      {/* The close control has a bar of its own above the picture, clear of it at any size. */}
+      <View style={styles.bar}>
+        <Pressable
+          testID="expanded-image-close"
+          accessibilityRole="button"
+          accessibilityLabel={loc.getText('a11yclos')}
+          onPress={close}
+          style={styles.close}
+        >
+          <KnCloseIcon size={32} color={KilnTheme.white} />
+        </Pressable>
+      </View>
       <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
         <View style={styles.fill} collapsable={false}>
           <Animated.View style={[styles.fill, { transform: [{ translateX }, { translateY }, { scale }] }]}>
             <Image
               testID="expanded-image-picture"
-              accessibilityLabel={tag}
+              accessibilityLabel={loc.getText('a11yimge')}
               source={{ uri: image }}
               resizeMode="contain"
               style={styles.fill}
@@ -109,16 +123,6 @@ export function KilnExpandedImageView(props: KilnExpandedImageViewProps): React.
           </Animated.View>
         </View>
       </GestureDetector>
-      <Pressable
-        testID="expanded-image-close"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={close}
-        hitSlop={8}
-        style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }]}
-      >
-        <KnCloseIcon size={32} color={KilnTheme.white} />
-      </Pressable>
     </GestureHandlerRootView>
   );
 }
@@ -138,5 +142,7 @@ export async function openExpandedImage(props: Omit<KilnExpandedImageViewProps, 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: KilnTheme.black },
   fill: { flex: 1 },
-  close: { position: 'absolute', padding: 4 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  // 44 pt around the 32 pt cross.
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

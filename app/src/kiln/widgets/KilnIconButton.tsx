@@ -4,6 +4,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -28,9 +29,18 @@ export interface KilnIconButtonProps {
   /** Absent: the button is disabled. */
   onPressed?: ButtonAction;
   testID?: string;
-  accessibilityLabel?: string;
+  /** What the button does, in the interface language: a screen reader has nothing else to say. */
+  accessibilityLabel: string;
+  /**
+   * A glyph that only decorates a row which is itself the control: it still takes its taps, but is
+   * neither announced nor reached with the keyboard, so the row is one control.
+   */
+  decorative?: boolean;
   style?: StyleProp<ViewStyle>;
 }
+
+/** The smallest side of the area that takes a finger, whatever the drawn size. */
+export const minTapTarget = 44;
 
 /** The icon with its glyph and size but no colour, and the colour it carried. */
 function splitIcon(icon: KnIconElement): { effectiveIcon: KnIconElement; iconColor: string | undefined } {
@@ -52,8 +62,12 @@ export function KilnIconButton(props: KilnIconButtonProps): React.JSX.Element {
     onPressed,
     testID,
     accessibilityLabel,
+    decorative = false,
     style,
   } = props;
+  // A smaller button is drawn at its size inside a larger transparent area, which the negative margin
+  // keeps from moving anything around it.
+  const reach = Math.max(0, (minTapTarget - buttonSize) / 2);
   // Recomputed whenever the button is given a new icon.
   const { effectiveIcon, iconColor } = useMemo(() => splitIcon(icon), [icon]);
   const { loading, run } = useBusyGuard(onPressed);
@@ -64,36 +78,51 @@ export function KilnIconButton(props: KilnIconButtonProps): React.JSX.Element {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled, busy: loading }}
+      accessibilityRole={decorative ? undefined : 'button'}
+      accessibilityLabel={decorative ? undefined : accessibilityLabel}
+      accessibilityState={decorative ? undefined : { disabled, busy: loading }}
+      accessibilityElementsHidden={decorative}
+      importantForAccessibility={decorative ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={decorative ? true : undefined}
+      focusable={!decorative}
       disabled={disabled}
       onPress={tapHandler(run)}
       android_ripple={Platform.OS === 'android' ? { radius: buttonSize, borderless: false } : undefined}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          width: buttonSize,
-          height: buttonSize,
-          borderRadius,
-          borderWidth,
-          borderColor: borderColor ?? KilnTheme.transparent,
-          backgroundColor: background,
-        },
-        pressed && Platform.OS !== 'android' ? styles.pressed : null,
+      style={[
+        styles.target,
+        { width: buttonSize + 2 * reach, height: buttonSize + 2 * reach, margin: -reach },
         style,
       ]}
     >
-      {loading && showLoadingIndicator ? (
-        <ActivityIndicator size="small" color={color} />
-      ) : (
-        cloneElement(effectiveIcon, { color })
+      {({ pressed }) => (
+        <View
+          testID={testID === undefined ? undefined : `${testID}-face`}
+          style={[
+            styles.button,
+            {
+              width: buttonSize,
+              height: buttonSize,
+              borderRadius,
+              borderWidth,
+              borderColor: borderColor ?? KilnTheme.transparent,
+              backgroundColor: background,
+            },
+            pressed && Platform.OS !== 'android' ? styles.pressed : null,
+          ]}
+        >
+          {loading && showLoadingIndicator ? (
+            <ActivityIndicator size="small" color={color} />
+          ) : (
+            cloneElement(effectiveIcon, { color })
+          )}
+        </View>
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { alignItems: 'center', justifyContent: 'center' },
   button: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pressed: { opacity: 0.7 },
 });

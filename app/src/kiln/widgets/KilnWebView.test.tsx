@@ -71,11 +71,12 @@ describe('the phone web view', () => {
     );
   });
 
-  it('is made anew when any of its settings changes', () => {
+  it('is made anew when what it shows changes, not when its size settles', () => {
     const props: KilnWebViewProps = { content: 'https://a.example/', viewHeight: 500, verticalScroll: true };
-    expect(webviewKey(props)).toBe('https://a.example/500true');
-    expect(webviewKey({ ...props, viewHeight: 501 })).not.toBe(webviewKey(props));
+    expect(webviewKey({ ...props, viewHeight: 501, width: 320 })).toBe(webviewKey(props));
+    expect(webviewKey({ ...props, content: 'https://a.example/b' })).not.toBe(webviewKey(props));
     expect(webviewKey({ ...props, html: false })).not.toBe(webviewKey(props));
+    expect(webviewKey({ ...props, verticalScroll: false })).not.toBe(webviewKey(props));
   });
 });
 

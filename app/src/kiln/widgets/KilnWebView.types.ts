@@ -17,17 +17,13 @@ export interface KilnWebViewProps {
 
 export type KilnWebViewComponent = (props: KilnWebViewProps) => React.JSX.Element;
 
-/** The identity of the page view: when any of these changes, the view is made anew. */
+/**
+ * The identity of the page view: when any of these changes, the view is made anew (and its page fetched
+ * again). Its size is not part of it: a panel's height settles after its first layout, and a new view
+ * for that would load the same page twice.
+ */
 export function webviewKey(props: KilnWebViewProps): string {
-  const parts = [
-    props.content,
-    props.width,
-    props.viewHeight,
-    props.bypass,
-    props.horizontalScroll,
-    props.verticalScroll,
-    props.html,
-  ];
+  const parts = [props.content, props.bypass, props.horizontalScroll, props.verticalScroll, props.html];
   return parts.map((p) => (p === undefined ? '' : String(p))).join('');
 }
 

@@ -1,4 +1,3 @@
-import type { ReactTestInstance } from 'react-test-renderer';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -69,7 +68,15 @@ describe('the busy guard', () => {
   it('an icon button ignores taps while its action runs and never shows a spinner', async () => {
     const gate = deferred();
     const action = jest.fn(() => gate.promise);
-    renderKn(<KilnIconButton testID="i" borderRadius={20} icon={<Text>x</Text>} onPressed={action} />);
+    renderKn(
+      <KilnIconButton
+        testID="i"
+        accessibilityLabel="Go"
+        borderRadius={20}
+        icon={<Text>x</Text>}
+        onPressed={action}
+      />,
+    );
     fireEvent.press(screen.getByTestId('i'));
     fireEvent.press(screen.getByTestId('i'));
     expect(action).toHaveBeenCalledTimes(1);
@@ -128,7 +135,7 @@ describe('the spinner keeps the width', () => {
 });
 
 describe('the label', () => {
-  it('a long label on a narrow button shrinks to 12, then is cut with an ellipsis on one line', () => {
+  it('a long label on a narrow button wraps at its size, and the button grows with it', () => {
     const text = 'A label far too long for this button';
     renderKn(
       <KnButtonWidget
@@ -138,21 +145,12 @@ describe('the label', () => {
         onPressed={async () => {}}
       />,
     );
-    const label = screen.getByTestId('b-label');
-    layout(label.parent!.parent!, 60);
-    // A hidden copy at the full size first; it measures wider than the box, so copies at every size
-    // down to 12 follow, and each of them measures wider too.
-    const size = (t: ReactTestInstance) => StyleSheet.flatten(t.props.style).fontSize;
-    const copies = () =>
-      screen.getAllByText(text, { includeHiddenElements: true }).filter((t) => t.props['aria-hidden']);
-    expect(copies().map(size)).toEqual([15]);
-    layout(copies()[0], 150);
-    expect(copies().map(size)).toEqual([14, 13, 12]);
-    copies().forEach((c) => layout(c, size(c) * 10));
     const shown = screen.getByTestId('b-label');
-    expect(StyleSheet.flatten(shown.props.style).fontSize).toBe(12);
-    expect(shown.props.numberOfLines).toBe(1);
-    expect(shown.props.ellipsizeMode).toBe('tail');
+    // Cut to one line or shrunk, a label is lost to someone who enlarged the text to read it.
+    expect(shown.props.numberOfLines).toBeUndefined();
+    expect(StyleSheet.flatten(shown.props.style).fontSize).toBe(15);
+    expect(flat('b')).toMatchObject({ minHeight: options.height, maxWidth: '100%' });
+    expect(flat('b').height).toBeUndefined();
   });
 
   it('a short label keeps its size', () => {
@@ -244,6 +242,7 @@ describe('colours and layouts', () => {
     const icon = <Text testID="glyph">x</Text>;
     const { rerender } = renderKn(
       <KilnIconButton
+        accessibilityLabel="Refresh"
         testID="i"
         borderRadius={8}
         fillColor="#ffffff"
@@ -254,14 +253,17 @@ describe('colours and layouts', () => {
       />,
     );
     expect(screen.getByTestId('glyph').props.color).toBe('#ce035f');
-    expect(flat('i')).toMatchObject({
+    expect(flat('i-face')).toMatchObject({
       width: 40,
       height: 40,
       backgroundColor: '#ffffff',
       borderColor: 'transparent',
     });
+    // Drawn at 40, it takes a finger over 44 without moving its neighbours.
+    expect(flat('i')).toMatchObject({ width: 44, height: 44, margin: -2 });
     rerender(
       <KilnIconButton
+        accessibilityLabel="Refresh"
         testID="i"
         borderRadius={8}
         fillColor="#ffffff"
@@ -271,7 +273,7 @@ describe('colours and layouts', () => {
       />,
     );
     expect(screen.getByTestId('glyph').props.color).toBe('#aaaaaa');
-    expect(flat('i').backgroundColor).toBe('#eeeeee');
+    expect(flat('i-face').backgroundColor).toBe('#eeeeee');
   });
 });
 

@@ -10,7 +10,6 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { AutoSizeText } from './AutoSizeText';
 import { tapHandler, useBusyGuard, type ButtonAction } from './busy_guard';
 import { _getTextWidth, recordTextWidth, withoutColor } from './text_width';
 import { KilnTheme } from '@/kiln/theme';
@@ -84,9 +83,12 @@ export function elevationStyle(elevation: number): ViewStyle {
 
 function sizeStyle(options: KnButtonOptions): ViewStyle {
   const fill = options.width === Infinity;
+  // At least its height: a label that wraps under a large system text size makes it taller, not cut.
   return {
-    height: options.height,
+    minHeight: options.height,
     width: fill ? '100%' : options.width,
+    // A fixed width gives way on a screen narrower than it (a large text size on a small phone).
+    maxWidth: '100%',
     alignSelf: fill ? 'stretch' : 'center',
   };
 }
@@ -155,14 +157,19 @@ export function KnButtonWidget(props: KnButtonWidgetProps): React.JSX.Element {
       {icon !== undefined && icon !== null ? (
         <View style={insetsStyle(options.iconPadding)}>{tinted(icon, foreground)}</View>
       ) : null}
-      <AutoSizeText
-        testID={testID ? `${testID}-label` : undefined}
-        text={label ?? ''}
-        style={{ ...(label !== undefined ? withoutColor(options.textStyle) : {}), color: foreground }}
-        minFontSize={12}
-        singleLine
-        containerStyle={styles.label}
-      />
+      {/* At its own size, wrapping when the button is too narrow for it (a large system text size):
+          shrunk or cut to one line, a label is lost to the person who enlarged the text to read it. */}
+      <View style={styles.label}>
+        <Text
+          testID={testID ? `${testID}-label` : undefined}
+          style={[
+            { ...(label !== undefined ? withoutColor(options.textStyle) : {}), color: foreground },
+            styles.labelText,
+          ]}
+        >
+          {label ?? ''}
+        </Text>
+      </View>
     </>
   );
 
@@ -205,6 +212,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   plainIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { flexShrink: 1 },
+  labelText: { textAlign: 'center' },
   spinnerBox: { height: spinnerSize, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: spinnerSize, height: spinnerSize },
   probe: { position: 'absolute', opacity: 0, left: 0, top: 0, ...({ whiteSpace: 'nowrap' } as TextStyle) },

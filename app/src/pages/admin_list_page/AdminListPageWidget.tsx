@@ -1,14 +1,5 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ChatAnalysisRecord } from '@/backend/schema/chat_analysis_record';
 import { useKnLocalizations } from '@/kiln/localization';
@@ -23,6 +14,7 @@ import { CircleBackButton } from '@/components/circle_back_button/CircleBackButt
 import { adminText } from './admin_texts';
 import { updatedText } from './updated_text';
 import { useScreenView } from '@/kiln/page_hooks';
+import { KnCoverBackground } from '@/kiln/widgets/KnCoverBackground';
 
 const background = require('../../../assets/images/upload_bg.png');
 
@@ -106,7 +98,7 @@ export function AdminListPageWidget(): React.JSX.Element {
 
   return (
     <KnScaffold testID="admin-list-screen" backgroundColor={KilnTheme.white}>
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <KnCoverBackground source={background} style={styles.fill}>
         <View style={styles.header}>
           <CircleBackButton
             testID="admin-list-back"
@@ -143,7 +135,7 @@ export function AdminListPageWidget(): React.JSX.Element {
           </View>
         ) : null}
         <View style={styles.fill}>{body}</View>
-      </ImageBackground>
+      </KnCoverBackground>
     </KnScaffold>
   );
 }

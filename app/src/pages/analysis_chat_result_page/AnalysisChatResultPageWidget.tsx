@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KnAppState } from '@/app_state';
 import { ChatAnalysisResultStruct } from '@/backend/schema/structs/chat_analysis_result_struct';
@@ -14,6 +14,7 @@ import { KnScaffold } from '@/kiln/widgets/KnScaffold';
 import { useScreenView } from '@/kiln/page_hooks';
 import { backButtonOptions } from '@/pages/text_ask_page2/TextAskPage2Widget';
 import { AnalysisChatResultPageModel } from './AnalysisChatResultPageModel';
+import { KnCoverBackground } from '@/kiln/widgets/KnCoverBackground';
 
 const background = require('../../../assets/images/upload_bg.png');
 const cardPicture = require('../../../assets/images/aa2.png');
@@ -44,7 +45,7 @@ export function AnalysisChatResultPageWidget(): React.JSX.Element {
 
   return (
     <KnScaffold testID="analysis-result-screen" backgroundColor={KilnTheme.white}>
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <KnCoverBackground source={background} style={styles.fill}>
         <View style={styles.header}>
           <KnButtonWidget
             testID="analysis-result-back"
@@ -78,7 +79,7 @@ export function AnalysisChatResultPageWidget(): React.JSX.Element {
           </View>
         </ScrollView>
         {enableBanner ? <KilnAdBanner height={50} /> : null}
-      </ImageBackground>
+      </KnCoverBackground>
     </KnScaffold>
   );
 }

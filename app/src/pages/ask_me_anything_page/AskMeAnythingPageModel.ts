@@ -116,7 +116,7 @@ export class AskMeAnythingPageModel extends ChatPageModel {
       this.showAnswer(ctx, response);
       await this.followAnswerAndResetInput(ctx);
     } else {
-      await this.answerFailed(ctx);
+      await this.answerFailed(ctx, response);
     }
     ctx.safeSetState();
   }

@@ -213,6 +213,7 @@ export function DevControlsPage(): React.JSX.Element {
           <View style={styles.row}>
             <KilnIconButton
               testID="dev-icon-btn"
+              accessibilityLabel="Wait a second"
               borderRadius={20}
               borderWidth={1}
               borderColor={KilnTheme.alternate}
@@ -225,6 +226,7 @@ export function DevControlsPage(): React.JSX.Element {
             />
             <KilnIconButton
               testID="dev-icon-btn-disabled"
+              accessibilityLabel="Never available"
               borderRadius={20}
               disabledColor={KilnTheme.devDisabledIconFill}
               disabledIconColor={KilnTheme.devDisabledIcon}

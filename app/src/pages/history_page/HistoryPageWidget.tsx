@@ -41,6 +41,10 @@ const gap = 10;
 const sidePadding = 16;
 /** The next page is asked for when the end of the grid is this close to the bottom of the screen. */
 const nearEndPx = 2 * cardHeight;
+const descriptionLineHeight = 20;
+const descriptionPadTop = 6;
+/** The first line read: two lines of 18 and the gap above them. */
+const firstLineRoom = 2 * 18 + 6;
 
 /** Verdict cards are purple; every other kind is orange. */
 export function modeColors(taskType: string): { opaque: string; clear: string } {
@@ -69,61 +73,93 @@ function HistoryCard(props: {
   const score = record.taskType === 'verdict' ? verdictScore(record) : undefined;
   // Without a picture (none uploaded, or no longer kept), the card shows what was read instead.
   const firstLine = screenshot === undefined ? parseTranscript(record.chatText)[0] : undefined;
+  // The description shows as many whole lines as the room between the bands holds (at most 4 beside
+  // the first line read, 6 alone): a line cut in half, or one running under the last message, is not
+  // readable.
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  const mostLines = firstLine ? 4 : 6;
+  const descriptionLines =
+    room === undefined
+      ? mostLines
+      : Math.min(
+          mostLines,
+          Math.floor((room - descriptionPadTop - (firstLine ? firstLineRoom : 0)) / descriptionLineHeight),
+        );
 
+  // The delete button lies beside the card's own button, not inside it: a button within a button is
+  // one control to a screen reader, which could then not reach the inner one.
   return (
-    <Pressable
-      testID={`history-card-${id}`}
-      accessibilityRole="button"
-      onPress={() => model.openCard(ctx, record)}
-      style={[styles.card, { width }]}
-    >
-      <Image
-        testID={screenshot !== undefined ? 'history-card-screenshot' : 'history-card-stock'}
-        source={picture}
-        resizeMode="cover"
-        style={styles.picture}
-      />
-      <LinearGradient colors={[colors.opaque, colors.clear]} style={styles.topBand}>
-        <Text testID="history-card-date" style={styles.bandText}>
-          {date}
-        </Text>
-        <Text testID="history-card-mode" style={styles.bandText}>
-          {mode}
-        </Text>
-        {score !== undefined ? <VerdictFigure score={score} /> : null}
-      </LinearGradient>
-      <LinearGradient colors={[colors.clear, colors.opaque]} style={styles.bottomBand}>
-        <Text testID="history-card-excerpt" style={styles.excerpt} numberOfLines={2}>
-          {excerpt}
-        </Text>
-      </LinearGradient>
-      {screenshot === undefined ? (
-        <View style={[styles.description, score !== undefined ? styles.belowScore : null]}>
-          <Text
-            testID="history-card-description"
-            style={styles.descriptionText}
-            numberOfLines={firstLine ? 4 : 6}
-          >
-            {record.chatDesc}
+    <View style={[styles.card, { width }]}>
+      <Pressable
+        testID={`history-card-${id}`}
+        accessibilityRole="button"
+        onPress={() => model.openCard(ctx, record)}
+        style={styles.cardButton}
+      >
+        <Image
+          testID={screenshot !== undefined ? 'history-card-screenshot' : 'history-card-stock'}
+          source={picture}
+          resizeMode="cover"
+          style={styles.picture}
+        />
+        {/* One column, top to bottom: nothing is placed over another part, whatever its length. The
+          band is opaque behind its texts and fades only below them, so white stays readable over any
+          picture. */}
+        <LinearGradient
+          colors={[colors.opaque, colors.opaque, colors.clear]}
+          locations={[0, 0.8, 1]}
+          style={styles.topBand}
+        >
+          <Text testID="history-card-date" style={[styles.bandText, styles.beforeTrash]}>
+            {date}
           </Text>
-          {firstLine !== undefined ? (
-            <Text testID="history-card-first-line" style={styles.firstLine} numberOfLines={2}>
-              {`${ownText(firstLine.speaker === 'me' ? 'speakerMe' : 'speakerThem', loc.languageCode)}: ${firstLine.text}`}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
+          <Text testID="history-card-mode" style={[styles.bandText, styles.beforeTrash]}>
+            {mode}
+          </Text>
+          {score !== undefined ? <VerdictFigure score={score} /> : null}
+        </LinearGradient>
+        {screenshot === undefined ? (
+          <View style={styles.description} onLayout={(e) => setRoom(e.nativeEvent.layout.height)}>
+            {descriptionLines > 0 ? (
+              <Text
+                testID="history-card-description"
+                style={styles.descriptionText}
+                numberOfLines={descriptionLines}
+              >
+                {record.chatDesc}
+              </Text>
+            ) : null}
+            {firstLine !== undefined ? (
+              <Text testID="history-card-first-line" style={styles.firstLine} numberOfLines={2}>
+                {`${ownText(firstLine.speaker === 'me' ? 'speakerMe' : 'speakerThem', loc.languageCode)}: ${firstLine.text}`}
+              </Text>
+            ) : null}
+          </View>
+        ) : (
+          <View style={styles.spacer} />
+        )}
+        <LinearGradient
+          colors={[colors.clear, colors.opaque, colors.opaque]}
+          locations={[0, 0.35, 1]}
+          style={styles.bottomBand}
+        >
+          <Text testID="history-card-excerpt" style={styles.excerpt} numberOfLines={2}>
+            {excerpt}
+          </Text>
+        </LinearGradient>
+      </Pressable>
       <Pressable
         testID={`history-card-delete-${id}`}
         accessibilityRole="button"
-        accessibilityLabel="Delete"
+        accessibilityLabel={loc.getText('a11ydela')}
         onPress={() => void model.deleteCard(record)}
-        hitSlop={6}
         style={styles.trash}
       >
-        <MaterialCommunityIcons name="trash-can-outline" size={24} color={KilnTheme.historyDeleteIcon} />
+        <View style={styles.trashDisc}>
+          <MaterialCommunityIcons name="trash-can-outline" size={22} color={KilnTheme.historyDeleteIcon} />
+        </View>
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -166,16 +202,14 @@ export function HistoryPageWidget(): React.JSX.Element {
         <Pressable
           testID="history-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yback')}
           onPress={() => model.onBack(ctx)}
           hitSlop={8}
           style={styles.back}
         >
           <MaterialIcons name="chevron-left" size={30} color={KilnTheme.black} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {loc.getText('yb6btzh4')}
-        </Text>
+        <Text style={[styles.title, styles.fill]}>{loc.getText('yb6btzh4')}</Text>
       </View>
       {columns === undefined ? (
         <View style={styles.loading}>
@@ -219,7 +253,8 @@ export function HistoryPageWidget(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lavender },
+  appBar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lavender },
+  fill: { flex: 1 },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: pageTitleStyle,
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -240,39 +275,40 @@ const styles = StyleSheet.create({
   },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', borderRadius: 8 },
   topBand: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    minHeight: 74,
-    paddingBottom: 6,
-    paddingEnd: 44,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingStart: 14,
+    paddingEnd: 12,
     paddingTop: 11,
+    paddingBottom: 12,
     gap: 2,
   },
+  /** The delete button sits in the band's top corner: the date and mode lines end before it. */
+  beforeTrash: { marginEnd: 34 },
   bandText: { fontFamily, fontSize: 15, fontWeight: '700', color: KilnTheme.white, letterSpacing: 0 },
   bottomBand: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 77,
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 12,
     paddingHorizontal: 14,
+    paddingTop: 20,
     paddingBottom: 9,
     justifyContent: 'flex-end',
   },
   excerpt: { fontFamily, fontSize: 14, fontWeight: '500', color: KilnTheme.white, letterSpacing: 0 },
-  // Starts under the date and mode lines so that the two stay readable.
-  description: { position: 'absolute', top: 64, left: 14, right: 14, gap: 6 },
-  belowScore: { top: 84 },
+  // What is left between the two bands; the description takes as many whole lines as fit in it.
+  description: {
+    flex: 1,
+    minHeight: 0,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingTop: descriptionPadTop,
+    gap: 6,
+  },
+  spacer: { flex: 1 },
   firstLine: {
     fontFamily,
     fontSize: 13,
+    lineHeight: 18,
     fontStyle: 'italic',
     color: KilnTheme.secondaryText,
     letterSpacing: 0,
@@ -282,7 +318,26 @@ const styles = StyleSheet.create({
     fontSize: KilnTheme.bodyMedium.fontSize,
     fontWeight: KilnTheme.bodyMedium.fontWeight,
     color: KilnTheme.bodyMedium.color,
+    lineHeight: descriptionLineHeight,
     letterSpacing: 0,
   },
-  trash: { position: 'absolute', top: 8, end: 8 },
+  cardButton: { flex: 1, flexDirection: 'column' },
+  // A 44 pt target in the card's corner; the white disc keeps the red icon visible on either band.
+  trash: {
+    position: 'absolute',
+    top: 0,
+    end: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  trashDisc: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: KilnTheme.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

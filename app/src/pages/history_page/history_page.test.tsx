@@ -6,6 +6,7 @@ import { MemoryDocumentStore } from '@test/memory_store';
 import type { DocumentStorePort } from '@/backend/store_port';
 import { installFakeServices, type FakeServices } from '@test/fake_services';
 import { renderKn } from '@test/render';
+import { accessibleName, unnamedControls } from '@test/accessible_names';
 import { knNavigator } from '@/kiln/nav/nav';
 import { modelContext, recordingNavigator } from '@test/chat_support';
 import { HISTORY_PAGE_SIZE, HistoryPageModel, historyQuery, staggeredColumns } from './HistoryPageModel';
@@ -146,6 +147,23 @@ describe('the grid', () => {
     await act(async () => new Promise((r) => setTimeout(r, 20)));
   }
   const card = (id: string) => within(screen.getByTestId(`history-card-${id}`));
+
+  it.each([
+    ['en', 'Back', 'Delete this analysis'],
+    ['ko', '뒤로 가기', '이 분석 삭제'],
+  ] as const)(
+    'names every control in the interface language (%s), icon buttons too',
+    async (language, back, remove) => {
+      await renderGrid(language);
+      expect(unnamedControls()).toEqual([]);
+      expect(accessibleName(screen.getByTestId('history-back'))).toBe(back);
+      expect(accessibleName(screen.getByTestId('history-card-delete-verdict'))).toBe(remove);
+      // The card reads as what it shows.
+      expect(accessibleName(screen.getByTestId('history-card-verdict'))).toContain(
+        language === 'en' ? 'Verdict Mode' : '누구말이 맞아?',
+      );
+    },
+  );
 
   it('draws each card by its mode, picture, date and last message', async () => {
     await renderGrid();

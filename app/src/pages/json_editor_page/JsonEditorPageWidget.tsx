@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { JsonEditorWidget } from '@/custom_code/widgets/JsonEditorWidget';
@@ -20,6 +20,7 @@ export function JsonEditorPageWidget(): React.JSX.Element {
   const params = useKnParameters('JsonEditorPage');
   // Undefined when the parameter is absent or its text is not JSON; JSON null is a value like any other.
   const value = params.getParam<unknown>('passJsonData', 'JSON');
+  const [bodyHeight, setBodyHeight] = useState<number | undefined>(undefined);
 
   useScreenView('JsonEditorPage');
 
@@ -29,7 +30,7 @@ export function JsonEditorPageWidget(): React.JSX.Element {
         <Pressable
           testID="json-editor-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yback')}
           hitSlop={8}
           onPress={() => model.onBackTap(ctx)}
         >
@@ -44,8 +45,12 @@ export function JsonEditorPageWidget(): React.JSX.Element {
           {adminText('jsonAbsent', loc.languageCode)}
         </Text>
       ) : (
-        <View style={styles.fill}>
-          <JsonEditorWidget width={screen.width} height={screen.height} jsonData={value} />
+        // As tall as the room under the bar: an editor as tall as the screen made the page scroll, and
+        // a tap in its text scrolled the bar and its back arrow away.
+        <View style={styles.fill} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
+          {bodyHeight !== undefined ? (
+            <JsonEditorWidget width={screen.width} height={bodyHeight} jsonData={value} />
+          ) : null}
         </View>
       )}
     </KnScaffold>
@@ -53,7 +58,7 @@ export function JsonEditorPageWidget(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, overflow: 'hidden' },
   bar: {
     height: 56,
     flexDirection: 'row',

@@ -10,7 +10,8 @@ import {
   getChatMessageListFirestoreData,
 } from '@/backend/schema/structs/chat_message_struct';
 import { documentStore } from '@/backend/schema/util/firestore_util';
-import { showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { showFailureAlert, showTtAlretPopup } from '@/components/tt_alret_popup/TtAlretPopupWidget';
+import { analysisLimitRefusal } from '@/kiln/limit_notice';
 import { WritingIndicator2Model } from '@/components/writing_indicator2/WritingIndicator2Model';
 import { requestReviewAction } from '@/custom_code/actions/request_review_action';
 import { showSnackBar } from '@/kiln/hosts';
@@ -19,6 +20,7 @@ import { randomInteger } from '@/kiln/utils';
 import { FocusNode, TextEditingController } from '@/kiln/widgets/controllers';
 import { UnansweredQuestion } from '@/chat_kit/chat_page_model';
 import { ScrollController } from '@/chat_kit/scroll_controller';
+import { announceForScreenReader } from '@/kiln/announce';
 
 /** The height of the result chat's input bar. */
 export const resultChatInputBarHeight = 100;
@@ -121,8 +123,9 @@ export class ResultChatPageModel extends KilnModel {
       void showSnackBar({
         content: 'Input Text',
         duration: 4000,
-        // Above the input bar, which stays usable meanwhile.
-        bottomOffset: resultChatInputBarHeight,
+        // Under the header: above the input bar it covered the newest answer.
+        placement: 'top',
+        topOffset: 60,
         testID: 'snack-input-text',
       }).catch(() => undefined);
       return;
@@ -169,6 +172,7 @@ export class ResultChatPageModel extends KilnModel {
       const answer = QuendaGroup.askchatCall.respAnswer(this.sendResponse.jsonBody) ?? '';
       this.unanswered.answered();
       this.addToChatMsgHistory(chatMessage('assistant', answer, 'text'));
+      announceForScreenReader(answer);
       this.isWriting = false;
       ctx.safeSetState();
       // The answer is stored as soon as it has arrived, so one that is read and left is found again
@@ -193,7 +197,7 @@ export class ResultChatPageModel extends KilnModel {
       this.unanswered.leave(asked);
       this.isWriting = false;
       ctx.safeSetState();
-      if (ctx.mounted()) await showTtAlretPopup();
+      if (ctx.mounted()) await showFailureAlert(analysisLimitRefusal(this.sendResponse));
     }
     ctx.safeSetState();
   }

@@ -132,7 +132,7 @@ export function ResultChatPageWidget(): React.JSX.Element {
         <Pressable
           testID="result-chat-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yback')}
           hitSlop={8}
           onPress={() => void model.onBack(ctx)}
         >
@@ -166,6 +166,10 @@ export function ResultChatPageWidget(): React.JSX.Element {
             onContentSizeChange={model.messageListController?.onContentSizeChange}
             onScrollBeginDrag={model.messageListController?.stopFollowing}
             testID="result-chat-list"
+            // New answers are read out as they arrive (a live region on Android and the web; iOS is
+            // told by the model when an answer comes).
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
             style={styles.fill}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
@@ -214,7 +218,7 @@ export function ResultChatPageWidget(): React.JSX.Element {
             />
             <KilnIconButton
               testID="result-chat-send"
-              accessibilityLabel="Send"
+              accessibilityLabel={loc.getText('a11ysend')}
               borderRadius={10}
               buttonSize={40}
               fillColor={userBubble}

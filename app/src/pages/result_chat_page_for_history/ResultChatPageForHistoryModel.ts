@@ -125,7 +125,7 @@ export class ResultChatPageForHistoryModel extends ChatPageModel<HistoryChatServ
       // The answer is shown; it reaches the document with the next successful store.
       if (!stored) await this.services.showErrorAlert();
     } else {
-      await this.answerFailed(ctx);
+      await this.answerFailed(ctx, response);
     }
     ctx.safeSetState();
   }

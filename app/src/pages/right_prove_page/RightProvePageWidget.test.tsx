@@ -4,6 +4,7 @@ import { KnAppState } from '@/app_state';
 import { EmpathyPageWidget } from '@/pages/empathy_page/EmpathyPageWidget';
 import { RightProvePageWidget } from './RightProvePageWidget';
 import { eventsSince, png, ScreenProviders, setUpBackend, type TestBackend } from '@test/analysis_support';
+import { accessibleName, unnamedControls } from '@test/accessible_names';
 
 let backend: TestBackend;
 
@@ -75,6 +76,10 @@ describe.each(screens)('$name', ({ id, Widget, path, name, init, space, enlarges
       fireEvent.press(screen.getByTestId(`${id}-upload`));
     });
     await waitFor(() => screen.getByTestId(`${id}-tile-0`));
+    // Every control a screen reader reaches has a name, the tile's icon buttons too.
+    expect(unnamedControls()).toEqual([]);
+    expect(accessibleName(screen.getByTestId(`${id}-tile-delete-0`))).toBe('Remove picture 1');
+    expect(accessibleName(screen.getByTestId(`${id}-back`))).toBe('Back');
     if (enlarges) {
       await act(async () => {
         fireEvent.press(screen.getByTestId(`${id}-tile-open-0`));

@@ -120,7 +120,6 @@ function Entry(props: {
         )}
         <Text
           testID={`${props.testID}-label`}
-          numberOfLines={1}
           style={[styles.entryLabel, props.danger ? styles.danger : null]}
         >
           {props.label}
@@ -150,7 +149,7 @@ export function SettingPageWidget({
         <Pressable
           testID="setting-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={loc.getText('a11yback')}
           onPress={() => model.onBackTap(ctx)}
           hitSlop={8}
           style={[styles.back, noHighlight]}
@@ -217,7 +216,15 @@ const styles = StyleSheet.create({
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily, fontSize: 28, fontWeight: '700', color: KilnTheme.primaryText, letterSpacing: 0 },
   list: { paddingHorizontal: 16 },
-  entry: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // At least 50: a label that wraps under a large text size makes its row taller.
+  entry: {
+    minHeight: 50,
+    paddingVertical: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+  },
   entryIcon: { width: 28, height: 28 },
   entryLabel: {
     flex: 1,

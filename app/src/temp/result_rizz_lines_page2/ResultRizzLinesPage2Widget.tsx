@@ -70,9 +70,7 @@ export function ResultRizzLinesPage2Widget(): React.JSX.Element {
         <View style={styles.divider}>
           <View style={styles.dashes} />
           <View style={styles.pill}>
-            <Text style={styles.pillText} numberOfLines={1}>
-              {loc.getText('cpsaw1u3')}
-            </Text>
+            <Text style={styles.pillText}>{loc.getText('cpsaw1u3')}</Text>
           </View>
         </View>
 
@@ -85,7 +83,7 @@ export function ResultRizzLinesPage2Widget(): React.JSX.Element {
               <Pressable
                 testID={`rizz-line-copy-${i}`}
                 accessibilityRole="button"
-                accessibilityLabel="Copy"
+                accessibilityLabel={loc.getText('a11ycopy')}
                 hitSlop={6}
                 onPress={() => void model.onCopyTap(line)}
                 style={styles.copy}
@@ -123,22 +121,31 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, gap: 24 },
-  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.white },
+  // White does not read on the pink (2.6:1); the text colour does.
+  title: { flex: 1, fontFamily, fontSize: 20, fontWeight: '500', color: KilnTheme.primaryText },
   summary: { marginTop: 20, marginHorizontal: 24, gap: 6 },
-  crushCard: { height: 127, borderRadius: 12, backgroundColor: card, paddingStart: 25, paddingTop: 20 },
+  crushCard: {
+    minHeight: 127,
+    paddingBottom: 12,
+    borderRadius: 12,
+    backgroundColor: card,
+    paddingStart: 25,
+    paddingTop: 20,
+  },
   crushTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: KilnTheme.white },
   afterTitle: { marginTop: 9 },
   afterLine: { marginTop: 9 },
   cardText: { fontFamily, fontSize: 15, color: KilnTheme.white },
   bold: { fontWeight: '700' },
   styleCard: {
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 6,
     borderRadius: 12,
     backgroundColor: card,
     paddingStart: 25,
     justifyContent: 'center',
   },
-  divider: { marginTop: 30, marginBottom: 10, height: 39, justifyContent: 'center', alignItems: 'center' },
+  divider: { marginTop: 30, marginBottom: 10, minHeight: 39, justifyContent: 'center', alignItems: 'center' },
   dashes: {
     position: 'absolute',
     left: 0,
@@ -147,9 +154,11 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: KilnTheme.rizzCardOutline,
   },
+  // 207 wide where there is room; narrower (and taller, its text wrapped) on a narrow screen.
   pill: {
     width: 207,
-    height: 39,
+    maxWidth: '100%',
+    minHeight: 39,
     borderRadius: 40,
     backgroundColor: KilnTheme.secondaryBackground,
     alignItems: 'center',
@@ -159,7 +168,7 @@ const styles = StyleSheet.create({
   pillText: { fontFamily, fontSize: 16, fontWeight: '600', color: KilnTheme.primaryText },
   lines: { paddingTop: 16, paddingBottom: 30, gap: 12 },
   lineBox: {
-    marginStart: 80,
+    marginStart: '20%',
     marginEnd: 24,
     borderRadius: 8,
     backgroundColor: KilnTheme.secondaryBackground,
@@ -173,7 +182,7 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 15,
     fontWeight: '500',
-    color: pink,
+    color: KilnTheme.rizzLineText,
     textAlign: 'right',
   },
   copy: { padding: 2 },
