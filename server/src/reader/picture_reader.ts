@@ -258,7 +258,7 @@ export class PictureReader {
     const { width, height } = rgb;
     const read = await readLines(this.pool, grey, worthReading(grey, fullHeight(lines), screen));
     const { kept, dropped } = conversationLines(read, screen);
-    await rereadShortLines(this.pool, kept);
+    await rereadShortLines(this.pool, kept, grey);
     const words = wordsOfLines(kept).map((w) => ({ ...w, box: shiftBox(w.box, -screen.x0, -screen.y0) }));
     const layout = analyseLayout({ width: screen.x1 - screen.x0, height: screen.y1 - screen.y0, words });
     const back = <T extends { box: Box }>(item: T): T => ({
