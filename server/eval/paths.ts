@@ -6,3 +6,6 @@ export const FIXTURE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)
 
 /** The development set of screenshots as people send them (drawn by render_sent.ts). */
 export const SENT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sent');
+
+/** The development set of photos of screens only (render_sent.ts --photos). */
+export const SENT_PHOTOS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sent_photos');

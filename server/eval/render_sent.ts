@@ -7,6 +7,7 @@
  * editor and captured again, photographed with another phone (turned 1–2°, bezel, desk, glare).
  *
  *   node --import tsx server/eval/render_sent.ts          (writes server/eval/sent/*.{png,jpg,json})
+ *   node --import tsx server/eval/render_sent.ts --photos (writes server/eval/sent_photos/: photos of screens only)
  *   node --import tsx server/eval/render_sent.ts --tests server/test/fixtures/screens   (the tests' six)
  *
  * Each JSON file holds the bubbles that are entirely visible, measured in the page after layout (what
@@ -18,7 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import type { Speaker } from './conversations.ts';
-import { SENT_DIR } from './paths.ts';
+import { SENT_DIR, SENT_PHOTOS_DIR } from './paths.ts';
 import { fontFaces, hash, richText, rng, type FixtureTruth, type FontName } from './render.ts';
 
 type Look = 'filled' | 'outlined' | 'gradient' | 'pattern' | 'yellow' | 'photo';
@@ -35,7 +36,7 @@ type Feature =
   | 'tablet'
   | 'tablet_list'
   | 'serif';
-type Damage = 'jpeg' | 'halfscale' | 'gallery' | 'editor' | 'photo_of_screen';
+type Damage = 'jpeg' | 'halfscale' | 'gallery' | 'editor' | 'photo_of_screen' | 'perspective' | 'moire';
 
 interface Chat {
   id: string;
@@ -740,11 +741,30 @@ async function damaged(
     // Another phone's photo of this one: a desk, the phone's body and bezel, turned a little, with glare.
     const turn = p.turn ?? (random() < 0.5 ? -1 : 1) * (1 + random());
     const scale = 1500 / (W + 160);
+    // A phone held not quite square to the other: the far edge a little narrower.
+    const tilt = p.damage.includes('perspective')
+      ? `perspective(2400px) rotateX(${(random() * 8 - 4).toFixed(1)}deg) rotateY(${(random() * 8 - 4).toFixed(1)}deg) `
+      : '';
+    // The screen's pixel grid beating against the camera's: faint fine bands across the screen.
+    const moire = p.damage.includes('moire')
+      ? `<div style="position:absolute;inset:0;border-radius:inherit;mix-blend-mode:multiply;opacity:${(0.18 + random() * 0.12).toFixed(2)};background:repeating-linear-gradient(${Math.round(10 + random() * 30)}deg,#000 0 1px,transparent 1px ${(2.6 + random()).toFixed(1)}px)"></div>`
+      : '';
+    const desks = [
+      'linear-gradient(120deg,#7a5a3a,#a07850 40%,#6b4a2c)',
+      'linear-gradient(200deg,#d9d9d4,#b8b8b0 60%,#9c9c94)',
+      'radial-gradient(circle at 30% 70%,#2d3b4f,#151c26)',
+      'repeating-linear-gradient(90deg,#c9b28f 0 40px,#bfa783 40px 80px)',
+    ];
+    const desk =
+      p.damage.includes('perspective') || p.damage.includes('moire')
+        ? desks[Math.floor(random() * desks.length)]
+        : desks[0];
+    const glareAt = `${Math.round(20 + random() * 60)}% ${Math.round(10 + random() * 60)}%`;
     return shoot(
-      `<body style="margin:0;width:1700px;height:${Math.round((H + 400) * scale)}px;overflow:hidden;background:linear-gradient(120deg,#7a5a3a,#a07850 40%,#6b4a2c);display:flex;align-items:center;justify-content:center">
-<div style="transform:rotate(${turn.toFixed(2)}deg);background:#111;border-radius:${Math.round(90 * scale)}px;padding:${Math.round(40 * scale)}px ${Math.round(30 * scale)}px;box-shadow:0 20px 60px #000a;position:relative">
+      `<body style="margin:0;width:1700px;height:${Math.round((H + 400) * scale)}px;overflow:hidden;background:${desk};display:flex;align-items:center;justify-content:center">
+<div style="transform:${tilt}rotate(${turn.toFixed(2)}deg);background:#111;border-radius:${Math.round(90 * scale)}px;padding:${Math.round(40 * scale)}px ${Math.round(30 * scale)}px;box-shadow:0 20px 60px #000a;position:relative">
 <img src="${src}" style="display:block;width:${Math.round(W * scale)}px;height:${Math.round(H * scale)}px;border-radius:${Math.round(50 * scale)}px;filter:blur(0.7px) contrast(0.92) brightness(${p.dark ? 1.1 : 0.96})">
-<div style="position:absolute;inset:0;border-radius:inherit;background:radial-gradient(ellipse at 70% 25%,#ffffff55,transparent 45%)"></div></div></body>`,
+<div style="position:absolute;inset:0;border-radius:inherit;background:radial-gradient(ellipse at ${glareAt},#ffffff55,transparent 45%)"></div>${moire}</div></body>`,
       1700,
       Math.round((H + 400) * scale),
       1,
@@ -790,6 +810,42 @@ function kindsOf(p: Plan, shown: number[]): string[] {
   return [...kinds].sort();
 }
 
+/**
+ * A second development set, of photos of screens only: every chat photographed in each look, light and
+ * dark, turned, held at a slant, with moiré, glare and desks unlike the first set's.
+ */
+function photoPlans(): Plan[] {
+  const random = rng(hash('sent-photos'));
+  const looks: Look[] = ['outlined', 'photo', 'filled', 'yellow', 'pattern', 'gradient'];
+  const plans: Plan[] = [];
+  CHATS.forEach((chat, i) => {
+    for (let j = 0; j < 2; j += 1) {
+      const look = looks[(i + j * 3) % looks.length];
+      const dark = (i + j) % 2 === 1;
+      const features: Feature[] = [];
+      if (chat.messages.some((m) => m[2] !== undefined)) features.push('group');
+      if (chat.messages.some((m) => m[1] === '[photo]')) features.push('photo');
+      if (chat.messages.some((m) => m[1] === '[sticker]')) features.push('sticker');
+      if (j === 1) features.push((['banner', 'keyboard', 'quoted_reply'] as const)[i % 3]);
+      const damage: Damage[] = ['photo_of_screen', j === 0 ? 'perspective' : 'moire'];
+      if ((i + j) % 3 === 0) damage.push(j === 0 ? 'moire' : 'perspective');
+      const size = PHONES[Math.floor(random() * PHONES.length)];
+      const font = (['pretendard', 'nanum', 'gothic', 'noto'] as const)[(i + j) % 4];
+      plans.push({
+        name: `${chat.id}-photo${j}-${look}${dark ? '-dark' : ''}`,
+        chat,
+        look,
+        dark,
+        features,
+        damage,
+        size,
+        font,
+      });
+    }
+  });
+  return plans;
+}
+
 /** The small pictures the reader's tests read: one feature or damage each, at a modest size. */
 function testPlans(): Plan[] {
   const chat = (id: string, count: number): Chat => {
@@ -823,7 +879,9 @@ function testPlans(): Plan[] {
 
 async function main(): Promise<void> {
   const testsAt = process.argv.indexOf('--tests');
-  const out = testsAt >= 0 ? path.resolve(process.argv[testsAt + 1] ?? '.') : SENT_DIR;
+  const photos = process.argv.includes('--photos');
+  const out =
+    testsAt >= 0 ? path.resolve(process.argv[testsAt + 1] ?? '.') : photos ? SENT_PHOTOS_DIR : SENT_DIR;
   await mkdir(out, { recursive: true });
   for (const name of await readdir(out)) if (/\.(png|jpg|json)$/.test(name)) await rm(path.join(out, name));
   const browser = await chromium.launch({
@@ -832,7 +890,7 @@ async function main(): Promise<void> {
   });
   let total = 0;
   try {
-    const plans = testsAt >= 0 ? testPlans() : plan();
+    const plans = testsAt >= 0 ? testPlans() : photos ? photoPlans() : plan();
     for (const [n, p] of plans.entries()) {
       const { png, shown } = await screenshot(browser, p);
       const { bytes, ext } = await damaged(browser, p, png);

@@ -19,7 +19,7 @@ import { ScreenshotReader } from '../src/reader/index.ts';
 import type { FixtureTruth } from './render.ts';
 import { charAccuracy, score, sum, wordAccuracy, type Score } from './metrics.ts';
 import { packagedDetectorModel } from './packaged_model.ts';
-import { FIXTURE_DIR, SENT_DIR } from './paths.ts';
+import { FIXTURE_DIR, SENT_DIR, SENT_PHOTOS_DIR } from './paths.ts';
 
 const arg = (name: string): string | undefined => {
   const at = process.argv.indexOf(name);
@@ -69,6 +69,7 @@ function chosenSets(): EvalSet[] {
     { name: 'frozen (judged on)', dir: path.join(HERE, 'frozen', 'screens'), targets: SENT_TARGETS },
     { name: 'development: plain screens', dir: FIXTURE_DIR, targets: TARGETS },
     { name: 'development: screens as sent', dir: SENT_DIR, targets: SENT_TARGETS },
+    { name: 'development: photos of screens', dir: SENT_PHOTOS_DIR, targets: SENT_TARGETS },
   ];
   const only = arg('--set');
   return all.filter((s) => existsSync(s.dir) && (only === undefined || s.name.includes(only)));

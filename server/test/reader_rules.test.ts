@@ -7,6 +7,8 @@ import type { RgbImage } from '../src/reader/png.ts';
 import { doubtsOf, type RegionPage } from '../src/reader/read_regions.ts';
 import { findSurfaces } from '../src/reader/surfaces.ts';
 import { formatTranscript } from '../src/reader/transcript.ts';
+import { oddWordInKorean, type ReadLine } from '../src/reader/line_reading.ts';
+import { centredOnLines, surfacesSuffice, type PictureReading } from '../src/reader/picture_reader.ts';
 
 // --- small synthetic pictures ----------------------------------------------------------------------
 
@@ -321,5 +323,52 @@ describe('how sure the reader is of each line', () => {
       ]),
       'THEM: ㅇㅇ\nME: 잘 자\nTHEM: good night',
     );
+  });
+});
+
+describe('second readings and the frame of the sides', () => {
+  test('a Korean line is read again only for a word that is no word of its own', () => {
+    const cases: Array<[string, string | undefined]> = [
+      ['표 내가 MO', 'MO'],
+      ['표 내가 ato]', 'ato]'],
+      ['표 내가 4404', '4404'],
+      // English words, kept capitals, numbers with their unit and short counts stay.
+      ['오늘 meeting 있어', undefined],
+      ['AI 에게 물어봐', undefined],
+      ['10분 뒤에', undefined],
+      ['내일 2시', undefined],
+      ['지금 출발함?', undefined],
+      // A line of English is nothing to do with it.
+      ['Are you OK', undefined],
+    ];
+    for (const [text, odd] of cases) assert.equal(oddWordInKorean(text), odd, text);
+  });
+
+  test('sides are measured on the screen, or centred on the lines when a desk is left on one side', () => {
+    const line = (x0: number, x1: number) =>
+      ({ strip: { line: { cx: (x0 + x1) / 2, width: x1 - x0, height: 30 } } }) as unknown as ReadLine;
+    const screen = { x0: 0, y0: 0, x1: 1000, y1: 2000 };
+    // A screenshot: status bar and bubbles reach near both edges.
+    assert.deepEqual(centredOnLines(screen, [line(40, 200), line(60, 600), line(400, 960)]), screen);
+    // A photo whose screen finding kept 300 px of desk on the left: the frame comes in to the lines.
+    assert.deepEqual(centredOnLines(screen, [line(340, 500), line(360, 800), line(600, 960)]), {
+      ...screen,
+      x0: 300,
+      x1: 1000,
+    });
+    // Too few lines to say.
+    assert.deepEqual(centredOnLines(screen, [line(340, 500)]), screen);
+  });
+
+  test('a bubble half the picture tall is a whole screen taken for one: the surface reading gives way', () => {
+    const bubble = (y0: number, y1: number) =>
+      ({ text: 'hello there', box: { x0: 100, y0, x1: 600, y1 } }) as PictureReading['bubbles'][number];
+    const W = 1000;
+    const H = 2000;
+    assert.equal(
+      surfacesSuffice({ bubbles: [bubble(300, 400), bubble(500, 700)], dropped: [] }, [], W, H),
+      true,
+    );
+    assert.equal(surfacesSuffice({ bubbles: [bubble(200, 1300)], dropped: [] }, [], W, H), false);
   });
 });

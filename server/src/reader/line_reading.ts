@@ -29,6 +29,8 @@ export function greyOf(image: RgbImage): GreyImage {
 
 /** Lines are scaled so that their box is about this high (the text itself about two thirds of it). */
 const STRIP_HEIGHT = 60;
+/** The height of a second cut of a line whose first reading is doubted. */
+const LARGER_STRIP_HEIGHT = 96;
 
 /** A cut-out line and how to take its pixels back to the picture's. */
 export interface Strip {
@@ -56,11 +58,11 @@ export interface Strip {
  * Cuts a line out of the picture (bilinear, along its slope, with a margin), stretches its contrast
  * from its background to its ink, and turns light text on dark dark on light.
  */
-export function cutStrip(grey: GreyImage, line: DetectedLine): Strip {
+export function cutStrip(grey: GreyImage, line: DetectedLine, stripHeight = STRIP_HEIGHT): Strip {
   const margin = 0.15 * line.height;
   const boxW = line.width + 2 * margin;
   const boxH = line.height + 2 * margin;
-  const scale = Math.min(3, Math.max(0.4, STRIP_HEIGHT / boxH));
+  const scale = Math.min(3, Math.max(0.4, stripHeight / boxH));
   const width = Math.max(8, Math.round(boxW * scale));
   const height = Math.max(8, Math.round(boxH * scale));
   const cos = Math.cos(line.angle);
@@ -290,50 +292,113 @@ export async function readLines(pool: OcrPool, grey: GreyImage, lines: DetectedL
 const LATIN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const HANGUL = /^[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]+[?!.,~…]*$/u;
 
+const KEPT_LATIN = /^(?:AI|OK|Ok|ok|[A-Z]?[a-z]*[aeiouy][a-z']*|I)[?!.,~…]*$/u;
+
+/**
+ * The one word of a Korean line that came out as Latin letters, digits or marks and is no word of its
+ * own (a capitalised pair, a run of three digits or more, letters with a bracket), if there is one.
+ */
+export function oddWordInKorean(text: string): string | undefined {
+  const words = text.trim().split(/\s+/u);
+  const hangulWords = words.filter((w) => HANGUL.test(w));
+  if (words.length < 2 || hangulWords.length < Math.max(1, words.length - 1)) return undefined;
+  const odd = words.find((w) => !HANGUL.test(w));
+  if (odd === undefined || KEPT_LATIN.test(odd) || /[\u3130-\u318f\uac00-\ud7a3]/u.test(odd))
+    return undefined;
+  const marks = /[|[\]{}()<>\\/]/u.test(odd);
+  const digits = /^\d{3,}$/u.test(odd);
+  const latin = /^[A-Za-z]{2,}[?!.,~]*$/u.test(odd);
+  return marks || digits || latin ? odd : undefined;
+}
+
+/** Whether a second reading of a line is all Hangul and keeps the first reading's Hangul words. */
+function keepsItsWords(first: string, again: OcrPage): boolean {
+  const words = again.text.trim().split(/\s+/u);
+  if (words.length === 0 || !words.every((w) => HANGUL.test(w))) return false;
+  const confidence = meanConfidence(again);
+  const kept = first
+    .trim()
+    .split(/\s+/u)
+    .filter((w) => HANGUL.test(w));
+  return confidence >= 40 && kept.every((w) => words.includes(w));
+}
+
 /**
  * Short lines the first reading probably got in the wrong script, in a chat with Korean in it: the
  * recogniser reads a reply of a few jamo ("ㅇㅋ", "ㄱㄱ", "ㄳ") as Latin look-alikes or marks ("oA",
  * "Nn", "."). Such a line is read once more with Latin letters and digits forbidden, and takes the new
  * reading when that is Hangul.
  */
-export async function rereadShortLines(pool: OcrPool, read: ReadLine[]): Promise<void> {
+export async function rereadShortLines(pool: OcrPool, read: ReadLine[], grey?: GreyImage): Promise<void> {
   const all = read.map((r) => r.page.text).join(' ');
   const hangul = [...all].filter((ch) => /[\u3130-\u318f\uac00-\ud7a3]/u.test(ch)).length;
   if (hangul < 6) return;
+  const short = (r: ReadLine) => r.strip.line.width < 6 * r.strip.line.height;
   const doubtful = read.filter((r) => {
     const text = r.page.text.trim();
     const letters = [...text.replace(/[^\p{L}\p{N}]/gu, '')];
     if (HANGUL.test(text) || letters.length > 4) return false;
     // A clock or a count is what it looks like.
     if (/^\d{1,2}[:.]\d{2}$/.test(text) || /^\d+$/.test(text)) return false;
-    return r.strip.line.width < 6 * r.strip.line.height;
+    return short(r);
   });
-  if (doubtful.length === 0) return;
+  // Thin jamo read as syllables the recogniser itself doubts ("ㄱㄱ" as "그 그" at 4 %): taken back
+  // only when a second reading is jamo.
+  const unsureSyllables = read.filter(
+    (r) =>
+      !doubtful.includes(r) &&
+      short(r) &&
+      /^[\uac00-\ud7a3](?:\s?[\uac00-\ud7a3])?$/u.test(r.page.text.trim()) &&
+      meanConfidence(r.page) < 30,
+  );
+  const wrongWords = read.filter((r) => !doubtful.includes(r) && oddWordInKorean(r.page.text) !== undefined);
+  if (doubtful.length + unsureSyllables.length + wrongWords.length === 0) return;
+  const blacklist = `${LATIN}0123456789|[]{}()<>\\/`;
+  // The strip as cut, then cut again larger: thin strokes and a dense syllable often read at one
+  // scale and not at the other.
+  const strips = (r: ReadLine): Strip[] =>
+    grey === undefined ? [r.strip] : [r.strip, cutStrip(grey, r.strip.line, LARGER_STRIP_HEIGHT)];
   await pool.run('kor', async (worker) => {
-    for (const r of doubtful) {
-      // A reply of a few jamo reads best as one word; a short line of syllables as a line.
-      for (const mode of ['word', 'line'] as const) {
-        const page = await readWith(worker, r.strip.pgm, {
-          mode,
-          blacklist: `${LATIN}0123456789|[]{}()<>\\/`,
-        });
-        const text = page.text.trim().replace(/[,.]+$/u, '');
-        const words = page.lines.flatMap((l) => l.words);
-        const confidence = words.reduce((s, w) => s + w.confidence, 0) / Math.max(1, words.length);
-        if (text !== '' && text.split(/\s+/).every((w) => HANGUL.test(w)) && confidence >= 20) {
-          for (const l of page.lines) {
-            const last = l.words[l.words.length - 1];
-            if (last !== undefined) last.text = last.text.replace(/[,.]+$/u, '');
-          }
-          r.page = { ...page, text };
-          r.reread = true;
+    for (const r of wrongWords) {
+      // A Korean line with one word come out as Latin or digits ("표 내가 MO" for "표 내가 샀어"):
+      // the whole line once more with Latin and digits forbidden, taken when its other words stay.
+      for (const strip of strips(r)) {
+        const page = await readWith(worker, strip.pgm, { mode: 'line', blacklist });
+        if (keepsItsWords(r.page.text, page)) {
+          Object.assign(r, { strip, page: { ...page, text: page.text.trim() }, reread: true });
           break;
+        }
+      }
+    }
+    const jamoOnly = new Set(unsureSyllables);
+    for (const r of [...doubtful, ...unsureSyllables]) {
+      // A reply of a few jamo reads best as one word; a short line of syllables as a line.
+      found: for (const strip of strips(r)) {
+        for (const mode of ['word', 'line'] as const) {
+          const page = await readWith(worker, strip.pgm, { mode, blacklist });
+          const text = page.text.trim().replace(/[,.]+$/u, '');
+          const fits = jamoOnly.has(r)
+            ? /^[\u3131-\u314e]{1,4}$/u.test(text) && meanConfidence(page) >= 50
+            : text !== '' && text.split(/\s+/).every((w) => HANGUL.test(w)) && meanConfidence(page) >= 20;
+          if (fits) {
+            for (const l of page.lines) {
+              const last = l.words[l.words.length - 1];
+              if (last !== undefined) last.text = last.text.replace(/[,.]+$/u, '');
+            }
+            Object.assign(r, { strip, page: { ...page, text }, reread: true });
+            break found;
+          }
         }
       }
     }
     await worker.setParameters({ tessedit_char_blacklist: '', tessedit_char_whitelist: '' });
   });
 }
+
+const meanConfidence = (page: OcrPage): number => {
+  const words = page.lines.flatMap((l) => l.words);
+  return words.reduce((s, w) => s + w.confidence, 0) / Math.max(1, words.length);
+};
 
 /** The words of the lines read, in picture pixels, numbered by line. */
 export function wordsOfLines(read: ReadLine[]): OcrWord[] {

@@ -258,12 +258,13 @@ export class PictureReader {
     const { width, height } = rgb;
     const read = await readLines(this.pool, grey, worthReading(grey, fullHeight(lines), screen));
     const { kept, dropped } = conversationLines(read, screen);
-    await rereadShortLines(this.pool, kept);
-    const words = wordsOfLines(kept).map((w) => ({ ...w, box: shiftBox(w.box, -screen.x0, -screen.y0) }));
-    const layout = analyseLayout({ width: screen.x1 - screen.x0, height: screen.y1 - screen.y0, words });
+    await rereadShortLines(this.pool, kept, grey);
+    const frame = centredOnLines(screen, kept);
+    const words = wordsOfLines(kept).map((w) => ({ ...w, box: shiftBox(w.box, -frame.x0, -frame.y0) }));
+    const layout = analyseLayout({ width: frame.x1 - frame.x0, height: frame.y1 - frame.y0, words });
     const back = <T extends { box: Box }>(item: T): T => ({
       ...item,
-      box: shiftBox(item.box, screen.x0, screen.y0),
+      box: shiftBox(item.box, frame.x0, frame.y0),
     });
     layout.bubbles = layout.bubbles.map(back);
     layout.dropped = [...dropped, ...layout.dropped.map(back)];
@@ -391,6 +392,23 @@ export function uncoveredLines(
  * read (`missed`, read now), fewer than two look like message text (letters, in the text's full
  * strength, no time or date).
  */
+/**
+ * The screen's sides, brought in to lie as far from the lines' leftmost and rightmost ink as each
+ * other, when the lines sit well off its middle: a photo's desk or bezel the screen finding kept on
+ * one side would otherwise push every bubble towards the other speaker's edge.
+ */
+export function centredOnLines(screen: Box, lines: readonly ReadLine[]): Box {
+  if (lines.length < 3) return screen;
+  const x0 = Math.min(...lines.map((r) => r.strip.line.cx - r.strip.line.width / 2));
+  const x1 = Math.max(...lines.map((r) => r.strip.line.cx + r.strip.line.width / 2));
+  const left = x0 - screen.x0;
+  const right = screen.x1 - x1;
+  const W = screen.x1 - screen.x0;
+  if (Math.abs(left - right) <= 0.06 * W) return screen;
+  const gap = Math.max(0, Math.min(left, right));
+  return { ...screen, x0: Math.max(screen.x0, x0 - gap), x1: Math.min(screen.x1, x1 + gap) };
+}
+
 export function surfacesSuffice(
   reading: Pick<PictureReading, 'bubbles' | 'dropped'>,
   missed: readonly ReadLine[],
@@ -402,6 +420,9 @@ export function surfacesSuffice(
   const keys = reading.bubbles.filter((b) => b.box.y0 > 0.45 * H && letters(b.text) <= 2);
   if (keys.length >= 5) return false;
   if (reading.bubbles.some((b) => b.box.x1 - b.box.x0 >= 0.85 * W)) return false;
+  // Half a picture's height in one bubble is a whole screen taken for one: a photo of a screen held at
+  // a slant, whose edges the screen finding did not take for a frame.
+  if (reading.bubbles.some((b) => b.box.y1 - b.box.y0 >= 0.5 * H)) return false;
   const text = missed.filter((r) => {
     const t = r.page.text.trim();
     // One Hangul letter is a message too: a reply of a jamo or two.
