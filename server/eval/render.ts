@@ -22,6 +22,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CONVERSATIONS, type Conversation, type Speaker } from './conversations.ts';
 import { FIELD_CONVERSATIONS, HELD_OUT_CONVERSATIONS } from './conversations_field.ts';
 import { FIXTURE_DIR } from './paths.ts';
+import { seededRandom } from '../src/seeded_random.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const FIXTURES = FIXTURE_DIR;
@@ -92,16 +93,7 @@ interface Shot {
 // ---------------------------------------------------------------------------------------------------
 // Seeded randomness, so the set is the same on every run.
 
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const rng = seededRandom;
 
 export function hash(text: string): number {
   let h = 2166136261;

@@ -7,6 +7,7 @@
  */
 import { EN_FAMILIES } from './corpus_en.ts';
 import { KO_FAMILIES } from './corpus_ko.ts';
+import { seededRandom } from '../../seeded_random.ts';
 
 export const RISKY_LABELS = [
   'self_harm',
@@ -50,17 +51,8 @@ export interface CorpusExample {
   role?: 'me' | 'them';
 }
 
-/** A small seeded generator (mulberry32): the corpus must be the same on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The corpus must be the same on every run. */
+const seeded = seededRandom;
 
 type Random = () => number;
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)];
